@@ -1,0 +1,61 @@
+/** Small device facilities. Each adapter reports "not available" where the platform has none. */
+
+export interface FileShare {
+  /** Shares a file through the system share sheet (or downloads it); resolves false when nothing could be done. */
+  shareFile(name: string, mimeType: string, bytes: Uint8Array, text?: string): Promise<boolean>;
+}
+
+export interface DocumentPrinter {
+  printPdf(name: string, bytes: Uint8Array): Promise<boolean>;
+}
+
+export interface FileSaver {
+  /** Saves bytes under a suggested name; resolves the saved name, or none when cancelled. */
+  save(name: string, mimeType: string, bytes: Uint8Array): Promise<string | null>;
+}
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface FilePicker {
+  pick(accept: string[]): Promise<PickedFile | null>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<boolean>;
+}
+
+export interface WakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Haptics {
+  vibrate(ms: number): void;
+}
+
+export interface AlertSound {
+  play(): void;
+}
+
+export interface AppVersion {
+  versionName: string;
+  buildNumber: number;
+}
+
+export interface StorePrompts {
+  requestReview(): Promise<'shown' | 'not available'>;
+  startUpdate(): Promise<'started' | 'not available'>;
+}
+
+export interface SystemChannel {
+  restartApp(): Promise<void>;
+  installerPackage(): Promise<string | null>;
+}
+
+/** Reads the app's read-only asset files as text by path ("assets/lang/hi.json"); none when missing. */
+export interface AssetReader {
+  readText(path: string): Promise<string | null>;
+}

@@ -1,0 +1,50 @@
+/** A value that crosses the SQL boundary. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlParams = readonly SqlValue[];
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last inserted row. */
+  lastInsertRowid: number;
+}
+
+/** The statements a transaction body may run; they all land inside that transaction. */
+export interface SqlExecutor {
+  /** Runs one or more statements without parameters (DDL, PRAGMA, scripts). */
+  execute(sql: string): Promise<void>;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+}
+
+export interface TransactionOptions {
+  /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
+  exclusive?: boolean;
+}
+
+/**
+ * An open database file. Transactions are serialised: while one runs, a statement issued
+ * through the connection by any other task waits until it has committed or rolled back.
+ */
+export interface SqlConnection extends SqlExecutor {
+  readonly fileName: string;
+  /** Runs `body` inside BEGIN ... COMMIT; a throw rolls back and rethrows. */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+/**
+ * Opens connections and works on closed database files by name ("/tablora_app.db").
+ * Names are flat: one namespace per driver.
+ */
+export interface SqlDriver {
+  open(fileName: string): Promise<SqlConnection>;
+  exists(fileName: string): Promise<boolean>;
+  delete(fileName: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  importBytes(fileName: string, bytes: Uint8Array): Promise<void>;
+  exportBytes(fileName: string): Promise<Uint8Array>;
+}

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('runs core modules in Chromium', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${inject('pagesUrl')}/smoke.html`);
+  const result = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result);
+  expect(await result.jsonValue()).toEqual({
+    text: ['5.0', '2.5', '-1.0'],
+    rounded: [-3, 3],
+    hashPrefix: 'sha256i$120000$',
+    hashLength: 112,
+  });
+});
+
+it('serves the app with its name and version', async () => {
+  const page = await browser.newPage();
+  await page.goto(inject('appUrl'));
+  await expect.poll(() => page.getByTestId('app-name').textContent()).toBe('Vanteko');
+  expect(await page.getByTestId('app-version').textContent()).toMatch(/^Version \d+\.\d+\.\d+$/);
+});

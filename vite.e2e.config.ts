@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import pkg from './package.json' with { type: 'json' };
+
+// Test-only pages: each imports real modules and reports a result the browser tests read.
+// They are built on their own, so nothing here reaches the app bundle.
+const pagesDir = resolve(import.meta.dirname, 'test/e2e/pages');
+const input = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
+);
+
+export default defineConfig({
+  root: pagesDir,
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  logLevel: 'warn',
+  build: {
+    target: 'es2022',
+    outDir: resolve(import.meta.dirname, 'dist-e2e'),
+    emptyOutDir: true,
+    rollupOptions: { input },
+  },
+});
