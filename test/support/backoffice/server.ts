@@ -125,6 +125,11 @@ export class FakeBackOffice {
     this.routes.set(`${file}?${action}`, handler);
   }
 
+  /** The handler of one endpoint, for a test that wraps it. */
+  handlerOf(file: string, action: string): RouteHandler | undefined {
+    return this.routes.get(`${file}?${action}`);
+  }
+
   /** Arms a fault on one endpoint for the next `times` requests (every request when not given). */
   fault(file: string, action: string, fault: Fault, options: { times?: number } = {}): void {
     this.faults.push({ file, action, fault, remaining: options.times ?? Number.POSITIVE_INFINITY });
