@@ -27,3 +27,11 @@ export class HttpTransportError extends Error {
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
+
+/**
+ * The trust store that every HTTPS request of the process uses. `addTrustedRoot` takes one
+ * PEM certificate and throws when the platform refuses it.
+ */
+export interface TrustStore {
+  addTrustedRoot(pem: string): void;
+}
