@@ -6,7 +6,10 @@
 const INT_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** An integer from a number or a text; anything unreadable gives `fallback` (0 by default). */
+/**
+ * An integer from a number (a real is cut toward zero) or from a text that spells an integer
+ * ("12.5" as text spells none); anything else gives `fallback` (0 by default).
+ */
 export function readInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (typeof value === 'string') {
@@ -14,10 +17,6 @@ export function readInt(value: unknown, fallback = 0): number {
     if (INT_TEXT.test(text)) {
       const n = Number.parseInt(text, 10);
       return Number.isSafeInteger(n) ? n : fallback;
-    }
-    if (REAL_TEXT.test(text)) {
-      const n = Number(text);
-      return Number.isFinite(n) ? Math.trunc(n) : fallback;
     }
   }
   return fallback;
@@ -43,14 +42,9 @@ export function readReal(value: unknown): number | null {
   return null;
 }
 
-/** A product-style flag: true, 1, "1" or "true" (any case) is set; everything else is not. */
+/** A product-style flag: true, 1, "1" or "true" is set; everything else is not. */
 export function readFlag(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === '1' || text === 'true';
-  }
-  return false;
+  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 /** An order-style flag: only 1 or "1" is set. */

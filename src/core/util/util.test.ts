@@ -25,7 +25,7 @@ describe('realToText', () => {
 
 describe('lenient readers', () => {
   it.each<[unknown, number]>([
-    [12, 12], ['12', 12], [' 7 ', 7], ['-3', -3], [12.9, 12], ['12.5', 12], ['abc', 0], [null, 0],
+    [12, 12], ['12', 12], [' 7 ', 7], ['-3', -3], [12.9, 12], [-3.7, -3], ['12.5', 0], ['abc', 0], [null, 0],
     [undefined, 0], [true, 0], ['', 0], [Number.NaN, 0], [{}, 0],
   ])('readInt(%j) = %d', (value, expected) => {
     expect(readInt(value)).toBe(expected);
@@ -45,7 +45,7 @@ describe('lenient readers', () => {
   );
 
   it.each<[unknown, boolean, boolean]>([
-    [true, true, false], [1, true, true], ['1', true, true], ['true', true, false], ['TRUE', true, false],
+    [true, true, false], [1, true, true], ['1', true, true], ['true', true, false], ['TRUE', false, false],
     [0, false, false], ['0', false, false], [false, false, false], [null, false, false], ['yes', false, false],
   ])('flags of %j: product %s, order %s', (value, product, order) => {
     expect(readFlag(value)).toBe(product);
