@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BillTemplate } from '../shop/bill-template';
 import { BillText } from './bill-text';
 import { buildBill } from './build-bill';
-import { goldenLine, paidGstData, readGolden, unpaidMixedData } from '../../../test/support/bill/bill-fixtures';
+import { paidGstData, unpaidMixedData } from '../../../test/support/bill/bill-fixtures';
+import { goldenLine, readGolden } from '../../../test/support/bill/golden';
 
 describe('bill templates against hand-checked goldens', () => {
   const cases = BillTemplate.values.flatMap((template) =>

@@ -1,8 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { BillData, BillShop } from '../../../src/core/bill/bill-data';
-import { BillSize } from '../../../src/core/bill/bill-line';
-import type { BillOut } from '../../../src/core/bill/bill-out';
 import { CartItem } from '../../../src/core/models/cart-item';
 import { Order, OrderStatus, PaymentType } from '../../../src/core/models/order';
 import { SelectedModifier, SelectedModifierOption } from '../../../src/core/models/selected-modifier';
@@ -122,20 +118,3 @@ export const unpaidMixedData: BillData = {
   upiId: 'chaipoint@upi',
   reviewUrl: null,
 };
-
-const SIZE_MARK: Record<BillSize, string> = { [BillSize.normal]: 'n', [BillSize.large]: 'L', [BillSize.huge]: 'H' };
-
-/**
- * One laid-out line as the golden files write it: size (n, L, H), bold (b), small (s), then the
- * text between bars so trailing blanks show; QR blocks as payload, caption and sub-caption; cuts as CUT.
- */
-export function goldenLine(out: BillOut): string {
-  if (out.cut) return 'CUT|';
-  if (out.qr) return `QR:|${out.qr.payload}|${out.qr.caption}|${out.qr.subCaption}|`;
-  return `${SIZE_MARK[out.size]}${out.bold ? 'b' : '.'}${out.small ? 's' : '.'}|${out.text}|`;
-}
-
-export function readGolden(name: string): string[] {
-  const text = readFileSync(resolve(import.meta.dirname, 'golden', `${name}.txt`), 'utf8');
-  return text.split('\n').slice(0, -1);
-}
