@@ -49,10 +49,6 @@ export function mods(line: CartItem): string {
   return `(${line.modifiers.flatMap((m) => m.options.map((o) => o.name)).join(', ')})`;
 }
 
-export function lineAmountPaise(line: CartItem): number {
-  return (line.unitPricePaise + line.modifierPricePaise) * line.quantity;
-}
-
 /** The item table; on a bill with any line outside GST each row also names its tax. */
 export function itemTable(data: BillData, { taxNotes = true }: { taxNotes?: boolean } = {}): BillLine[] {
   const labels = taxNotes && BillTax.usesGroups(data.items);

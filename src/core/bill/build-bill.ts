@@ -9,7 +9,6 @@ import {
   footer,
   grandTotal,
   itemTable,
-  lineAmountPaise,
   mods,
   payment,
   place,
@@ -40,7 +39,7 @@ function gstinLine(data: BillData): BillLine[] {
 function shortItems(data: BillData): BillLine[] {
   const lines: BillLine[] = [];
   for (const item of data.items) {
-    lines.push(new BRow(`${item.name} x${item.quantity}`, billMoney(lineAmountPaise(item))));
+    lines.push(new BRow(`${item.name} x${item.quantity}`, billMoney(item.totalPaise)));
     const text = mods(item);
     if (text !== '') lines.push(new BText(`  ${text}`, { small: true }));
   }
