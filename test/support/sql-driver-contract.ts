@@ -361,6 +361,16 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
       check(!(await driver.exists(moved)), 'the file is gone after delete');
       check(await driver.exists(src), 'delete leaves other files alone');
 
+      // A file that was opened but never written is empty; it copies all the same.
+      const empty = s.name('empty');
+      await (await s.open(empty)).close();
+      check(await driver.exists(empty), 'an opened, unwritten file exists');
+      await driver.copy(empty, dup);
+      const emptyCopy = await s.open(dup);
+      checkEqual(await emptyCopy.query('SELECT count(*) AS n FROM sqlite_master'), [{ n: 0 }], 'the copy of an empty file');
+      await emptyCopy.close();
+      await driver.delete(dup);
+
       await checkRejects(driver.copy(missing, dup), /./, 'a copy of a missing file');
       await checkRejects(driver.rename(missing, dup), /./, 'a rename of a missing file');
       await checkRejects(driver.exportBytes(missing), /./, 'an export of a missing file');

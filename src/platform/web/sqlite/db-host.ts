@@ -176,15 +176,7 @@ export class DbHost {
   private open(file: string): ReplyValue {
     const held = this.byFile.get(file);
     if (held) return { conn: held.id };
-    let db: Database;
-    try {
-      db = new this.pool.OpfsSAHPoolDb(file);
-    } catch (e) {
-      if (this.pool.getFileCount() >= this.pool.getCapacity()) {
-        throw new HostError(`${errorText(e)} (the storage pool has no free slot for ${file})`);
-      }
-      throw e;
-    }
+    const db = new this.pool.OpfsSAHPoolDb(file);
     this.sqlite3.capi.sqlite3_extended_result_codes(db, 1);
     const c: Connection = { id: this.nextConn++, file, db, parked: [] };
     this.connections.set(c.id, c);
@@ -297,6 +289,10 @@ export class DbHost {
         info.resultCode = rc;
         const code = this.sqlite3.capi.sqlite3_js_rc_str(rc);
         if (code) info.code = code;
+        // A full pool shows in SQL only as "unable to open database file".
+        if (code?.startsWith('SQLITE_CANTOPEN') && this.pool.getFileCount() >= this.pool.getCapacity()) {
+          info.message += ' (the storage pool has no free file slot)';
+        }
       }
     }
     return info;
