@@ -409,6 +409,7 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
       const junk = new Uint8Array(4096).fill(0x41);
       await checkRejects(driver.importBytes(target, junk), /./, 'importing 4 KB of letters');
       await checkRejects(driver.importBytes(target, new TextEncoder().encode('PK\u0003\u0004 a zip')), /./, 'importing a few bytes');
+      await checkRejects(driver.importBytes(target, new Uint8Array(0)), /./, 'importing no bytes');
       check(!(await driver.exists(target)), 'no file is made by a refused import');
     }),
   },

@@ -166,7 +166,15 @@ export class DbHost {
         const to = this.closedFile(req.to);
         if (req.op === 'rename') this.closedFile(from);
         if (from === to) return undefined;
-        this.importBytes(to, this.pool.exportFile(from));
+        const bytes = this.pool.exportFile(from);
+        if (bytes.byteLength === 0) {
+          // A database that was opened but never written is an empty file, which the pool's
+          // import does not take: make the empty copy by opening it.
+          this.pool.unlink(to);
+          new this.pool.OpfsSAHPoolDb(to).close();
+        } else {
+          this.importBytes(to, bytes);
+        }
         if (req.op === 'rename') this.pool.unlink(from);
         return undefined;
       }
@@ -198,13 +206,6 @@ export class DbHost {
   }
 
   private importBytes(file: string, bytes: Uint8Array): void {
-    if (bytes.byteLength === 0) {
-      // A database that was opened but never written is an empty file; the pool's import only
-      // takes whole databases, so make the empty file by opening it.
-      this.pool.unlink(file);
-      new this.pool.OpfsSAHPoolDb(file).close();
-      return;
-    }
     if (bytes.byteLength < SQLITE_HEADER.length || !SQLITE_HEADER.split('').every((ch, i) => bytes[i] === ch.charCodeAt(0))) {
       throw new HostError('The data is not an SQLite database.');
     }

@@ -86,6 +86,9 @@ class WebSqlDriver implements SqlDriver {
   }
 
   private async launch(): Promise<WorkerClient> {
+    // Without this the browser may clear the origin's storage, the shop's data with it, when the
+    // device runs short of space. Browsers may say no; the store works all the same.
+    navigator.storage?.persist?.().catch(() => undefined);
     const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
     const client: WorkerClient = new WorkerClient(worker, () => this.lost(client));
     try {
