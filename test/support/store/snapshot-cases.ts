@@ -135,6 +135,19 @@ export const snapshotCases: StoreCase[] = [
     },
   },
   {
+    name: 'a request still waiting for the first open when a replacement starts gets the new file',
+    async run(makeDriver) {
+      const driver = await makeDriver();
+      await storeFileWithMarker(driver, SOURCE, 'new');
+      const service = newService(driver);
+      const early = service.database;
+      await service.replaceWith(SOURCE);
+      const db = await early;
+      check(db.isOpen, 'an open connection');
+      checkEqual(await scalar(db, "SELECT value FROM app_settings WHERE key = 'test.marker'"), 'new', 'marker');
+    },
+  },
+  {
     name: 'a replacement with an older file makes the next request upgrade it',
     async run(makeDriver) {
       const driver = await makeDriver();

@@ -251,6 +251,38 @@ const repairCases: GateCase[] = [
   },
 ];
 
+/**
+ * The data repairs that must run once only: a file at the gate's version is left alone,
+ * a file one version below gets the repair. The file has the current layout, so only the
+ * version tells the gates apart.
+ */
+const BOUNDARY_DATA = `INSERT INTO tenants VALUES ('default', 'Default Restaurant', 'x');
+  INSERT INTO products(id, name, price, is_active, created_at) VALUES (1, 'Tea', 10, 1, 'x');
+  INSERT INTO tables(id, name) VALUES (1, 'T1'), (2, 't1');
+  INSERT INTO orders(id, invoice_number, table_id, created_at, discount, discount_input_value, subtotal, cgst, sgst, total, status, kitchen_status)
+    VALUES (1, '', 1, 'x', 5, 0, 20, 0, 0, 15, 'open', 'sent');
+  INSERT INTO order_items(id, order_id, product_id, item_name, price, quantity, total, kot_sent_qty) VALUES (1, 1, 1, 'Tea', 10, 2, 20, 0);`;
+
+const boundaries: { gate: number; effect: string; probe: string; before: unknown; after: unknown }[] = [
+  { gate: 17, effect: 'tables differing in case collapse', probe: 'SELECT COUNT(*) FROM tables', before: 2, after: 1 },
+  { gate: 19, effect: 'kitchen lines count as sent', probe: 'SELECT kot_sent_qty FROM order_items', before: 0, after: 2 },
+  { gate: 20, effect: 'kitchen orders get a ticket', probe: 'SELECT COUNT(*) FROM kot_tickets', before: 0, after: 1 },
+  { gate: 29, effect: 'discounts become rupee entries', probe: 'SELECT discount_input_value FROM orders', before: 0, after: 5 },
+];
+
+const boundaryCases: StoreCase[] = boundaries.flatMap(({ gate, effect, probe, before, after }) =>
+  [
+    { version: gate, expected: before, outcome: 'not again' },
+    { version: gate - 1, expected: after, outcome: 'once' },
+  ].map(({ version, expected, outcome }) => ({
+    name: `gate ${gate} (${effect}) runs ${outcome} for a file at version ${version}`,
+    async run(makeDriver) {
+      const db = await upgraded(await makeDriver(), fixtures.v35Empty, `${BOUNDARY_DATA} PRAGMA user_version = ${version};`);
+      checkEqual(await scalar(db, probe), expected, probe);
+    },
+  })),
+);
+
 const gateCases: StoreCase[] = [...lineKeyCases, ...tenantAndBillCases, ...kitchenCases, ...lineBasedCases, ...repairCases].map((c) => ({
   name: `upgrade from ${c.fixture.name}: ${c.name}`,
   async run(makeDriver) {
@@ -308,4 +340,4 @@ const rollbackCases: StoreCase[] = failureCases.map((c) => ({
   },
 }));
 
-export const upgradeCases: StoreCase[] = [...layoutCases, ...gateCases, ...rollbackCases];
+export const upgradeCases: StoreCase[] = [...layoutCases, ...gateCases, ...boundaryCases, ...rollbackCases];
