@@ -89,6 +89,29 @@ describe('DatabaseService on Node files', () => {
     await copy.close();
   });
 
+  it('keeps other connections out of the file while it is being created', async () => {
+    const inner = await freshDriver();
+    const driver = new FaultInjectingSqlDriver(inner);
+    let reached!: () => void;
+    let go!: () => void;
+    const atEnd = new Promise<void>((resolve) => (reached = resolve));
+    const released = new Promise<void>((resolve) => (go = resolve));
+    driver.intercept(async (call) => {
+      if (call.subject[0] !== 'PRAGMA user_version = 36') return;
+      reached();
+      await released;
+    });
+    const opening = newService(driver).database;
+    await atEnd;
+    const reader = await inner.open('/tablora_app.db');
+    await reader.execute('PRAGMA busy_timeout = 0');
+    await expect(reader.query('SELECT COUNT(*) AS n FROM sqlite_master')).rejects.toThrow('database is locked');
+    go();
+    await opening;
+    expect(await reader.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'orders'")).toEqual([{ n: 1 }]);
+    await reader.close();
+  });
+
   it('gives the app-wide instances the configured driver, one per file', async () => {
     expect(() => DatabaseService.instance).toThrow('must run before the store is used');
     const driver = await freshDriver();
