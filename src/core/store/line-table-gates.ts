@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../../platform/sql';
 import { storedTableSqlLower } from './schema-probe';
-import { createTableSql, ORDER_ITEM_FOREIGN_KEYS, ORDER_ITEMS_BEFORE_TAX_TYPE, type TableDef } from './schema';
+import { createTableSql, ORDER_ITEMS_BEFORE_TAX_TYPE } from './schema';
+import { ORDER_ITEM_FOREIGN_KEYS, type TableDef } from './schema-tables';
 
 /** The line table of versions 9 to 27: foreign keys, paise, and one line per product of an order. */
 const ORDER_ITEMS_ONE_LINE_PER_PRODUCT: TableDef = {

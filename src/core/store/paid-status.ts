@@ -12,11 +12,6 @@ export const CANCELLED_ORDER_STATUS = 'cancelled';
 /** SQL condition for a paid bill of the `orders` table (use as `WHERE ... AND ${PAID_STATUS_SQL}`). */
 export const PAID_STATUS_SQL = "status = 'paid'";
 
-/** The same condition for a query that names the `orders` table with an alias. */
-export function paidStatusSql(alias: string): string {
-  return `${alias}.status = 'paid'`;
-}
-
 /** Whether a stored status text is that of a paid bill; "cancelled" and unknown texts are not. */
 export function isPaidStatus(status: string | null | undefined): boolean {
   return status === PAID_ORDER_STATUS;
