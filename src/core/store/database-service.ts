@@ -177,12 +177,13 @@ export class DatabaseService {
    */
   async replaceWith(source: string): Promise<void> {
     while (this._swapGate) await this._swapGate;
-    const path = await this.filePath();
+    // Set before anything else is awaited, so a second replacement waits for this one.
     let release!: () => void;
     this._swapGate = new Promise<void>((resolve) => {
       release = resolve;
     });
     try {
+      const path = await this.filePath();
       const held = this._connection;
       this._connection = null;
       if (held) {

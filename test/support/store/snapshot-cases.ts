@@ -148,6 +148,21 @@ export const snapshotCases: StoreCase[] = [
     },
   },
   {
+    name: 'two replacements started together run one after the other',
+    async run(makeDriver) {
+      const driver = new FaultInjectingSqlDriver(await makeDriver());
+      await storeFileWithMarker(driver, SOURCE, 'first');
+      await storeFileWithMarker(driver, '/second-source.db', 'second');
+      const service = newService(driver);
+      await setMarker(service, 'old');
+      const start = driver.calls.length;
+      await Promise.all([service.replaceWith(SOURCE), service.replaceWith('/second-source.db')]);
+      const moves = driver.calls.slice(start).filter((c) => c.op === 'copy' || c.op === 'rename').map((c) => `${c.op} ${c.subject[0]}`);
+      checkEqual(moves, [`copy ${SOURCE}`, `rename ${STORE_FILE}.incoming`, 'copy /second-source.db', `rename ${STORE_FILE}.incoming`], 'file steps');
+      checkEqual(await markerOf(service), 'second', 'marker');
+    },
+  },
+  {
     name: 'a replacement with an older file makes the next request upgrade it',
     async run(makeDriver) {
       const driver = await makeDriver();
