@@ -42,9 +42,18 @@ export interface SqlConnection extends SqlExecutor {
 export interface SqlDriver {
   open(fileName: string): Promise<SqlConnection>;
   exists(fileName: string): Promise<boolean>;
+  /** Removes the file; a file that is not there is no failure. */
   delete(fileName: string): Promise<void>;
+  /** Moves `from` onto `to` in one step, replacing a file already at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** Copies `from` to `to`, replacing a file already at `to`. */
   copy(from: string, to: string): Promise<void>;
+  /** Writes a database file from bytes; refuses bytes that do not start with the SQLite header. */
   importBytes(fileName: string, bytes: Uint8Array): Promise<void>;
   exportBytes(fileName: string): Promise<Uint8Array>;
+  /**
+   * The text that names this file inside SQL (the argument of "VACUUM INTO ?").
+   * Absent when SQL sees the same names as the driver does.
+   */
+  sqlPath?(fileName: string): string;
 }
