@@ -1,0 +1,312 @@
+// The worker's side of the database: open connections on the OPFS pool, statements, transactions
+// and file operations. Every request runs to its end before the next one starts, so a transaction
+// keeps other work out by parking it: while a transaction is open on a connection, every request
+// for that connection that does not carry the transaction's id waits until COMMIT or ROLLBACK.
+import type { BindingSpec, Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlParams, SqlRow } from '../../sql';
+import type { ErrorInfo, ReplyValue, Request, WorkerMessage } from './protocol';
+
+interface OpenTransaction {
+  id: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Connection {
+  id: number;
+  file: string;
+  db: Database;
+  tx?: OpenTransaction;
+  parked: ConnRequest[];
+}
+
+type ConnRequest = Extract<Request, { conn: number }>;
+
+class HostError extends Error {}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+export class DbHost {
+  private readonly connections = new Map<number, Connection>();
+  private readonly byFile = new Map<string, Connection>();
+  private nextConn = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pool: SAHPoolUtil,
+    private readonly transactionTimeoutMs: number,
+    private readonly emit: (message: WorkerMessage) => void,
+  ) {}
+
+  handle(req: Request): void {
+    if ('conn' in req) {
+      this.handleForConnection(req);
+      return;
+    }
+    this.answer(req.id, () => this.fileRequest(req));
+  }
+
+  private handleForConnection(req: ConnRequest): void {
+    const c = this.connections.get(req.conn);
+    if (!c) {
+      this.fail(req.id, new HostError('The database connection is closed.'));
+      return;
+    }
+    if (req.op === 'close') {
+      // Closing ends a transaction that is still open (SQLite rolls it back); the work parked
+      // behind it then finds the connection closed.
+      this.answer(req.id, () => this.close(c));
+      return;
+    }
+    if (c.tx && req.tx !== c.tx.id) {
+      c.parked.push(req);
+      return;
+    }
+    this.run(c, req);
+  }
+
+  private run(c: Connection, req: ConnRequest): void {
+    switch (req.op) {
+      case 'begin':
+        this.answer(req.id, () => {
+          c.db.exec(req.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+          const timer = setTimeout(() => this.abortStale(c, req.tx), this.transactionTimeoutMs);
+          c.tx = { id: req.tx, timer };
+          return undefined;
+        });
+        return;
+      case 'commit':
+      case 'rollback':
+        if (!c.tx || c.tx.id !== req.tx) {
+          // Already ended: rolled back by the watchdog, by SQLite itself, or never begun.
+          if (req.op === 'rollback') this.reply(req.id, undefined);
+          else this.fail(req.id, new HostError('The transaction has already ended.'));
+          return;
+        }
+        this.answer(req.id, () => {
+          try {
+            if (this.inTransaction(c)) c.db.exec(req.op === 'commit' ? 'COMMIT' : 'ROLLBACK');
+            else if (req.op === 'commit') throw new HostError('The transaction was rolled back by SQLite.');
+          } catch (e) {
+            if (this.inTransaction(c)) c.db.exec('ROLLBACK');
+            throw e;
+          } finally {
+            this.endTransaction(c);
+          }
+          return undefined;
+        });
+        this.drain(c);
+        return;
+      case 'statement':
+        if (req.tx !== undefined && c.tx?.id !== req.tx) {
+          this.fail(req.id, new HostError('The transaction has already ended.'));
+          return;
+        }
+        if (c.tx && !this.inTransaction(c)) {
+          // SQLite rolled the transaction back on an earlier error: running this statement now
+          // would commit it on its own, outside the transaction its caller meant.
+          this.endTransaction(c);
+          this.fail(req.id, new HostError('The transaction was rolled back by SQLite.'));
+          this.drain(c);
+          return;
+        }
+        this.answer(req.id, () => this.statement(c.db, req.kind, req.sql, req.params));
+        return;
+    }
+  }
+
+  private statement(db: Database, kind: 'execute' | 'query' | 'run', sql: string, params?: SqlParams): ReplyValue {
+    if (kind === 'execute') {
+      db.exec(sql);
+      return undefined;
+    }
+    const before = kind === 'run' ? Number(db.changes(true)) : 0;
+    const stmt = db.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      const given = params?.length ?? 0;
+      if (given !== stmt.parameterCount) {
+        throw new HostError(`The statement takes ${stmt.parameterCount} values but was given ${given}.`);
+      }
+      if (params && given > 0) stmt.bind(params as BindingSpec);
+      while (stmt.step()) {
+        if (kind === 'query') rows.push(stmt.get({}) as SqlRow);
+      }
+    } finally {
+      stmt.finalize();
+    }
+    if (kind === 'query') return rows;
+    // sqlite3_changes() keeps the count of the last writing statement; a statement that wrote
+    // nothing (a SELECT, a PRAGMA) reports 0, as better-sqlite3 does.
+    const changed = Number(db.changes(true)) !== before;
+    return {
+      changes: changed ? Number(db.changes(false)) : 0,
+      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  }
+
+  private fileRequest(req: Exclude<Request, { conn: number }>): ReplyValue {
+    switch (req.op) {
+      case 'init':
+        throw new HostError('The database worker is already started.');
+      case 'open':
+        return this.open(checkName(req.file));
+      case 'exists':
+        return this.pool.getFileNames().includes(checkName(req.file));
+      case 'delete':
+        this.pool.unlink(this.closedFile(req.file));
+        return undefined;
+      case 'exportBytes':
+        return this.pool.exportFile(this.existing(req.file));
+      case 'importBytes':
+        this.importBytes(this.closedFile(req.file), req.bytes);
+        return undefined;
+      case 'copy':
+      case 'rename': {
+        const from = this.existing(req.from);
+        const to = this.closedFile(req.to);
+        if (req.op === 'rename') this.closedFile(from);
+        if (from === to) return undefined;
+        const bytes = this.pool.exportFile(from);
+        if (bytes.byteLength === 0) {
+          // A database that was opened but never written is an empty file, which the pool's
+          // import does not take: make the empty copy by opening it.
+          this.pool.unlink(to);
+          new this.pool.OpfsSAHPoolDb(to).close();
+        } else {
+          this.importBytes(to, bytes);
+        }
+        if (req.op === 'rename') this.pool.unlink(from);
+        return undefined;
+      }
+    }
+  }
+
+  private open(file: string): ReplyValue {
+    const held = this.byFile.get(file);
+    if (held) return { conn: held.id };
+    const db = new this.pool.OpfsSAHPoolDb(file);
+    this.sqlite3.capi.sqlite3_extended_result_codes(db, 1);
+    const c: Connection = { id: this.nextConn++, file, db, parked: [] };
+    this.connections.set(c.id, c);
+    this.byFile.set(file, c);
+    return { conn: c.id };
+  }
+
+  private close(c: Connection): ReplyValue {
+    this.connections.delete(c.id);
+    this.byFile.delete(c.file);
+    if (c.tx) this.endTransaction(c);
+    try {
+      c.db.close();
+    } finally {
+      const parked = c.parked.splice(0);
+      for (const req of parked) this.fail(req.id, new HostError('The database connection is closed.'));
+    }
+    return undefined;
+  }
+
+  private importBytes(file: string, bytes: Uint8Array): void {
+    if (bytes.byteLength < SQLITE_HEADER.length || !SQLITE_HEADER.split('').every((ch, i) => bytes[i] === ch.charCodeAt(0))) {
+      throw new HostError('The data is not an SQLite database.');
+    }
+    // Synchronous for a byte array, whatever its typing says.
+    this.pool.importDb(file, bytes);
+  }
+
+  /** Rolls back a transaction that has stayed open too long and tells its owner. */
+  private abortStale(c: Connection, tx: number): void {
+    if (c.tx?.id !== tx) return;
+    try {
+      if (this.inTransaction(c)) c.db.exec('ROLLBACK');
+    } finally {
+      this.endTransaction(c);
+      const seconds = Math.round(this.transactionTimeoutMs / 100) / 10;
+      this.emit({
+        kind: 'aborted',
+        tx,
+        error: { message: `A database transaction stayed open for more than ${seconds} s and was rolled back.` },
+      });
+      this.drain(c);
+    }
+  }
+
+  private endTransaction(c: Connection): void {
+    if (c.tx) clearTimeout(c.tx.timer);
+    c.tx = undefined;
+  }
+
+  /** Runs parked requests in order until one of them opens a transaction again. */
+  private drain(c: Connection): void {
+    for (;;) {
+      const i = c.parked.findIndex((r) => !c.tx || ('tx' in r && r.tx === c.tx.id));
+      if (i < 0) return;
+      const [req] = c.parked.splice(i, 1);
+      this.handleForConnection(req!);
+    }
+  }
+
+  private inTransaction(c: Connection): boolean {
+    const capi = this.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: Database): number };
+    return capi.sqlite3_get_autocommit(c.db) === 0;
+  }
+
+  private existing(name: string): string {
+    const file = checkName(name);
+    if (!this.pool.getFileNames().includes(file)) throw new HostError(`There is no database file ${file}.`);
+    return file;
+  }
+
+  /** Files that a connection has open must not be written or removed underneath it. */
+  private closedFile(name: string): string {
+    const file = checkName(name);
+    if (this.byFile.has(file)) throw new HostError(`The database file ${file} is open; close it first.`);
+    return file;
+  }
+
+  private answer(id: number, work: () => ReplyValue): void {
+    let value: ReplyValue;
+    try {
+      value = work();
+    } catch (e) {
+      this.fail(id, e);
+      return;
+    }
+    this.reply(id, value);
+  }
+
+  private reply(id: number, value: ReplyValue): void {
+    this.emit({ kind: 'reply', id, ok: true, value });
+  }
+
+  private fail(id: number, e: unknown): void {
+    this.emit({ kind: 'reply', id, ok: false, error: this.describe(e) });
+  }
+
+  private describe(e: unknown): ErrorInfo {
+    const info: ErrorInfo = { message: errorText(e) };
+    if (e instanceof this.sqlite3.SQLite3Error) {
+      const rc = (e as { resultCode?: number }).resultCode;
+      if (typeof rc === 'number') {
+        info.resultCode = rc;
+        const code = this.sqlite3.capi.sqlite3_js_rc_str(rc);
+        if (code) info.code = code;
+        // A full pool shows in SQL only as "unable to open database file".
+        if (code?.startsWith('SQLITE_CANTOPEN') && this.pool.getFileCount() >= this.pool.getCapacity()) {
+          info.message += ' (the storage pool has no free file slot)';
+        }
+      }
+    }
+    return info;
+  }
+}
+
+function checkName(name: string): string {
+  if (typeof name !== 'string' || !/^\/[^/]+$/.test(name)) {
+    throw new HostError(`A database file name is one "/" followed by a name, not ${JSON.stringify(name)}.`);
+  }
+  return name;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

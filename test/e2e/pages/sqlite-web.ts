@@ -1,0 +1,231 @@
+// What the web driver does beyond the common contract: the transaction watchdog, one connection
+// per file, guarded file operations, SQLite's result codes and the size of the file pool.
+import type { SqlConnection, SqlDriver, SqlExecutor } from '../../../src/platform/sql';
+import { SqliteError } from '../../../src/platform/web/sqlite/sqlite-error';
+import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
+
+const WATCHDOG_MS = 500;
+const prefix = `/web-${Date.now().toString(36)}`;
+const created: string[] = [];
+const fresh = () => {
+  const name = `${prefix}-${created.length}.db`;
+  created.push(name);
+  return name;
+};
+
+/** Closes and removes every file the case made, so that the next case finds the pool free. */
+async function cleanUp(driver: SqlDriver): Promise<void> {
+  for (const f of created.splice(0)) {
+    if (!(await driver.exists(f))) continue;
+    await (await driver.open(f)).close(); // an open file gives its connection
+    await driver.delete(f);
+  }
+}
+
+function check(condition: unknown, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function checkEqual(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+async function rejection(promise: Promise<unknown>, what: string): Promise<Error> {
+  try {
+    await promise;
+  } catch (e) {
+    check(e instanceof Error, `${what}: rejected with a non-Error`);
+    return e as Error;
+  }
+  throw new Error(`${what}: expected a rejection`);
+}
+
+async function rejects(promise: Promise<unknown>, pattern: RegExp, what: string): Promise<void> {
+  const e = await rejection(promise, what);
+  check(pattern.test(e.message), `${what}: expected ${pattern}, got "${e.message}"`);
+}
+
+const tick = (ms = 10) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function table(driver: SqlDriver): Promise<SqlConnection> {
+  const conn = await driver.open(fresh());
+  await conn.execute('CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+  return conn;
+}
+
+async function names(db: SqlExecutor): Promise<string[]> {
+  return (await db.query<{ name: string }>('SELECT name FROM t ORDER BY id')).map((r) => r.name);
+}
+
+const cases: { name: string; run(driver: SqlDriver): Promise<void> }[] = [
+  {
+    name: 'a transaction left open too long is rolled back, its owner told, and the work behind it goes on',
+    async run(driver) {
+      const conn = await table(driver);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let late: Promise<unknown> | undefined;
+      const stale = conn.transaction(async (tx) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['stale']);
+        await held;
+        late = tx.run('INSERT INTO t(name) VALUES (?)', ['late']);
+        await late;
+      });
+      await tick();
+      const outside = conn.run('INSERT INTO t(name) VALUES (?)', ['outside']);
+      await rejects(stale, /stayed open for more than 0\.5 s and was rolled back/, 'the stale transaction');
+      await outside;
+      checkEqual(await names(conn), ['outside'], 'rows after the watchdog');
+      release();
+      await tick();
+      check(late, 'the stale body went on');
+      await rejects(late!, /transaction has already ended/, 'a statement of the stale body');
+      checkEqual(await names(conn), ['outside'], 'the stale body wrote nothing after the rollback');
+    },
+  },
+  {
+    name: 'a statement that SQLite rolled the transaction back on ends the transaction',
+    async run(driver) {
+      const conn = await table(driver);
+      await conn.run('INSERT INTO t(name) VALUES (?)', ['a']);
+      let after: Error | undefined;
+      await rejection(
+        conn.transaction(async (tx) => {
+          await tx.run('INSERT INTO t(name) VALUES (?)', ['b']);
+          await rejection(tx.run('INSERT OR ROLLBACK INTO t(name) VALUES (?)', ['a']), 'a conflict with OR ROLLBACK');
+          after = await rejection(tx.run('INSERT INTO t(name) VALUES (?)', ['c']), 'the statement after it');
+          throw after;
+        }),
+        'the transaction',
+      );
+      check(/rolled back by SQLite/.test(after?.message ?? ''), `the refusal says why: ${after?.message}`);
+      checkEqual(await names(conn), ['a'], 'nothing of the transaction was committed on its own');
+    },
+  },
+  {
+    name: 'the executor of an ended transaction is refused',
+    async run(driver) {
+      const conn = await table(driver);
+      let kept: SqlExecutor | undefined;
+      await conn.transaction(async (tx) => {
+        kept = tx;
+      });
+      await rejects(kept!.run('INSERT INTO t(name) VALUES (?)', ['x']), /transaction has already ended/, 'a late statement');
+      checkEqual(await names(conn), [], 'rows');
+    },
+  },
+  {
+    name: 'closing a connection during a transaction rolls it back and fails the work waiting on it',
+    async run(driver) {
+      const conn = await table(driver);
+      const file = conn.fileName;
+      let parked: Promise<unknown> | undefined;
+      const txDone = conn.transaction(async (tx) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['inside']);
+        parked = conn.run('INSERT INTO t(name) VALUES (?)', ['waiting']);
+        await conn.close();
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['after close']);
+      });
+      await rejects(txDone, /closed/, 'the transaction');
+      await rejects(parked!, /closed/, 'the statement parked behind it');
+      const reopened = await driver.open(file);
+      checkEqual(await names(reopened), [], 'rows after reopen');
+      await reopened.close();
+    },
+  },
+  {
+    name: 'a file is open once: a second open shares the connection and the file cannot be replaced meanwhile',
+    async run(driver) {
+      const a = await table(driver);
+      const b = await driver.open(a.fileName);
+      check(a === b, 'the second open gives the same connection');
+      await a.run('INSERT INTO t(name) VALUES (?)', ['x']);
+      await a.close();
+      const other = await table(driver);
+      await other.close();
+      const bytes = await driver.exportBytes(other.fileName);
+      const open = await driver.open(a.fileName);
+      await rejects(driver.delete(open.fileName), /is open/, 'delete');
+      await rejects(driver.rename(open.fileName, fresh()), /is open/, 'rename away');
+      await rejects(driver.rename(other.fileName, open.fileName), /is open/, 'rename onto');
+      await rejects(driver.copy(other.fileName, open.fileName), /is open/, 'copy onto');
+      await rejects(driver.importBytes(open.fileName, bytes), /is open/, 'import onto');
+      checkEqual(await names(open), ['x'], 'the open file is untouched');
+      // Reading an open file is fine: that is how a store is copied while held in a transaction.
+      const copy = fresh();
+      await open.transaction(async () => driver.copy(open.fileName, copy), { exclusive: true });
+      const copied = await driver.open(copy);
+      checkEqual(await names(copied), ['x'], 'a copy taken inside an exclusive transaction');
+      await copied.close();
+      await open.close();
+    },
+  },
+  {
+    name: 'SQLite failures carry the result code',
+    async run(driver) {
+      const conn = await table(driver);
+      await conn.run('INSERT INTO t(name) VALUES (?)', ['dup']);
+      const e = await rejection(conn.run('INSERT INTO t(name) VALUES (?)', ['dup']), 'a duplicate');
+      check(e instanceof SqliteError, `an SqliteError, got ${e.name}`);
+      const err = e as SqliteError;
+      checkEqual([err.code, err.resultCode], ['SQLITE_CONSTRAINT_UNIQUE', 2067], 'code and result code');
+      check(/^SQLITE_CONSTRAINT_UNIQUE\b.*UNIQUE constraint failed: t\.name/.test(err.message), `message: ${err.message}`);
+      const syntax = await rejection(conn.run('SELEC 1'), 'a syntax error');
+      check(/syntax error/.test(syntax.message), `a syntax error says so: ${syntax.message}`);
+    },
+  },
+  {
+    name: 'file names are one slash and a name',
+    async run(driver) {
+      for (const bad of ['tablora_app.db', '/a/b.db', '/', '']) {
+        await rejects(driver.open(bad), /one "\/" followed by a name/, `open(${JSON.stringify(bad)})`);
+      }
+      await rejects(driver.exists('tablora_app.db'), /one "\/" followed by a name/, 'exists without a slash');
+    },
+  },
+  {
+    name: 'the file pool holds two stores with journals, a snapshot and more',
+    async run(driver) {
+      const files = Array.from({ length: 6 }, fresh);
+      for (const f of files) {
+        const conn = await driver.open(f);
+        await conn.execute('CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+        await conn.close();
+      }
+      // Two of them written in transactions (a journal each), and a snapshot (with its journal) taken
+      // while one of them is still open: more than the pool's default six slots.
+      const [one, two] = await Promise.all([driver.open(files[0]!), driver.open(files[1]!)]);
+      const snap = fresh();
+      await two!.transaction(async (tx2) => {
+        await tx2.run('INSERT INTO t(name) VALUES (?)', ['two']);
+        await one!.transaction(async (tx1) => {
+          await tx1.run('INSERT INTO t(name) VALUES (?)', ['one']);
+        });
+        await one!.run('VACUUM INTO ?', [snap]);
+      });
+      check(await driver.exists(snap), 'the snapshot was written');
+    },
+  },
+];
+
+async function main() {
+  const driver = createWebSqlDriver({ transactionTimeoutMs: WATCHDOG_MS });
+  const outcomes: { name: string; error?: string }[] = [];
+  for (const c of cases) {
+    try {
+      await c.run(driver);
+      outcomes.push({ name: c.name });
+    } catch (e) {
+      outcomes.push({ name: c.name, error: e instanceof Error ? e.message : String(e) });
+    }
+    await cleanUp(driver);
+  }
+  return outcomes;
+}
+
+main().then(
+  (result) => ((window as unknown as { __result: unknown }).__result = result),
+  (e: unknown) => ((window as unknown as { __result: unknown }).__result = [{ name: 'page', error: String(e) }]),
+);

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { sqlDriverContractCases } from '../support/sql-driver-contract';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface CaseOutcome {
+  name: string;
+  error?: string;
+}
+
+type StoreResult = { rows: string[] } | { error: string; errorName: string };
+
+const IN_ANOTHER_TAB = 'Vanteko is already open in another tab. Close it and reload this page.';
+
+async function result<T>(page: Page): Promise<T> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
+    timeout: 50_000,
+  });
+  return (await handle.jsonValue()) as T;
+}
+
+async function open<T>(page: Page, path: string): Promise<T> {
+  await page.goto(`${inject('pagesUrl')}/${path}`);
+  return result<T>(page);
+}
+
+function failures(cases: CaseOutcome[]): string[] {
+  return cases.filter((c) => c.error !== undefined).map((c) => `${c.name}: ${c.error}`);
+}
+
+it('passes the driver contract in Chromium, with the wasm loaded only by the worker', async () => {
+  const page = await browser.newPage();
+  const outcome = await open<{ cases: CaseOutcome[]; mainThreadWasm: string[] }>(page, 'sqlite-contract.html');
+  expect(failures(outcome.cases)).toEqual([]);
+  expect(outcome.cases.map((c) => c.name)).toEqual(sqlDriverContractCases.map((c) => c.name));
+  expect(outcome.mainThreadWasm).toEqual([]);
+});
+
+it('guards transactions, open files and file names, and reports SQLite result codes', async () => {
+  const page = await browser.newPage();
+  const cases = await open<CaseOutcome[]>(page, 'sqlite-web.html');
+  expect(failures(cases)).toEqual([]);
+  expect(cases).toHaveLength(8);
+});
+
+it('keeps committed rows across a page reload', async () => {
+  const page = await browser.newPage();
+  expect(await open<StoreResult>(page, 'sqlite-store.html')).toEqual({ rows: [] });
+  await page.evaluate(() => (window as unknown as { __add(text: string): Promise<void> }).__add('masala dosa'));
+  await page.reload();
+  expect(await result<StoreResult>(page)).toEqual({ rows: ['masala dosa'] });
+});
+
+it('refuses a second tab while the first holds the store, and lets it in once the first is closed', async () => {
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    expect(await open<StoreResult>(first, 'sqlite-store.html')).toEqual({ rows: [] });
+    await first.evaluate(() => (window as unknown as { __add(text: string): Promise<void> }).__add('from the first tab'));
+
+    const second = await context.newPage();
+    expect(await open<StoreResult>(second, 'sqlite-store.html')).toEqual({
+      error: IN_ANOTHER_TAB,
+      errorName: 'StoreInUseError',
+    });
+
+    await first.close();
+    await second.reload();
+    expect(await result<StoreResult>(second)).toEqual({ rows: ['from the first tab'] });
+  } finally {
+    await context.close();
+  }
+});
