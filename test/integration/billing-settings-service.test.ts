@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { settingsMirror } from '../support/shop/settings-mirror';
+import { releaseMirror, useFreshMirror } from '../support/shop/settings-mirror';
 import { TempStores } from '../support/shop/temp-stores';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { BillTemplate } from '../../src/core/shop/bill-template';
 import { BillingSettingsService, type BillingSettingsInput } from '../../src/core/shop/billing-settings-service';
 import { InvoiceStyle } from '../../src/core/shop/invoice-style';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 
@@ -16,7 +17,6 @@ let shop: Business;
 let token: string;
 const http = new NodeHttpClient();
 const stores = new TempStores();
-const mirror = settingsMirror(stores);
 let store: DatabaseService;
 
 beforeAll(async () => {
@@ -29,11 +29,12 @@ beforeAll(async () => {
 afterAll(async () => {
   setLogSink(null);
   await server.close();
+  releaseMirror();
   stores.remove();
 });
 beforeEach(async () => {
   store = await stores.fresh();
-  await mirror.use('CPK');
+  await useFreshMirror(stores, 'CPK');
   server.state.settings.set(shop.id, {
     invoice_prefix: ' cpk ', cgst_rate: '6', sgst_rate: '6', round_total: '1', receipt_header: 'Welcome', show_watermark: '0',
     restaurant_name: 'Chai Point', loyalty_enabled: 1, loyalty_auto_enabled: true, loyalty_auto_visits: 12, loyalty_auto_pct: '7.5',
@@ -47,7 +48,7 @@ afterEach(() => {
 });
 
 async function connected(): Promise<BillingSettingsService> {
-  const s = new BillingSettingsService({ database: store, mirror: mirror.store, http });
+  const s = new BillingSettingsService({ database: store, http });
   await s.initialLoad;
   await s.setOnlineContext(server.apiBase, token);
   return s;
@@ -73,7 +74,7 @@ describe('online load', () => {
       loyaltyAutoPct: 7.5, googleReviewUrl: 'https://g.page/r/cpk', invoiceStyle: InvoiceStyle.prefix,
       billTemplate: BillTemplate.compact, fssaiNo: '10012345', billDesignFromShop: true,
     });
-    await expect.poll(() => mirror.store.loadJson()).toEqual(server.state.settings.get(shop.id));
+    await expect.poll(() => CloudMirror.loadJson()).toEqual(server.state.settings.get(shop.id));
   });
 
   it('bills at 5 % + 5 % when the first read fails and there is no copy', async () => {
@@ -94,11 +95,11 @@ describe('online load', () => {
 
   it('goes on as after a failed read when a rate is a JSON number, keeping the copy it had', async () => {
     const copy = { cgst_rate: '2.5', sgst_rate: '2.5', invoice_prefix: 'COPY' };
-    await mirror.store.saveJson(copy);
+    await CloudMirror.saveJson(copy);
     server.state.settings.set(shop.id, { invoice_prefix: 'BAD', cgst_rate: 9 });
     const s = await connected();
     expect([s.invoicePrefix, s.cgstRate, s.sgstRate, s.ratesFromServer]).toEqual(['COPY', 2.5, 2.5, true]);
-    expect(await mirror.store.loadJson()).toEqual(copy);
+    expect(await CloudMirror.loadJson()).toEqual(copy);
   });
 
   it('changes nothing when the server refuses', async () => {

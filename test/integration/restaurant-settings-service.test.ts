@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { settingsMirror } from '../support/shop/settings-mirror';
+import { releaseMirror, useFreshMirror } from '../support/shop/settings-mirror';
 import { TempStores } from '../support/shop/temp-stores';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
 import { RestaurantSettingsService } from '../../src/core/shop/restaurant-settings-service';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 
@@ -16,7 +17,6 @@ let shop: Business;
 let token: string;
 const http = new NodeHttpClient();
 const stores = new TempStores();
-const mirror = settingsMirror(stores);
 let store: DatabaseService;
 
 beforeAll(async () => {
@@ -29,11 +29,12 @@ beforeAll(async () => {
 afterAll(async () => {
   setLogSink(null);
   await server.close();
+  releaseMirror();
   stores.remove();
 });
 beforeEach(async () => {
   store = await stores.fresh();
-  await mirror.use('CPK');
+  await useFreshMirror(stores, 'CPK');
   server.state.settings.set(shop.id, {
     restaurant_name: ' Chai Point ', restaurant_address: 'FC Road, Pune', restaurant_gstin: '27ABCDE1234F1Z5',
     restaurant_phone: '98220 12345', restaurant_upi_id: 'chai@upi', restaurant_upi_qr_data: '', vat_tin: 5512,
@@ -46,7 +47,7 @@ afterEach(() => {
 });
 
 async function connected(): Promise<RestaurantSettingsService> {
-  const s = new RestaurantSettingsService({ database: store, mirror: mirror.store, http });
+  const s = new RestaurantSettingsService({ database: store, http });
   await s.initialLoad;
   await s.setOnlineContext(server.apiBase, token);
   return s;
@@ -76,14 +77,14 @@ describe('online load', () => {
     expect(s.taxForCategory('liquor')).toEqual(new TaxChoice(TaxType.vat, 18));
     const [request] = server.requestsTo('settings.php', 'get');
     expect(request!.headers.authorization).toBe(`Bearer ${token}`);
-    await expect.poll(() => mirror.store.loadJson()).toEqual(server.state.settings.get(shop.id));
+    await expect.poll(() => CloudMirror.loadJson()).toEqual(server.state.settings.get(shop.id));
   });
 
   it.each<[string, Parameters<FakeBackOffice['fault']>[2]]>([
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not an object', { kind: 'status', status: 200, json: { success: true, data: ['x'] } }],
   ])('falls back on the offline copy after %s and logs the failure', async (_case, fault) => {
-    await mirror.store.saveJson(COPY);
+    await CloudMirror.saveJson(COPY);
     server.fault('settings.php', 'get', fault);
     const log = captureLog();
     const s = await connected();
@@ -99,7 +100,7 @@ describe('online load', () => {
   });
 
   it('changes nothing and reads no copy when the server refuses', async () => {
-    await mirror.store.saveJson(COPY);
+    await CloudMirror.saveJson(COPY);
     const s = await connected();
     server.fault('settings.php', 'get', { kind: 'status', status: 200, json: { success: false, message: 'No shop' } });
     await s.loadSettings();
@@ -112,10 +113,10 @@ describe('online load', () => {
     expect(profileOf(s)).toEqual({ ...DEFAULTS, restaurantName: 'Bad Cafe' });
 
     // With a copy, the copy is applied, and the object that could not be read does not replace it.
-    await mirror.store.saveJson(COPY);
+    await CloudMirror.saveJson(COPY);
     await s.loadSettings();
     expect(profileOf(s)).toEqual(FROM_COPY);
-    expect(await mirror.store.loadJson()).toEqual(COPY);
+    expect(await CloudMirror.loadJson()).toEqual(COPY);
   });
 
   it('applies only the newest load when an older reply arrives last', async () => {
@@ -131,7 +132,7 @@ describe('online load', () => {
       held.release();
       await older;
       expect(s.restaurantName).toBe('Newer reply');
-      await expect.poll(() => mirror.store.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
+      await expect.poll(() => CloudMirror.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
     } finally {
       held.restore();
     }

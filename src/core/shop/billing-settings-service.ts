@@ -5,9 +5,8 @@ import { realToText } from '../util/real-text';
 import { BillTemplate } from './bill-template';
 import { InvoiceService } from './invoice-service';
 import { InvoiceStyle } from './invoice-style';
-import { NumberedSettingsService, type SettingsCopyStore, type SettingsServiceDeps } from './numbered-settings-service';
+import { NumberedSettingsService, type SettingsServiceDeps } from './numbered-settings-service';
 import { replyFailure, settingText, SETTINGS_PATHS, textOrAbsent } from './settings-api';
-import { unwiredSettingsCopy } from './settings-copy';
 
 const log = createLogger('BillingSettings');
 
@@ -70,8 +69,8 @@ export class BillingSettingsService extends NumberedSettingsService {
   /** The load started at construction; nothing waits for it in the app. */
   readonly initialLoad: Promise<void>;
 
-  constructor(deps: SettingsServiceDeps = {}, defaultMirror: SettingsCopyStore = unwiredSettingsCopy) {
-    super(deps, defaultMirror);
+  constructor(deps: SettingsServiceDeps = {}) {
+    super(deps);
     this.initialLoad = this.loadSettings();
   }
 

@@ -2,25 +2,16 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
 import { PosApiClient } from '../net/pos-api-client';
+import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
 import { errorText, type Logger } from '../util/log';
 import { readObject } from '../util/lenient';
 import { SETTINGS_PATHS } from './settings-api';
 
-/** Where the settings object last read from the server is kept for offline use (the offline mirror). */
-export interface SettingsCopyStore {
-  /** The copy kept for the connected business, or none. Never raises. */
-  loadJson(): Promise<unknown>;
-  /** Replaces the copy; best effort, never raises. */
-  saveJson(settings: Record<string, unknown>): Promise<void>;
-}
-
 export interface SettingsServiceDeps {
   /** The shop's store; the app-wide `DatabaseService.instance` when not given. */
   database?: DatabaseService;
-  /** The offline copy of the server's settings; the app's offline mirror when not given. */
-  mirror?: SettingsCopyStore;
   /** HTTP for the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
   clock?: Clock;
@@ -42,14 +33,12 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
   private _token: string | null = null;
   private _loadNumber = 0;
   private readonly _database: DatabaseService | null;
-  private readonly _mirrorStore: SettingsCopyStore;
   private readonly _http: HttpClient | undefined;
   protected readonly _clock: Clock;
 
-  protected constructor(deps: SettingsServiceDeps, defaultMirror: SettingsCopyStore) {
+  protected constructor(deps: SettingsServiceDeps) {
     super();
     this._database = deps.database ?? null;
-    this._mirrorStore = deps.mirror ?? defaultMirror;
     this._http = deps.http;
     this._clock = deps.clock ?? systemClock;
   }
@@ -120,16 +109,13 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     return this._database ?? DatabaseService.instance;
   }
 
-  protected get _mirror(): SettingsCopyStore {
-    return this._mirrorStore;
-  }
-
   protected _client(): PosApiClient {
     return new PosApiClient(this._baseUrl, this._token, this._http);
   }
 
   /**
-   * The online load: the server's settings object is applied and kept as the offline copy.
+   * The online load: the server's settings object is applied and kept as the offline mirror's
+   * settings copy of the connected business.
    * When the read fails (network, time-out, or an object this app cannot apply) the copy is
    * applied instead; a refused reply changes nothing and reads no copy.
    */
@@ -147,10 +133,10 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
       apply(settings);
       // Kept only once it has been applied: an object this app cannot read must not replace
       // the copy that the next failed read falls back on.
-      void this._mirror.saveJson(settings);
+      void CloudMirror.saveJson(settings);
     } catch (error) {
       log(`_loadOnline error: ${errorText(error)}`);
-      const copy = await this._mirror.loadJson();
+      const copy = await CloudMirror.loadJson();
       if (!this._isLatest(load)) return;
       const settings = readObject(copy);
       if (settings) apply(settings);

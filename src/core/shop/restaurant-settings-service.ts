@@ -1,9 +1,8 @@
 import type { SqlConnection } from '../../platform/sql';
 import { TaxChoice } from '../models/tax-choice';
 import { createLogger } from '../util/log';
-import { NumberedSettingsService, type SettingsCopyStore, type SettingsServiceDeps } from './numbered-settings-service';
+import { NumberedSettingsService, type SettingsServiceDeps } from './numbered-settings-service';
 import { replyFailure, settingText, SETTINGS_PATHS, textOrAbsent } from './settings-api';
-import { unwiredSettingsCopy } from './settings-copy';
 
 const log = createLogger('RestaurantSettings');
 
@@ -56,8 +55,8 @@ export class RestaurantSettingsService extends NumberedSettingsService {
   /** The load started at construction; nothing waits for it in the app. */
   readonly initialLoad: Promise<void>;
 
-  constructor(deps: SettingsServiceDeps = {}, defaultMirror: SettingsCopyStore = unwiredSettingsCopy) {
-    super(deps, defaultMirror);
+  constructor(deps: SettingsServiceDeps = {}) {
+    super(deps);
     this.initialLoad = this.loadSettings();
   }
 

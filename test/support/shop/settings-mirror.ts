@@ -1,20 +1,18 @@
-import type { SettingsCopyStore } from '../../../src/core/shop/numbered-settings-service';
+import { setActiveBusinessCode } from '../../../src/core/store/active-business';
+import { CloudMirror } from '../../../src/core/store/cloud-mirror';
 import type { TempStores } from './temp-stores';
 
-/** The offline copy of the server settings as the tests reach it. */
-export function settingsMirror(_stores: TempStores) {
-  let copy: unknown = null;
-  const store: SettingsCopyStore = {
-    loadJson: async () => (copy === null ? null : JSON.parse(JSON.stringify(copy))),
-    saveJson: async (settings) => {
-      copy = JSON.parse(JSON.stringify(settings));
-    },
-  };
-  return {
-    store,
-    /** Starts every test on a business without a copy. */
-    async use(_businessCode: string): Promise<void> {
-      copy = null;
-    },
-  };
+/**
+ * Points the offline mirror at a fresh file of its own and makes `businessCode` the connected
+ * business, so a test starts without a settings copy.
+ */
+export async function useFreshMirror(stores: TempStores, businessCode: string): Promise<void> {
+  CloudMirror.useDatabase(await stores.fresh());
+  setActiveBusinessCode(businessCode);
+}
+
+/** Back to the app's own mirror and a standalone device. */
+export function releaseMirror(): void {
+  CloudMirror.useDatabase(null);
+  setActiveBusinessCode('');
 }
