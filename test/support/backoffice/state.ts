@@ -59,6 +59,10 @@ export class BackOfficeState {
   readonly accounts: Account[] = [];
   readonly sales: Sale[] = [];
   readonly sessions = new Map<string, Session>();
+  /** Shop settings per business id, keyed as the settings endpoint sends them. */
+  readonly settings = new Map<number, Record<string, unknown>>();
+  /** The last bill number given per business id (0 when absent). */
+  readonly invoiceCounters = new Map<number, number>();
   private readonly secret = randomBytes(32);
 
   constructor(public now: () => Date = () => new Date()) {}

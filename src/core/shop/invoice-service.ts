@@ -1,0 +1,149 @@
+import { systemClock, type Clock } from '../../platform/clock';
+import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import { DatabaseService } from '../store/database-service';
+import { toLocalIso } from '../util/time-text';
+import { InvoiceCounterException } from './invoice-counter-exception';
+import { InvoiceStyle } from './invoice-style';
+
+export interface InvoiceServiceDeps {
+  /** The shop's store; the app-wide `DatabaseService.instance` when not given. */
+  database?: DatabaseService;
+  clock?: Clock;
+}
+
+const DEFAULT_PREFIX = 'INV';
+const TRAILING_DIGITS = /(\d+)$/;
+
+/**
+ * Bill numbers of a standalone shop: one counter per tenant in `invoice_counters` that only
+ * grows. Taking a number (counter, prefix and style) is one store transaction, and the
+ * connection runs transactions one after another, so two bills made at once never share a
+ * counter value. The service holds no state; every call names its tenant.
+ */
+export class InvoiceService {
+  private readonly _database: DatabaseService | null;
+  private readonly _clock: Clock;
+
+  constructor(deps: InvoiceServiceDeps = {}) {
+    this._database = deps.database ?? null;
+    this._clock = deps.clock ?? systemClock;
+  }
+
+  private get _store(): DatabaseService {
+    return this._database ?? DatabaseService.instance;
+  }
+
+  /** Advances the tenant's counter and returns the bill number written in the shop's style. */
+  async generateInvoiceNumber(tenantId: string): Promise<string> {
+    const db = await this._store.database;
+    return db.transaction(async (tx) => {
+      const counter = await this._nextInvoiceCounter(tx, tenantId);
+      const prefix = await this._getInvoicePrefix(tx, tenantId);
+      const style = InvoiceStyle.fromId(await this._settingValue(tx, `${tenantId}.invoice_style`));
+      return style.format(prefix, counter, this._clock.now());
+    });
+  }
+
+  /** The last bill number given to the tenant; changes nothing. */
+  async lastInvoiceNumber(tenantId: string): Promise<number> {
+    const db = await this._store.database;
+    return this._currentCounter(db, tenantId);
+  }
+
+  /**
+   * Makes `lastNumber` the tenant's last bill number, so the next bill gets `lastNumber` + 1.
+   * A number below the current one is refused with `InvoiceCounterException`: bill numbers
+   * already printed would come round again.
+   */
+  async setLastInvoiceNumber(lastNumber: number, tenantId: string): Promise<void> {
+    if (!Number.isSafeInteger(lastNumber)) throw new Error('The last bill number must be a whole number');
+    const db = await this._store.database;
+    await db.transaction(async (tx) => {
+      const current = await this._currentCounter(tx, tenantId);
+      if (lastNumber < current) throw new InvoiceCounterException(current);
+      await tx.run('INSERT OR REPLACE INTO invoice_counters(tenant_id, last_number, updated_at) VALUES (?, ?, ?)', [
+        tenantId,
+        lastNumber,
+        toLocalIso(this._clock.now()),
+      ]);
+    });
+  }
+
+  private async _nextInvoiceCounter(tx: SqlExecutor, tenantId: string): Promise<number> {
+    const now = toLocalIso(this._clock.now());
+    const stored = await this._storedCounter(tx, tenantId);
+    if (stored !== null) {
+      const next = stored + 1;
+      await tx.run('UPDATE invoice_counters SET last_number = ?, updated_at = ? WHERE tenant_id = ?', [next, now, tenantId]);
+      return next;
+    }
+    const next = (await this._findMaxExistingCounter(tx, tenantId)) + 1;
+    await tx.run('INSERT OR REPLACE INTO invoice_counters(tenant_id, last_number, updated_at) VALUES (?, ?, ?)', [
+      tenantId,
+      next,
+      now,
+    ]);
+    return next;
+  }
+
+  private async _getInvoicePrefix(tx: SqlExecutor, tenantId: string): Promise<string> {
+    const value = await this._settingValue(tx, `${tenantId}.invoice_prefix`);
+    const prefix = (value ?? '').trim().toUpperCase();
+    return prefix === '' ? DEFAULT_PREFIX : prefix;
+  }
+
+  /**
+   * The highest trailing number of the tenant's stored bill numbers, whatever their prefix or
+   * style (ABC-2025-00917, INV-42 and 15 give 917); 0 when there is none. Used when a tenant
+   * has bills from before its counter row existed.
+   */
+  private async _findMaxExistingCounter(db: SqlExecutor, tenantId: string): Promise<number> {
+    const rows = await db.query<{ invoice_number: SqlValue }>(
+      'SELECT invoice_number FROM orders WHERE tenant_id = ? ORDER BY id DESC',
+      [tenantId],
+    );
+    let highest = 0;
+    for (const row of rows) {
+      if (row.invoice_number === null) continue;
+      const value = trailingNumber(String(row.invoice_number));
+      if (value > highest) highest = value;
+    }
+    return highest;
+  }
+
+  private async _currentCounter(db: SqlExecutor, tenantId: string): Promise<number> {
+    return (await this._storedCounter(db, tenantId)) ?? this._findMaxExistingCounter(db, tenantId);
+  }
+
+  /** The tenant's counter row, none when it has none yet. */
+  private async _storedCounter(db: SqlExecutor, tenantId: string): Promise<number | null> {
+    const [row] = await db.query<{ last_number: SqlValue }>(
+      'SELECT last_number FROM invoice_counters WHERE tenant_id = ? LIMIT 1',
+      [tenantId],
+    );
+    if (!row) return null;
+    const value = Math.trunc(Number(row.last_number));
+    // Counting on from an unreadable value could hand out a number already printed.
+    if (!Number.isSafeInteger(value)) throw new Error(`The bill-number counter of ${tenantId} is unreadable`);
+    return value;
+  }
+
+  private async _settingValue(db: SqlExecutor, key: string): Promise<string | null> {
+    const [row] = await db.query<{ value: SqlValue }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [key]);
+    return row && row.value !== null ? String(row.value) : null;
+  }
+}
+
+/**
+ * The run of digits at the end of a stored bill number, 0 when there is none. A run too large
+ * to count exactly (beyond 2^53 - 1, which also covers runs too long for a 64-bit integer)
+ * counts as 0: adding 1 to it could give the same number again.
+ */
+function trailingNumber(invoiceNumber: string): number {
+  const text = invoiceNumber.trim();
+  if (text === '') return 0;
+  const match = TRAILING_DIGITS.exec(text);
+  if (!match) return 0;
+  const value = Number(match[1]);
+  return Number.isSafeInteger(value) ? value : 0;
+}

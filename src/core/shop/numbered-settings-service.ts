@@ -1,0 +1,164 @@
+import { systemClock, type Clock } from '../../platform/clock';
+import type { HttpClient } from '../../platform/http';
+import type { SqlConnection } from '../../platform/sql';
+import { PosApiClient } from '../net/pos-api-client';
+import { CloudMirror } from '../store/cloud-mirror';
+import { DatabaseService } from '../store/database-service';
+import { ChangeNotifier } from '../util/change-notifier';
+import { errorText, type Logger } from '../util/log';
+import { readObject } from '../util/lenient';
+import { SETTINGS_PATHS } from './settings-api';
+
+export interface SettingsServiceDeps {
+  /** The shop's store; the app-wide `DatabaseService.instance` when not given. */
+  database?: DatabaseService;
+  /** HTTP for the server calls; the app-wide `PosApiClient.transport` when not given. */
+  http?: HttpClient;
+  clock?: Clock;
+}
+
+export const DEFAULT_TENANT = 'default';
+export const STANDALONE_TENANT = 'android_standalone';
+
+/**
+ * Base of the two shop-settings services. Loads are numbered: each load takes the next number,
+ * notifies when it starts and when it ends, and applies its result only while no newer load has
+ * started, so a slow reply to an older load never overwrites a newer one. Online when it holds
+ * an API base and a token (`setOnlineContext`); otherwise the settings live in the local store
+ * under keys "<tenant>.<name>".
+ */
+export abstract class NumberedSettingsService extends ChangeNotifier {
+  private _tenantId = DEFAULT_TENANT;
+  private _baseUrl = '';
+  private _token: string | null = null;
+  private _loadNumber = 0;
+  private readonly _database: DatabaseService | null;
+  private readonly _http: HttpClient | undefined;
+  protected readonly _clock: Clock;
+
+  protected constructor(deps: SettingsServiceDeps) {
+    super();
+    this._database = deps.database ?? null;
+    this._http = deps.http;
+    this._clock = deps.clock ?? systemClock;
+  }
+
+  get tenantId(): string {
+    return this._tenantId;
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The number of the latest load started. */
+  get loadNumber(): number {
+    return this._loadNumber;
+  }
+
+  /** Moves the service to the standalone shop's tenant and reloads; the API base and token are kept. */
+  async setTenantContext(): Promise<void> {
+    if (this._tenantId === STANDALONE_TENANT) return;
+    this._tenantId = STANDALONE_TENANT;
+    await this.loadSettings();
+  }
+
+  /** Takes the server's API base and the session token and reloads, unless both are unchanged. */
+  async setOnlineContext(apiBase: string, token: string | null): Promise<void> {
+    if (apiBase === this._baseUrl && token === this._token) return;
+    this._baseUrl = apiBase;
+    this._token = token;
+    await this.loadSettings();
+  }
+
+  /**
+   * Reads the settings from the server when online, else from the local store. Completes once
+   * the result has been applied, or dropped because a newer load started meanwhile. A failure
+   * of the local store (or a stored copy that cannot be applied) reaches the caller after the
+   * listeners have been told that the load ended.
+   */
+  async loadSettings(): Promise<void> {
+    const load = ++this._loadNumber;
+    this.notifyListeners();
+    try {
+      await this._runLoad(load);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  protected abstract _runLoad(load: number): Promise<void>;
+
+  protected get _isOnline(): boolean {
+    return this._baseUrl !== '' && this._token !== null;
+  }
+
+  protected _isLatest(load: number): boolean {
+    return load === this._loadNumber;
+  }
+
+  protected _tenantKey(key: string): string {
+    return `${this._tenantId}.${key}`;
+  }
+
+  protected get _store(): DatabaseService {
+    return this._database ?? DatabaseService.instance;
+  }
+
+  protected _client(): PosApiClient {
+    return new PosApiClient(this._baseUrl, this._token, this._http);
+  }
+
+  /**
+   * The online load: the server's settings object is applied and kept as the offline mirror's
+   * settings copy of the connected business.
+   * When the read fails (network, time-out, or an object this app cannot apply) the copy is
+   * applied instead; a refused reply changes nothing and reads no copy.
+   */
+  protected async _loadFromServer(
+    load: number,
+    log: Logger,
+    apply: (settings: Record<string, unknown>) => void,
+  ): Promise<void> {
+    try {
+      const reply = await this._client().get(SETTINGS_PATHS.get);
+      if (!this._isLatest(load)) return;
+      if (reply.success !== true || reply.data === undefined || reply.data === null) return;
+      const settings = readObject(reply.data);
+      if (!settings) throw new TypeError('The settings data is not an object');
+      apply(settings);
+      // Kept only once it has been applied: an object this app cannot read must not replace
+      // the copy that the next failed read falls back on.
+      void CloudMirror.saveJson(settings);
+    } catch (error) {
+      log(`_loadOnline error: ${errorText(error)}`);
+      const copy = await CloudMirror.loadJson();
+      if (!this._isLatest(load)) return;
+      const settings = readObject(copy);
+      if (settings) apply(settings);
+    }
+  }
+
+  /** The tenant's rows ("<tenant>.%") as a map from key to value. */
+  protected async _readTenantRows(db: SqlConnection): Promise<Map<string, string>> {
+    const rows = await db.query<{ key: string; value: string | null }>(
+      'SELECT key, value FROM app_settings WHERE key LIKE ?',
+      [`${this._tenantId}.%`],
+    );
+    return new Map(rows.map((r) => [String(r.key), r.value === null ? '' : String(r.value)]));
+  }
+
+  /** Writes the rows under their tenant keys, replacing existing ones, all in one transaction. */
+  protected async _writeTenantRows(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const db = await this._store.database;
+    await db.transaction(async (tx) => {
+      for (const [key, value] of entries) {
+        await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key), value]);
+      }
+    });
+  }
+}

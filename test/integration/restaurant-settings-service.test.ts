@@ -1,0 +1,189 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { releaseMirror, useFreshMirror } from '../support/shop/settings-mirror';
+import { TempStores } from '../support/shop/temp-stores';
+import { NodeHttpClient } from '../../src/platform/node/http-client';
+import { TaxChoice } from '../../src/core/models/tax-choice';
+import { TaxType } from '../../src/core/models/tax-type';
+import { RestaurantSettingsService } from '../../src/core/shop/restaurant-settings-service';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import type { DatabaseService } from '../../src/core/store/database-service';
+import { captureLog, setLogSink } from '../../src/core/util/log';
+
+let server: FakeBackOffice;
+let shop: Business;
+let token: string;
+const http = new NodeHttpClient();
+const stores = new TempStores();
+let store: DatabaseService;
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  server = await FakeBackOffice.start();
+  shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
+  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [shop.id] });
+  token = server.state.issueToken(owner.id);
+});
+afterAll(async () => {
+  setLogSink(null);
+  await server.close();
+  releaseMirror();
+  stores.remove();
+});
+beforeEach(async () => {
+  store = await stores.fresh();
+  await useFreshMirror(stores, 'CPK');
+  server.state.settings.set(shop.id, {
+    restaurant_name: ' Chai Point ', restaurant_address: 'FC Road, Pune', restaurant_gstin: '27ABCDE1234F1Z5',
+    restaurant_phone: '98220 12345', restaurant_upi_id: 'chai@upi', restaurant_upi_qr_data: '', vat_tin: 5512,
+    category_tax_map: 'Liquor = VAT 18', cgst_rate: '2.5',
+  });
+});
+afterEach(() => {
+  server.clearFaults();
+  server.requests.length = 0;
+});
+
+async function connected(): Promise<RestaurantSettingsService> {
+  const s = new RestaurantSettingsService({ database: store, http });
+  await s.initialLoad;
+  await s.setOnlineContext(server.apiBase, token);
+  return s;
+}
+
+const profileOf = (s: RestaurantSettingsService) => ({
+  restaurantName: s.restaurantName, address: s.address, gstin: s.gstin, phone: s.phone, upiId: s.upiId, vatTin: s.vatTin,
+  categoryTaxMap: s.categoryTaxMap,
+});
+
+const SERVER_PROFILE = {
+  restaurantName: 'Chai Point', address: 'FC Road, Pune', gstin: '27ABCDE1234F1Z5', phone: '98220 12345',
+  upiId: 'chai@upi', vatTin: '5512', categoryTaxMap: 'Liquor = VAT 18',
+};
+const COPY = { restaurant_name: 'Copy Cafe', restaurant_phone: '020 1111', vat_tin: 'COPY1' };
+const FROM_COPY = {
+  restaurantName: 'Copy Cafe', address: 'Address line', gstin: '', phone: '020 1111', upiId: '', vatTin: 'COPY1', categoryTaxMap: '',
+};
+const DEFAULTS = {
+  restaurantName: 'Default Restaurant', address: 'Address line', gstin: '', phone: '', upiId: '', vatTin: '', categoryTaxMap: '',
+};
+
+describe('online load', () => {
+  it('applies the server settings, takes a number as the VAT TIN text and keeps the object as the offline copy', async () => {
+    const s = await connected();
+    expect(profileOf(s)).toEqual(SERVER_PROFILE);
+    expect(s.taxForCategory('liquor')).toEqual(new TaxChoice(TaxType.vat, 18));
+    const [request] = server.requestsTo('settings.php', 'get');
+    expect(request!.headers.authorization).toBe(`Bearer ${token}`);
+    await expect.poll(() => CloudMirror.loadJson()).toEqual(server.state.settings.get(shop.id));
+  });
+
+  it.each<[string, Parameters<FakeBackOffice['fault']>[2]]>([
+    ['a dropped connection', { kind: 'drop' }],
+    ['a body that is not an object', { kind: 'status', status: 200, json: { success: true, data: ['x'] } }],
+  ])('falls back on the offline copy after %s and logs the failure', async (_case, fault) => {
+    await CloudMirror.saveJson(COPY);
+    server.fault('settings.php', 'get', fault);
+    const log = captureLog();
+    const s = await connected();
+    log.stop();
+    expect(profileOf(s)).toEqual(FROM_COPY);
+    expect(log.lines.some((l) => l.startsWith('[RestaurantSettings] _loadOnline error: '))).toBe(true);
+  });
+
+  it('keeps its values after a failed read when there is no copy', async () => {
+    server.fault('settings.php', 'get', { kind: 'drop' });
+    const s = await connected();
+    expect(profileOf(s)).toEqual(DEFAULTS);
+  });
+
+  it('changes nothing and reads no copy when the server refuses', async () => {
+    await CloudMirror.saveJson(COPY);
+    const s = await connected();
+    server.fault('settings.php', 'get', { kind: 'status', status: 200, json: { success: false, message: 'No shop' } });
+    await s.loadSettings();
+    expect(profileOf(s)).toEqual(SERVER_PROFILE);
+  });
+
+  it('stops applying at a profile value that is not a text and goes on as after a failed read', async () => {
+    server.state.settings.set(shop.id, { restaurant_name: 'Bad Cafe', restaurant_phone: 9822012345, restaurant_upi_id: 'bad@upi' });
+    const s = await connected();
+    expect(profileOf(s)).toEqual({ ...DEFAULTS, restaurantName: 'Bad Cafe' });
+
+    // With a copy, the copy is applied, and the object that could not be read does not replace it.
+    await CloudMirror.saveJson(COPY);
+    await s.loadSettings();
+    expect(profileOf(s)).toEqual(FROM_COPY);
+    expect(await CloudMirror.loadJson()).toEqual(COPY);
+  });
+
+  it('applies only the newest load when an older reply arrives last', async () => {
+    const s = await connected();
+    const held = holdNextReply(server, 'settings.php', 'get');
+    try {
+      server.state.settings.set(shop.id, { restaurant_name: 'Older reply' });
+      const older = s.loadSettings();
+      await held.arrived;
+      server.state.settings.set(shop.id, { restaurant_name: 'Newer reply' });
+      await s.loadSettings();
+      expect(s.restaurantName).toBe('Newer reply');
+      held.release();
+      await older;
+      expect(s.restaurantName).toBe('Newer reply');
+      await expect.poll(() => CloudMirror.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
+    } finally {
+      held.restore();
+    }
+  });
+
+  it('reloads only when the API base or token change', async () => {
+    const s = await connected();
+    await s.setOnlineContext(server.apiBase, token);
+    expect(server.requestsTo('settings.php', 'get')).toHaveLength(1);
+    await s.setTenantContext();
+    expect([s.tenantId, server.requestsTo('settings.php', 'get').length]).toEqual(['android_standalone', 2]);
+  });
+});
+
+describe('online saves', () => {
+  it('posts the profile and the tax settings and leaves the local store alone', async () => {
+    const s = await connected();
+    const db = await store.database;
+    const before = await db.query('SELECT key, value FROM app_settings ORDER BY key');
+    await s.saveSettings({ name: ' ', address: ' MG Road ', gstin: '27AAA', phone: ' 1 ', upiId: 'u@upi' });
+    await s.saveTaxSettings({ vatTin: ' vt9 ', categoryTaxMap: ' Tea = none ' });
+    const [profile, tax] = server.requestsTo('settings.php', 'save').map((r) => JSON.parse(r.bodyText) as unknown);
+    expect(profile).toEqual({
+      restaurant_name: 'Default Restaurant', restaurant_address: 'MG Road', restaurant_gstin: '27AAA', restaurant_phone: '1',
+      restaurant_upi_id: 'u@upi', restaurant_upi_qr_data: '',
+    });
+    expect(tax).toEqual({ vat_tin: 'VT9', category_tax_map: 'Tea = none' });
+    expect(profileOf(s)).toEqual({
+      restaurantName: 'Default Restaurant', address: 'MG Road', gstin: '27AAA', phone: '1', upiId: 'u@upi', vatTin: 'VT9',
+      categoryTaxMap: 'Tea = none',
+    });
+    expect(await db.query('SELECT key, value FROM app_settings ORDER BY key')).toEqual(before);
+    await s.loadSettings();
+    expect(profileOf(s)).toMatchObject({ address: 'MG Road', vatTin: 'VT9' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the server message', { success: false, message: 'Only the owner can change settings' }, 'Only the owner can change settings'],
+    ['the fixed text without a message', { success: 'yes' }, 'The server did not save the settings'],
+  ])('raises %s and changes nothing when the server refuses', async (_case, json, message) => {
+    const s = await connected();
+    server.fault('settings.php', 'save', { kind: 'status', status: 200, json });
+    await expect(s.saveSettings({ name: 'New', address: 'New', gstin: '', phone: '', upiId: '' })).rejects.toThrow(new Error(message));
+    await expect(s.saveTaxSettings({ vatTin: 'X', categoryTaxMap: '' })).rejects.toThrow(new Error(message));
+    expect(profileOf(s)).toEqual(SERVER_PROFILE);
+  });
+
+  it('passes a network failure on and changes nothing', async () => {
+    const s = await connected();
+    server.fault('settings.php', 'save', { kind: 'drop' });
+    await expect(s.saveSettings({ name: 'New', address: '', gstin: '', phone: '', upiId: '' })).rejects.toMatchObject({ name: 'HttpTransportError' });
+    expect(s.restaurantName).toBe('Chai Point');
+  });
+});
