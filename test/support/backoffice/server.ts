@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { BackOfficeState } from './state';
 import { registerAuthRoutes } from './routes/auth';
 import { registerOutletRoutes } from './routes/outlets';
+import { registerProductRoutes } from './routes/products';
 
 // Captured before any test installs fake timers, so server delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -112,6 +113,7 @@ export class FakeBackOffice {
     instance = new FakeBackOffice(server, state, `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`);
     registerAuthRoutes(instance);
     registerOutletRoutes(instance);
+    registerProductRoutes(instance);
     return instance;
   }
 

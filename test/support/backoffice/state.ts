@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { signToken } from './jwt';
+import { MenuState } from './menu-state';
 
 export type PaymentKind = 'cash' | 'upi' | 'card' | 'split';
 
@@ -59,6 +60,8 @@ export class BackOfficeState {
   readonly accounts: Account[] = [];
   readonly sales: Sale[] = [];
   readonly sessions = new Map<string, Session>();
+  /** Products and dining tables per business. */
+  readonly menu = new MenuState();
   private readonly secret = randomBytes(32);
 
   constructor(public now: () => Date = () => new Date()) {}
