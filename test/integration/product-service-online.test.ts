@@ -173,6 +173,14 @@ describe('empty and refused replies', () => {
     expect(listRequests()).toBe(3);
   });
 
+  it('replaces products read from the local store before the server was known by an empty server list', async () => {
+    const local = await stores.local.database;
+    await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('default', 'Local only', 10, 1000, 1, '2026-01-01T00:00:00.000')");
+    server.state.menu.products.length = 0;
+    const service = await online();
+    expect(service.products).toEqual([]);
+  });
+
   it('with nothing held, an empty list notifies and counts as fresh', async () => {
     server.state.menu.products.length = 0;
     const service = await makeService();
@@ -227,6 +235,17 @@ describe('failed loads', () => {
     await CloudMirror.saveProducts('OTHER', [new Product({ id: 88, name: 'Other shop', pricePaise: 1, createdAt: START })]);
     failNext();
     const service = await online();
+    expect(names(service)).toEqual(['Copy: Vada Pav']);
+  });
+
+  it('put the mirror copy in place of products read from the local store before the server was known', async () => {
+    const local = await stores.local.database;
+    await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('default', 'Local only', 10, 1000, 1, '2026-01-01T00:00:00.000')");
+    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    server.fault('products.php', 'list', { kind: 'drop' });
+    const service = await makeService();
+    expect(names(service)).toEqual(['Local only']);
+    await service.setOnlineContext(server.apiBase, token);
     expect(names(service)).toEqual(['Copy: Vada Pav']);
   });
 

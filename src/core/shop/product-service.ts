@@ -19,13 +19,10 @@ import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
 import { modifierGroupFromRow, modifierOptionFromRow, productFromRow, productFromServer } from './product-readers';
+import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS, STANDALONE_TENANT } from './server-path';
 
 const log = createLogger('ProductService');
 
-export const STANDALONE_TENANT = 'android_standalone';
-/** A server load younger than this is not repeated unless forced. */
-export const ONLINE_FRESH_MS = 300_000;
-export const REFRESH_INTERVAL_MS = 60_000;
 /** The id of a product added online that the server has not confirmed yet. */
 export const WAITING_PRODUCT_ID = -1;
 
@@ -55,6 +52,12 @@ export interface ProductChange extends ProductFields {
 
 export class ProductService extends ChangeNotifier {
   private _products: Product[] = [];
+  /**
+   * Whether the list came from the server path (the server or the mirror's copy). Products of
+   * the local store, read before the server was known, do not keep the mirror's copy of the
+   * connected business out.
+   */
+  private _fromServerPath = false;
   private _tenantId = 'default';
   private _baseUrl = '';
   private _token: string | null = null;
@@ -223,6 +226,7 @@ export class ProductService extends ChangeNotifier {
     for (const row of rows) list.push(productFromRow(row, await this._loadModifierGroups(db, Number(row.id))));
     if (this._tenantId !== tenant) return;
     this._products = list;
+    this._fromServerPath = false;
     this.notifyListeners();
   }
 
@@ -247,7 +251,7 @@ export class ProductService extends ChangeNotifier {
       const items = itemList(reply.data);
       const first = items.length === 0 ? 'none' : String((items[0] as Record<string, unknown> | null)?.is_active ?? null);
       log(`will parse ${items.length} items. First item is_active=${first}`);
-      if (items.length === 0 && this._products.length > 0) {
+      if (items.length === 0 && this._holdsServerProducts()) {
         log(`server returned 0 products but had ${this._products.length} — keeping stale list`);
         return;
       }
@@ -255,19 +259,25 @@ export class ProductService extends ChangeNotifier {
       // and keeps the menu that was shown, instead of leaving part of the new one.
       const list = items.map((item) => productFromServer(item, () => this._clock.now()));
       this._products = list;
+      this._fromServerPath = true;
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._lastOnlineLoad = this._clock.now();
       this.notifyListeners();
       CloudMirror.saveProducts(CloudMirror.activeBusinessCode, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
-      if (this._products.length > 0) return;
+      if (this._holdsServerProducts()) return;
       const copy = await CloudMirror.loadProducts(CloudMirror.activeBusinessCode);
-      if (copy.length > 0 && this._products.length === 0) {
+      if (copy.length > 0 && !this._holdsServerProducts()) {
         this._products = copy;
+        this._fromServerPath = true;
         this.notifyListeners();
       }
     }
+  }
+
+  private _holdsServerProducts(): boolean {
+    return this._fromServerPath && this._products.length > 0;
   }
 
   private _waitingProduct(f: Required<ProductFields>): Product {

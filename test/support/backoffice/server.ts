@@ -5,6 +5,7 @@ import { BackOfficeState } from './state';
 import { registerAuthRoutes } from './routes/auth';
 import { registerOutletRoutes } from './routes/outlets';
 import { registerProductRoutes } from './routes/products';
+import { registerTableRoutes } from './routes/tables';
 
 // Captured before any test installs fake timers, so server delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -114,6 +115,7 @@ export class FakeBackOffice {
     registerAuthRoutes(instance);
     registerOutletRoutes(instance);
     registerProductRoutes(instance);
+    registerTableRoutes(instance);
     return instance;
   }
 
