@@ -97,10 +97,10 @@ export class ProductService extends ChangeNotifier {
     return this._loadChain.run(() => this._doLoadProducts());
   }
 
-  /** Moves a device that is not connected to the standalone tenant and reloads. */
-  async setTenantContext(): Promise<void> {
-    if (this._tenantId === STANDALONE_TENANT) return;
-    this._tenantId = STANDALONE_TENANT;
+  /** Moves a device that is not connected to its tenant ("android_standalone") and reloads. */
+  async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
+    if (this._tenantId === tenant) return;
+    this._tenantId = tenant;
     this._lastOnlineLoad = null;
     this._stopRefresh();
     await this.loadProducts();
