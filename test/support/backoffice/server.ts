@@ -5,6 +5,8 @@ import { BackOfficeState } from './state';
 import { registerAuthRoutes } from './routes/auth';
 import { registerOutletRoutes } from './routes/outlets';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerProductRoutes } from './routes/products';
+import { registerTableRoutes } from './routes/tables';
 
 // Captured before any test installs fake timers, so server delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -114,6 +116,8 @@ export class FakeBackOffice {
     registerAuthRoutes(instance);
     registerOutletRoutes(instance);
     registerSettingsRoutes(instance);
+    registerProductRoutes(instance);
+    registerTableRoutes(instance);
     return instance;
   }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { signToken } from './jwt';
+import { MenuState } from './menu-state';
 
 export type PaymentKind = 'cash' | 'upi' | 'card' | 'split';
 
@@ -63,6 +64,8 @@ export class BackOfficeState {
   readonly settings = new Map<number, Record<string, unknown>>();
   /** The last bill number given per business id (0 when absent). */
   readonly invoiceCounters = new Map<number, number>();
+  /** Products and dining tables per business. */
+  readonly menu = new MenuState();
   private readonly secret = randomBytes(32);
 
   constructor(public now: () => Date = () => new Date()) {}

@@ -1,0 +1,383 @@
+/**
+ * The shop's menu: every product of the tenant with its modifier groups and tax, active or
+ * not. Standalone it reads and writes the local store; connected it reads the server's list,
+ * keeps a copy in the offline mirror, falls back on that copy when the server cannot be
+ * reached and nothing is loaded yet, and shows its own changes at once while they are sent in
+ * the background (a refused or failed change is taken back out of the list).
+ */
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
+import type { HttpClient } from '../../platform/http';
+import type { SqlExecutor } from '../../platform/sql';
+import { ModifierGroup, Product } from '../models/product';
+import { TaxType, TaxTypes } from '../models/tax-type';
+import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
+import { CloudMirror } from '../store/cloud-mirror';
+import { DatabaseService } from '../store/database-service';
+import { ChangeNotifier } from '../util/change-notifier';
+import { createLogger, errorText } from '../util/log';
+import { SerialChain } from '../util/serial-chain';
+import { toLocalIso } from '../util/time-text';
+import type { BulkProductLine } from './bulk-product-line';
+import { modifierGroupFromRow, modifierOptionFromRow, productFromRow, productFromServer } from './product-readers';
+import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS, STANDALONE_TENANT } from './server-path';
+
+const log = createLogger('ProductService');
+
+/** The id of a product added online that the server has not confirmed yet. */
+export const WAITING_PRODUCT_ID = -1;
+
+export interface ProductServiceDeps {
+  /** The shop's local store; `DatabaseService.instance` when not given. */
+  database?: DatabaseService;
+  clock?: Clock;
+  timers?: Timers;
+  /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
+  http?: HttpClient;
+}
+
+export interface ProductFields {
+  name: string;
+  pricePaise: number;
+  category?: string | null;
+  stock: number;
+  /** The product's own rate in percent; none for the shop's default. Dropped for the kind `none`. */
+  gstRate?: number | null;
+  taxType: TaxType;
+}
+
+export interface ProductChange extends ProductFields {
+  id: number;
+  isActive: boolean;
+}
+
+export class ProductService extends ChangeNotifier {
+  private _products: Product[] = [];
+  /**
+   * Whether the list came from the server path (the server or the mirror's copy). Products of
+   * the local store, read before the server was known, do not keep the mirror's copy of the
+   * connected business out.
+   */
+  private _fromServerPath = false;
+  private _tenantId = 'default';
+  private _baseUrl = '';
+  private _token: string | null = null;
+  private readonly _loadChain = new SerialChain();
+  private _lastOnlineLoad: Date | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  private readonly _clock: Clock;
+  private readonly _timers: Timers;
+
+  constructor(private readonly _deps: ProductServiceDeps = {}) {
+    super();
+    this._clock = _deps.clock ?? systemClock;
+    this._timers = _deps.timers ?? systemTimers;
+    this.loadProducts().catch((error: unknown) => log(`first load failed: ${errorText(error)}`));
+  }
+
+  /** A copy of the list as it stands, inactive products included. */
+  get products(): readonly Product[] {
+    return Object.freeze([...this._products]);
+  }
+
+  get tenantId(): string {
+    return this._tenantId;
+  }
+
+  /** Whether the service works on the server's list (an API base and a token, even an empty one). */
+  get isOnline(): boolean {
+    return this._baseUrl !== '' && this._token !== null;
+  }
+
+  /**
+   * Loads the list on the current path, after every load requested before it. Online, an
+   * unforced load within five minutes of the last server load does nothing.
+   */
+  loadProducts({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.isOnline && this._isCacheFresh() && !force) return Promise.resolve();
+    return this._loadChain.run(() => this._doLoadProducts());
+  }
+
+  /** Moves a device that is not connected to its tenant ("android_standalone") and reloads. */
+  async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
+    if (this._tenantId === tenant) return;
+    this._tenantId = tenant;
+    this._lastOnlineLoad = null;
+    this._stopRefresh();
+    await this.loadProducts();
+  }
+
+  /** Puts the service on the server's list, loads it and refreshes it every 60 s. */
+  async setOnlineContext(apiBase: string, token: string): Promise<void> {
+    log(`setOnlineContext called url=${apiBase} hasToken=${token !== ''}`);
+    if (apiBase === this._baseUrl && token === this._token && this._products.length > 0) {
+      log(`skipped (same credentials, ${this._products.length} cached)`);
+      return;
+    }
+    this._baseUrl = apiBase;
+    this._token = token;
+    this._lastOnlineLoad = null;
+    await this.loadProducts();
+    this._startBackgroundSync();
+  }
+
+  async addProduct(fields: ProductFields): Promise<void> {
+    const f = normalised(fields);
+    if (this.isOnline) {
+      this._products = [this._waitingProduct(f), ...this._products];
+      this.notifyListeners();
+      void this._syncAddProduct({ ...serverFields(f), cost_price_paise: null });
+      return;
+    }
+    const db = await this._database();
+    await insertProductRow(db, this._tenantId, f, toLocalIso(this._clock.now()));
+    await this.loadProducts();
+  }
+
+  /** Writes the whole product: every field given, the cost price and modifiers kept as they are. */
+  async updateProduct(change: ProductChange): Promise<void> {
+    const f = normalised(change);
+    if (this.isOnline) {
+      const index = this._products.findIndex((p) => p.id === change.id);
+      if (index < 0) return;
+      const old = this._products[index]!;
+      this._products = this._products.with(
+        index,
+        new Product({
+          ...f,
+          id: change.id,
+          isActive: change.isActive,
+          createdAt: old.createdAt,
+          modifierGroups: old.modifierGroups,
+          costPricePaise: old.costPricePaise,
+        }),
+      );
+      this.notifyListeners();
+      void this._syncUpdateProduct(old, { ...serverFields(f), is_active: change.isActive });
+      return;
+    }
+    const db = await this._database();
+    await db.run(
+      'UPDATE products SET name = ?, price = ?, price_paise = ?, category = ?, stock = ?, is_active = ?, gst_rate = ?, tax_type = ? ' +
+        'WHERE id = ? AND tenant_id = ?',
+      [
+        f.name,
+        f.pricePaise / 100,
+        f.pricePaise,
+        f.category,
+        f.stock,
+        change.isActive ? 1 : 0,
+        f.gstRate ?? -1,
+        TaxTypes.code(f.taxType),
+        change.id,
+        this._tenantId,
+      ],
+    );
+    await this.loadProducts();
+  }
+
+  async addProductsBulk(lines: readonly BulkProductLine[]): Promise<void> {
+    if (lines.length === 0) return;
+    const fields = lines.map((line) =>
+      normalised({ name: line.name, pricePaise: line.pricePaise, category: line.category, stock: line.stock, gstRate: line.tax.rate, taxType: line.tax.taxType }),
+    );
+    if (this.isOnline) {
+      this._products = [...fields.map((f) => this._waitingProduct({ ...f, stock: 0 })), ...this._products];
+      this.notifyListeners();
+      void this._syncBulkAdd({ items: fields.map(serverFields) });
+      return;
+    }
+    const db = await this._database();
+    await db.transaction(async (tx) => {
+      for (const f of fields) await insertProductRow(tx, this._tenantId, f, toLocalIso(this._clock.now()));
+    });
+    await this.loadProducts();
+  }
+
+  override dispose(): void {
+    this._stopRefresh();
+    super.dispose();
+  }
+
+  private async _database() {
+    return (this._deps.database ?? DatabaseService.instance).database;
+  }
+
+  private _client(): PosApiClient {
+    return new PosApiClient(this._baseUrl, this._token, this._deps.http);
+  }
+
+  private _isCacheFresh(): boolean {
+    const last = this._lastOnlineLoad;
+    return last !== null && this._clock.now().getTime() - last.getTime() < ONLINE_FRESH_MS;
+  }
+
+  private async _doLoadProducts(): Promise<void> {
+    if (this.isOnline) await this._loadProductsOnline();
+    else await this._loadProductsLocal();
+  }
+
+  private async _loadProductsLocal(): Promise<void> {
+    const db = await this._database();
+    const tenant = this._tenantId;
+    const rows = await db.query('SELECT * FROM products WHERE tenant_id = ? ORDER BY id DESC', [tenant]);
+    // The new list is built in full before it replaces the old one: a row that cannot be read
+    // leaves the list as it was.
+    const list: Product[] = [];
+    for (const row of rows) list.push(productFromRow(row, await this._loadModifierGroups(db, Number(row.id))));
+    if (this._tenantId !== tenant) return;
+    this._products = list;
+    this._fromServerPath = false;
+    this.notifyListeners();
+  }
+
+  private async _loadModifierGroups(db: SqlExecutor, productId: number): Promise<ModifierGroup[]> {
+    const groups = await db.query('SELECT * FROM modifier_groups WHERE product_id = ? ORDER BY sort_order ASC, id ASC', [productId]);
+    const result: ModifierGroup[] = [];
+    for (const group of groups) {
+      const options = await db.query('SELECT * FROM modifier_options WHERE group_id = ? ORDER BY sort_order ASC, id ASC', [
+        group.id ?? null,
+      ]);
+      result.push(modifierGroupFromRow(group, options.map(modifierOptionFromRow)));
+    }
+    return result;
+  }
+
+  private async _loadProductsOnline(): Promise<void> {
+    try {
+      log(`_loadProductsOnline start url=${this._baseUrl}`);
+      const reply = await this._client().get('/products.php?action=list');
+      log(`api response: success=${String(reply.success)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
+      if (reply.success !== true) return;
+      const items = itemList(reply.data);
+      const first = items.length === 0 ? 'none' : String((items[0] as Record<string, unknown> | null)?.is_active ?? null);
+      log(`will parse ${items.length} items. First item is_active=${first}`);
+      if (items.length === 0 && this._holdsServerProducts()) {
+        log(`server returned 0 products but had ${this._products.length} — keeping stale list`);
+        return;
+      }
+      // Read in full before the list is replaced: an item that cannot be read fails the load
+      // and keeps the menu that was shown, instead of leaving part of the new one.
+      const list = items.map((item) => productFromServer(item, () => this._clock.now()));
+      this._products = list;
+      this._fromServerPath = true;
+      log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
+      this._lastOnlineLoad = this._clock.now();
+      this.notifyListeners();
+      CloudMirror.saveProducts(CloudMirror.activeBusinessCode, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+    } catch (error) {
+      log(`online load failed: ${errorText(error)}`);
+      if (this._holdsServerProducts()) return;
+      const copy = await CloudMirror.loadProducts(CloudMirror.activeBusinessCode);
+      if (copy.length > 0 && !this._holdsServerProducts()) {
+        this._products = copy;
+        this._fromServerPath = true;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private _holdsServerProducts(): boolean {
+    return this._fromServerPath && this._products.length > 0;
+  }
+
+  private _waitingProduct(f: Required<ProductFields>): Product {
+    return new Product({ ...f, id: WAITING_PRODUCT_ID, isActive: true, createdAt: this._clock.now(), modifierGroups: [], costPricePaise: null });
+  }
+
+  private async _syncAddProduct(body: Record<string, unknown>): Promise<void> {
+    if (await this._send('/products.php?action=create', body)) await this._reloadAfterChange();
+    else this._dropWaitingProducts();
+  }
+
+  private async _syncBulkAdd(body: Record<string, unknown>): Promise<void> {
+    if (await this._send('/products.php?action=bulk_create', body)) await this._reloadAfterChange();
+    else this._dropWaitingProducts();
+  }
+
+  private async _syncUpdateProduct(old: Product, body: Record<string, unknown>): Promise<void> {
+    if (await this._send(`/products.php?action=update&id=${old.id}`, body)) return;
+    const index = this._products.findIndex((p) => p.id === old.id);
+    if (index >= 0) this._products = this._products.with(index, old);
+    this.notifyListeners();
+  }
+
+  /** Whether the server took the change; a refusal and a failure both answer no. */
+  private async _send(path: string, body: Record<string, unknown>): Promise<boolean> {
+    let reply: ReplyObject;
+    try {
+      reply = await this._client().post(path, body);
+    } catch {
+      return false;
+    }
+    return reply.success === true;
+  }
+
+  /** The server's list replaces the waiting products once the server has taken them. */
+  private async _reloadAfterChange(): Promise<void> {
+    await this.loadProducts({ force: true }).catch((error: unknown) => log(`reload failed: ${errorText(error)}`));
+  }
+
+  private _dropWaitingProducts(): void {
+    this._products = this._products.filter((p) => p.id !== WAITING_PRODUCT_ID);
+    this.notifyListeners();
+  }
+
+  private _startBackgroundSync(): void {
+    this._stopRefresh();
+    if (!this.isOnline) return;
+    this._refreshTimer = this._timers.setInterval(() => {
+      if (this.disposed || !this.isOnline) return;
+      this.loadProducts({ force: true }).catch((error: unknown) => log(`refresh failed: ${errorText(error)}`));
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  private _stopRefresh(): void {
+    if (this._refreshTimer === null) return;
+    this._timers.clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+}
+
+/** The fields with their blanks filled in; a product of kind `none` keeps no rate. */
+function normalised(fields: ProductFields): Required<ProductFields> {
+  return {
+    name: fields.name,
+    pricePaise: fields.pricePaise,
+    category: fields.category ?? null,
+    stock: fields.stock,
+    gstRate: fields.taxType === TaxType.none ? null : (fields.gstRate ?? null),
+    taxType: fields.taxType,
+  };
+}
+
+/** The product fields every add and change sends. */
+function serverFields(f: Required<ProductFields>): Record<string, unknown> {
+  return {
+    name: f.name,
+    price_paise: f.pricePaise,
+    category: f.category ?? '',
+    stock: f.stock,
+    gst_rate: f.gstRate ?? -1,
+    tax_type: TaxTypes.code(f.taxType),
+  };
+}
+
+async function insertProductRow(db: SqlExecutor, tenant: string, f: Required<ProductFields>, createdAt: string): Promise<void> {
+  await db.run(
+    'INSERT INTO products(tenant_id, name, price, price_paise, category, stock, is_active, created_at, gst_rate, cost_price_paise, tax_type) ' +
+      'VALUES(?, ?, ?, ?, ?, ?, 1, ?, ?, NULL, ?)',
+    [tenant, f.name, f.pricePaise / 100, f.pricePaise, f.category, f.stock, createdAt, f.gstRate ?? -1, TaxTypes.code(f.taxType)],
+  );
+}
+
+/** The server's "data" as a list of items: missing gives none, anything else but a list fails the load. */
+function itemList(data: unknown): unknown[] {
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new Error('The product list is not a list');
+  return data;
+}
+
+function countText(data: unknown): string {
+  if (data === undefined || data === null) return 'no data';
+  return Array.isArray(data) ? String(data.length) : 'not a list';
+}

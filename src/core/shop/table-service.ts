@@ -1,0 +1,201 @@
+/**
+ * The shop's dining tables, for the waiter's table grid. Standalone it reads the tenant's rows
+ * of the local store (seeding five tables into a tenant that has none); connected it reads the
+ * server's list, keeps a copy in the offline mirror and falls back on that copy when the server
+ * cannot be reached and nothing is loaded yet. It never edits a table itself.
+ */
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
+import type { HttpClient } from '../../platform/http';
+import type { SqlExecutor, SqlRow } from '../../platform/sql';
+import { RestaurantTable } from '../models/restaurant-table';
+import { PosApiClient } from '../net/pos-api-client';
+import { CloudMirror } from '../store/cloud-mirror';
+import { DatabaseService } from '../store/database-service';
+import { ChangeNotifier } from '../util/change-notifier';
+import { readInt, readObject } from '../util/lenient';
+import { createLogger, errorText } from '../util/log';
+import { SerialChain } from '../util/serial-chain';
+import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS, STANDALONE_TENANT } from './server-path';
+
+const log = createLogger('TableService');
+
+export const SEED_TABLE_COUNT = 5;
+
+export interface TableServiceDeps {
+  /** The shop's local store; `DatabaseService.instance` when not given. */
+  database?: DatabaseService;
+  clock?: Clock;
+  timers?: Timers;
+  /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
+  http?: HttpClient;
+}
+
+function tableFromRow(row: SqlRow): RestaurantTable {
+  const { id, name, capacity, is_active } = row;
+  if (typeof id !== 'number' || typeof name !== 'string' || typeof capacity !== 'number' || typeof is_active !== 'number') {
+    throw new Error(`The table row ${String(id)} cannot be read`);
+  }
+  return new RestaurantTable(id, name, capacity, is_active === 1);
+}
+
+/** One element of the server's list; an element without a text name throws. */
+function tableFromServer(item: unknown): RestaurantTable {
+  const t = readObject(item);
+  if (!t) throw new Error('A table is not a JSON object');
+  if (typeof t.name !== 'string') throw new Error('A table has no name');
+  return new RestaurantTable(readInt(t.id), t.name, readInt(t.capacity), readInt(t.is_active) === 1);
+}
+
+export class TableService extends ChangeNotifier {
+  private _tables: RestaurantTable[] = [];
+  /**
+   * Whether the list came from the server path (the server or the mirror's copy). Tables of the
+   * local store, read before the server was known, are another shop's: they do not keep the
+   * mirror's copy of the connected business out.
+   */
+  private _fromServerPath = false;
+  private _tenantId = 'default';
+  private _baseUrl = '';
+  private _token: string | null = null;
+  private readonly _loadChain = new SerialChain();
+  private _lastOnlineLoad: Date | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  private readonly _clock: Clock;
+  private readonly _timers: Timers;
+
+  constructor(private readonly _deps: TableServiceDeps = {}) {
+    super();
+    this._clock = _deps.clock ?? systemClock;
+    this._timers = _deps.timers ?? systemTimers;
+    void this._initialize();
+  }
+
+  /** A copy of the active tables, in list order. */
+  get tables(): readonly RestaurantTable[] {
+    return Object.freeze(this._tables.filter((t) => t.isActive));
+  }
+
+  get tenantId(): string {
+    return this._tenantId;
+  }
+
+  /** Whether the service works on the server's list (an API base and a token, even an empty one). */
+  get isOnline(): boolean {
+    return this._baseUrl !== '' && this._token !== null;
+  }
+
+  /** Loads the list on the current path, after every load requested before it; online, a fresh list is kept unless forced. */
+  loadTables({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.isOnline && this._isFresh() && !force) return Promise.resolve();
+    return this._loadChain.run(() => this._doLoadTables());
+  }
+
+  /** Moves a device that is not connected to its tenant ("android_standalone") and reloads. */
+  async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
+    if (this._tenantId === tenant) return;
+    this._tenantId = tenant;
+    this._lastOnlineLoad = null;
+    this._stopRefresh();
+    await this.loadTables();
+  }
+
+  /** Puts the service on the server's list, loads it and refreshes it every 60 s. */
+  async setOnlineContext(apiBase: string, token: string): Promise<void> {
+    if (apiBase === this._baseUrl && token === this._token) return;
+    this._baseUrl = apiBase;
+    this._token = token;
+    this._lastOnlineLoad = null;
+    await this.loadTables();
+    this._startBackgroundSync();
+  }
+
+  override dispose(): void {
+    this._stopRefresh();
+    super.dispose();
+  }
+
+  private async _initialize(): Promise<void> {
+    try {
+      await this.loadTables();
+    } catch (error) {
+      log(`first load failed: ${errorText(error)}`);
+    }
+  }
+
+  private _isFresh(): boolean {
+    const last = this._lastOnlineLoad;
+    return last !== null && this._clock.now().getTime() - last.getTime() < ONLINE_FRESH_MS;
+  }
+
+  private async _doLoadTables(): Promise<void> {
+    this.notifyListeners();
+    if (this.isOnline) await this._loadTablesOnline();
+    else await this._loadTablesOffline();
+    this.notifyListeners();
+  }
+
+  private async _loadTablesOffline(): Promise<void> {
+    const db = await (this._deps.database ?? DatabaseService.instance).database;
+    const tenant = this._tenantId;
+    const read = () => db.query('SELECT * FROM tables WHERE tenant_id = ? ORDER BY id ASC', [tenant]);
+    let rows = await read();
+    if (rows.length === 0) {
+      await this._seedDefaultTables(db, tenant);
+      rows = await read();
+    }
+    const list = rows.map(tableFromRow);
+    if (this._tenantId !== tenant) return;
+    this._tables = list;
+    this._fromServerPath = false;
+  }
+
+  /** Table 1 to Table 5 for a tenant without tables; a name the tenant already has is skipped. */
+  private async _seedDefaultTables(db: SqlExecutor, tenant: string): Promise<void> {
+    for (let n = 1; n <= SEED_TABLE_COUNT; n++) {
+      await db.run('INSERT OR IGNORE INTO tables(tenant_id, name, capacity, is_active) VALUES(?, ?, 4, 1)', [tenant, `Table ${n}`]);
+    }
+  }
+
+  private async _loadTablesOnline(): Promise<void> {
+    try {
+      const reply = await new PosApiClient(this._baseUrl, this._token, this._deps.http).get('/tables.php?action=list');
+      if (reply.success !== true) return;
+      const data = reply.data ?? [];
+      if (!Array.isArray(data)) throw new Error('The table list is not a list');
+      // Read in full before the list is replaced: an element that cannot be read fails the
+      // load and keeps the tables that were shown.
+      const list = data.map(tableFromServer);
+      this._tables = list;
+      this._fromServerPath = true;
+      this._lastOnlineLoad = this._clock.now();
+      CloudMirror.saveTables(CloudMirror.activeBusinessCode, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+    } catch (error) {
+      log(`online load failed: ${errorText(error)}`);
+      if (this._holdsServerTables()) return;
+      const copy = await CloudMirror.loadTables(CloudMirror.activeBusinessCode);
+      if (copy.length > 0 && !this._holdsServerTables()) {
+        this._tables = copy;
+        this._fromServerPath = true;
+      }
+    }
+  }
+
+  private _holdsServerTables(): boolean {
+    return this._fromServerPath && this._tables.length > 0;
+  }
+
+  private _startBackgroundSync(): void {
+    this._stopRefresh();
+    if (!this.isOnline) return;
+    this._refreshTimer = this._timers.setInterval(() => {
+      if (this.disposed || !this.isOnline) return;
+      this.loadTables({ force: true }).catch((error: unknown) => log(`refresh failed: ${errorText(error)}`));
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  private _stopRefresh(): void {
+    if (this._refreshTimer === null) return;
+    this._timers.clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+}
