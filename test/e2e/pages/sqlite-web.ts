@@ -1,8 +1,9 @@
 // What the web driver does beyond the common contract: the transaction watchdog, one connection
-// per file, guarded file operations, SQLite's result codes and the size of the file pool.
+// per file, guarded file operations, SQLite's result codes, the list of files and the size of the
+// file pool.
 import type { SqlConnection, SqlDriver, SqlExecutor } from '../../../src/platform/sql';
 import { SqliteError } from '../../../src/platform/web/sqlite/sqlite-error';
-import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
+import { createWebSqlDriver, type WebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
 
 const WATCHDOG_MS = 500;
 const prefix = `/web-${Date.now().toString(36)}`;
@@ -59,7 +60,7 @@ async function names(db: SqlExecutor): Promise<string[]> {
   return (await db.query<{ name: string }>('SELECT name FROM t ORDER BY id')).map((r) => r.name);
 }
 
-const cases: { name: string; run(driver: SqlDriver): Promise<void> }[] = [
+const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
   {
     name: 'a transaction left open too long is rolled back, its owner told, and the work behind it goes on',
     async run(driver) {
@@ -183,6 +184,24 @@ const cases: { name: string; run(driver: SqlDriver): Promise<void> }[] = [
         await rejects(driver.open(bad), /one "\/" followed by a name/, `open(${JSON.stringify(bad)})`);
       }
       await rejects(driver.exists('tablora_app.db'), /one "\/" followed by a name/, 'exists without a slash');
+    },
+  },
+  {
+    name: 'the pool lists its files in order, the journal of a transaction in progress among them',
+    async run(driver) {
+      const conn = await table(driver);
+      const other = await table(driver);
+      await other.close();
+      const ours = async () => (await driver.listFiles()).filter((n) => [conn.fileName, other.fileName].some((f) => n.startsWith(f)));
+      const sorted = [conn.fileName, other.fileName].sort();
+      checkEqual(await ours(), sorted, 'before the transaction');
+      let during: string[] = [];
+      await conn.transaction(async (tx) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['x']);
+        during = await ours();
+      });
+      checkEqual(during, [...sorted, `${conn.fileName}-journal`].sort(), 'during the transaction');
+      checkEqual(await ours(), sorted, 'after the commit');
     },
   },
   {

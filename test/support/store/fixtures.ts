@@ -32,18 +32,24 @@ export const fixtures = {
   v35Empty: { name: 'v35-empty', version: 35, base: 'current', scripts: [v35], extraColumns: ['orders.deleted_at'] },
 } satisfies Record<string, StoreFixture>;
 
-/** Writes the fixture to `fileName`, then runs `extraSql` (a script) on it. */
+/**
+ * Writes the fixture to `fileName`, then runs `extraSql` (a script) on it, all in one
+ * transaction: each commit of a file in the browser's pool waits for the disk, and a script
+ * run statement by statement commits once per statement.
+ */
 export async function buildFixture(driver: SqlDriver, fileName: string, fixture: StoreFixture, extraSql = ''): Promise<void> {
   const db = await driver.open(fileName);
   try {
     // Old files may hold rows whose references are broken; the fixture must be able to say so.
     await db.execute('PRAGMA foreign_keys = OFF');
-    if (fixture.base === 'current') {
-      await createTables(db);
-      await createIndexes(db);
-    }
-    for (const script of fixture.scripts) await db.execute(script);
-    if (extraSql) await db.execute(extraSql);
+    await db.transaction(async (tx) => {
+      if (fixture.base === 'current') {
+        await createTables(tx);
+        await createIndexes(tx);
+      }
+      for (const script of fixture.scripts) await tx.execute(script);
+      if (extraSql) await tx.execute(extraSql);
+    });
   } finally {
     await db.close();
   }

@@ -150,6 +150,8 @@ export class DbHost {
         throw new HostError('The database worker is already started.');
       case 'open':
         return this.open(checkName(req.file));
+      case 'list':
+        return this.pool.getFileNames().sort();
       case 'exists':
         return this.pool.getFileNames().includes(checkName(req.file));
       case 'delete':

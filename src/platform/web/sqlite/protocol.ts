@@ -12,6 +12,7 @@ export type RequestBody =
   | { op: 'statement'; conn: number; tx?: number; kind: StatementKind; sql: string; params?: SqlParams }
   | { op: 'begin'; conn: number; tx: number; exclusive: boolean }
   | { op: 'commit' | 'rollback'; conn: number; tx: number }
+  | { op: 'list' }
   | { op: 'exists' | 'delete' | 'exportBytes'; file: string }
   | { op: 'copy' | 'rename'; from: string; to: string }
   | { op: 'importBytes'; file: string; bytes: Uint8Array };
@@ -38,6 +39,7 @@ export type ReplyValue =
   | undefined
   | boolean
   | Uint8Array
+  | string[]
   | { conn: number }
   | { changes: number; lastInsertRowid: number }
   | Record<string, SqlValue>[];

@@ -10,6 +10,12 @@ export interface WebSqlDriverOptions {
   transactionTimeoutMs?: number;
 }
 
+/** The browser's driver; beyond the common operations it can list the files in the pool. */
+export interface WebSqlDriver extends SqlDriver {
+  /** The names of every file in the pool, side files ("-journal") included, sorted. */
+  listFiles(): Promise<string[]>;
+}
+
 const LOCK_NAME = 'vanteko-sqlite-store';
 const LOCK_TIMEOUT_MS = 2000;
 const TRANSACTION_TIMEOUT_MS = 10_000;
@@ -19,11 +25,11 @@ const TRANSACTION_TIMEOUT_MS = 10_000;
  * call; when the store is held by another tab, that call (and any later one, which tries again)
  * rejects with a StoreInUseError.
  */
-export function createWebSqlDriver(options: WebSqlDriverOptions = {}): SqlDriver {
-  return new WebSqlDriver(options.transactionTimeoutMs ?? TRANSACTION_TIMEOUT_MS);
+export function createWebSqlDriver(options: WebSqlDriverOptions = {}): WebSqlDriver {
+  return new PoolSqlDriver(options.transactionTimeoutMs ?? TRANSACTION_TIMEOUT_MS);
 }
 
-class WebSqlDriver implements SqlDriver {
+class PoolSqlDriver implements WebSqlDriver {
   private ready: WorkerClient | undefined;
   private starting: Promise<WorkerClient> | undefined;
   private readonly connections = new Map<number, WebSqlConnection>();
@@ -39,6 +45,10 @@ class WebSqlDriver implements SqlDriver {
       this.connections.set(conn, connection);
     }
     return connection;
+  }
+
+  listFiles(): Promise<string[]> {
+    return this.call({ op: 'list' });
   }
 
   exists(fileName: string): Promise<boolean> {
