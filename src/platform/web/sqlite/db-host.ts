@@ -24,6 +24,8 @@ type ConnRequest = Extract<Request, { conn: number }>;
 class HostError extends Error {}
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+/** Joins the two ends in the name of a rename's pending file; refused in file names. */
+const RENAME_MARK = '=>';
 
 export class DbHost {
   private readonly connections = new Map<number, Connection>();
@@ -168,18 +170,53 @@ export class DbHost {
         const to = this.closedFile(req.to);
         if (req.op === 'rename') this.closedFile(from);
         if (from === to) return undefined;
-        const bytes = this.pool.exportFile(from);
-        if (bytes.byteLength === 0) {
-          // A database that was opened but never written is an empty file, which the pool's
-          // import does not take: make the empty copy by opening it.
-          this.pool.unlink(to);
-          new this.pool.OpfsSAHPoolDb(to).close();
-        } else {
-          this.importBytes(to, bytes);
-        }
-        if (req.op === 'rename') this.pool.unlink(from);
+        if (req.op === 'copy') this.copyInto(from, to);
+        else this.renameFile(from, to);
         return undefined;
       }
+    }
+  }
+
+  private copyInto(from: string, to: string): void {
+    const bytes = this.pool.exportFile(from);
+    if (bytes.byteLength === 0) {
+      // A database that was opened but never written is an empty file, which the pool's
+      // import does not take: make the empty copy by opening it.
+      this.pool.unlink(to);
+      new this.pool.OpfsSAHPoolDb(to).close();
+    } else {
+      this.importBytes(to, bytes);
+    }
+  }
+
+  /**
+   * The pool has no rename, and its import rewrites the target in place: a tab closed halfway
+   * would leave the target half written. So the bytes first go to a pending file named after
+   * both ends; deleting the source is the commit point, and `recoverRenames` finishes (or drops)
+   * a rename that a closed tab left halfway.
+   */
+  private renameFile(from: string, to: string): void {
+    const pending = `${from}${RENAME_MARK}${to}`;
+    this.copyInto(from, pending);
+    this.pool.unlink(from);
+    this.finishRename(pending, to);
+  }
+
+  private finishRename(pending: string, to: string): void {
+    this.copyInto(pending, to);
+    this.pool.unlink(pending);
+  }
+
+  /** Runs once when the worker starts, before any file is opened. */
+  recoverRenames(): void {
+    const names = this.pool.getFileNames();
+    for (const name of names) {
+      const cut = name.indexOf(RENAME_MARK);
+      if (cut < 0) continue;
+      const from = name.slice(0, cut);
+      const to = name.slice(cut + RENAME_MARK.length);
+      if (names.includes(from)) this.pool.unlink(name); // stopped before the commit point: the target is untouched
+      else this.finishRename(name, to);
     }
   }
 
@@ -303,7 +340,7 @@ export class DbHost {
 }
 
 function checkName(name: string): string {
-  if (typeof name !== 'string' || !/^\/[^/]+$/.test(name)) {
+  if (typeof name !== 'string' || !/^\/[^/]+$/.test(name) || name.includes(RENAME_MARK)) {
     throw new HostError(`A database file name is one "/" followed by a name, not ${JSON.stringify(name)}.`);
   }
   return name;

@@ -57,6 +57,7 @@ async function start(req: Extract<Request, { op: 'init' }>): Promise<void> {
     // Two stores, their journals and a snapshot do not fit in the default of six slots.
     await pool.reserveMinimumCapacity(POOL_SLOTS);
     host = new DbHost(sqlite3, pool, req.transactionTimeoutMs, emit);
+    host.recoverRenames();
     emit({ kind: 'reply', id: req.id, ok: true, value: undefined });
     for (const r of waiting.splice(0)) host.handle(r);
   } catch (e) {
