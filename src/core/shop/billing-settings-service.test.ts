@@ -97,11 +97,14 @@ describe('local load', () => {
 
   it.each<[string, string, number, number]>([
     ['0', '150', 1, 100], ['5000', '-5', 1000, 0], ['x', 'abc', 5, 5], [' 12 ', '7.5', 12, 7.5], ['3.5', '', 5, 5],
+    ['10000000000000000', '1e400', 1000, 100], ['-9223372036854775808', '-Infinity', 1, 0],
+    ['9223372036854775808', 'NaN', 5, 5], ['+7', '-0', 7, 0],
   ])('reads loyalty visits %j and percent %j as %d and %d', async (visits, pct, v, p) => {
     await setRow('loyalty_auto_visits', visits);
     await setRow('loyalty_auto_pct', pct);
     const s = await standalone();
     expect([s.loyaltyAutoVisits, s.loyaltyAutoPct]).toEqual([v, p]);
+    expect(Object.is(s.loyaltyAutoPct, -0)).toBe(false);
   });
 
   it('reads the flags, prefix, texts and style as stored', async () => {

@@ -1,5 +1,4 @@
 import type { SqlExecutor } from '../../platform/sql';
-import { readInt, readReal } from '../util/lenient';
 import { createLogger } from '../util/log';
 import { realToText } from '../util/real-text';
 import { BillTemplate } from './bill-template';
@@ -18,6 +17,9 @@ const DEVICE_BILL_DESIGN_KEY = 'device.bill_design';
 const SAVE_REFUSED = 'Could not save settings';
 
 const REAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
+const INT_TEXT = /^[+-]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 /** What `saveSettings` writes; the shop-details screen passes the held values of what it does not edit. */
 export interface BillingSettingsInput {
@@ -279,8 +281,8 @@ export class BillingSettingsService extends NumberedSettingsService {
   private _applyExtras(value: Lookup): void {
     this._loyaltyEnabled = value('loyalty_enabled') === '1';
     this._loyaltyAutoEnabled = value('loyalty_auto_enabled') === '1';
-    this._loyaltyAutoVisits = Math.min(1000, Math.max(1, readInt(value('loyalty_auto_visits'), 5)));
-    this._loyaltyAutoPct = Math.min(100, Math.max(0, readReal(value('loyalty_auto_pct')) ?? 5.0));
+    this._loyaltyAutoVisits = parseVisits(value('loyalty_auto_visits'));
+    this._loyaltyAutoPct = parsePercent(value('loyalty_auto_pct'));
     this._googleReviewUrl = (value('google_review_url') ?? '').trim();
     this._invoiceStyle = InvoiceStyle.fromId(value('invoice_style'));
     const template = value('bill_template');
@@ -378,4 +380,28 @@ function parseRate(value: string | null): number {
 function limitRate(rate: number): number {
   if (!Number.isFinite(rate) || rate <= 0) return 0;
   return rate > 100 ? 100 : rate;
+}
+
+/**
+ * Visits before the regular discount: a whole number (any size a 64-bit integer holds, so a
+ * huge count reads as the most, not as the default), held to 1..1000; 5 when missing or unreadable.
+ */
+function parseVisits(value: string | null): number {
+  const text = (value ?? '').trim();
+  if (!INT_TEXT.test(text)) return 5;
+  const n = BigInt(text);
+  if (n < INT64_MIN || n > INT64_MAX) return 5;
+  return n < 1n ? 1 : n > 1000n ? 1000 : Number(n);
+}
+
+/**
+ * The regular discount in percent, held to 0..100 (an overflowing or infinite value to the
+ * nearer end); 5 when missing or unreadable, and for NaN, which has no place in that range.
+ */
+function parsePercent(value: string | null): number {
+  const text = (value ?? '').trim();
+  if (!REAL_TEXT.test(text)) return 5.0;
+  const pct = Number(text);
+  if (Number.isNaN(pct)) return 5.0;
+  return pct <= 0 ? 0 : pct > 100 ? 100 : pct;
 }
