@@ -360,6 +360,48 @@ describe('token refresh at start', () => {
     expect(secrets.values.get('android_token')).toBe('h.new.s');
   });
 
+  it.each<[string, 'remove' | 'set']>([
+    ['the reply lands while the reset drops the token', 'remove'],
+    ['the reset runs while the refresh stores the new token', 'set'],
+  ])('leaves no session behind when %s', async (_case, slow) => {
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    server.route('auth.php', 'refresh', async (context) => {
+      await gate;
+      return refreshRoute(context);
+    });
+    const preferences = new MemoryPreferences(connected());
+    const secrets = new MemorySecrets({ android_token: server.state.issueToken(owner.id) });
+    // One write to the secret store is slow (as in IndexedDB behind WebCrypto) and held until let go.
+    let letGo!: () => void;
+    const held = new Promise<void>((ok) => (letGo = ok));
+    let reached = false;
+    const original = secrets[slow].bind(secrets) as (key: string, value?: string) => Promise<void>;
+    secrets[slow] = async (key: string, value?: string) => {
+      reached = true;
+      await held;
+      await original(key, value);
+    };
+    const service = new AndroidPrefsService({ preferences, secrets, http });
+    await vi.waitFor(() => expect(server.requestsTo('auth.php', 'refresh')).toHaveLength(1));
+    if (slow === 'remove') {
+      const resetting = service.resetSetup();
+      release();
+      await service.ready;
+      letGo();
+      await resetting;
+    } else {
+      release();
+      await vi.waitFor(() => expect(reached).toBe(true));
+      await service.resetSetup();
+      letGo();
+      await service.ready;
+    }
+    expect(preferences.keys()).toEqual([]);
+    expect(secrets.values.size).toBe(0);
+    expect(service).toMatchObject({ setupDone: false, token: '', businessName: '', needsReLogin: false });
+  });
+
   it('gives up after 10 s without an answer and keeps the session', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.fault('auth.php', 'refresh', { kind: 'delay', ms: 60_000 });

@@ -94,6 +94,17 @@ describe('LanguageService', () => {
     expect(service.code).toBe('mr');
   });
 
+  it('lets a choice of the language already shown win over a pack still loading', async () => {
+    const { service, preferences, hold, release } = make();
+    await service.ready;
+    hold('assets/lang/hi.json');
+    const first = service.setLanguage('hi');
+    await service.setLanguage('en');
+    release('assets/lang/hi.json');
+    await first;
+    expect([service.code, preferences.getString('app_language')]).toEqual(['en', null]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['missing', {}],
     ['not JSON', { 'assets/lang/hi.json': '{"Paid": ' }],

@@ -77,8 +77,10 @@ export class LanguageService extends ChangeNotifier {
   }
 
   async setLocale(code: string): Promise<void> {
-    if (code === this._locale) return;
+    // Counted even when nothing changes: choosing the language already shown must still cancel a
+    // switch whose pack is loading.
     const request = ++this._request;
+    if (code === this._locale) return;
     await this._ensurePack(code);
     if (request !== this._request) return; // a later choice wins
     this._locale = code;

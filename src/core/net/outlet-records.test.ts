@@ -24,6 +24,13 @@ describe('outlet records', () => {
     expect(OutletInfo.fromJson({}).devices).toBeNull();
   });
 
+  it.each<[unknown, number | null]>([[undefined, null], [null, null], ['3', 3], [2.7, 2], ['abc', 0], ['12.5', 0], [true, 0]])(
+    'reads devices %j as %j',
+    (value, expected) => {
+      expect(OutletInfo.fromJson({ devices: value }).devices).toBe(expected);
+    },
+  );
+
   it.each<[unknown, Date | null]>([
     ['2024-05-01 10:00:00', new Date(2024, 4, 1, 15, 30)],
     ['2024-05-01T10:00:00Z', new Date(2024, 4, 1, 15, 30)],

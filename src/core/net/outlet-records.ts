@@ -1,4 +1,4 @@
-import { readFlag, readInt, readIntOrNull, readObject, readText } from '../util/lenient';
+import { readFlag, readInt, readObject, readText } from '../util/lenient';
 import { parseLocalIso, parseServerUtc } from '../util/time-text';
 
 type Json = Record<string, unknown>;
@@ -49,7 +49,7 @@ export class OutletInfo {
     readonly todayOrders: number,
     readonly todaySalesPaise: number,
     readonly openOrders: number,
-    /** Devices used in the last 30 days; none when the server does not say. */
+    /** Devices used in the last 30 days; none when the server does not say (an unreadable value is 0). */
     readonly devices: number | null,
   ) {}
 
@@ -65,7 +65,7 @@ export class OutletInfo {
       readInt(json.today_orders),
       readInt(json.today_sales_paise),
       readInt(json.open_orders),
-      readIntOrNull(json.devices),
+      json.devices === undefined || json.devices === null ? null : readInt(json.devices),
     );
   }
 }

@@ -218,11 +218,13 @@ export class AndroidPrefsService extends ChangeNotifier {
 
   /** Clears every preference of the app (other parts' keys too) and the stored token. */
   async resetSetup(): Promise<void> {
+    // Counted and the token let go first, so a refresh reply that lands while the stores are
+    // cleared writes nothing back.
+    this._generation++;
+    this._token = '';
     await this.preferences.clear();
     await this._storeToken('');
-    this._generation++;
     this._setupDone = false;
-    this._token = '';
     this._serverUrl = '';
     this._ownerEmail = '';
     this._businessName = '';
@@ -316,6 +318,12 @@ export class AndroidPrefsService extends ChangeNotifier {
         this._token = token;
         this._tokenExpiry = extractTokenExpiry(token);
         await this._storeToken(token);
+        if (generation !== this._generation) {
+          // The session was replaced (reset, set-up, re-login) while the renewed token was being
+          // written; that write may have landed after the new session's, so put the new one back.
+          await this._storeToken(this._token);
+          return;
+        }
       }
       const business = value.business ?? null;
       if (business !== null && !isObject(business)) throw new TypeError('"business" in the refresh reply is not an object');
