@@ -77,3 +77,11 @@ it('shrinks the whole paper into a narrow space', async () => {
   await wide.close();
   await narrow.close();
 });
+
+it('fits the room inside its parent\'s padding', async () => {
+  const page = await open('space=240&pad=30&width=48');
+  const box = (await page.getByTestId('bill-paper').boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(240.5);
+  expect(box.width).toBeGreaterThan(230);
+  await page.close();
+});

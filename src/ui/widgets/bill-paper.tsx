@@ -102,7 +102,11 @@ function useParentWidth(frame: RefObject<HTMLDivElement | null>, enabled: boolea
   useLayoutEffect(() => {
     const parent = frame.current?.parentElement;
     if (!enabled || !parent || typeof ResizeObserver === 'undefined') return;
-    const read = () => setWidth(parent.clientWidth);
+    // The room is the parent's content box: clientWidth counts its padding too.
+    const read = () => {
+      const style = getComputedStyle(parent);
+      setWidth(parent.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0));
+    };
     read();
     const observer = new ResizeObserver(read);
     observer.observe(parent);

@@ -4,10 +4,11 @@ import { BillTemplate } from '../../../src/core/shop/bill-template';
 import { BillPaper } from '../../../src/ui/widgets/bill-paper';
 import { unpaidMixedData } from '../../support/bill/bill-fixtures';
 
-// ?space=<px> gives the paper that much room; ?width=<characters> sets the paper width.
+// ?space=<px> gives the paper that much room, inside ?pad=<px> of padding; ?width=<characters> sets the paper width.
 const params = new URLSearchParams(location.search);
 const space = document.getElementById('space')!;
 space.style.width = `${Number(params.get('space') ?? 600)}px`;
+space.style.padding = `0 ${Number(params.get('pad') ?? 0)}px`;
 const width = Number(params.get('width') ?? 32);
 
 createRoot(space).render(
