@@ -193,16 +193,20 @@ describe('empty and refused replies', () => {
     expect(listRequests()).toBe(1);
   });
 
-  it.each<[string, Fault]>([
-    ['a refusal', { kind: 'status', status: 403, json: { success: false, message: 'No access' } }],
-    ['a "success" that is not exactly true', { kind: 'status', status: 200, json: { success: 'true', data: [] } }],
-    ['an expired session', { kind: 'status', status: 401 }],
-    ['a body that is not JSON', { kind: 'not-json', status: 502 }],
-  ])('changes nothing and reads no mirror copy on %s', async (_case, fault) => {
+  it.each<[string, Fault, string]>([
+    ['a refusal', { kind: 'status', status: 403, json: { success: false, message: 'No access' } }, 'success=false count=no data msg=No access'],
+    ['a "success" that is not exactly true', { kind: 'status', status: 200, json: { success: 'true', data: [] } }, 'success=true count=0 msg=null'],
+    ['a reply without "success"', { kind: 'status', status: 200, json: { data: [{ id: 5, name: 'Item' }] } }, 'success=null count=1 msg=null'],
+    ['an expired session', { kind: 'status', status: 401 }, 'success=false count=no data msg=Session expired. Please log in again.'],
+    ['a body that is not JSON', { kind: 'not-json', status: 502 }, 'success=false count=no data msg=Server error (502)'],
+  ])('changes nothing and reads no mirror copy on %s', async (_case, fault, logged) => {
     await CloudMirror.saveProducts('CPK', mirrorCopy);
     const reads = vi.spyOn(CloudMirror, 'loadProducts');
     server.fault('products.php', 'list', fault, { times: 1 });
+    const log = captureLog();
     const service = await online();
+    log.stop();
+    expect(log.lines).toContain(`[ProductService] api response: ${logged}`);
     expect(service.products).toEqual([]);
     expect(reads).not.toHaveBeenCalled();
     await service.loadProducts();

@@ -246,7 +246,7 @@ export class ProductService extends ChangeNotifier {
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
       const reply = await this._client().get('/products.php?action=list');
-      log(`api response: success=${String(reply.success)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
+      log(`api response: success=${String(reply.success ?? null)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
       if (reply.success !== true) return;
       const items = itemList(reply.data);
       const first = items.length === 0 ? 'none' : String((items[0] as Record<string, unknown> | null)?.is_active ?? null);
