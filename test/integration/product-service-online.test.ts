@@ -242,15 +242,21 @@ describe('failed loads', () => {
     expect(names(service)).toEqual(['Copy: Vada Pav']);
   });
 
-  it('put the mirror copy in place of products read from the local store before the server was known', async () => {
+  it.each<[string, Product[], string[]]>([
+    ['the mirror copy', mirrorCopy, ['Copy: Vada Pav']],
+    ['an empty list when the mirror holds no copy', [], []],
+  ])('put %s in place of products read from the local store before the server was known', async (_case, copy, shown) => {
     const local = await stores.local.database;
     await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('default', 'Local only', 10, 1000, 1, '2026-01-01T00:00:00.000')");
-    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    await CloudMirror.saveProducts('CPK', copy);
     server.fault('products.php', 'list', { kind: 'drop' });
     const service = await makeService();
     expect(names(service)).toEqual(['Local only']);
+    const notified = vi.fn();
+    service.addListener(notified);
     await service.setOnlineContext(server.apiBase, token);
-    expect(names(service)).toEqual(['Copy: Vada Pav']);
+    expect(names(service)).toEqual(shown);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('stay empty when the mirror holds no copy', async () => {

@@ -268,7 +268,9 @@ export class ProductService extends ChangeNotifier {
       log(`online load failed: ${errorText(error)}`);
       if (this._holdsServerProducts()) return;
       const copy = await CloudMirror.loadProducts(CloudMirror.activeBusinessCode);
-      if (copy.length > 0 && !this._holdsServerProducts()) {
+      // Local products left from before the server was known go even when the mirror has no
+      // copy: their ids are not the business's, so they must not be sold on its bills.
+      if (!this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
         this._products = copy;
         this._fromServerPath = true;
         this.notifyListeners();
