@@ -193,16 +193,20 @@ describe('empty and refused replies', () => {
     expect(listRequests()).toBe(1);
   });
 
-  it.each<[string, Fault]>([
-    ['a refusal', { kind: 'status', status: 403, json: { success: false, message: 'No access' } }],
-    ['a "success" that is not exactly true', { kind: 'status', status: 200, json: { success: 'true', data: [] } }],
-    ['an expired session', { kind: 'status', status: 401 }],
-    ['a body that is not JSON', { kind: 'not-json', status: 502 }],
-  ])('changes nothing and reads no mirror copy on %s', async (_case, fault) => {
+  it.each<[string, Fault, string]>([
+    ['a refusal', { kind: 'status', status: 403, json: { success: false, message: 'No access' } }, 'success=false count=no data msg=No access'],
+    ['a "success" that is not exactly true', { kind: 'status', status: 200, json: { success: 'true', data: [] } }, 'success=true count=0 msg=null'],
+    ['a reply without "success"', { kind: 'status', status: 200, json: { data: [{ id: 5, name: 'Item' }] } }, 'success=null count=1 msg=null'],
+    ['an expired session', { kind: 'status', status: 401 }, 'success=false count=no data msg=Session expired. Please log in again.'],
+    ['a body that is not JSON', { kind: 'not-json', status: 502 }, 'success=false count=no data msg=Server error (502)'],
+  ])('changes nothing and reads no mirror copy on %s', async (_case, fault, logged) => {
     await CloudMirror.saveProducts('CPK', mirrorCopy);
     const reads = vi.spyOn(CloudMirror, 'loadProducts');
     server.fault('products.php', 'list', fault, { times: 1 });
+    const log = captureLog();
     const service = await online();
+    log.stop();
+    expect(log.lines).toContain(`[ProductService] api response: ${logged}`);
     expect(service.products).toEqual([]);
     expect(reads).not.toHaveBeenCalled();
     await service.loadProducts();
@@ -238,15 +242,21 @@ describe('failed loads', () => {
     expect(names(service)).toEqual(['Copy: Vada Pav']);
   });
 
-  it('put the mirror copy in place of products read from the local store before the server was known', async () => {
+  it.each<[string, Product[], string[]]>([
+    ['the mirror copy', mirrorCopy, ['Copy: Vada Pav']],
+    ['an empty list when the mirror holds no copy', [], []],
+  ])('put %s in place of products read from the local store before the server was known', async (_case, copy, shown) => {
     const local = await stores.local.database;
     await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('default', 'Local only', 10, 1000, 1, '2026-01-01T00:00:00.000')");
-    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    await CloudMirror.saveProducts('CPK', copy);
     server.fault('products.php', 'list', { kind: 'drop' });
     const service = await makeService();
     expect(names(service)).toEqual(['Local only']);
+    const notified = vi.fn();
+    service.addListener(notified);
     await service.setOnlineContext(server.apiBase, token);
-    expect(names(service)).toEqual(['Copy: Vada Pav']);
+    expect(names(service)).toEqual(shown);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('stay empty when the mirror holds no copy', async () => {

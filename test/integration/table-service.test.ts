@@ -213,10 +213,12 @@ describe('server tables', () => {
     expect(names(service)).toEqual(['Copy 1', 'Copy 2']);
   });
 
-  it('with no server tables held and no mirror copy, a failed load leaves what is shown', async () => {
+  it('with no server tables held and no mirror copy, a failed load shows no table in place of the local ones', async () => {
     server.fault('tables.php', 'list', { kind: 'drop' });
-    const service = await online();
+    const service = await makeService();
     expect(names(service)).toEqual(seedNames);
+    await service.setOnlineContext(server.apiBase, token);
+    expect(service.tables).toEqual([]);
   });
 
   it('does nothing for the same API base and token, even while the list is empty', async () => {

@@ -246,7 +246,7 @@ export class ProductService extends ChangeNotifier {
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
       const reply = await this._client().get('/products.php?action=list');
-      log(`api response: success=${String(reply.success)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
+      log(`api response: success=${String(reply.success ?? null)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
       if (reply.success !== true) return;
       const items = itemList(reply.data);
       const first = items.length === 0 ? 'none' : String((items[0] as Record<string, unknown> | null)?.is_active ?? null);
@@ -268,7 +268,9 @@ export class ProductService extends ChangeNotifier {
       log(`online load failed: ${errorText(error)}`);
       if (this._holdsServerProducts()) return;
       const copy = await CloudMirror.loadProducts(CloudMirror.activeBusinessCode);
-      if (copy.length > 0 && !this._holdsServerProducts()) {
+      // Local products left from before the server was known go even when the mirror has no
+      // copy: their ids are not the business's, so they must not be sold on its bills.
+      if (!this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
         this._products = copy;
         this._fromServerPath = true;
         this.notifyListeners();

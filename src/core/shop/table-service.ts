@@ -173,7 +173,9 @@ export class TableService extends ChangeNotifier {
       log(`online load failed: ${errorText(error)}`);
       if (this._holdsServerTables()) return;
       const copy = await CloudMirror.loadTables(CloudMirror.activeBusinessCode);
-      if (copy.length > 0 && !this._holdsServerTables()) {
+      // Local tables left from before the server was known go even when the mirror has no
+      // copy: their ids are not the business's, so no order may be taken on them.
+      if (!this._holdsServerTables()) {
         this._tables = copy;
         this._fromServerPath = true;
       }
