@@ -252,7 +252,9 @@ export class DatabaseService {
 
   private async _refuseOwnFile(target: string): Promise<void> {
     const path = await this.filePath();
-    if (target === path || SIDE_FILE_SUFFIXES.some((suffix) => target === path + suffix)) {
+    // Compared as SQL sees them: a driver may accept more than one spelling of one file.
+    const own = [path, ...SIDE_FILE_SUFFIXES.map((suffix) => path + suffix)].map((name) => this._sqlPath(name));
+    if (own.includes(this._sqlPath(target))) {
       throw new Error(`A snapshot cannot be written over the store file ${path}`);
     }
   }

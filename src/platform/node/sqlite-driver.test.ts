@@ -89,6 +89,18 @@ describe('DatabaseService on Node files', () => {
     await copy.close();
   });
 
+  it.each(['tablora_app.db', 'tablora_app.db-wal'])('refuses a snapshot to %j, another spelling of its own file', async (target) => {
+    const service = newService(await freshDriver());
+    const db = await service.database;
+    await db.run("INSERT INTO app_settings(key, value) VALUES ('test.marker', 'kept')");
+    await expect(service.snapshotTo(target)).rejects.toThrow('cannot be written over the store');
+    await expect(service.copyWhileLocked(target)).rejects.toThrow('cannot be written over the store');
+    await db.run("UPDATE app_settings SET value = 'still here' WHERE key = 'test.marker'");
+    await db.close();
+    const again = await service.database;
+    expect(await again.query("SELECT value FROM app_settings WHERE key = 'test.marker'")).toEqual([{ value: 'still here' }]);
+  });
+
   it('keeps other connections out of the file while it is being created', async () => {
     const inner = await freshDriver();
     const driver = new FaultInjectingSqlDriver(inner);
