@@ -89,6 +89,10 @@ describe('MenuImport.parse, further free-form and column lines', () => {
     // Beyond what an amount in paise can hold exactly: shown as not understood, never imported.
     ['Tea 99999999999999999999', [], ['Tea 99999999999999999999'], 'Mains'],
     ['Tea, 99999999999999999999', [], ['Tea, 99999999999999999999'], 'Mains'],
+    // Still a safe integer once read as a real number, but a paisa off: set apart too.
+    ['Tea, 78319593393736.54', [], ['Tea, 78319593393736.54'], 'Mains'],
+    ['Tea - 78319593393736.54', [], ['Tea - 78319593393736.54'], 'Mains'],
+    ['Tea, 90071992547409.91', [item('Tea', 9007199254740991, 'Mains')], [], 'Mains'],
     ['Tea\t10\tBeverages\tGST5', [item('Tea', 1000, 'Beverages', gst(5))], [], 'Mains'],
     ['Tea, Rs. 10/-, , GST 12', [item('Tea', 1000, 'Mains', gst(12))], [], 'Mains'],
     ['Tea, 10, GST5, GST12, Hot, Cold', [item('Tea', 1000, 'GST12', gst(5))], [], 'Mains'],

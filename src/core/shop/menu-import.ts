@@ -176,10 +176,17 @@ function headingTrim(line: string): string {
   return line.slice(start, end);
 }
 
-/** Paise of a price text; null when the amount is too large to hold exactly. */
+/**
+ * Paise of a price text; null when the amount is too large to hold exactly. Near the top of the
+ * safe range the real-number reading can land a paisa off while still giving a safe integer, so
+ * the result must also spell the digits of the text ("45.5" -> "4550").
+ */
 function paiseOf(price: string): number | null {
   const paise = Money.rupeesToPaise(Number(price));
-  return Number.isSafeInteger(paise) ? paise : null;
+  if (!Number.isSafeInteger(paise)) return null;
+  const [rupees = '', decimals = ''] = price.split('.');
+  const written = `${rupees}${decimals.padEnd(2, '0')}`.replace(/^0+(?=\d)/, '');
+  return String(paise) === written ? paise : null;
 }
 
 export const MenuImport = {
