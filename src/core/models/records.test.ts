@@ -21,7 +21,7 @@ function order(fields: Partial<ConstructorParameters<typeof Order>[0]> = {}) {
 
 describe('Money.rupeesToPaise', () => {
   it.each([
-    [12, 1200], [0.125, 13], [-0.125, -13], [0.285, 28], [1.005, 100], [2.675, 268], [-2.675, -268], [0, 0],
+    [12, 1200], [0.125, 13], [-0.125, -13], [0.285, 28], [1.005, 100], [2.675, 268], [-2.675, -268], [0, 0], [-0.001, 0],
   ])('%d rupees -> %d paise', (rupees, paise) => {
     expect(Money.rupeesToPaise(rupees)).toBe(paise);
   });

@@ -8,7 +8,7 @@ import { readFlag, readInt, readIntOrNull, readList, readOrderFlag, readReal } f
 describe('roundHalfAwayFromZero', () => {
   it.each([
     [2.5, 3], [-2.5, -3], [0.5, 1], [-0.5, -1], [1.4999999, 1], [-1.4999999, -1],
-    [12.5, 13], [-49.5, -50], [100.49999999999999, 100], [0, 0], [7, 7], [-7, -7],
+    [12.5, 13], [-49.5, -50], [100.49999999999999, 100], [0, 0], [7, 7], [-7, -7], [-0.3, 0], [-0.5000000001, -1],
   ])('%d -> %d', (value, expected) => {
     expect(roundHalfAwayFromZero(value)).toBe(expected);
   });
