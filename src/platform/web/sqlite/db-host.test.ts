@@ -3,13 +3,39 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DbHost } from './db-host';
 import type { WorkerMessage } from './protocol';
 
-// The OPFS pool reduced to the file operations a rename uses. `crashOn` makes the import into one
-// name write half its bytes and stop, as a tab closed mid-write would leave it.
+// A database as far as the host drives it: whether a transaction is open, and what ran.
+class FakeDb {
+  inTransaction = false;
+  readonly ran: string[] = [];
+  exec(sql: string) {
+    this.ran.push(sql);
+    if (sql.startsWith('BEGIN')) this.inTransaction = true;
+    else if (sql === 'COMMIT' || sql === 'ROLLBACK') this.inTransaction = false;
+  }
+  prepare(sql: string) {
+    this.ran.push(sql);
+    return { parameterCount: 0, bind() {}, step: () => false, get: () => ({}), finalize() {} };
+  }
+  changes() {
+    return 0;
+  }
+  close() {}
+}
+
+// The OPFS pool reduced to its file operations. `crashOn` makes the import into one name write
+// half its bytes and stop, as a tab closed mid-write would leave it. Like the real pool, SQLite
+// opens a file under the URL path of its name, while the file operations take names as given.
 class FakePool {
   files = new Map<string, Uint8Array>();
   crashOn: string | null = null;
   getFileNames = () => [...this.files.keys()];
-  exportFile = (name: string) => new Uint8Array(this.files.get(name)!);
+  getFileCount = () => this.files.size;
+  getCapacity = () => 12;
+  exportFile = (name: string) => {
+    const bytes = this.files.get(name);
+    if (!bytes) throw new Error(`File not found: ${name}`);
+    return new Uint8Array(bytes);
+  };
   unlink = (name: string) => this.files.delete(name);
   importDb = (name: string, bytes: Uint8Array) => {
     if (name === this.crashOn) {
@@ -19,6 +45,14 @@ class FakePool {
     this.files.set(name, new Uint8Array(bytes));
     return bytes.length;
   };
+  OpfsSAHPoolDb = ((files: Map<string, Uint8Array>) =>
+    class extends FakeDb {
+      constructor(name: string) {
+        super();
+        const path = new URL(name, 'file://localhost/').pathname;
+        if (!files.has(path)) files.set(path, new Uint8Array(0));
+      }
+    })(this.files);
 }
 
 const dbBytes = (fill: number) => {
@@ -27,9 +61,19 @@ const dbBytes = (fill: number) => {
   return bytes;
 };
 
+const fakeSqlite3 = {
+  SQLite3Error: class extends Error {},
+  capi: {
+    sqlite3_extended_result_codes: () => 0,
+    sqlite3_get_autocommit: (db: FakeDb) => (db.inTransaction ? 0 : 1),
+    sqlite3_last_insert_rowid: () => 0,
+    sqlite3_js_rc_str: () => undefined,
+  },
+};
+
 function hostOn(pool: FakePool) {
   const replies: WorkerMessage[] = [];
-  const host = new DbHost({ SQLite3Error: class extends Error {} } as unknown as Sqlite3Static, pool as unknown as SAHPoolUtil, 10_000, (m) => replies.push(m));
+  const host = new DbHost(fakeSqlite3 as unknown as Sqlite3Static, pool as unknown as SAHPoolUtil, 10_000, (m) => replies.push(m));
   return { host, replies };
 }
 
@@ -75,3 +119,20 @@ describe('rename on the pool', () => {
     expect(pool.files.has('/x=>y.db')).toBe(false);
   });
 });
+
+describe('file names', () => {
+  // SQLite opens a pool file under the URL path of its name; the pool's file operations compare
+  // names as given. A name that the two see differently would open one file and copy another.
+  it.each(['/a b.db', '/a.db?x', '/a#b.db', '/café.db', '/..', '/a\\b.db'])('refuses %j', (name) => {
+    const pool = new FakePool();
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: name });
+    host.handle({ id: 2, op: 'exists', file: name });
+    expect(replies).toMatchObject([
+      { id: 1, ok: false, error: { message: expect.stringContaining('one "/" followed by a name') } },
+      { id: 2, ok: false },
+    ]);
+    expect(pool.files.size).toBe(0);
+  });
+});
+

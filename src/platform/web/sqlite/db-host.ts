@@ -339,8 +339,18 @@ export class DbHost {
   }
 }
 
+/**
+ * SQLite opens a pool file under the URL path of its name ("/a b.db" as "/a%20b.db", "/a.db?x" as
+ * "/a.db"), while the pool's file operations take names as given: only names that both see alike
+ * keep open files and file operations on the same file.
+ */
 function checkName(name: string): string {
-  if (typeof name !== 'string' || !/^\/[^/]+$/.test(name) || name.includes(RENAME_MARK)) {
+  if (
+    typeof name !== 'string' ||
+    !/^\/[^/]+$/.test(name) ||
+    name.includes(RENAME_MARK) ||
+    new URL(name, 'file://localhost/').pathname !== name
+  ) {
     throw new HostError(`A database file name is one "/" followed by a name, not ${JSON.stringify(name)}.`);
   }
   return name;
