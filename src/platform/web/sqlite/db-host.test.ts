@@ -110,6 +110,17 @@ describe('rename on the pool', () => {
     expect([...pool.files.keys()].sort()).toEqual(left);
   });
 
+  it('moves a file that was opened but never written', () => {
+    const pool = new FakePool();
+    pool.files.set('/a.db.incoming', new Uint8Array(0));
+    pool.files.set('/a.db', OLD);
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'rename', from: '/a.db.incoming', to: '/a.db' });
+    expect(replies).toEqual([{ kind: 'reply', id: 1, ok: true, value: undefined }]);
+    expect([...pool.files.keys()]).toEqual(['/a.db']);
+    expect(pool.files.get('/a.db')).toEqual(new Uint8Array(0));
+  });
+
   it('refuses file names that could pass for a pending rename', () => {
     const pool = new FakePool();
     pool.files.set('/a.db', OLD);

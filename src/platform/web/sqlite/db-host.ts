@@ -178,7 +178,10 @@ export class DbHost {
   }
 
   private copyInto(from: string, to: string): void {
-    const bytes = this.pool.exportFile(from);
+    this.writeFile(to, this.pool.exportFile(from));
+  }
+
+  private writeFile(to: string, bytes: Uint8Array): void {
     if (bytes.byteLength === 0) {
       // A database that was opened but never written is an empty file, which the pool's
       // import does not take: make the empty copy by opening it.
@@ -196,8 +199,16 @@ export class DbHost {
    * a rename that a closed tab left halfway.
    */
   private renameFile(from: string, to: string): void {
+    const bytes = this.pool.exportFile(from);
+    if (bytes.byteLength === 0) {
+      // An empty file has nothing to lose halfway, and SQLite, which has to make it, would not
+      // name it as the pending file is named: make it under the new name, then drop the old.
+      this.writeFile(to, bytes);
+      this.pool.unlink(from);
+      return;
+    }
     const pending = `${from}${RENAME_MARK}${to}`;
-    this.copyInto(from, pending);
+    this.importBytes(pending, bytes);
     this.pool.unlink(from);
     this.finishRename(pending, to);
   }
