@@ -110,6 +110,29 @@ describe('rename on the pool', () => {
     expect([...pool.files.keys()].sort()).toEqual(left);
   });
 
+  it.each([
+    ['an open of the target', { id: 2, op: 'open', file: '/a.db' }],
+    ['an export of the target', { id: 2, op: 'exportBytes', file: '/a.db' }],
+    ['a new file under the source name', { id: 2, op: 'importBytes', file: '/a.db.incoming', bytes: dbBytes(3) }],
+  ] as const)('a rename that failed after the source was gone is finished before %s', (_label, next) => {
+    const pool = new FakePool();
+    pool.files.set('/a.db.incoming', NEW);
+    pool.files.set('/a.db', OLD);
+    pool.crashOn = '/a.db';
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'rename', from: '/a.db.incoming', to: '/a.db' });
+    expect(replies[0]).toMatchObject({ ok: false });
+
+    pool.crashOn = null;
+    host.handle(next);
+    expect(replies[1]).toMatchObject({ id: 2, ok: true });
+    if (next.op === 'exportBytes') expect((replies[1] as { value: unknown }).value).toEqual(NEW);
+    expect(pool.files.get('/a.db')).toEqual(NEW);
+    expect([...pool.files.keys()].some((n) => n.includes('=>'))).toBe(false);
+    hostOn(pool).host.recoverRenames();
+    expect(pool.files.get('/a.db')).toEqual(NEW);
+  });
+
   it('moves a file that was opened but never written', () => {
     const pool = new FakePool();
     pool.files.set('/a.db.incoming', new Uint8Array(0));

@@ -44,7 +44,11 @@ export class DbHost {
       this.handleForConnection(req);
       return;
     }
-    this.answer(req.id, () => this.fileRequest(req));
+    this.answer(req.id, () => {
+      // A rename that failed after its commit point is finished before its files are used.
+      this.recoverRenames(filesOf(req));
+      return this.fileRequest(req);
+    });
   }
 
   private handleForConnection(req: ConnRequest): void {
@@ -218,14 +222,21 @@ export class DbHost {
     this.pool.unlink(pending);
   }
 
-  /** Runs once when the worker starts, before any file is opened. */
-  recoverRenames(): void {
+  /**
+   * Runs for every file when the worker starts, before any file is opened, and for the files of
+   * each file request: a pending file left by a rename that failed after its commit point must
+   * not outlive a new file under its source name (it would be dropped) or writes to its target
+   * (they would be overwritten).
+   */
+  recoverRenames(only?: readonly string[]): void {
+    if (only?.length === 0) return;
     const names = this.pool.getFileNames();
     for (const name of names) {
       const cut = name.indexOf(RENAME_MARK);
       if (cut < 0) continue;
       const from = name.slice(0, cut);
       const to = name.slice(cut + RENAME_MARK.length);
+      if (only && !only.includes(from) && !only.includes(to)) continue;
       if (names.includes(from)) this.pool.unlink(name); // stopped before the commit point: the target is untouched
       else this.finishRename(name, to);
     }
@@ -347,6 +358,20 @@ export class DbHost {
       }
     }
     return info;
+  }
+}
+
+/** The files a request that names no connection reads or writes. */
+function filesOf(req: Exclude<Request, { conn: number }>): string[] {
+  switch (req.op) {
+    case 'init':
+    case 'list':
+      return [];
+    case 'copy':
+    case 'rename':
+      return [req.from, req.to];
+    default:
+      return [req.file];
   }
 }
 
