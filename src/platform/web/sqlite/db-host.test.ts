@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DbHost } from './db-host';
 import type { WorkerMessage } from './protocol';
@@ -170,3 +170,27 @@ describe('file names', () => {
   });
 });
 
+describe('transaction watchdog', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rolls back a transaction only once it has been idle too long', () => {
+    vi.useFakeTimers();
+    const pool = new FakePool();
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: '/a.db' });
+    host.handle({ id: 2, op: 'begin', conn: 1, tx: 7, exclusive: true });
+    // A long upgrade: every statement comes within the limit, the whole takes longer.
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(6_000);
+      host.handle({ id: 10 + i, op: 'statement', conn: 1, tx: 7, kind: 'execute', sql: 'UPDATE t SET x = 1' });
+    }
+    host.handle({ id: 20, op: 'commit', conn: 1, tx: 7 });
+    expect(replies.filter((m) => m.kind === 'aborted' || !m.ok)).toEqual([]);
+
+    host.handle({ id: 21, op: 'begin', conn: 1, tx: 8, exclusive: false });
+    vi.advanceTimersByTime(10_001);
+    expect(replies.at(-1)).toMatchObject({ kind: 'aborted', tx: 8 });
+  });
+});

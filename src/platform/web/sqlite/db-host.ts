@@ -75,8 +75,7 @@ export class DbHost {
       case 'begin':
         this.answer(req.id, () => {
           c.db.exec(req.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-          const timer = setTimeout(() => this.abortStale(c, req.tx), this.transactionTimeoutMs);
-          c.tx = { id: req.tx, timer };
+          c.tx = { id: req.tx, timer: this.watchdog(c, req.tx) };
           return undefined;
         });
         return;
@@ -115,9 +114,19 @@ export class DbHost {
           this.drain(c);
           return;
         }
+        if (c.tx) {
+          // The watchdog is for a transaction left idle: one that keeps working (a long upgrade)
+          // is not stale.
+          clearTimeout(c.tx.timer);
+          c.tx.timer = this.watchdog(c, c.tx.id);
+        }
         this.answer(req.id, () => this.statement(c.db, req.kind, req.sql, req.params));
         return;
     }
+  }
+
+  private watchdog(c: Connection, tx: number): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.abortStale(c, tx), this.transactionTimeoutMs);
   }
 
   private statement(db: Database, kind: 'execute' | 'query' | 'run', sql: string, params?: SqlParams): ReplyValue {
