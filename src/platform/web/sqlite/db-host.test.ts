@@ -170,6 +170,26 @@ describe('file names', () => {
   });
 });
 
+describe('open files', () => {
+  // The journal of a transaction in progress is open too: removed, its pool slot would be handed
+  // to the next new file while SQLite still writes the journal into it.
+  it.each([
+    ['delete', { id: 2, op: 'delete', file: '/a.db-journal' }],
+    ['import', { id: 2, op: 'importBytes', file: '/a.db-journal', bytes: dbBytes(3) }],
+    ['rename onto', { id: 2, op: 'rename', from: '/b.db', to: '/a.db-journal' }],
+  ] as const)('%s of the journal of an open file is refused', (_label, req) => {
+    const pool = new FakePool();
+    const journal = dbBytes(9);
+    pool.files.set('/b.db', dbBytes(2));
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: '/a.db' });
+    pool.files.set('/a.db-journal', journal);
+    host.handle(req);
+    expect(replies[1]).toMatchObject({ id: 2, ok: false, error: { message: expect.stringContaining('is open') } });
+    expect(pool.files.get('/a.db-journal')).toEqual(journal);
+  });
+});
+
 describe('transaction watchdog', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -24,6 +24,7 @@ type ConnRequest = Extract<Request, { conn: number }>;
 class HostError extends Error {}
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+const SIDE_FILE = /-(journal|wal|shm)$/;
 /** Joins the two ends in the name of a rename's pending file; refused in file names. */
 const RENAME_MARK = '=>';
 
@@ -326,10 +327,15 @@ export class DbHost {
     return file;
   }
 
-  /** Files that a connection has open must not be written or removed underneath it. */
+  /**
+   * Files that a connection has open must not be written or removed underneath it; SQLite's side
+   * files ("-journal") count as open while their database is.
+   */
   private closedFile(name: string): string {
     const file = checkName(name);
-    if (this.byFile.has(file)) throw new HostError(`The database file ${file} is open; close it first.`);
+    if (this.byFile.has(file) || this.byFile.has(file.replace(SIDE_FILE, ''))) {
+      throw new HostError(`The database file ${file} is open; close it first.`);
+    }
     return file;
   }
 
