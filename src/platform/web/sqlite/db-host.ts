@@ -115,13 +115,14 @@ export class DbHost {
           this.drain(c);
           return;
         }
+        this.answer(req.id, () => this.statement(c.db, req.kind, req.sql, req.params));
         if (c.tx) {
           // The watchdog is for a transaction left idle: one that keeps working (a long upgrade)
-          // is not stale.
+          // is not stale. Set again after the statement, so that a timer that fell due while a
+          // long statement ran is cancelled before it can fire.
           clearTimeout(c.tx.timer);
           c.tx.timer = this.watchdog(c, c.tx.id);
         }
-        this.answer(req.id, () => this.statement(c.db, req.kind, req.sql, req.params));
         return;
     }
   }
