@@ -164,6 +164,20 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
     },
   },
   {
+    name: 'an open that crosses a close of the same file gives a connection that works',
+    async run(driver) {
+      const conn = await table(driver);
+      await conn.run('INSERT INTO t(name) VALUES (?)', ['x']);
+      // The open reaches the worker first and is answered with the connection the close then ends.
+      const reopening = driver.open(conn.fileName);
+      await conn.close();
+      const again = await reopening;
+      check(again.isOpen, 'the connection from the open is open');
+      checkEqual(await names(again), ['x'], 'rows through that connection');
+      await again.close();
+    },
+  },
+  {
     name: 'SQLite failures carry the result code',
     async run(driver) {
       const conn = await table(driver);

@@ -1,15 +1,41 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DbHost } from './db-host';
 import type { WorkerMessage } from './protocol';
 
-// The OPFS pool reduced to the file operations a rename uses. `crashOn` makes the import into one
-// name write half its bytes and stop, as a tab closed mid-write would leave it.
+// A database as far as the host drives it: whether a transaction is open, and what ran.
+class FakeDb {
+  inTransaction = false;
+  readonly ran: string[] = [];
+  exec(sql: string) {
+    this.ran.push(sql);
+    if (sql.startsWith('BEGIN')) this.inTransaction = true;
+    else if (sql === 'COMMIT' || sql === 'ROLLBACK') this.inTransaction = false;
+  }
+  prepare(sql: string) {
+    this.ran.push(sql);
+    return { parameterCount: 0, bind() {}, step: () => false, get: () => ({}), finalize() {} };
+  }
+  changes() {
+    return 0;
+  }
+  close() {}
+}
+
+// The OPFS pool reduced to its file operations. `crashOn` makes the import into one name write
+// half its bytes and stop, as a tab closed mid-write would leave it. Like the real pool, SQLite
+// opens a file under the URL path of its name, while the file operations take names as given.
 class FakePool {
   files = new Map<string, Uint8Array>();
   crashOn: string | null = null;
   getFileNames = () => [...this.files.keys()];
-  exportFile = (name: string) => new Uint8Array(this.files.get(name)!);
+  getFileCount = () => this.files.size;
+  getCapacity = () => 12;
+  exportFile = (name: string) => {
+    const bytes = this.files.get(name);
+    if (!bytes) throw new Error(`File not found: ${name}`);
+    return new Uint8Array(bytes);
+  };
   unlink = (name: string) => this.files.delete(name);
   importDb = (name: string, bytes: Uint8Array) => {
     if (name === this.crashOn) {
@@ -19,6 +45,14 @@ class FakePool {
     this.files.set(name, new Uint8Array(bytes));
     return bytes.length;
   };
+  OpfsSAHPoolDb = ((files: Map<string, Uint8Array>) =>
+    class extends FakeDb {
+      constructor(name: string) {
+        super();
+        const path = new URL(name, 'file://localhost/').pathname;
+        if (!files.has(path)) files.set(path, new Uint8Array(0));
+      }
+    })(this.files);
 }
 
 const dbBytes = (fill: number) => {
@@ -27,9 +61,19 @@ const dbBytes = (fill: number) => {
   return bytes;
 };
 
+const fakeSqlite3 = {
+  SQLite3Error: class extends Error {},
+  capi: {
+    sqlite3_extended_result_codes: () => 0,
+    sqlite3_get_autocommit: (db: FakeDb) => (db.inTransaction ? 0 : 1),
+    sqlite3_last_insert_rowid: () => 0,
+    sqlite3_js_rc_str: () => undefined,
+  },
+};
+
 function hostOn(pool: FakePool) {
   const replies: WorkerMessage[] = [];
-  const host = new DbHost({ SQLite3Error: class extends Error {} } as unknown as Sqlite3Static, pool as unknown as SAHPoolUtil, 10_000, (m) => replies.push(m));
+  const host = new DbHost(fakeSqlite3 as unknown as Sqlite3Static, pool as unknown as SAHPoolUtil, 10_000, (m) => replies.push(m));
   return { host, replies };
 }
 
@@ -66,6 +110,40 @@ describe('rename on the pool', () => {
     expect([...pool.files.keys()].sort()).toEqual(left);
   });
 
+  it.each([
+    ['an open of the target', { id: 2, op: 'open', file: '/a.db' }],
+    ['an export of the target', { id: 2, op: 'exportBytes', file: '/a.db' }],
+    ['a new file under the source name', { id: 2, op: 'importBytes', file: '/a.db.incoming', bytes: dbBytes(3) }],
+  ] as const)('a rename that failed after the source was gone is finished before %s', (_label, next) => {
+    const pool = new FakePool();
+    pool.files.set('/a.db.incoming', NEW);
+    pool.files.set('/a.db', OLD);
+    pool.crashOn = '/a.db';
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'rename', from: '/a.db.incoming', to: '/a.db' });
+    expect(replies[0]).toMatchObject({ ok: false });
+
+    pool.crashOn = null;
+    host.handle(next);
+    expect(replies[1]).toMatchObject({ id: 2, ok: true });
+    if (next.op === 'exportBytes') expect((replies[1] as { value: unknown }).value).toEqual(NEW);
+    expect(pool.files.get('/a.db')).toEqual(NEW);
+    expect([...pool.files.keys()].some((n) => n.includes('=>'))).toBe(false);
+    hostOn(pool).host.recoverRenames();
+    expect(pool.files.get('/a.db')).toEqual(NEW);
+  });
+
+  it('moves a file that was opened but never written', () => {
+    const pool = new FakePool();
+    pool.files.set('/a.db.incoming', new Uint8Array(0));
+    pool.files.set('/a.db', OLD);
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'rename', from: '/a.db.incoming', to: '/a.db' });
+    expect(replies).toEqual([{ kind: 'reply', id: 1, ok: true, value: undefined }]);
+    expect([...pool.files.keys()]).toEqual(['/a.db']);
+    expect(pool.files.get('/a.db')).toEqual(new Uint8Array(0));
+  });
+
   it('refuses file names that could pass for a pending rename', () => {
     const pool = new FakePool();
     pool.files.set('/a.db', OLD);
@@ -73,5 +151,66 @@ describe('rename on the pool', () => {
     host.handle({ id: 1, op: 'copy', from: '/a.db', to: '/x=>y.db' });
     expect(replies[0]).toMatchObject({ ok: false });
     expect(pool.files.has('/x=>y.db')).toBe(false);
+  });
+});
+
+describe('file names', () => {
+  // SQLite opens a pool file under the URL path of its name; the pool's file operations compare
+  // names as given. A name that the two see differently would open one file and copy another.
+  it.each(['/a b.db', '/a.db?x', '/a#b.db', '/café.db', '/..', '/a\\b.db'])('refuses %j', (name) => {
+    const pool = new FakePool();
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: name });
+    host.handle({ id: 2, op: 'exists', file: name });
+    expect(replies).toMatchObject([
+      { id: 1, ok: false, error: { message: expect.stringContaining('one "/" followed by a name') } },
+      { id: 2, ok: false },
+    ]);
+    expect(pool.files.size).toBe(0);
+  });
+});
+
+describe('open files', () => {
+  // The journal of a transaction in progress is open too: removed, its pool slot would be handed
+  // to the next new file while SQLite still writes the journal into it.
+  it.each([
+    ['delete', { id: 2, op: 'delete', file: '/a.db-journal' }],
+    ['import', { id: 2, op: 'importBytes', file: '/a.db-journal', bytes: dbBytes(3) }],
+    ['rename onto', { id: 2, op: 'rename', from: '/b.db', to: '/a.db-journal' }],
+  ] as const)('%s of the journal of an open file is refused', (_label, req) => {
+    const pool = new FakePool();
+    const journal = dbBytes(9);
+    pool.files.set('/b.db', dbBytes(2));
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: '/a.db' });
+    pool.files.set('/a.db-journal', journal);
+    host.handle(req);
+    expect(replies[1]).toMatchObject({ id: 2, ok: false, error: { message: expect.stringContaining('is open') } });
+    expect(pool.files.get('/a.db-journal')).toEqual(journal);
+  });
+});
+
+describe('transaction watchdog', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rolls back a transaction only once it has been idle too long', () => {
+    vi.useFakeTimers();
+    const pool = new FakePool();
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: '/a.db' });
+    host.handle({ id: 2, op: 'begin', conn: 1, tx: 7, exclusive: true });
+    // A long upgrade: every statement comes within the limit, the whole takes longer.
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(6_000);
+      host.handle({ id: 10 + i, op: 'statement', conn: 1, tx: 7, kind: 'execute', sql: 'UPDATE t SET x = 1' });
+    }
+    host.handle({ id: 20, op: 'commit', conn: 1, tx: 7 });
+    expect(replies.filter((m) => m.kind === 'aborted' || !m.ok)).toEqual([]);
+
+    host.handle({ id: 21, op: 'begin', conn: 1, tx: 8, exclusive: false });
+    vi.advanceTimersByTime(10_001);
+    expect(replies.at(-1)).toMatchObject({ kind: 'aborted', tx: 8 });
   });
 });

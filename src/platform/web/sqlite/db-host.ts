@@ -24,6 +24,7 @@ type ConnRequest = Extract<Request, { conn: number }>;
 class HostError extends Error {}
 
 const SQLITE_HEADER = 'SQLite format 3\0';
+const SIDE_FILE = /-(journal|wal|shm)$/;
 /** Joins the two ends in the name of a rename's pending file; refused in file names. */
 const RENAME_MARK = '=>';
 
@@ -44,7 +45,11 @@ export class DbHost {
       this.handleForConnection(req);
       return;
     }
-    this.answer(req.id, () => this.fileRequest(req));
+    this.answer(req.id, () => {
+      // A rename that failed after its commit point is finished before its files are used.
+      this.recoverRenames(filesOf(req));
+      return this.fileRequest(req);
+    });
   }
 
   private handleForConnection(req: ConnRequest): void {
@@ -71,8 +76,7 @@ export class DbHost {
       case 'begin':
         this.answer(req.id, () => {
           c.db.exec(req.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-          const timer = setTimeout(() => this.abortStale(c, req.tx), this.transactionTimeoutMs);
-          c.tx = { id: req.tx, timer };
+          c.tx = { id: req.tx, timer: this.watchdog(c, req.tx) };
           return undefined;
         });
         return;
@@ -112,8 +116,19 @@ export class DbHost {
           return;
         }
         this.answer(req.id, () => this.statement(c.db, req.kind, req.sql, req.params));
+        if (c.tx) {
+          // The watchdog is for a transaction left idle: one that keeps working (a long upgrade)
+          // is not stale. Set again after the statement, so that a timer that fell due while a
+          // long statement ran is cancelled before it can fire.
+          clearTimeout(c.tx.timer);
+          c.tx.timer = this.watchdog(c, c.tx.id);
+        }
         return;
     }
+  }
+
+  private watchdog(c: Connection, tx: number): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.abortStale(c, tx), this.transactionTimeoutMs);
   }
 
   private statement(db: Database, kind: 'execute' | 'query' | 'run', sql: string, params?: SqlParams): ReplyValue {
@@ -178,7 +193,10 @@ export class DbHost {
   }
 
   private copyInto(from: string, to: string): void {
-    const bytes = this.pool.exportFile(from);
+    this.writeFile(to, this.pool.exportFile(from));
+  }
+
+  private writeFile(to: string, bytes: Uint8Array): void {
     if (bytes.byteLength === 0) {
       // A database that was opened but never written is an empty file, which the pool's
       // import does not take: make the empty copy by opening it.
@@ -196,8 +214,16 @@ export class DbHost {
    * a rename that a closed tab left halfway.
    */
   private renameFile(from: string, to: string): void {
+    const bytes = this.pool.exportFile(from);
+    if (bytes.byteLength === 0) {
+      // An empty file has nothing to lose halfway, and SQLite, which has to make it, would not
+      // name it as the pending file is named: make it under the new name, then drop the old.
+      this.writeFile(to, bytes);
+      this.pool.unlink(from);
+      return;
+    }
     const pending = `${from}${RENAME_MARK}${to}`;
-    this.copyInto(from, pending);
+    this.importBytes(pending, bytes);
     this.pool.unlink(from);
     this.finishRename(pending, to);
   }
@@ -207,14 +233,21 @@ export class DbHost {
     this.pool.unlink(pending);
   }
 
-  /** Runs once when the worker starts, before any file is opened. */
-  recoverRenames(): void {
+  /**
+   * Runs for every file when the worker starts, before any file is opened, and for the files of
+   * each file request: a pending file left by a rename that failed after its commit point must
+   * not outlive a new file under its source name (it would be dropped) or writes to its target
+   * (they would be overwritten).
+   */
+  recoverRenames(only?: readonly string[]): void {
+    if (only?.length === 0) return;
     const names = this.pool.getFileNames();
     for (const name of names) {
       const cut = name.indexOf(RENAME_MARK);
       if (cut < 0) continue;
       const from = name.slice(0, cut);
       const to = name.slice(cut + RENAME_MARK.length);
+      if (only && !only.includes(from) && !only.includes(to)) continue;
       if (names.includes(from)) this.pool.unlink(name); // stopped before the commit point: the target is untouched
       else this.finishRename(name, to);
     }
@@ -295,10 +328,15 @@ export class DbHost {
     return file;
   }
 
-  /** Files that a connection has open must not be written or removed underneath it. */
+  /**
+   * Files that a connection has open must not be written or removed underneath it; SQLite's side
+   * files ("-journal") count as open while their database is.
+   */
   private closedFile(name: string): string {
     const file = checkName(name);
-    if (this.byFile.has(file)) throw new HostError(`The database file ${file} is open; close it first.`);
+    if (this.byFile.has(file) || this.byFile.has(file.replace(SIDE_FILE, ''))) {
+      throw new HostError(`The database file ${file} is open; close it first.`);
+    }
     return file;
   }
 
@@ -339,8 +377,32 @@ export class DbHost {
   }
 }
 
+/** The files a request that names no connection reads or writes. */
+function filesOf(req: Exclude<Request, { conn: number }>): string[] {
+  switch (req.op) {
+    case 'init':
+    case 'list':
+      return [];
+    case 'copy':
+    case 'rename':
+      return [req.from, req.to];
+    default:
+      return [req.file];
+  }
+}
+
+/**
+ * SQLite opens a pool file under the URL path of its name ("/a b.db" as "/a%20b.db", "/a.db?x" as
+ * "/a.db"), while the pool's file operations take names as given: only names that both see alike
+ * keep open files and file operations on the same file.
+ */
 function checkName(name: string): string {
-  if (typeof name !== 'string' || !/^\/[^/]+$/.test(name) || name.includes(RENAME_MARK)) {
+  if (
+    typeof name !== 'string' ||
+    !/^\/[^/]+$/.test(name) ||
+    name.includes(RENAME_MARK) ||
+    new URL(name, 'file://localhost/').pathname !== name
+  ) {
     throw new HostError(`A database file name is one "/" followed by a name, not ${JSON.stringify(name)}.`);
   }
   return name;

@@ -33,18 +33,28 @@ class PoolSqlDriver implements WebSqlDriver {
   private ready: WorkerClient | undefined;
   private starting: Promise<WorkerClient> | undefined;
   private readonly connections = new Map<number, WebSqlConnection>();
+  /** Connections of the running worker that this page has closed; the worker never reuses an id. */
+  private readonly closedIds = new Set<number>();
 
   constructor(private readonly transactionTimeoutMs: number) {}
 
   async open(fileName: string): Promise<SqlConnection> {
-    const client = this.ready ?? (await this.start());
-    const { conn } = await client.request<{ conn: number }>({ op: 'open', file: fileName });
-    let connection = this.connections.get(conn);
-    if (!connection) {
-      connection = new WebSqlConnection(client, conn, fileName, (c) => this.connections.delete(c.id));
-      this.connections.set(conn, connection);
+    for (;;) {
+      const client = this.ready ?? (await this.start());
+      const { conn } = await client.request<{ conn: number }>({ op: 'open', file: fileName });
+      // The worker handed out the file's connection before it got the close this page sent
+      // meanwhile: that connection is ending, so ask again (the close has reached it by then).
+      if (this.closedIds.has(conn)) continue;
+      let connection = this.connections.get(conn);
+      if (!connection) {
+        connection = new WebSqlConnection(client, conn, fileName, (c) => {
+          this.connections.delete(c.id);
+          this.closedIds.add(c.id);
+        });
+        this.connections.set(conn, connection);
+      }
+      return connection;
     }
-    return connection;
   }
 
   listFiles(): Promise<string[]> {
@@ -120,5 +130,6 @@ class PoolSqlDriver implements WebSqlDriver {
     this.ready = undefined;
     this.starting = undefined;
     for (const c of [...this.connections.values()]) c.markClosed();
+    this.closedIds.clear(); // the next worker numbers its connections afresh
   }
 }

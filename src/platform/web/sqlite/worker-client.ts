@@ -74,10 +74,20 @@ export class WorkerClient {
     if (this.broken) return;
     try {
       this.worker.postMessage(batch);
+    } catch {
+      // A value that cannot be sent (not one of the SQL value kinds) fails its own request only:
+      // the others made in the same turn, a COMMIT or ROLLBACK of another task among them, go on
+      // one by one, in order.
+      for (const req of batch) this.post(req);
+    }
+  }
+
+  private post(req: Request): void {
+    try {
+      this.worker.postMessage([req]);
     } catch (e) {
-      // A value that cannot be sent (not one of the SQL value kinds) fails the requests it rode with.
       const error = new Error(`A request could not be sent to the database worker: ${e instanceof Error ? e.message : String(e)}`);
-      for (const req of batch) this.settle(req.id, (p) => p.reject(error));
+      this.settle(req.id, (p) => p.reject(error));
     }
   }
 
