@@ -1,7 +1,4 @@
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import { launchBrowser } from '../test/e2e/support/browser';
-import { serveFolder } from '../test/support/static-server';
+import { withBenchPage } from './browser-page';
 import type { StoreBenchResult } from '../test/e2e/pages/store-bench';
 import { report } from './support';
 
@@ -13,26 +10,16 @@ const ROUNDS = 5;
 const SALES_PER_ROUND = 20;
 
 export async function run(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  await build({ configFile: resolve(root, 'vite.e2e.config.ts'), logLevel: 'warn' });
-  const server = await serveFolder(resolve(root, 'dist-e2e'));
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/store-bench.html`);
-    await page.waitForFunction(() => '__bench' in window);
-    const result = await page.evaluate(
+  const result = await withBenchPage('store-bench.html', (page) =>
+    page.evaluate(
       ([rounds, sales]) =>
         (window as unknown as { __bench(rounds: number, sales: number): Promise<StoreBenchResult> }).__bench(rounds, sales),
       [ROUNDS, SALES_PER_ROUND] as const,
-    );
-    const perSecond = (ms: number) => ((result.salesPerRound * 1000) / ms).toFixed(0);
-    console.log(
-      `web counter sale: ${perSecond(result.store)} sales/s through the store, ${perSecond(result.bare)} sales/s on the bare web driver`,
-    );
-    report(`web counter sale x${result.salesPerRound} (1 order, 5 lines, bill counter)`, result.store, result.bare, { goal: 1.3 });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    ),
+  );
+  const perSecond = (ms: number) => ((result.salesPerRound * 1000) / ms).toFixed(0);
+  console.log(
+    `web counter sale: ${perSecond(result.store)} sales/s through the store, ${perSecond(result.bare)} sales/s on the bare web driver`,
+  );
+  report(`web counter sale x${result.salesPerRound} (1 order, 5 lines, bill counter)`, result.store, result.bare, { goal: 1.3 });
 }

@@ -1,7 +1,4 @@
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import { launchBrowser } from '../test/e2e/support/browser';
-import { serveFolder } from '../test/support/static-server';
+import { withBenchPage } from './browser-page';
 import type { BenchResult } from '../test/e2e/pages/sqlite-bench';
 import { report } from './support';
 
@@ -11,23 +8,11 @@ import { report } from './support';
 // mostly the commit's file I/O (tens of ms on a slow disk), which hides the saving; the reads
 // show the cost of the messages themselves.
 export async function run(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  await build({ configFile: resolve(root, 'vite.e2e.config.ts'), logLevel: 'warn' });
-  const server = await serveFolder(resolve(root, 'dist-e2e'));
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/sqlite-bench.html`);
-    await page.waitForFunction(() => '__bench' in window);
-    const result = await page.evaluate(() =>
-      (window as unknown as { __bench(rounds: number): Promise<BenchResult> }).__bench(100),
-    );
-    report('web SQLite, five-statement sale issued together vs one message each', result.sale.together, result.sale.oneByOne);
-    report('web SQLite, five reads issued together vs one message each', result.reads.together, result.reads.oneByOne, {
-      goal: 0.9,
-    });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const result = await withBenchPage('sqlite-bench.html', (page) =>
+    page.evaluate(() => (window as unknown as { __bench(rounds: number): Promise<BenchResult> }).__bench(100)),
+  );
+  report('web SQLite, five-statement sale issued together vs one message each', result.sale.together, result.sale.oneByOne);
+  report('web SQLite, five reads issued together vs one message each', result.reads.together, result.reads.oneByOne, {
+    goal: 0.9,
+  });
 }
