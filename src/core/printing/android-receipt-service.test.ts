@@ -102,6 +102,19 @@ describe('settings', () => {
     expect([preferences.getString(PRINTER_KEYS.mac), service.printerName, notified()]).toEqual(['ble:abc', 'Fine', 1]);
   });
 
+  it('sends the next bill to a newly chosen printer, not over the connection to the one before', async () => {
+    const { service, transport, timers } = await setUp();
+    expect(await outcome(service.printText('one'), timers)).toBe('ok');
+    await service.setPrinter('serial:bt#0', 'RPP02N (renamed)');
+    await service.setPrinter('ble:abc', 'MTP-II');
+    expect(await outcome(service.printText('two'), timers)).toBe('ok');
+    expect(transport.calls).toEqual([
+      'isOn serial:bt#0', 'isConnected', 'connect serial:bt#0', 'write',
+      'disconnect',
+      'isOn ble:abc', 'isConnected', 'connect ble:abc', 'write',
+    ]);
+  });
+
   it('leaves the field and stays silent when a setter cannot write', async () => {
     const { service, preferences, notified } = await setUp({});
     preferences.setInt = async () => {

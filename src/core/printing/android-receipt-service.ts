@@ -107,7 +107,10 @@ export class AndroidReceiptService extends ChangeNotifier {
     return this._macAddress !== '';
   }
 
-  /** Stores the address and the name together: when the second write fails the first is undone. */
+  /**
+   * Stores the address and the name together: when the second write fails the first is undone.
+   * A different printer also ends the connection to the one before.
+   */
   async setPrinter(mac: string, name: string): Promise<void> {
     const p = this.deps.preferences;
     const before = { mac: p.getString(PRINTER_KEYS.mac), name: p.getString(PRINTER_KEYS.name) };
@@ -118,8 +121,11 @@ export class AndroidReceiptService extends ChangeNotifier {
       await this._restore(before);
       throw error;
     }
+    const changed = mac !== this._macAddress;
     this._macAddress = mac;
     this._printerName = name;
+    // an open connection to the printer chosen before would take the next bill otherwise
+    if (changed) await this._disconnectQuietly();
     this.notifyListeners();
   }
 
@@ -154,12 +160,16 @@ export class AndroidReceiptService extends ChangeNotifier {
     }
     this._macAddress = '';
     this._printerName = '';
+    await this._disconnectQuietly();
+    this.notifyListeners();
+  }
+
+  private async _disconnectQuietly(): Promise<void> {
     try {
       await this.deps.transport.disconnect();
     } catch (error) {
       log(`disconnect failed: ${errorText(error)}`);
     }
-    this.notifyListeners();
   }
 
   billLines(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): BillLine[] {

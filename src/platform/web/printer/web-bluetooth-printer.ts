@@ -81,9 +81,13 @@ export class WebBluetoothPrinter implements PrinterTransport {
       }
       this._device = device;
       this._target = target;
-      device.addEventListener('gattserverdisconnected', () => {
-        if (this._device === device) this._forget();
-      });
+      device.addEventListener(
+        'gattserverdisconnected',
+        () => {
+          if (this._device === device) this._forget();
+        },
+        { once: true },
+      );
       return true;
     } catch {
       this._forget();

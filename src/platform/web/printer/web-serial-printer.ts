@@ -71,9 +71,13 @@ export class WebSerialPrinter implements PrinterTransport {
       if (!found.port.writable) return false;
       this._writer = found.port.writable.getWriter();
       this._port = found.port;
-      found.port.addEventListener('disconnect', () => {
-        if (this._port === found.port) void this._drop();
-      });
+      found.port.addEventListener(
+        'disconnect',
+        () => {
+          if (this._port === found.port) void this._drop();
+        },
+        { once: true },
+      );
       return true;
     } catch {
       await this._drop();

@@ -1,5 +1,7 @@
 import type { DocumentPrinter, FileShare } from '../../device';
 
+const LOAD_WAIT_MS = 20_000;
+
 /**
  * Prints a PDF through the browser's print dialog from a hidden frame that shows the document.
  * Browsers without a built-in PDF viewer (Chrome on Android) cannot print a PDF frame; there the
@@ -27,8 +29,14 @@ export class WebDocumentPrinter implements DocumentPrinter {
     this._frame = frame;
     this._url = url;
     const loaded = new Promise<boolean>((resolve) => {
-      frame.addEventListener('load', () => resolve(true), { once: true });
-      frame.addEventListener('error', () => resolve(false), { once: true });
+      // a frame that never loads must not leave the caller waiting for ever
+      const timer = setTimeout(() => resolve(false), LOAD_WAIT_MS);
+      const settle = (ok: boolean) => {
+        clearTimeout(timer);
+        resolve(ok);
+      };
+      frame.addEventListener('load', () => settle(true), { once: true });
+      frame.addEventListener('error', () => settle(false), { once: true });
     });
     frame.src = url;
     document.body.append(frame);
