@@ -154,6 +154,7 @@ it('prints through Web Serial: the chosen port is stored and two prints at once 
   const page = await open({ ports: [{ usbVendorId: 0x0483, usbProductId: 0x5743 }, SPP], serialDelayMs: 20 });
   const result = (await run(page, 'serialPrint')) as Record<string, unknown> & { expected: string[] };
   expect(result).toMatchObject({
+    links: ['serial', 'ble'],
     chosen: { name: 'Bluetooth printer', address: 'serial:bt-00001101-0000-1000-8000-00805f9b34fb#0' },
     listed: [
       { name: 'USB printer 0483:5743', address: 'serial:usb-0483-5743#0' },

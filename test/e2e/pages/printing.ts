@@ -8,7 +8,7 @@ import { pdfmakeRenderer } from '../../../src/platform/pdfmake-renderer';
 import { qrcodeEncoder } from '../../../src/platform/qrcode-encoder';
 import { WebPreferences } from '../../../src/platform/web/preferences';
 import { WebBluetoothPrinter } from '../../../src/platform/web/printer/web-bluetooth-printer';
-import { WebPrinterTransport } from '../../../src/platform/web/printer/web-printer-transport';
+import { createWebPrinterTransport, WebPrinterTransport } from '../../../src/platform/web/printer/web-printer-transport';
 import { WebSerialPrinter } from '../../../src/platform/web/printer/web-serial-printer';
 import { WebDocumentPrinter } from '../../../src/platform/web/share/web-document-printer';
 import { WebFileShare } from '../../../src/platform/web/share/web-file-share';
@@ -42,7 +42,7 @@ const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.mess
 const api = {
   /** Chooses a serial printer, stores it, and prints a bill and a text at the same moment. */
   async serialPrint() {
-    const transport = new WebPrinterTransport({ serial: new WebSerialPrinter(), ble: new WebBluetoothPrinter() });
+    const transport = createWebPrinterTransport();
     const service = receiptService(transport);
     await service.ready;
     const chosen = await transport.chooseDevice('serial');
@@ -52,7 +52,7 @@ const api = {
     const expected = [BillText.escPos(lines, 32), AndroidReceiptService.escPosBytes('Day close\n')].map(toBase64);
     const listed = await transport.listDevices();
     const again = await outcome(service.printText('again'));
-    return { chosen, listed, bill, text, expected, again, stored: localStorage.getItem('vanteko:android_printer_mac') };
+    return { links: transport.links, chosen, listed, bill, text, expected, again, stored: localStorage.getItem('vanteko:android_printer_mac') };
   },
 
   async serial(step: string) {

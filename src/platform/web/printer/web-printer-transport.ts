@@ -1,4 +1,8 @@
 import type { PrinterDevice, PrinterLink, PrinterTransport } from '../../printer';
+import type { BluetoothLike } from './web-bluetooth-types';
+import { WebBluetoothPrinter } from './web-bluetooth-printer';
+import type { SerialLike } from './web-serial-types';
+import { WebSerialPrinter } from './web-serial-printer';
 
 /**
  * The app's one printer transport on the web: serial-port printers and Bluetooth LE printers side by
@@ -53,4 +57,13 @@ export class WebPrinterTransport implements PrinterTransport {
     this._active = null;
     return results.every(Boolean);
   }
+}
+
+/** The printer transport of this browser: each link whose API the browser has (Web Serial, Web Bluetooth). */
+export function createWebPrinterTransport(nav: Navigator | undefined = globalThis.navigator): WebPrinterTransport {
+  const apis = nav as { serial?: SerialLike; bluetooth?: BluetoothLike } | undefined;
+  return new WebPrinterTransport({
+    ...(apis?.serial ? { serial: new WebSerialPrinter(apis.serial) } : {}),
+    ...(apis?.bluetooth ? { ble: new WebBluetoothPrinter(apis.bluetooth) } : {}),
+  });
 }
