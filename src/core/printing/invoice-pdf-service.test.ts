@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { line, paidGstItems, paidGstOrder, unpaidMixedItems, unpaidMixedOrder } from '../../../test/support/bill/bill-fixtures';
+import { readPdf, readQr } from '../../../test/support/pdf/read-pdf';
+import { pdfmakeRenderer } from '../../platform/pdfmake-renderer';
+import { qrcodeEncoder } from '../../platform/qrcode-encoder';
+import { Order } from '../models/order';
+import { BillTemplate } from '../shop/bill-template';
+import { InvoicePdfService, InvoiceProfileOverride } from './invoice-pdf-service';
+import { PAGE_MARGIN, PAGE_WIDTH, pdfBlocks } from './pdf-bill-blocks';
+import { pdfText } from './pdf-text';
+import { BQr } from '../bill/bill-line';
+
+const profile = (changes: Partial<InvoiceProfileOverride> = {}) =>
+  new InvoiceProfileOverride({
+    name: 'Chai Point',
+    address: '12 MG Road, Pune',
+    gstin: '27ABCDE1234F1Z5',
+    phone: '020-2612 3456',
+    upiId: 'chaipoint@upi',
+    header: 'Open 7 am to 11 pm',
+    footer: 'Follow us\nBilled with Vanteko\u2122',
+    fssai: ' 11521999000123 ',
+    template: BillTemplate.standard,
+    ...changes,
+  });
+
+const pdf = (items: Parameters<InvoicePdfService['generateOrderPdf']>[0], order: Order, p = profile()) =>
+  new InvoicePdfService({ pdf: pdfmakeRenderer, qr: qrcodeEncoder }).generateOrderPdf(items, order, p);
+
+const page80mm = { width: 226.7716535433071, height: 841.8897637795275 };
+
+describe('the PDF bill', () => {
+  it('draws a long bill over several 80 mm pages, every line and total readable (a long name wraps in its column)', async () => {
+    const items = [
+      ...Array.from({ length: 70 }, (_, i) => line(`Dish ${i + 1}`, 1000 + i, 1 + (i % 3))),
+      line('Paneer Butter Masala', 27000, 1),
+    ];
+    const subtotal = items.reduce((sum, item) => sum + item.totalPaise, 0);
+    const order = new Order({ ...paidGstOrder, items, subtotalPaise: subtotal, discountPaise: 0, cgstPaise: 0, sgstPaise: 0, totalPaise: subtotal });
+    const pages = await readPdf(await pdf(items, order));
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) {
+      expect(page.width).toBeCloseTo(page80mm.width, 1);
+      expect(page.height).toBeCloseTo(page80mm.height, 1);
+    }
+    const lines = pages.flatMap((p) => p.lines);
+    expect(lines.slice(0, 6)).toEqual(['CHAI POINT', '12 MG Road, Pune', 'Ph: 020-2612 3456', 'GSTIN: 27ABCDE1234F1Z5', 'FSSAI Lic. No: 11521999000123', 'Open 7 am to 11 pm']);
+    expect(lines).toContain('Cashier: Admin');
+    expect(lines).toContain('ITEM QTY RATE AMOUNT');
+    const paneer = lines.findIndex((l) => /^Paneer ?1 270\.00 270\.00$/.test(l));
+    expect(lines.slice(paneer + 1, paneer + 3)).toEqual(['Butter', 'Masala']);
+    expect(lines).toContain('Dish 1 1 10.00 10.00');
+    expect(lines).toContain('Dish 70 1 10.69 10.69');
+    expect(lines.filter((l) => /^Dish \d+ \d \d+\.\d\d \d+\.\d\d$/.test(l)).length).toBe(70);
+    expect(lines).toContain(`GRAND TOTAL Rs.${(subtotal / 100).toFixed(2)}`);
+    // the credit line stands on its own line inside the footer paragraph, with no separate small line
+    expect(lines.filter((l) => l.includes('Billed with'))).toEqual(['Billed with Vanteko\u2122']);
+    expect(lines.indexOf('Billed with Vanteko\u2122')).toBe(lines.indexOf('Follow us') + 1);
+  });
+
+  it('puts a payment QR that a reader decodes on an unpaid bill, with no note and a default payee', async () => {
+    const bytes = await pdf(unpaidMixedItems, unpaidMixedOrder, profile({ name: '  ' }));
+    expect(await readQr(bytes)).toBe('upi://pay?pa=chaipoint%40upi&pn=Restaurant&am=998.75&cu=INR');
+    const lines = (await readPdf(bytes)).flatMap((p) => p.lines);
+    expect(lines).toContain('Scan to pay Rs.998.75 by UPI');
+    expect(lines).toContain('UPI ID: chaipoint@upi');
+  });
+
+  it('gives a paid bill no payment QR', async () => {
+    const bytes = await pdf(paidGstItems, paidGstOrder, profile({ reviewUrl: '' }));
+    expect(await readQr(bytes)).toBeNull();
+    expect((await readPdf(bytes)).flatMap((p) => p.lines).some((l) => l.startsWith('Scan to pay'))).toBe(false);
+  });
+
+  it('draws names the standard font lacks as "?" and the rupee sign as "Rs."', async () => {
+    const items = [line('मसाला चाय', 1500, 1), line('Café ☕ Latte', 2000, 1)];
+    const order = new Order({ ...paidGstOrder, items, subtotalPaise: 3500, discountPaise: 0, cgstPaise: 0, sgstPaise: 0, totalPaise: 3500 });
+    const lines = (await readPdf(await pdf(items, order, profile({ header: 'Prices in \u20B9', template: BillTemplate.compact })))).flatMap((p) => p.lines);
+    expect(lines).toContain('Prices in Rs.');
+    expect(lines).toContain('????? ??? x1 15.00');
+    expect(lines).toContain('Café ? Latte x1 20.00');
+  });
+});
+
+describe('pdfText', () => {
+  it.each([
+    ['\u20B9 50', 'Rs. 50'],
+    ['naïve – “quoted” ™ €', 'naïve – “quoted” ™ €'],
+    ['चाय', '???'],
+    ['🙂 ok', '? ok'],
+    ['a\tb\u001bc\r\nd', 'a b?c\nd'],
+  ])('%j reads %j', (text, safe) => {
+    expect(pdfText(text)).toBe(safe);
+  });
+});
+
+describe('InvoicePdfService.buildUpiUrl', () => {
+  it.each([
+    ['Chai Point', ' chai@upi ', 157.5, 'upi://pay?pa=chai%40upi&pn=Chai%20Point&am=157.50&cu=INR'],
+    ['', 'chai@upi', 0.05, 'upi://pay?pa=chai%40upi&pn=Restaurant&am=0.05&cu=INR'],
+    ['Chai Point', '   ', 10, ''],
+  ])('%j, %j, %j', (name, upiId, amount, link) => {
+    expect(InvoicePdfService.buildUpiUrl(name, upiId, amount)).toBe(link);
+  });
+});
+
+describe('the QR block', () => {
+  it('draws every dark module of the matrix inside a centred 96 pt square', () => {
+    const [block] = pdfBlocks([new BQr('upi://pay?pa=a%40b&pn=X&am=1.00&cu=INR', 'Scan', '')], qrcodeEncoder);
+    const canvas = ((block as { stack: { canvas?: Rect[] }[] }).stack[0]!.canvas)!;
+    const rects = canvas.slice(1);
+    const matrix = qrcodeEncoder.encode('upi://pay?pa=a%40b&pn=X&am=1.00&cu=INR', 'L');
+    const cell = 96 / matrix.size;
+    const left = (PAGE_WIDTH - 2 * PAGE_MARGIN - 96) / 2;
+    let dark = 0;
+    for (let row = 0; row < matrix.size; row++) for (let col = 0; col < matrix.size; col++) if (matrix.isDark(row, col)) dark++;
+    expect(rects.reduce((sum, r) => sum + Math.round(r.w / cell), 0)).toBe(dark);
+    expect(Math.min(...rects.map((r) => r.x))).toBeCloseTo(left, 6);
+    expect(Math.max(...rects.map((r) => r.x + r.w))).toBeCloseTo(left + 96, 6);
+    expect(Math.max(...rects.map((r) => r.y + r.h))).toBeCloseTo(96, 6);
+    expect(canvas[0]).toMatchObject({ h: 96, w: 0 });
+  });
+});
+
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}

@@ -1,0 +1,54 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+const fontsDir = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts/');
+
+export interface PdfPage {
+  width: number;
+  height: number;
+  /** The page's text, one entry per line as drawn (pieces on one baseline joined). */
+  lines: string[];
+}
+
+async function open(bytes: Uint8Array) {
+  return getDocument({ data: new Uint8Array(bytes), standardFontDataUrl: fontsDir, verbosity: 0 }).promise;
+}
+
+/** Reads a PDF back: each page's size in points and its text lines, top to bottom. */
+export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
+  const doc = await open(bytes);
+  const pages: PdfPage[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n);
+    const { width, height } = page.getViewport({ scale: 1 });
+    const content = await page.getTextContent();
+    const rows = new Map<number, string[]>();
+    for (const item of content.items) {
+      if (!('str' in item) || item.str === '') continue;
+      const y = Math.round(item.transform[5]);
+      rows.set(y, [...(rows.get(y) ?? []), item.str]);
+    }
+    const lines = [...rows.entries()].sort((a, b) => b[0] - a[0]).map(([, parts]) => parts.join('').trim());
+    pages.push({ width, height, lines });
+  }
+  await doc.destroy();
+  return pages;
+}
+
+/** Renders one page and decodes the first QR code a reader finds on it; none when there is none. */
+export async function readQr(bytes: Uint8Array, pageNumber = 1): Promise<string | null> {
+  const doc = await open(bytes);
+  const page = await doc.getPage(pageNumber);
+  const viewport = page.getViewport({ scale: 3 });
+  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  await page.render({ canvas: canvas as never, canvasContext: context as never, viewport }).promise;
+  const image = context.getImageData(0, 0, canvas.width, canvas.height);
+  await doc.destroy();
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null;
+}
