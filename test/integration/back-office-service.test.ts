@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackOffice } from '../support/backoffice/server';
-import { shopStateOf, type ServerApprover, type ShopState } from '../support/backoffice/shop-state';
+import { type ServerApprover, type ShopState } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
+import { addOutlet, startOutletServer } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../src/platform/fakes/memory-preferences';
@@ -37,14 +38,8 @@ const approver = (username: string, pin: string, role = 'manager'): ServerApprov
 });
 
 beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  shop = shopStateOf(server.state);
-  outlet = server.state.addBusiness({ name: 'Chai Point', code: 'CP' });
-  other = server.state.addBusiness({ name: 'Dosa Corner', code: 'DC' });
-  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  const otherOwner = server.state.addAccount({ email: 'owner@dosa.in', outletIds: [other.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
-  otherToken = server.state.issueToken(otherOwner.id, { lifetimeSec: null });
+  ({ server, shop, outlet, token } = await startOutletServer());
+  ({ outlet: other, token: otherToken } = addOutlet(server, 'Dosa Corner', 'DC'));
 });
 afterAll(async () => {
   await server.close();

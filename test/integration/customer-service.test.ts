@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackOffice } from '../support/backoffice/server';
-import { shopStateOf, type ShopState } from '../support/backoffice/shop-state';
+import { type ShopState } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
+import { startOutletServer } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -26,11 +27,7 @@ let stores: TempStores;
 let db: SqlConnection;
 
 beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  shop = shopStateOf(server.state);
-  outlet = server.state.addBusiness({ name: 'Chai Point', code: 'CP' });
-  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+  ({ server, shop, outlet, token } = await startOutletServer());
 });
 afterAll(async () => {
   await server.close();

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackOffice, type RouteHandler } from '../support/backoffice/server';
-import { shopStateOf, type ServerIngredient, type ShopState } from '../support/backoffice/shop-state';
+import { type ServerIngredient, type ShopState } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
+import { startOutletServer } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -24,11 +25,7 @@ let listRoute: RouteHandler;
 const services: InventoryService[] = [];
 
 beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  shop = shopStateOf(server.state);
-  outlet = server.state.addBusiness({ name: 'Chai Point', code: 'CP' });
-  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+  ({ server, shop, outlet, token } = await startOutletServer());
   listRoute = server.handlerOf('ingredients.php', 'list_ingredients')!;
 });
 afterAll(async () => {

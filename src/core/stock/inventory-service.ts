@@ -153,15 +153,7 @@ export class InventoryService extends ChangeNotifier {
       await this._send(`/ingredients.php?action=set_stock&id=${ingredientId}`, { qty });
       return;
     }
-    const db = await this._db();
-    await db.run('UPDATE ingredients SET stock_qty = ?, updated_at = ? WHERE id = ? AND tenant_id = ?', [
-      qty,
-      toLocalIso(this._clock.now()),
-      ingredientId,
-      TENANT,
-    ]);
-    await this._loadIngredients();
-    this.notifyListeners();
+    await this._changeLocalStock('stock_qty = ?', qty, ingredientId);
   }
 
   /** Adds stock received (a negative change takes away); the local stock never goes below 0. */
@@ -171,20 +163,25 @@ export class InventoryService extends ChangeNotifier {
       await this._send(`/ingredients.php?action=adjust_stock&id=${ingredientId}`, { delta });
       return;
     }
+    await this._changeLocalStock('stock_qty = MAX(0, stock_qty + ?)', delta, ingredientId);
+  }
+
+  override dispose(): void {
+    this._stopRefresh();
+    super.dispose();
+  }
+
+  /** Changes the stock of the local copy (`assignment` takes the value), then rereads the list. */
+  private async _changeLocalStock(assignment: string, value: number, ingredientId: number): Promise<void> {
     const db = await this._db();
-    await db.run('UPDATE ingredients SET stock_qty = MAX(0, stock_qty + ?), updated_at = ? WHERE id = ? AND tenant_id = ?', [
-      delta,
+    await db.run(`UPDATE ingredients SET ${assignment}, updated_at = ? WHERE id = ? AND tenant_id = ?`, [
+      value,
       toLocalIso(this._clock.now()),
       ingredientId,
       TENANT,
     ]);
     await this._loadIngredients();
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._stopRefresh();
-    super.dispose();
   }
 
   /** A stock change on the server; confirmed, both lists reload from the server. */
