@@ -184,6 +184,9 @@ describe('stock on the server', () => {
     await fresh.setOnlineContext(server.apiBase, token);
     expect(fresh.ingredients).toEqual([]);
     expect(await localCopy()).toEqual([]);
+    const before = listRequests();
+    await fresh.setOnlineContext(server.apiBase, token);
+    expect(listRequests()).toBe(before + 1);
   });
 
   it('fails the whole load on a number it cannot read, logging it and keeping the list', async () => {
