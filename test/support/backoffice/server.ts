@@ -7,6 +7,9 @@ import { registerOutletRoutes } from './routes/outlets';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerProductRoutes } from './routes/products';
 import { registerTableRoutes } from './routes/tables';
+import { registerCustomerRoutes } from './routes/customers';
+import { registerIngredientRoutes } from './routes/ingredients';
+import { registerBackOfficeRoutes } from './routes/backoffice';
 
 // Captured before any test installs fake timers, so server delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -118,6 +121,9 @@ export class FakeBackOffice {
     registerSettingsRoutes(instance);
     registerProductRoutes(instance);
     registerTableRoutes(instance);
+    registerCustomerRoutes(instance);
+    registerIngredientRoutes(instance);
+    registerBackOfficeRoutes(instance);
     return instance;
   }
 
