@@ -7,6 +7,7 @@ import { registerOutletRoutes } from './routes/outlets';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerProductRoutes } from './routes/products';
 import { registerTableRoutes } from './routes/tables';
+import { registerOrderRoutes } from './routes/orders';
 
 // Captured before any test installs fake timers, so server delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -118,6 +119,7 @@ export class FakeBackOffice {
     registerSettingsRoutes(instance);
     registerProductRoutes(instance);
     registerTableRoutes(instance);
+    registerOrderRoutes(instance);
     return instance;
   }
 
