@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import { startConnectedShop } from '../support/orders/connected-shop';
 import type { Business } from '../support/backoffice/state';
 import type { ServerOrder } from '../support/backoffice/order-book';
 import { holdNextReply } from '../support/shop/hold-reply';
@@ -23,19 +24,14 @@ const NOW = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
 let outlet: Business;
 let token: string;
-let ownerId: number;
-const secondToken = () => server.state.issueToken(ownerId, { lifetimeSec: null });
+let secondToken: () => string;
 let stores: TempStores;
 let mirror: SqlConnection;
 let service: OrderService;
 let notified: number;
 
 beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
-  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  ownerId = owner.id;
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+  ({ server, outlet, token, newToken: secondToken } = await startConnectedShop());
 });
 afterAll(async () => {
   await server.close();

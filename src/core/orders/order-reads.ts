@@ -160,7 +160,16 @@ export async function readLocalItems(db: SqlExecutor, tenant: string, orderId: n
   return rows.map(mapOfflineOrderItemRow);
 }
 
-const ID_CHUNK = 500;
+/** How many orders one line query covers. */
+export const ID_CHUNK = 500;
+
+/** The line query of `readLocalItemsOfMany` for `count` order ids; its values are the ids, then the tenant. */
+export function localItemsOfManySql(count: number): string {
+  return (
+    `SELECT oi.order_id AS line_order_id, ${ITEM_COLUMNS} FROM order_items oi JOIN orders o ON o.id = oi.order_id ` +
+    `WHERE oi.order_id IN (${Array.from({ length: count }, () => '?').join(', ')}) AND o.tenant_id = ? ORDER BY oi.order_id, oi.id`
+  );
+}
 
 /**
  * The stored lines of many orders of the tenant at once, per order in the store's order; the
@@ -170,11 +179,7 @@ export async function readLocalItemsOfMany(db: SqlExecutor, tenant: string, orde
   const byOrder = new Map<number, CartItem[]>();
   for (let start = 0; start < orderIds.length; start += ID_CHUNK) {
     const ids = orderIds.slice(start, start + ID_CHUNK);
-    const rows = await db.query(
-      `SELECT oi.order_id AS line_order_id, ${ITEM_COLUMNS} FROM order_items oi JOIN orders o ON o.id = oi.order_id ` +
-        `WHERE oi.order_id IN (${ids.map(() => '?').join(', ')}) AND o.tenant_id = ? ORDER BY oi.order_id, oi.id`,
-      [...ids, tenant],
-    );
+    const rows = await db.query(localItemsOfManySql(ids.length), [...ids, tenant]);
     for (const row of rows) {
       const orderId = Number(row.line_order_id);
       let lines = byOrder.get(orderId);
