@@ -101,6 +101,17 @@ describe('online reads', () => {
     ]);
   });
 
+  it('find a table\'s open order as the server\'s object and the occupied tables', async () => {
+    const order = tableOrder();
+    takeaway();
+    server.state.orders.add({ businessId: outlet.id, table_id: 9, status: 'paid' });
+    expect(await service.getOpenOrderByTable(4)).toMatchObject({ id: order.id, invoice_number: 'CPK-0042', table_id: 4, created_at: '2026-01-15 04:15:00' });
+    expect(service.core.tableToOrder.get(4)).toBe(order.id);
+    expect(await service.getOpenOrderByTable(9)).toBeNull();
+    expect(await service.getOccupiedTableIds()).toEqual(new Set([4]));
+    expect(service.core.occupiedTables).toEqual(new Set([4]));
+  });
+
   it('raise a refusal of the open list and stay online; other reads log and answer none', async () => {
     server.fault('orders.php', 'list_open', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, { times: 1 });
     await expect(service.getOpenOrders()).rejects.toThrow('Database busy');
@@ -176,9 +187,11 @@ describe('going offline', () => {
   it('keeps serving an order first read online from what it read', async () => {
     const order = tableOrder();
     const paidHere = tableOrder({ invoice_number: 'CPK-0044', table_id: 6 });
-    await service.getOpenOrders();
+    const shown = await service.getOpenOrders();
     await service.getOccupiedTableIds();
     dropAll();
+    // A screen changing the lines it was given does not change what is kept.
+    for (const o of shown) o.items[0]!.quantity = 99;
 
     const one = await service.getOrderById(order.id);
     expect(service.offline).toBe(true);
@@ -193,7 +206,8 @@ describe('going offline', () => {
 
     // Paid on this device while offline: gone from every open view.
     service.core.closedOffline.add(paidHere.id);
-    expect((await service.getOpenOrders()).map((o) => o.id)).toEqual([order.id]);
+    const listed = await service.getOpenOrders();
+    expect(listed.map((o) => [o.id, o.items[0]!.quantity])).toEqual([[order.id, 2]]);
     expect(await service.getOpenOrderByTable(6)).toBeNull();
     expect(await service.getOccupiedTableIds()).toEqual(new Set([4]));
     // Never read here: nothing to serve.

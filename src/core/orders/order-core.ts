@@ -12,6 +12,7 @@ import type { BillingSettingsService } from '../shop/billing-settings-service';
 import { InvoiceService } from '../shop/invoice-service';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
+import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { ServerApi, type ServerContextStamp } from './server-api';
 
@@ -139,7 +140,7 @@ export class OrderCore {
     if (!this.cloud) return;
     const db = await this.db();
     const rows = await db.query<{ c: number | null }>(
-      "SELECT COUNT(*) AS c FROM orders WHERE tenant_id = ? AND status = 'paid' AND sync_state = 'pending'",
+      `SELECT COUNT(*) AS c FROM orders WHERE tenant_id = ? AND ${PAID_STATUS_SQL} AND sync_state = 'pending'`,
       [this.activeTenant],
     );
     const count = Number(rows[0]?.c ?? 0);

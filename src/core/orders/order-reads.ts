@@ -42,10 +42,15 @@ function messageOf(reply: ReplyObject): string {
   return readText(reply.message) ?? 'null';
 }
 
-/** Server lines of an order object, cached with the object under its id. */
-function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: CartItem[]): void {
+/** Server lines of an order object, cached with the object under its id; the cache keeps lines of its own. */
+function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[]): void {
   core.cachedOrders.set(id, data);
-  core.cachedItems.set(id, items);
+  core.cachedItems.set(id, copyLines(items));
+}
+
+/** Lines are changed in place by their users (id, quantity); what leaves or enters a cache is a copy. */
+function copyLines(items: readonly CartItem[]): CartItem[] {
+  return items.map((item) => item.copyWith());
 }
 
 export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Promise<Order[]> {
@@ -55,10 +60,10 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     const data = readList(reply.data);
     const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
     orders.forEach((order, i) => {
-      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, [...order.items]);
+      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items);
       if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
     });
-    if (!takeawayOnly) core.openOrders = orders;
+    if (!takeawayOnly) core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
     return orders;
   });
   if (online !== undefined) return online;
@@ -82,7 +87,7 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     for (const order of core.openOrders) {
       if (copied.has(order.id) || core.closedOffline.has(order.id)) continue;
       if (takeawayOnly && order.tableId !== null) continue;
-      result.push(order);
+      result.push(order.copyWith({ items: copyLines(order.items) }));
     }
   }
   return result;
@@ -96,7 +101,7 @@ export async function getOrderById(core: OrderCore, id: number): Promise<Order |
       const data = readObject(reply.data);
       if (reply.success !== true || !data) return null;
       const order = mapOnlineOrderRow(data, core.now);
-      cacheServerOrder(core, routed, data, [...order.items]);
+      cacheServerOrder(core, routed, data, order.items);
       return order;
     });
     if (online !== undefined) return online;
@@ -130,7 +135,7 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
       if (reply.success === true && data) {
         const items = readList(data.items).map(mapOnlineOrderItemRow);
         cacheServerOrder(core, routed, data, items);
-        return items.map((item) => item.copyWith());
+        return items;
       }
       log(`getOrderItems failed: ${messageOf(reply)}`);
       if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
@@ -146,7 +151,7 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
 
   const local = await routeOrderId(core, id, { create: false });
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
-    return (core.cachedItems.get(local) ?? []).map((item) => item.copyWith());
+    return copyLines(core.cachedItems.get(local) ?? []);
   }
   return readLocalItems(await core.db(), core.activeTenant, local);
 }
