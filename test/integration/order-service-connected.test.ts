@@ -14,6 +14,8 @@ import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-routing';
 import { CartItem } from '../../src/core/models/cart-item';
+import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
+import type { BillingSettingsService } from '../../src/core/shop/billing-settings-service';
 import { OrderStatus } from '../../src/core/models/order-status';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
@@ -365,6 +367,21 @@ describe('contexts', () => {
     } finally {
       other.dispose();
     }
+  });
+});
+
+describe('local order columns of a connected device', () => {
+  it('number a bill only when it is final, from the mirror\'s counter, and mark a paid one for upload', async () => {
+    expect(await nextLocalInvoice(service.core, false)).toBe('');
+    expect(await nextLocalInvoice(service.core, true)).toMatch(/^INV-M[A-Z2-9]{3}-0001$/);
+    service.billingSettings = { invoicePrefix: 'chai/' } as BillingSettingsService;
+    expect(await nextLocalInvoice(service.core, true)).toMatch(/^CHAI-M[A-Z2-9]{3}-0002$/);
+    expect(Object.fromEntries(newLocalOrderExtras(service.core, { paid: true }))).toEqual({
+      client_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      sync_state: 'pending',
+      completed_at: '2026-01-15T10:30:00.000',
+    });
+    expect(newLocalOrderExtras(service.core).map(([name]) => name)).toEqual(['client_uuid']);
   });
 });
 

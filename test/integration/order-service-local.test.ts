@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderService } from '../../src/core/orders/order-service';
 import { isLocalBillOutdated, localItemsSignature } from '../../src/core/orders/bill-signature';
 import { routeOrderId, requireLocal } from '../../src/core/orders/order-routing';
+import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import { OrderStatus } from '../../src/core/models/order-status';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -78,6 +79,12 @@ describe('standalone reads', () => {
       expect(await routeOrderId(service.core, id)).toBe(id);
       expect(() => requireLocal(service.core, id)).not.toThrow();
     }
+  });
+
+  it('number a local order at once from the shop\'s counter and add no columns of a connected device', async () => {
+    expect(await nextLocalInvoice(service.core, false)).toBe('INV-2026-00001');
+    expect(await nextLocalInvoice(service.core, true)).toBe('INV-2026-00002');
+    expect(newLocalOrderExtras(service.core, { paid: true })).toEqual([]);
   });
 
   it('keep the pending count at 0', async () => {
