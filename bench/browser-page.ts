@@ -1,20 +1,40 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../test/e2e/support/browser';
+import { findChromium, launchBrowser } from '../test/e2e/support/browser';
 import { serveFolder } from '../test/support/static-server';
 
-/** Builds the test pages, opens one in Chromium once it offers `__bench`, and hands it to `body`. */
-export async function withBenchPage<T>(pageFile: string, body: (page: Page) => Promise<T>): Promise<T> {
+/**
+ * Builds the test pages, opens one in Chromium once it offers `__bench`, and hands it to `body`.
+ * With `persistent` the page runs in a profile on disk: only there does OPFS live in files, as on
+ * a device (an incognito page keeps it in memory, with a slow round trip per access).
+ */
+export async function withBenchPage<T>(pageFile: string, body: (page: Page) => Promise<T>, { persistent = false } = {}): Promise<T> {
   const root = resolve(import.meta.dirname, '..');
   await build({ configFile: resolve(root, 'vite.e2e.config.ts'), logLevel: 'warn' });
   const server = await serveFolder(resolve(root, 'dist-e2e'));
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
+  const run = async (page: Page) => {
     await page.goto(`${server.url}/${pageFile}`);
     await page.waitForFunction(() => '__bench' in window);
-    return await body(page);
+    return body(page);
+  };
+  if (persistent) {
+    const profile = mkdtempSync(join(tmpdir(), 'vanteko-bench-profile-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true });
+    try {
+      return await run(await context.newPage());
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  const browser = await launchBrowser();
+  try {
+    return await run(await browser.newPage());
   } finally {
     await browser.close();
     await server.close();

@@ -10,6 +10,7 @@ import { registerTableRoutes } from './routes/tables';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerIngredientRoutes } from './routes/ingredients';
 import { registerBackOfficeRoutes } from './routes/backoffice';
+import { registerOrderRoutes } from './routes/orders';
 
 // Captured before any test installs fake timers, so server delays run on real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -124,6 +125,7 @@ export class FakeBackOffice {
     registerCustomerRoutes(instance);
     registerIngredientRoutes(instance);
     registerBackOfficeRoutes(instance);
+    registerOrderRoutes(instance);
     return instance;
   }
 

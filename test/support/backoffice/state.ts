@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { signToken } from './jwt';
 import { MenuState } from './menu-state';
+import { OrderBook } from './order-book';
 
 export type PaymentKind = 'cash' | 'upi' | 'card' | 'split';
 
@@ -66,6 +67,8 @@ export class BackOfficeState {
   readonly invoiceCounters = new Map<number, number>();
   /** Products and dining tables per business. */
   readonly menu = new MenuState();
+  /** Open orders and paid bills per business. */
+  readonly orders: OrderBook = new OrderBook(() => this.now());
   private readonly secret = randomBytes(32);
 
   constructor(public now: () => Date = () => new Date()) {}

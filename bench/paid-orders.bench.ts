@@ -1,0 +1,45 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OrderService } from '../src/core/orders/order-service';
+import { DatabaseService } from '../src/core/store/database-service';
+import { NodeSqliteDriver } from '../src/platform/node/sqlite-driver';
+import { LAST_DAY, SEED, benchRanges, yearOfSalesSql } from './paid-year';
+import { bareReportRead } from './paid-orders-bare';
+import { measureAsync, report } from './support';
+
+// The report read (paid bills of a range with their lines) through `OrderService` on a
+// standalone store holding a year of a busy shop, against the same SQL on bare better-sqlite3
+// over the same file.
+
+const ROUNDS = 7;
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'vanteko-bench-'));
+  try {
+    const store = new DatabaseService('/tablora_app.db', new NodeSqliteDriver(folder));
+    const db = await store.database;
+    const started = performance.now();
+    await db.transaction(async (tx) => {
+      for (const statement of yearOfSalesSql(SEED, LAST_DAY)) await tx.execute(statement);
+    });
+    console.log(`report data: a year of bills made in ${(performance.now() - started).toFixed(0)} ms`);
+    const service = new OrderService({ database: store });
+    await service.setTenantContext();
+    const bare = new Database(join(folder, 'tablora_app.db'), { readonly: true });
+    const query = (sql: string, values: readonly unknown[]) => bare.prepare(sql).all(...values);
+
+    for (const [name, [from, to]] of Object.entries(benchRanges(LAST_DAY))) {
+      const bills = (await service.getPaidOrdersWithItems(from, to)).length;
+      const ours = await measureAsync(() => service.getPaidOrdersWithItems(from, to), { rounds: ROUNDS });
+      const baseline = await measureAsync(async () => bareReportRead(query, from, to), { rounds: ROUNDS });
+      report(`paid bills with lines, ${name} (${bills} bills)`, ours, baseline, { goal: 1.5 });
+    }
+    bare.close();
+    service.dispose();
+    await db.close();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,93 @@
+/**
+ * What every local write of an order shares: the totals columns, the line columns, the cart
+ * snapshot of stored lines, the placeholder product of the mirror, the bill number and the
+ * extra columns of an order made on a connected device.
+ */
+import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import type { CartItem } from '../models/cart-item';
+import { ModifierCodec } from '../models/modifier-codec';
+import { TaxTypes } from '../models/tax-type';
+import { CartService } from '../shop/cart-service';
+import { CloudMirror } from '../store/cloud-mirror';
+import { toLocalIso } from '../util/time-text';
+import type { OrderCore } from './order-core';
+
+export type Columns = [column: string, value: SqlValue][];
+
+/** The totals of a cart as `orders` columns, rupee columns beside the paise ones. */
+export function orderTotalsPayload(cart: CartService): Columns {
+  return [
+    ['subtotal', cart.subtotalPaise / 100],
+    ['subtotal_paise', cart.subtotalPaise],
+    ['discount_input_value', cart.discountInputValue],
+    ['discount_is_percentage', cart.discountIsPercentage ? 1 : 0],
+    ['discount', cart.discountPaise / 100],
+    ['discount_paise', cart.discountPaise],
+    ['cgst', cart.cgstPaise / 100],
+    ['cgst_paise', cart.cgstPaise],
+    ['sgst', cart.sgstPaise / 100],
+    ['sgst_paise', cart.sgstPaise],
+    ['vat_paise', cart.vatPaise],
+    ['total', cart.totalPaise / 100],
+    ['total_paise', cart.totalPaise],
+  ];
+}
+
+/** One `order_items` row of a line; `kotSentQty` none leaves the two kitchen columns out (an update). */
+export function lineColumns(orderId: number, line: CartItem, kotSentQty: number | null): Columns {
+  const pricePaise = line.unitPricePaise + line.modifierPricePaise;
+  const notes = ModifierCodec.encode(line.modifiers, line.notes);
+  const columns: Columns = [
+    ['order_id', orderId],
+    ['product_id', line.productId],
+    ['item_name', line.name],
+    ['price', pricePaise / 100],
+    ['price_paise', pricePaise],
+    ['quantity', line.quantity],
+    ['total', (pricePaise * line.quantity) / 100],
+    ['total_paise', pricePaise * line.quantity],
+  ];
+  if (kotSentQty !== null) columns.push(['kot_sent_qty', kotSentQty], ['kot_ticket_qty', kotSentQty]);
+  columns.push(['notes', notes === '' ? null : notes], ['gst_rate', line.gstRate ?? -1], ['tax_type', TaxTypes.code(line.taxType)]);
+  return columns;
+}
+
+/** INSERT of the columns into the table; returns the new row's id. */
+export async function insertRow(db: SqlExecutor, table: 'orders' | 'order_items', columns: Columns): Promise<number> {
+  const names = columns.map(([name]) => name).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  const result = await db.run(`INSERT INTO ${table}(${names}) VALUES(${marks})`, columns.map(([, value]) => value));
+  return result.lastInsertRowid;
+}
+
+/** A cart apart from the app's one, holding the lines with the shop's current rates and rounding. */
+export function buildCartSnapshot(core: OrderCore, isPercentage: boolean, lines: readonly CartItem[], discountValue: number): CartService {
+  const cart = new CartService();
+  if (core.billingSettings) cart.applyBillingSettings(core.billingSettings, { notify: false });
+  cart.restoreDraft(isPercentage, lines, discountValue, { notify: false });
+  return cart;
+}
+
+/** Every mirror line needs a product row; the mirror need not hold the server's menu item. */
+export async function ensureProduct(core: OrderCore, db: SqlExecutor, line: CartItem): Promise<void> {
+  if (!core.cloud) return;
+  await CloudMirror.ensureProductRow(db, line.name, line.unitPricePaise, line.productId, core.activeTenant);
+}
+
+/**
+ * The bill number of a local order: a standalone shop numbers it at once; a connected device
+ * numbers it only when it is printed or paid, from the mirror's own counter.
+ */
+export async function nextLocalInvoice(core: OrderCore, needFinal: boolean): Promise<string> {
+  if (!core.cloud) return core.invoiceService.generateInvoiceNumber(core.activeTenant);
+  if (!needFinal) return '';
+  return CloudMirror.nextOfflineInvoiceNumber(core.activeTenant, core.billingSettings?.invoicePrefix ?? 'INV');
+}
+
+/** The columns a connected device adds to a new local order: its client id, and the upload state of a paid one. */
+export function newLocalOrderExtras(core: OrderCore, { paid = false }: { paid?: boolean } = {}): Columns {
+  if (!core.cloud) return [];
+  const extras: Columns = [['client_uuid', CloudMirror.newClientUuid()]];
+  if (paid) extras.push(['sync_state', 'pending'], ['completed_at', toLocalIso(core.now())]);
+  return extras;
+}

@@ -1,0 +1,266 @@
+/**
+ * The reads of the order core, each on its three paths: the server while online; the offline
+ * mirror plus the caches of server orders while connected but offline; the shop's store on a
+ * standalone device. A network failure on the server path goes on with the local path in the
+ * same call.
+ */
+import type { SqlExecutor } from '../../platform/sql';
+import type { CartItem } from '../models/cart-item';
+import type { Order } from '../models/order';
+import type { ReplyObject } from '../net/pos-api-client';
+import { replyFailure } from '../shop/settings-api';
+import { readList, readObject, readText } from '../util/lenient';
+import { errorText } from '../util/log';
+import { isLocalBillOutdated } from './bill-signature';
+import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
+import { parseIntLenient } from './order-readers';
+import { routeOrderId } from './order-routing';
+import { ServerContextChangedError, WentOfflineException } from './went-offline-exception';
+
+export const OPEN_ORDERS_FAILED = 'Could not load open orders';
+export const ORDER_LOAD_FAILED = 'Could not load the order';
+
+const ITEM_COLUMNS = 'oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
+
+/** Runs the server path; a network failure (the core is now offline) gives `undefined` so the caller goes local. */
+async function onServer<T>(core: OrderCore, body: () => Promise<T>): Promise<T | undefined> {
+  if (!core.isOnline) return undefined;
+  try {
+    return await body();
+  } catch (error) {
+    if (error instanceof WentOfflineException) return undefined;
+    throw error;
+  }
+}
+
+function wasPrinted(row: Readonly<Record<string, unknown>>): boolean {
+  return typeof row.bill_printed_at === 'string' && row.bill_printed_at !== '';
+}
+
+function messageOf(reply: ReplyObject): string {
+  return readText(reply.message) ?? 'null';
+}
+
+/** Server lines of an order object, cached with the object under its id; the cache keeps lines of its own. */
+function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[]): void {
+  core.cachedOrders.set(id, data);
+  core.cachedItems.set(id, copyLines(items));
+}
+
+/** Lines are changed in place by their users (id, quantity); what leaves or enters a cache is a copy. */
+function copyLines(items: readonly CartItem[]): CartItem[] {
+  return items.map((item) => item.copyWith());
+}
+
+export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Promise<Order[]> {
+  const online = await onServer(core, async () => {
+    const reply = await core.api().get(`/orders.php?action=list_open${takeawayOnly ? '&takeaway=1' : ''}`);
+    if (reply.success !== true) throw replyFailure(reply, OPEN_ORDERS_FAILED);
+    const data = readList(reply.data);
+    const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
+    orders.forEach((order, i) => {
+      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items);
+      if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
+    });
+    if (!takeawayOnly) core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
+    return orders;
+  });
+  if (online !== undefined) return online;
+
+  const db = await core.db();
+  const tenant = core.activeTenant;
+  const rows = await db.query(
+    `SELECT * FROM orders WHERE tenant_id = ? AND status = ?${takeawayOnly ? ' AND table_id IS NULL' : ''} ORDER BY created_at DESC`,
+    [tenant, 'open'],
+  );
+  const result: Order[] = [];
+  const copied = new Set<number>();
+  for (const row of rows) {
+    const order = mapOrderRow(row, core.now);
+    const items = await readLocalItems(db, tenant, order.id);
+    const outdated = wasPrinted(row) ? await isLocalBillOutdated(db, order.id) : false;
+    result.push(order.copyWith({ items, billOutdated: outdated }));
+    if (typeof row.remote_order_id === 'number') copied.add(row.remote_order_id);
+  }
+  if (core.cloud && core.offline) {
+    for (const order of core.openOrders) {
+      if (copied.has(order.id) || core.closedOffline.has(order.id)) continue;
+      if (takeawayOnly && order.tableId !== null) continue;
+      result.push(order.copyWith({ items: copyLines(order.items) }));
+    }
+  }
+  return result;
+}
+
+export async function getOrderById(core: OrderCore, id: number): Promise<Order | null> {
+  const routed = await routeOrderId(core, id, { create: false });
+  try {
+    const online = await onServer(core, async () => {
+      const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
+      const data = readObject(reply.data);
+      if (reply.success !== true || !data) return null;
+      const order = mapOnlineOrderRow(data, core.now);
+      cacheServerOrder(core, routed, data, order.items);
+      return order;
+    });
+    if (online !== undefined) return online;
+  } catch (error) {
+    if (!(error instanceof ServerContextChangedError)) {
+      log(`getOrderById error: ${errorText(error)}`);
+      return null;
+    }
+    throw error;
+  }
+
+  const local = await routeOrderId(core, id, { create: false });
+  if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
+    const cached = core.cachedOrders.get(local);
+    return cached ? mapOnlineOrderRow(cached, core.now) : null;
+  }
+  const db = await core.db();
+  const rows = await db.query('SELECT * FROM orders WHERE id = ? AND tenant_id = ? LIMIT 1', [local, core.activeTenant]);
+  const row = rows[0];
+  if (!row || !isKnownStoredStatus(row.status)) return null;
+  const order = mapOrderRow(row, core.now);
+  return wasPrinted(row) ? order.copyWith({ billOutdated: await isLocalBillOutdated(db, local) }) : order;
+}
+
+export async function getOrderItems(core: OrderCore, id: number, required: boolean): Promise<CartItem[]> {
+  const routed = await routeOrderId(core, id, { create: false });
+  try {
+    const online = await onServer(core, async () => {
+      const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
+      const data = readObject(reply.data);
+      if (reply.success === true && data) {
+        const items = readList(data.items).map(mapOnlineOrderItemRow);
+        cacheServerOrder(core, routed, data, items);
+        return items;
+      }
+      log(`getOrderItems failed: ${messageOf(reply)}`);
+      if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
+      return [];
+    });
+    if (online !== undefined) return online;
+  } catch (error) {
+    if (error instanceof ServerContextChangedError) throw error;
+    log(`getOrderItems error: ${errorText(error)}`);
+    if (required) throw error;
+    return [];
+  }
+
+  const local = await routeOrderId(core, id, { create: false });
+  if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
+    return copyLines(core.cachedItems.get(local) ?? []);
+  }
+  return readLocalItems(await core.db(), core.activeTenant, local);
+}
+
+/** The stored lines of one order of the tenant, in the store's order. */
+export async function readLocalItems(db: SqlExecutor, tenant: string, orderId: number): Promise<CartItem[]> {
+  const rows = await db.query(
+    `SELECT ${ITEM_COLUMNS} FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE oi.order_id = ? AND o.tenant_id = ?`,
+    [orderId, tenant],
+  );
+  return rows.map(mapOfflineOrderItemRow);
+}
+
+/** How many orders one line query covers. */
+export const ID_CHUNK = 500;
+
+/** The line query of `readLocalItemsOfMany` for `count` order ids; its values are the ids, then the tenant. */
+export function localItemsOfManySql(count: number): string {
+  return (
+    `SELECT oi.order_id AS line_order_id, ${ITEM_COLUMNS} FROM order_items oi JOIN orders o ON o.id = oi.order_id ` +
+    `WHERE oi.order_id IN (${Array.from({ length: count }, () => '?').join(', ')}) AND o.tenant_id = ? ORDER BY oi.order_id, oi.id`
+  );
+}
+
+/**
+ * The stored lines of many orders of the tenant at once, per order in the store's order; the
+ * same rows as one `readLocalItems` per order, in a few queries instead of one per order.
+ */
+export async function readLocalItemsOfMany(db: SqlExecutor, tenant: string, orderIds: readonly number[]): Promise<Map<number, CartItem[]>> {
+  const byOrder = new Map<number, CartItem[]>();
+  for (let start = 0; start < orderIds.length; start += ID_CHUNK) {
+    const ids = orderIds.slice(start, start + ID_CHUNK);
+    const rows = await db.query(localItemsOfManySql(ids.length), [...ids, tenant]);
+    for (const row of rows) {
+      const orderId = Number(row.line_order_id);
+      let lines = byOrder.get(orderId);
+      if (!lines) byOrder.set(orderId, (lines = []));
+      lines.push(mapOfflineOrderItemRow(row));
+    }
+  }
+  return byOrder;
+}
+
+export async function getOpenOrderByTable(core: OrderCore, tableId: number): Promise<Record<string, unknown> | null> {
+  try {
+    const online = await onServer(core, async () => {
+      const reply = await core.api().get(`/orders.php?action=open_by_table&table_id=${tableId}`);
+      if (reply.success !== true) {
+        log(`open_by_table failed: ${messageOf(reply)}`);
+        return null;
+      }
+      const data = readObject(reply.data);
+      if (data) {
+        const id = parseIntLenient(data.id);
+        core.cachedOrders.set(id, data);
+        core.tableToOrder.set(tableId, id);
+      }
+      return data;
+    });
+    if (online !== undefined) return online;
+  } catch (error) {
+    if (error instanceof ServerContextChangedError) throw error;
+    log(`open_by_table error: ${errorText(error)}`);
+    return null;
+  }
+
+  const db = await core.db();
+  const rows = await db.query('SELECT * FROM orders WHERE tenant_id = ? AND table_id = ? AND status = ? LIMIT 1', [core.activeTenant, tableId, 'open']);
+  if (rows[0]) return { ...rows[0] };
+  if (core.cloud && core.offline) {
+    const orderId = core.tableToOrder.get(tableId);
+    if (orderId !== undefined && !core.closedOffline.has(orderId)) {
+      return core.cachedOrders.get(orderId) ?? { id: orderId, table_id: tableId };
+    }
+  }
+  return null;
+}
+
+export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>> {
+  try {
+    const online = await onServer(core, async () => {
+      const reply = await core.api().get('/orders.php?action=occupied_tables');
+      if (reply.success !== true) {
+        log(`occupied_tables failed: ${messageOf(reply)}`);
+        return new Set<number>();
+      }
+      const ids = new Set(readList(reply.data).map(parseIntLenient));
+      core.occupiedTables.clear();
+      for (const id of ids) core.occupiedTables.add(id);
+      return ids;
+    });
+    if (online !== undefined) return online;
+  } catch (error) {
+    if (error instanceof ServerContextChangedError) throw error;
+    log(`occupied_tables error: ${errorText(error)}`);
+    return new Set();
+  }
+
+  const db = await core.db();
+  const rows = await db.query<{ table_id: number }>("SELECT table_id FROM orders WHERE tenant_id = ? AND status = 'open' AND table_id IS NOT NULL", [
+    core.activeTenant,
+  ]);
+  const ids = new Set(rows.map((row) => Number(row.table_id)));
+  if (core.cloud && core.offline) {
+    for (const tableId of core.occupiedTables) {
+      const orderId = core.tableToOrder.get(tableId);
+      if (orderId !== undefined && core.closedOffline.has(orderId)) continue;
+      ids.add(tableId);
+    }
+  }
+  return ids;
+}

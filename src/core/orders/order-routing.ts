@@ -1,0 +1,96 @@
+/**
+ * Which store an order id names. Ids of 900,000,000 and above are orders of the offline mirror;
+ * lower ids are the server's on a connected device and the shop's own on a standalone one.
+ * Callers keep the id they were given; every operation routes it first.
+ */
+import type { CartItem } from '../models/cart-item';
+import type { CartService } from '../shop/cart-service';
+import { CloudMirror } from '../store/cloud-mirror';
+import { toLocalIso } from '../util/time-text';
+import {
+  buildCartSnapshot,
+  ensureProduct,
+  insertRow,
+  lineColumns,
+  orderTotalsPayload,
+  type Columns,
+} from './local-order-columns';
+import { MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { parseDouble, parseIntLenient, parseIntOrNull, parseServerDateTime } from './order-readers';
+
+export const NOT_ON_DEVICE_MESSAGE =
+  'No internet: this order was opened online and its items are not on this device. Wait for the connection, or start a new order.';
+
+export interface RouteOptions {
+  /** The lines (and totals) to copy with a server order changed offline. */
+  cart?: CartService | null;
+  /** Whether a server order read on this device may be copied into the mirror. */
+  create?: boolean;
+}
+
+/** The id under which the next step finds the order. */
+export async function routeOrderId(core: OrderCore, id: number, { cart = null, create = true }: RouteOptions = {}): Promise<number> {
+  if (!core.cloud) return id;
+  if (!core.offline) return core.localToRemote.get(id) ?? id;
+  if (id >= MIRROR_ID_FLOOR) return id;
+  const db = await core.db();
+  const copies = await db.query<{ id: number }>(
+    "SELECT id FROM orders WHERE remote_order_id = ? AND tenant_id = ? AND status IN ('open', 'paid') ORDER BY id DESC LIMIT 1",
+    [id, core.activeTenant],
+  );
+  if (copies[0]) return Number(copies[0].id);
+  if (!create) return id;
+  const lines = cart ? cart.lines : (core.cachedItems.get(id) ?? []);
+  if (lines.length === 0) return id;
+  return copyServerOrderToMirror(core, id, lines, cart);
+}
+
+/** Refuses a server order that a connected, offline device holds no copy of. */
+export function requireLocal(core: OrderCore, id: number): void {
+  if (core.cloud && core.offline && id < MIRROR_ID_FLOOR) throw new Error(NOT_ON_DEVICE_MESSAGE);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * An open mirror copy of a server order with the given lines, in one transaction. It keeps the
+ * order's own creation time (the reports read it after the upload), the bill number, table,
+ * waiter and customer last read from the server, and each line's kitchen quantity.
+ */
+async function copyServerOrderToMirror(core: OrderCore, remoteId: number, lines: readonly CartItem[], cart: CartService | null): Promise<number> {
+  const data = core.cachedOrders.get(remoteId) ?? {};
+  const totals =
+    cart ?? buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, lines, parseDouble(data.discount_input_value));
+  const tenant = core.activeTenant;
+  const createdAt = parseServerDateTime(data.created_at) ?? core.now();
+  const db = await core.db();
+  const { orderId, lineIds } = await db.transaction(async (tx) => {
+    const order: Columns = [
+      ['tenant_id', tenant],
+      ['invoice_number', textOrNull(data.invoice_number) ?? ''],
+      ['table_id', parseIntOrNull(data.table_id)],
+      ['waiter_name', textOrNull(data.waiter_name)],
+      ['payment_type', null],
+      ['created_at', toLocalIso(createdAt)],
+      ...orderTotalsPayload(totals),
+      ['status', 'open'],
+      ['customer_id', parseIntOrNull(data.customer_id)],
+      ['customer_name', textOrNull(data.customer_name)],
+      ['customer_phone', textOrNull(data.customer_phone)],
+      ['remote_order_id', remoteId],
+      ['client_uuid', CloudMirror.newClientUuid()],
+    ];
+    const orderId = await insertRow(tx, 'orders', order);
+    const lineIds: number[] = [];
+    for (const line of lines) {
+      await ensureProduct(core, tx, line);
+      lineIds.push(await insertRow(tx, 'order_items', lineColumns(orderId, line, line.kotSentQty)));
+    }
+    return { orderId, lineIds };
+  });
+  // Only once committed: a rolled-back copy must leave the cart's lines as they were.
+  if (cart) lines.forEach((line, i) => (line.id = lineIds[i] ?? line.id));
+  return orderId;
+}

@@ -1,0 +1,176 @@
+/**
+ * The app-wide store of orders. It chooses its store anew for every call: the back-office
+ * server while connected and online, the offline mirror while connected but offline (after a
+ * network failure), the shop's own store on a standalone device. Screens listen to it; the
+ * offline strip reads `offline`, `pendingCount` and `lastSyncError`.
+ *
+ * Wiring: the composition root sets `billingSettings`, then calls `setOnlineContext(apiBase,
+ * token)` while the device session is connected, and otherwise `clearOnlineContext()` followed
+ * by `setTenantContext()`.
+ */
+import type { CartItem } from '../models/cart-item';
+import type { Order } from '../models/order';
+import type { BillingSettingsService } from '../shop/billing-settings-service';
+import { CloudMirror } from '../store/cloud-mirror';
+import { ChangeNotifier } from '../util/change-notifier';
+import { STANDALONE_TENANT } from '../shop/server-path';
+import { getBillCompletedHook, setBillCompletedHook } from './bill-completed-hook';
+import { OrderCore, type OrderCoreDeps } from './order-core';
+import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
+import { getPaidOrdersFiltered, getPaidOrdersWithItems } from './paid-order-queries';
+import { ServerContextChangedError } from './went-offline-exception';
+
+export type OrderServiceDeps = OrderCoreDeps;
+
+/** How often an operation whose server context changed under it starts again on the new one. */
+const CONTEXT_ATTEMPTS = 3;
+
+export class OrderService extends ChangeNotifier {
+  /** Run, without waiting, after every bill paid on any path; the app shell counts bills with it. */
+  static get onBillCompleted(): (() => unknown) | null {
+    return getBillCompletedHook();
+  }
+
+  static set onBillCompleted(hook: (() => unknown) | null) {
+    setBillCompletedHook(hook);
+  }
+
+  /** The state the order modules share. For those modules only; screens use the members below. */
+  readonly core: OrderCore;
+  /** The API base and business the server caches were filled under. */
+  private _cacheOwner = '';
+
+  constructor(deps: OrderServiceDeps = {}) {
+    super();
+    this.core = new OrderCore(deps, () => this.notifyListeners());
+  }
+
+  get tenantId(): string {
+    return this.core.tenantId;
+  }
+
+  get billingSettings(): BillingSettingsService | null {
+    return this.core.billingSettings;
+  }
+
+  set billingSettings(settings: BillingSettingsService | null) {
+    this.core.billingSettings = settings;
+  }
+
+  /** Connected: an API base and a token are held. */
+  get isCloud(): boolean {
+    return this.core.cloud;
+  }
+
+  /** Connected and not in offline mode: reads and writes go to the server. */
+  get isOnline(): boolean {
+    return this.core.isOnline;
+  }
+
+  /** A connected service billing on the mirror because the server could not be reached. */
+  get offline(): boolean {
+    return this.core.offline;
+  }
+
+  /** Paid bills in the mirror waiting for upload. */
+  get pendingCount(): number {
+    return this.core.pendingCount;
+  }
+
+  /** The text of the last upload failure; none when the last upload went through. */
+  get lastSyncError(): string | null {
+    return this.core.lastSyncError;
+  }
+
+  /** Moves a device that is not connected to the tenant "android_standalone". */
+  async setTenantContext(): Promise<void> {
+    if (this.core.tenantId === STANDALONE_TENANT) return;
+    this.core.tenantId = STANDALONE_TENANT;
+    this.notifyListeners();
+  }
+
+  /** Works on the server at this API base with this token; the same pair again changes nothing. */
+  async setOnlineContext(apiBase: string, token: string): Promise<void> {
+    const core = this.core;
+    if (apiBase === core.baseUrl && token === core.ownerToken) return;
+    core.baseUrl = apiBase;
+    core.ownerToken = token;
+    core.contextGeneration++;
+    // A new token for the same server and business keeps what was read (offline it is all there
+    // is); another server or business would find its ids in the caches under other orders.
+    const owner = `${apiBase}|${CloudMirror.activeBusinessCode}`;
+    if (owner !== this._cacheOwner) {
+      core.clearServerCaches();
+      this._cacheOwner = owner;
+    }
+    this.notifyListeners();
+  }
+
+  /** Drops the API base and the token: the service works on the local store until it is given them again. */
+  async clearOnlineContext(): Promise<void> {
+    const core = this.core;
+    if (core.baseUrl === '' && core.ownerToken === null) return;
+    core.baseUrl = '';
+    core.ownerToken = null;
+    core.contextGeneration++;
+    this.notifyListeners();
+  }
+
+  /** The open orders, each with its lines; a server refusal raises its message. */
+  getOpenOrders({ takeawayOnly = false }: { takeawayOnly?: boolean } = {}): Promise<Order[]> {
+    return this._inCurrentContext(() => getOpenOrders(this.core, takeawayOnly));
+  }
+
+  /** One order; from a local store without its lines (`getOrderItems` reads them). None when not found. */
+  getOrderById(id: number): Promise<Order | null> {
+    return this._inCurrentContext(() => getOrderById(this.core, id));
+  }
+
+  /** An order's lines; failures give an empty list unless `required`. */
+  getOrderItems(id: number, { required = false }: { required?: boolean } = {}): Promise<CartItem[]> {
+    return this._inCurrentContext(() => getOrderItems(this.core, id, required));
+  }
+
+  /** The open order of a table as its raw object (its "id" opens it); none when the table is free. */
+  getOpenOrderByTable(tableId: number): Promise<Record<string, unknown> | null> {
+    return this._inCurrentContext(() => getOpenOrderByTable(this.core, tableId));
+  }
+
+  getOccupiedTableIds(): Promise<Set<number>> {
+    return this._inCurrentContext(() => getOccupiedTableIds(this.core));
+  }
+
+  /** Paid bills created in [from, to) (local times); server bills with lines, local ones without. */
+  getPaidOrdersFiltered(from: Date | null, to: Date | null): Promise<Order[]> {
+    return this._inCurrentContext(() => getPaidOrdersFiltered(this.core, from, to));
+  }
+
+  /** Paid bills created in [from, to), every one with its lines. */
+  getPaidOrdersWithItems(from: Date | null, to: Date | null): Promise<Order[]> {
+    return this._inCurrentContext(() => getPaidOrdersWithItems(this.core, from, to));
+  }
+
+  /** Recounts the bills waiting for upload. */
+  refreshPendingCount(): Promise<void> {
+    return this.core.refreshPendingCount();
+  }
+
+  override dispose(): void {
+    this.core.stopTimers();
+    super.dispose();
+  }
+
+  /**
+   * Runs an operation; when the server context changed while one of its requests ran, the reply
+   * was dropped and the operation starts again on the context now in force.
+   */
+  private async _inCurrentContext<T>(operation: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await operation();
+      } catch (error) {
+        if (!(error instanceof ServerContextChangedError) || attempt >= CONTEXT_ATTEMPTS) throw error;
+      }
+    }
+  }
+}

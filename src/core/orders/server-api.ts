@@ -1,0 +1,62 @@
+/**
+ * The order core's guarded server client: every request runs through `_guard`, which turns a
+ * network failure into offline mode and drops a reply whose server context changed meanwhile.
+ */
+import type { HttpClient } from '../../platform/http';
+import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
+import { isNetworkFailure, ServerContextChangedError, WentOfflineException } from './went-offline-exception';
+
+export interface ServerContextStamp {
+  readonly generation: number;
+  readonly businessCode: string;
+}
+
+export interface ServerApiOptions {
+  http?: HttpClient | undefined;
+  stamp: ServerContextStamp;
+  isCurrent: (stamp: ServerContextStamp) => boolean;
+  onNetworkFailure: (error: unknown) => void;
+}
+
+export class ServerApi {
+  private readonly _client: PosApiClient;
+
+  constructor(
+    baseUrl: string,
+    ownerToken: string | null,
+    private readonly _options: ServerApiOptions,
+  ) {
+    this._client = new PosApiClient(baseUrl, ownerToken, _options.http);
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<ReplyObject> {
+    return this._guard(() => this._client.get(path, query));
+  }
+
+  post(path: string, body: Record<string, unknown>): Promise<ReplyObject> {
+    return this._guard(() => this._client.post(path, body));
+  }
+
+  private async _guard(call: () => Promise<ReplyObject>): Promise<ReplyObject> {
+    const { stamp, isCurrent, onNetworkFailure } = this._options;
+    let reply: ReplyObject;
+    try {
+      reply = await call();
+    } catch (error) {
+      // A failure to reach the old server says nothing about the one now in use.
+      if (!isCurrent(stamp)) throw new ServerContextChangedError();
+      if (!isNetworkFailure(error)) throw error;
+      onNetworkFailure(error);
+      throw new WentOfflineException(error);
+    }
+    if (!isCurrent(stamp)) throw new ServerContextChangedError();
+    return reply;
+  }
+}
+
+/** Raises the server's "message" (or `fallback`) unless the reply's "success" is true. */
+export function checkReply(reply: ReplyObject, fallback: string): void {
+  if (reply.success === true) return;
+  const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : fallback;
+  throw new Error(message);
+}

@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import { startConnectedShop } from '../support/orders/connected-shop';
+import type { Business } from '../support/backoffice/state';
+import { addStoredOrder } from '../support/orders/stored-orders';
+import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { NodeHttpClient } from '../../src/platform/node/http-client';
+import { ManualTimers } from '../../src/platform/fakes/manual-timers';
+import type { SqlConnection } from '../../src/platform/sql';
+import { OrderService } from '../../src/core/orders/order-service';
+import { ID_CHUNK } from '../../src/core/orders/order-reads';
+import { localDayRange } from '../../src/core/net/local-day';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import { captureLog, setLogSink } from '../../src/core/util/log';
+
+// Tests run with TZ=Asia/Kolkata (UTC+05:30).
+const http = new NodeHttpClient();
+const T = 'android_standalone';
+let server: FakeBackOffice;
+let outlet: Business;
+let token: string;
+let stores: TempStores;
+let service: OrderService;
+
+beforeAll(async () => {
+  ({ server, outlet, token } = await startConnectedShop());
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  setLogSink(() => {});
+  stores = tempStores();
+  const clock = new ManualTimers(new Date(2025, 1, 2, 12, 0));
+  CloudMirror.useDatabase(stores.mirror, { clock });
+  server.state.orders.orders.length = 0;
+  service = new OrderService({ database: stores.local, clock, http });
+});
+afterEach(async () => {
+  service.dispose();
+  server.clearFaults();
+  server.requests.length = 0;
+  setActiveBusinessCode('');
+  CloudMirror.useDatabase(null);
+  setLogSink(null);
+  await stores.cleanup();
+});
+
+const line = (name: string, quantity = 1) => ({ product_id: name.length, item_name: name, price_paise: 1000, quantity });
+
+describe('local paid bills', () => {
+  let db: SqlConnection;
+  beforeEach(async () => {
+    await service.setTenantContext();
+    db = await stores.local.database;
+  });
+
+  it('take a day from its midnight (included) to the next (excluded), newest first, paid bills of the tenant only', async () => {
+    const ids: Record<string, number> = {};
+    const add = async (key: string, created_at: string, status = 'paid', tenant_id = T) =>
+      (ids[key] = await addStoredOrder(db, { tenant_id, invoice_number: key, created_at, status, lines: [line('Tea', 2), line('Samosa')] }));
+    await add('before', '2025-01-31T23:59:59.999');
+    await add('start', '2025-02-01T00:00:00.000');
+    await add('noon', '2025-02-01T12:00:00.000');
+    await add('cancelled', '2025-02-01T13:00:00.000', 'cancelled');
+    await add('open', '2025-02-01T13:30:00.000', 'open');
+    await add('parked', '2025-02-01T13:40:00.000', 'parked');
+    await add('foreign', '2025-02-01T14:00:00.000', 'paid', 'default');
+    await add('end', '2025-02-02T00:00:00.000');
+
+    const { start, end } = localDayRange(new Date(2025, 1, 1, 15, 0));
+    const day = await service.getPaidOrdersFiltered(start, end);
+    expect(day.map((o) => o.invoiceNumber)).toEqual(['noon', 'start']);
+    expect(day.every((o) => o.items.length === 0)).toBe(true);
+    const withItems = await service.getPaidOrdersWithItems(start, end);
+    expect(withItems.map((o) => [o.invoiceNumber, o.items.map((i) => `${i.name} x${i.quantity}`)])).toEqual([
+      ['noon', ['Tea x2', 'Samosa x1']],
+      ['start', ['Tea x2', 'Samosa x1']],
+    ]);
+    expect((await service.getPaidOrdersFiltered(null, null)).map((o) => o.invoiceNumber)).toEqual(['end', 'noon', 'start', 'before']);
+    expect((await service.getPaidOrdersFiltered(start, null)).map((o) => o.invoiceNumber)).toEqual(['end', 'noon', 'start']);
+  });
+
+  it('read the lines of more bills than one line query covers, each bill its own', async () => {
+    const count = 2 * ID_CHUNK + 3;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        await addStoredOrder(tx, { tenant_id: T, invoice_number: `N-${i}`, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines: [line('Tea', (i % 5) + 1)] });
+      }
+    });
+    const bills = await service.getPaidOrdersWithItems(null, null);
+    expect(bills).toHaveLength(count);
+    for (const bill of bills) expect(bill.items.map((i) => i.quantity)).toEqual([(Number(bill.invoiceNumber.slice(2)) % 5) + 1]);
+  });
+});
+
+describe('server paid bills', () => {
+  beforeEach(async () => {
+    setActiveBusinessCode('CPK');
+    await service.setOnlineContext(server.apiBase, token);
+    const add = (invoice: string, utc: string) =>
+      server.state.orders.add({
+        businessId: outlet.id,
+        invoice_number: invoice,
+        status: 'paid',
+        createdAt: new Date(Date.parse(`${utc}Z`) - 3_600_000),
+        completedAt: new Date(`${utc}Z`),
+        items: [{ product_id: 1, product_name: 'Tea', price_paise: 1500, quantity: 2 }],
+      });
+    add('S-1', '2025-01-31T18:29:59');
+    add('S-2', '2025-01-31T18:30:00');
+    add('S-3', '2025-02-01T18:29:59');
+    add('S-4', '2025-02-01T18:30:00');
+  });
+
+  it('send the bounds in UTC with the limit and take the bills with their lines and completion times', async () => {
+    const { start, end } = localDayRange(new Date(2025, 1, 1, 9, 0));
+    const bills = await service.getPaidOrdersWithItems(start, end);
+    expect(server.requestsTo('orders.php', 'list_paid').map((r) => r.query)).toEqual([
+      { action: 'list_paid', limit: '10000', from_ts: '2025-01-31 18:30:00', to_ts: '2025-02-01 18:30:00' },
+    ]);
+    expect(bills.map((o) => o.invoiceNumber)).toEqual(['S-3', 'S-2']);
+    expect(bills[1]!.createdAt).toEqual(new Date(2025, 1, 1, 0, 0));
+    expect(bills[1]!.items.map((i) => [i.name, i.quantity])).toEqual([['Tea', 2]]);
+    await service.getPaidOrdersFiltered(null, null);
+    expect(server.requestsTo('orders.php', 'list_paid')[1]!.query).toEqual({ action: 'list_paid', limit: '10000' });
+  });
+
+  it('hand back a server bill without lines as it came, without looking in the mirror', async () => {
+    const mirror = await CloudMirror.prepared();
+    const local = await addStoredOrder(mirror, { tenant_id: 'CPK', status: 'paid', created_at: '2025-02-01T10:00:00.000', lines: [line('Poha')] });
+    server.state.orders.add({ id: local, businessId: outlet.id, invoice_number: 'S-9', status: 'paid', completedAt: new Date(Date.UTC(2025, 1, 1, 6)) });
+    const bills = await service.getPaidOrdersWithItems(new Date(2025, 1, 1), new Date(2025, 1, 2));
+    expect(bills.map((o) => [o.invoiceNumber, o.items.length])).toEqual([['S-3', 1], ['S-9', 0], ['S-2', 1]]);
+  });
+
+  it.each<[{ success: false; message?: string }, string]>([
+    [{ success: false, message: 'Report locked' }, 'Report locked'],
+    [{ success: false }, 'list_paid failed'],
+  ])('log a refusal twice and raise it: %j', async (json, message) => {
+    server.fault('orders.php', 'list_paid', { kind: 'status', status: 200, json });
+    const log = captureLog();
+    await expect(service.getPaidOrdersWithItems(null, null)).rejects.toThrow(message);
+    log.stop();
+    expect(log.lines).toEqual([
+      `[OrderService] list_paid API returned failure: ${json.message ?? 'null'}`,
+      `[OrderService] getPaidOrdersFiltered error: ${message}`,
+    ]);
+    expect(service.offline).toBe(false);
+  });
+
+  it('answer from the mirror, with lines, once the server cannot be reached', async () => {
+    const mirror = await CloudMirror.prepared();
+    await addStoredOrder(mirror, { tenant_id: 'CPK', invoice_number: 'INV-M7KQ-0001', status: 'paid', sync_state: 'pending', created_at: '2025-02-01T10:00:00.000', lines: [line('Poha', 3)] });
+    server.fault('orders.php', 'list_paid', { kind: 'drop' });
+    const bills = await service.getPaidOrdersWithItems(new Date(2025, 1, 1), new Date(2025, 1, 2));
+    expect(service.offline).toBe(true);
+    expect(bills.map((o) => [o.id, o.invoiceNumber, o.items.map((i) => i.quantity)])).toEqual([[900_000_001, 'INV-M7KQ-0001', [3]]]);
+  });
+});
