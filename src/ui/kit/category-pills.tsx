@@ -22,7 +22,7 @@ export function CategoryPills({ categories, selected, onSelect, firstLabel = 'Al
       onClick={() => onSelect(value)}
       sx={{
         flexShrink: 0,
-        height: 44,
+        height: 48,
         px: '16px',
         borderRadius: '999px',
         fontSize: 14,

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { AppColors, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, blend, ThemeColors } from '../app/theme/app-colors';
 
 export interface ListCardProps {
   leading: ReactNode;
@@ -35,20 +35,22 @@ export function ListCard({ leading, title, subtitle = '', subtitleColor, trailin
     if (press.current.timer) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
+  // A dimmed card fades its surface, leading and trailing views; its texts stay readable in the muted colour.
+  const faded = dimmed ? { opacity: 0.55, display: 'flex' } : { display: 'flex' };
   const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', width: '100%', textAlign: 'start' }}>
-      {leading}
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', width: '100%', boxSizing: 'border-box', textAlign: 'start' }}>
+      <Box sx={faded}>{leading}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{ fontSize: 14.5, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ fontSize: 14.5, fontWeight: 700, color: dimmed ? ThemeColors.hintColor(theme) : undefined, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
         </Typography>
         {subtitle !== '' && (
-          <Typography sx={{ fontSize: 12.5, lineHeight: 1.35, color: subtitleColor ?? ThemeColors.hintColor(theme) }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 12.5, lineHeight: 1.35, color: dimmed ? ThemeColors.hintColor(theme) : (subtitleColor ?? ThemeColors.hintColor(theme)) }}>{subtitle}</Typography>
         )}
       </Box>
-      {trailing}
+      {trailing !== undefined && <Box sx={faded}>{trailing}</Box>}
     </Box>
   );
   const interactive = onTap !== undefined || onLongPress !== undefined;
@@ -57,11 +59,10 @@ export function ListCard({ leading, title, subtitle = '', subtitleColor, trailin
       data-kit="list-card"
       sx={{
         m: margin,
-        backgroundColor: AppColors.surfaceOf(theme),
+        backgroundColor: dimmed ? blend(theme.vanteko.pageBackground, AppColors.surfaceOf(theme), 0.55) : AppColors.surfaceOf(theme),
         border: `1px solid ${AppColors.lineOf(theme)}`,
         borderRadius: '14px',
         overflow: 'hidden',
-        opacity: dimmed ? 0.55 : 1,
       }}
     >
       {interactive ? (

@@ -63,7 +63,6 @@ export function ProductTile({ name, priceLabel, category, quantity, onTap, onMin
     >
       <ButtonBase
         onClick={onTap}
-        aria-label={`${name}, ${priceLabel}`}
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '8px', gap: '6px', textAlign: 'start' }}
       >
         <Box aria-hidden sx={{ position: 'relative', flex: 1, minHeight: 56, borderRadius: '14px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -3,7 +3,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Children, Fragment, type ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { AppColors, FIXED, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, FIXED, readableOn, ThemeColors } from '../app/theme/app-colors';
 import { IconBadge } from './icon-badge';
 
 export interface SettingsGroupProps {
@@ -54,7 +54,7 @@ export function SettingsTile({ icon, color, title, subtitle, onTap, destructive 
     >
       <IconBadge icon={icon} size={34} color={destructive ? FIXED.error : color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: destructive ? FIXED.error : theme.vanteko.scheme.onSurface }}>{tr(title)}</Typography>
+        <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: destructive ? readableOn(FIXED.error, AppColors.surfaceOf(theme)) : theme.vanteko.scheme.onSurface }}>{tr(title)}</Typography>
         {subtitle !== undefined && subtitle !== '' && <Typography sx={{ fontSize: 12.5, color: hint }}>{tr(subtitle)}</Typography>}
       </Box>
       <ChevronRight aria-hidden sx={{ color: hint }} />

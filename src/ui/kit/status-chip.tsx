@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { tr } from '../i18n/translate';
-import { withOpacity } from '../app/theme/app-colors';
+import { AppColors, blend, readableOn } from '../app/theme/app-colors';
 
 export interface StatusChipProps {
   label: string;
@@ -11,6 +11,8 @@ export interface StatusChipProps {
 
 /** A small pill tinted in its colour, with an optional dot before the label. */
 export function StatusChip({ label, color, dot = false }: StatusChipProps) {
+  const theme = useTheme();
+  const fill = blend(AppColors.surfaceOf(theme), color, 0.12);
   return (
     <Box
       component="span"
@@ -21,8 +23,8 @@ export function StatusChip({ label, color, dot = false }: StatusChipProps) {
         px: '10px',
         py: '4px',
         borderRadius: '20px',
-        backgroundColor: withOpacity(color, 0.12),
-        color,
+        backgroundColor: fill,
+        color: readableOn(color, fill),
         fontSize: 12,
         fontWeight: 700,
         letterSpacing: '0.4px',

@@ -121,7 +121,8 @@ function build(scheme: ColorScheme, pageBackground: string, line: string, muted:
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 12, textTransform: 'none', fontSize: 14, fontWeight: 600 },
+          // Every button is a touch target of at least 48 x 48 px.
+          root: { borderRadius: 12, textTransform: 'none', fontSize: 14, fontWeight: 600, minHeight: 48, minWidth: 48 },
           outlined: { borderColor: line },
         },
       },
@@ -166,6 +167,7 @@ function build(scheme: ColorScheme, pageBackground: string, line: string, muted:
           }),
         },
       },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiSwitch: { styleOverrides: { root: { '& .MuiSwitch-switchBase': { minWidth: 48, minHeight: 48 } } } },
     },
     typography: { fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Devanagari", sans-serif' },
