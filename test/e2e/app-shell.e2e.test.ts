@@ -61,6 +61,8 @@ describe('start-up', () => {
     await withContext(async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs, token });
       const seen = settingsTokens().length;
+      // The refreshed token comes a moment later, as over a real network, so the stored one is used first.
+      server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
       await page.goto(inject('appUrl'));
       await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
       await expect.poll(() => settingsTokens().length - seen).toBeGreaterThanOrEqual(2);
@@ -83,6 +85,20 @@ describe('start-up', () => {
       expect(server.state.sessionOf(tokens[0]!)).not.toBeNull();
       await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
     });
+  });
+
+  it('sends the home to the re-login screen when the server refuses the token of a data call', async () => {
+    const { token, prefs } = connectedDevice(3600);
+    server.fault('settings.php', 'get', { kind: 'status', status: 401, json: { success: false, message: 'Invalid token' } });
+    try {
+      await withContext(async (context) => {
+        const page = await seedDevice(context, inject('appUrl'), { prefs, token });
+        await page.goto(inject('appUrl'));
+        await expect.poll(() => page.getByRole('heading', { name: 'Sign in again' }).count()).toBe(1);
+      });
+    } finally {
+      server.clearFaults();
+    }
   });
 
   it.each([

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Dialog } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from './theme/app-theme';
 import { offlineStripState, withOfflineBanner } from './offline-status-banner';
 import { OrderCoreContext } from './service-hooks';
 import { FakeOrderCore } from './fake-order-core';
@@ -39,4 +42,17 @@ describe('offline strip', () => {
     expect(screen.queryByTestId('offline-strip')).toBeNull();
     expect(screen.getByText('page')).toBeTruthy();
   });
+});
+
+it('opens dialogs inside the page area, so the strip stays above them', () => {
+  const core = new FakeOrderCore();
+  core.set({ offline: true });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme()}>
+      <OrderCoreContext value={core}>{withOfflineBanner(<Dialog open aria-label="Pay">pay sheet</Dialog>)}</OrderCoreContext>
+    </ThemeProvider>,
+  );
+  const host = screen.getByTestId('page-host');
+  expect(host.contains(screen.getByRole('dialog'))).toBe(true);
+  expect(host.contains(screen.getByTestId('offline-strip'))).toBe(false);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { ServiceRegistry, type ServiceTable } from './service-registry';
-import { applySessionContext, type SessionContextTarget } from './session-rule';
+import { applyOnlineOnlyContext, applySessionContext, type SessionContextTarget } from './session-rule';
 
 class FakeSession extends ChangeNotifier {
   connected = false;
@@ -118,6 +118,17 @@ describe('service registry', () => {
     session.set(false, '');
     await flush();
     expect(settings.calls).toEqual(['clear', 'tenant', 'online https://shop.example/tablora_app/backend/api stored', 'clear', 'tenant']);
+  });
+
+  it('gives a service that only works online the online context when connected, and otherwise only clears it', async () => {
+    const session = new FakeSession();
+    const stock = new FakeShopService('stock', [], true);
+    await applyOnlineOnlyContext(stock, session);
+    session.set(true, 't1');
+    await applyOnlineOnlyContext(stock, session);
+    session.set(false, '');
+    await applyOnlineOnlyContext(stock, session);
+    expect(stock.calls).toEqual(['clear', 'online https://shop.example/tablora_app/backend/api t1', 'clear']);
   });
 
   it.each([

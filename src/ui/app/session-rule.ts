@@ -29,3 +29,18 @@ export function applySessionContext(service: SessionContextTarget, session: Sess
   const moved = service.setTenantContext();
   return cleared ? Promise.all([cleared, moved]) : moved;
 }
+
+/** A service that only ever works on the server's data (the stock service). */
+export interface OnlineOnlyTarget {
+  setOnlineContext(apiBase: string, token: string): Promise<unknown>;
+  clearOnlineContext?(): Promise<void>;
+}
+
+/**
+ * Connected at this moment: the server's API base and the session token. Otherwise the service
+ * is only taken off the server path, where it can be; it has no standalone tenant to move to.
+ */
+export function applyOnlineOnlyContext(service: OnlineOnlyTarget, session: SessionState): Promise<unknown> {
+  if (session.isConnected) return service.setOnlineContext(apiBase(session.serverUrl), session.token);
+  return service.clearOnlineContext?.() ?? Promise.resolve();
+}
