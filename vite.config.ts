@@ -1,14 +1,53 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
+const SEED = '#1565c0';
+const PAGE_BACKGROUND = '#f4f6fa';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new build waits until every tab of the old one is closed: a running shift is never
+      // reloaded under the cashier's hands. Asking the user to update belongs to the update checks.
+      registerType: 'prompt',
+      injectRegister: 'script',
+      manifest: {
+        id: '/',
+        name: 'Vanteko™ point of sale',
+        short_name: 'Vanteko',
+        description: pkg.description,
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: SEED,
+        background_color: PAGE_BACKGROUND,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, its lazy chunks, the SQLite worker and wasm, and the language packs:
+        // a device that opened the app once starts it with no network.
+        globPatterns: ['**/*.{html,js,css,wasm,json,png,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist' },
+  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1024 },
   preview: { port: 4173, strictPort: true },
 });

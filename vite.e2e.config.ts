@@ -15,6 +15,8 @@ const input = Object.fromEntries(
 
 export default defineConfig({
   root: pagesDir,
+  // The app's own assets (logo, language packs) beside the pages, as the app serves them.
+  publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

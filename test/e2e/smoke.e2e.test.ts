@@ -22,9 +22,9 @@ it('runs core modules in Chromium', async () => {
   });
 });
 
-it('serves the app with its name and version', async () => {
+it('serves the app under its name', async () => {
   const page = await browser.newPage();
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByTestId('app-name').textContent()).toBe('Vanteko');
-  expect(await page.getByTestId('app-version').textContent()).toMatch(/^Version \d+\.\d+\.\d+$/);
+  await expect.poll(() => page.title()).toBe('Vanteko™');
+  await expect.poll(() => page.getByTestId('placeholder-screen').count()).toBe(1);
 });

@@ -47,7 +47,7 @@ function shortItems(data: BillData): BillLine[] {
 }
 
 /** Short bill for tea stalls and quick counters. */
-function compact(data: BillData): BillLine[] {
+export function compact(data: BillData): BillLine[] {
   const o = data.order;
   const taxes = o.cgstPaise + o.sgstPaise + o.vatPaise;
   return [
@@ -69,7 +69,7 @@ function compact(data: BillData): BillLine[] {
 }
 
 /** The full tax invoice. */
-function standard(data: BillData): BillLine[] {
+export function standard(data: BillData): BillLine[] {
   const o = data.order;
   return [
     ...shopHeader(data),
@@ -95,7 +95,7 @@ function standard(data: BillData): BillLine[] {
 }
 
 /** Table service: the place large, the waiter and the kitchen ticket number. */
-function dineIn(data: BillData): BillLine[] {
+export function dineIn(data: BillData): BillLine[] {
   const o = data.order;
   const waiter = (o.waiterName ?? '').trim();
   return [
@@ -120,7 +120,7 @@ function dineIn(data: BillData): BillLine[] {
 }
 
 /** For shops in the GST composition scheme: no cashier line and no tax labels on the items. */
-function billOfSupply(data: BillData): BillLine[] {
+export function billOfSupply(data: BillData): BillLine[] {
   const o = data.order;
   return [
     ...shopHeader(data),
@@ -145,7 +145,7 @@ function billOfSupply(data: BillData): BillLine[] {
 }
 
 /** Self-service: a big token number, then after a cut a kitchen copy without prices. */
-function token(data: BillData): BillLine[] {
+export function token(data: BillData): BillLine[] {
   const o = data.order;
   const n = billToken(o);
   const kitchen: BillLine[] = [];

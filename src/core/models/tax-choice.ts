@@ -89,6 +89,11 @@ export class TaxChoice {
     if (Number.isInteger(value)) return String(value === 0 ? 0 : value);
     return String(value);
   }
+
+  /** `_num` for the screens (the tax field writes rates the same way). */
+  static num(value: number): string {
+    return TaxChoice._num(value);
+  }
 }
 
 /** The key of one tax group of a bill: a rate in percent and a kind. */

@@ -1,12 +1,43 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppInfo } from './app-info';
+import { PosApiClient } from '../../core/net/pos-api-client';
+import { trustBundledRootCertificates } from '../../core/net/trusted-roots';
+import { DatabaseService } from '../../core/store/database-service';
+import { WebAssetReader } from '../../platform/web/asset-reader';
+import { WebHttpClient } from '../../platform/web/http-client';
+import { webTrustStore } from '../../platform/web/http-trust-store';
+import { WebPreferences } from '../../platform/web/preferences';
+import { WebSecretStore } from '../../platform/web/secret-store';
+import { createWebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
+import { createAppServices } from './app-services';
+import { installErrorHooks, logToolkitError } from './error-hooks';
+import { MorvelixAndroidApp } from './morvelix-android-app';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+function main(): void {
+  trustBundledRootCertificates(webTrustStore);
+  installErrorHooks();
+
+  const http = new WebHttpClient();
+  PosApiClient.transport = http;
+  DatabaseService.configure(createWebSqlDriver());
+  const services = createAppServices({
+    preferences: new WebPreferences(),
+    secrets: new WebSecretStore(),
+    http,
+    assets: new WebAssetReader(),
+  });
+
+  const element = document.getElementById('root');
+  if (!element) return;
+  createRoot(element, {
+    onCaughtError: (error, info) => logToolkitError('caught', error, info.componentStack),
+    onUncaughtError: (error, info) => logToolkitError('uncaught', error, info.componentStack),
+    onRecoverableError: (error, info) => logToolkitError('recovered', error, info.componentStack),
+  }).render(
     <StrictMode>
-      <AppInfo />
+      <MorvelixAndroidApp services={services} />
     </StrictMode>,
   );
 }
+
+main();

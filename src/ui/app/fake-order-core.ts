@@ -1,0 +1,19 @@
+import { ChangeNotifier } from '../../core/util/change-notifier';
+import type { OfflineStatusSource } from './offline-status-source';
+
+/** An order core for the strip's tests: set the three fields and notify. */
+export class FakeOrderCore extends ChangeNotifier implements OfflineStatusSource {
+  offline = false;
+  pendingCount = 0;
+  lastSyncError: string | null = null;
+  syncCalls = 0;
+
+  async syncNow(): Promise<void> {
+    this.syncCalls++;
+  }
+
+  set(fields: Partial<Pick<FakeOrderCore, 'offline' | 'pendingCount' | 'lastSyncError'>>): void {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+}

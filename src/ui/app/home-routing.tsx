@@ -1,0 +1,99 @@
+import { Box, Typography } from '@mui/material';
+import type { ComponentType, ReactNode } from 'react';
+import type { AndroidAppMode } from '../../core/session/app-modes';
+import { tr } from '../i18n/translate';
+import { PageErrorBoundary } from './error-fallback';
+
+/** The screens the home can show. */
+export type HomeScreenName =
+  | 'AndroidSetupScreen'
+  | 'AndroidReLoginScreen'
+  | 'AndroidStaffLoginScreen'
+  | 'MobilePosScreen'
+  | 'WaiterHomeScreen'
+  | 'AndroidKdsScreen'
+  | 'OwnerHomeScreen';
+
+export interface HomeChoice {
+  screen: HomeScreenName;
+  /** Mode screens stand inside the housekeeping wrapper. */
+  housekept: boolean;
+}
+
+/** What the home choice reads from the device session. */
+export interface HomeSession {
+  readonly setupDone: boolean;
+  readonly needsReLogin: boolean;
+  readonly needsStaffLogin: boolean;
+  readonly appMode: AndroidAppMode;
+}
+
+const MODE_SCREENS: Record<AndroidAppMode, HomeScreenName> = {
+  pos: 'MobilePosScreen',
+  waiter: 'WaiterHomeScreen',
+  kds: 'AndroidKdsScreen',
+  owner: 'OwnerHomeScreen',
+};
+
+/** The home screen of the app mode. */
+export function modeScreen(session: Pick<HomeSession, 'appMode'>): HomeScreenName {
+  return MODE_SCREENS[session.appMode];
+}
+
+/** The home once the session has loaded: the first test that holds decides. */
+export function resolveHome(session: HomeSession): HomeChoice {
+  if (!session.setupDone) return { screen: 'AndroidSetupScreen', housekept: false };
+  if (session.needsReLogin) return { screen: 'AndroidReLoginScreen', housekept: false };
+  if (session.needsStaffLogin) return { screen: 'AndroidStaffLoginScreen', housekept: false };
+  return { screen: modeScreen(session), housekept: true };
+}
+
+/** A plain page that holds the place of a screen not built yet. */
+function placeholder(title: string): ComponentType {
+  function PlaceholderScreen() {
+    return (
+      <Box component="main" data-testid="placeholder-screen" sx={{ p: 4, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 1 }}>
+          {tr(title)}
+        </Typography>
+        <Typography>{tr('This screen stands here once it is built.')}</Typography>
+      </Box>
+    );
+  }
+  PlaceholderScreen.displayName = `Placeholder(${title})`;
+  return PlaceholderScreen;
+}
+
+/**
+ * The view of each home screen. Each screen's own change puts its component here, loaded on
+ * demand (React.lazy) where it is not the first page of a start.
+ */
+export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
+  AndroidSetupScreen: placeholder('Set-up wizard'),
+  AndroidReLoginScreen: placeholder('Sign in again'),
+  AndroidStaffLoginScreen: placeholder('Staff sign-in'),
+  MobilePosScreen: placeholder('Counter sales'),
+  WaiterHomeScreen: placeholder('Waiter tables'),
+  AndroidKdsScreen: placeholder('Kitchen display'),
+  OwnerHomeScreen: placeholder('Owner home'),
+};
+
+/** Stands where the housekeeping wrapper goes; it keeps its place across a mode switch. */
+export function PhoneHousekeeping({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/**
+ * The chosen home. Keyed by screen, so another screen replaces the previous one while the same
+ * screen keeps its view state; the housekeeping wrapper stays while only the mode screen changes.
+ */
+export function HomeView({ choice }: { choice: HomeChoice }) {
+  const Screen = HOME_SCREENS[choice.screen];
+  // One error boundary per page: a page that fails to build is replaced by the error page alone.
+  const screen = (
+    <PageErrorBoundary key={choice.screen}>
+      <Screen />
+    </PageErrorBoundary>
+  );
+  return choice.housekept ? <PhoneHousekeeping key="housekeeping">{screen}</PhoneHousekeeping> : screen;
+}

@@ -1,0 +1,85 @@
+import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { PosApiClient } from '../../core/net/pos-api-client';
+import type { Timers } from '../../platform/clock';
+import { LanguageProvider } from '../i18n/language-provider';
+import { tr } from '../i18n/translate';
+import { useNotifier } from '../kit/use-notifier';
+import type { AppServices } from './app-services';
+import { HomeView, resolveHome } from './home-routing';
+import { withOfflineBanner } from './offline-status-banner';
+import type { OfflineStatusSource } from './offline-status-source';
+import { AppServicesContext, OrderCoreContext } from './service-hooks';
+import { SettingsRefresher } from './settings-refresher';
+import { AppTheme } from './theme/app-theme';
+
+export const APP_TITLE = 'Vanteko™';
+
+/** The page shown while the device session loads. */
+export function SplashScreen() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={tr('Loading')} />
+    </Box>
+  );
+}
+
+export interface MorvelixAndroidAppProps {
+  services: AppServices;
+  /** The order core the offline strip watches; `orderCoreOf(services)` when not given. */
+  orderCore?: OfflineStatusSource | null;
+  timers?: Timers;
+}
+
+/**
+ * The order core, asked for with the first page because the offline strip above every page
+ * watches it. It depends on the billing settings, which are made first. While the order core
+ * has no entry in the service table, the strip has nothing to watch and shows nothing.
+ */
+export function orderCoreOf(services: AppServices): OfflineStatusSource | null {
+  services.get('billingSettings');
+  return null;
+}
+
+/**
+ * The application root: shares the services, binds the server client's re-login hook, gives
+ * both themes (the system's light or dark setting choosing), the language scope and the
+ * offline strip above every page, and chooses the home from the device session.
+ */
+export function MorvelixAndroidApp({ services, orderCore, timers }: MorvelixAndroidAppProps) {
+  const watched = orderCore === undefined ? orderCoreOf(services) : orderCore;
+  const prefs = useNotifier(services.get('prefs'));
+  const language = useNotifier(services.get('language'));
+  // Bound again on every build, always to the one app-wide session.
+  PosApiClient.onUnauthorized = () => prefs.setNeedsReLogin();
+
+  const light = useMemo(() => AppTheme.lightTheme(), []);
+  const dark = useMemo(() => AppTheme.darkTheme(), []);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const choice = prefs.loading ? null : resolveHome(prefs);
+  const home =
+    choice === null ? (
+      <SplashScreen />
+    ) : (
+      <SettingsRefresher timers={timers}>
+        <HomeView choice={choice} />
+      </SettingsRefresher>
+    );
+
+  return (
+    <LanguageProvider service={language}>
+      <ThemeProvider theme={prefersDark ? dark : light}>
+        <CssBaseline />
+        <AppServicesContext value={services}>
+          <OrderCoreContext value={watched}>{withOfflineBanner(home)}</OrderCoreContext>
+        </AppServicesContext>
+      </ThemeProvider>
+    </LanguageProvider>
+  );
+}

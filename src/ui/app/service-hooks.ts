@@ -1,0 +1,29 @@
+import { createContext, use } from 'react';
+import { useNotifier } from '../kit/use-notifier';
+import type { AppServiceKey, AppServiceMap, AppServices } from './app-services';
+import type { OfflineStatusSource } from './offline-status-source';
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+/** What the views share besides the registry: the order core the offline strip watches. */
+export const OrderCoreContext = createContext<OfflineStatusSource | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = use(AppServicesContext);
+  if (!services) throw new Error('No app services above this view');
+  return services;
+}
+
+/** The service (made on first use), with the calling view drawn again whenever it notifies. */
+function useService<K extends AppServiceKey>(key: K): AppServiceMap[K] {
+  return useNotifier(useAppServices().get(key));
+}
+
+export const usePrefs = () => useService('prefs');
+export const useBillingSettings = () => useService('billingSettings');
+export const useRestaurantSettings = () => useService('restaurantSettings');
+export const useCart = () => useService('cart');
+export const useProducts = () => useService('products');
+export const useTables = () => useService('tables');
+export const useAuth = () => useService('auth');
+export const useLanguage = () => useService('language');

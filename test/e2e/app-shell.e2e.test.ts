@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { FakeBackOffice } from '../support/backoffice/server';
+import { launchBrowser } from './support/browser';
+import { connectedPos, seedDevice } from './support/app-seed';
+
+let browser: Browser;
+let server: FakeBackOffice;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await FakeBackOffice.start();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The bearer tokens of the settings reads the server got, in order. */
+function settingsTokens(): string[] {
+  return server.requestsTo('settings.php', 'get').map((r) => String(r.headers.authorization ?? '').replace(/^Bearer /, ''));
+}
+
+async function withContext(run: (context: BrowserContext) => Promise<void>, options: Parameters<Browser['newContext']>[0] = {}) {
+  const context = await browser.newContext(options);
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+function connectedDevice(lifetimeSec: number) {
+  const business = server.state.addBusiness({ name: 'Chai Point' });
+  const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
+  const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec });
+  return { token, prefs: { ...connectedPos(server.url), android_business_code: business.code } };
+}
+
+describe('start-up', () => {
+  it('shows the splash on a first start with empty preferences, then the set-up wizard', async () => {
+    await withContext(async (context) => {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { __splashSeen: boolean };
+        w.__splashSeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[role="progressbar"]')) w.__splashSeen = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const before = server.requests.length;
+      await page.goto(inject('appUrl'));
+      await expect.poll(() => page.getByRole('heading', { name: 'Set-up wizard' }).count()).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as { __splashSeen: boolean }).__splashSeen)).toBe(true);
+      expect(await page.title()).toBe('Vanteko™');
+      expect(server.requests.length).toBe(before);
+    });
+  });
+
+  it('gives a connected device the online context with the stored token, then with the refreshed one', async () => {
+    const { token, prefs } = connectedDevice(3600);
+    await withContext(async (context) => {
+      const page = await seedDevice(context, inject('appUrl'), { prefs, token });
+      const seen = settingsTokens().length;
+      // The refreshed token comes a moment later, as over a real network, so the stored one is used first.
+      server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
+      await page.goto(inject('appUrl'));
+      await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
+      await expect.poll(() => settingsTokens().length - seen).toBeGreaterThanOrEqual(2);
+      const tokens = settingsTokens().slice(seen);
+      expect(tokens[0]).toBe(token);
+      expect(tokens.at(-1)).not.toBe(token);
+      expect(server.state.sessionOf(tokens.at(-1)!)).not.toBeNull();
+    });
+  });
+
+  it('keeps an expired token off the server path until the refreshed token arrives', async () => {
+    const { token, prefs } = connectedDevice(-60);
+    await withContext(async (context) => {
+      const page = await seedDevice(context, inject('appUrl'), { prefs, token });
+      const seen = settingsTokens().length;
+      await page.goto(inject('appUrl'));
+      await expect.poll(() => settingsTokens().length - seen).toBeGreaterThanOrEqual(1);
+      const tokens = settingsTokens().slice(seen);
+      expect(tokens).not.toContain(token);
+      expect(server.state.sessionOf(tokens[0]!)).not.toBeNull();
+      await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
+    });
+  });
+
+  it('sends the home to the re-login screen when the server refuses the token of a data call', async () => {
+    const { token, prefs } = connectedDevice(3600);
+    server.fault('settings.php', 'get', { kind: 'status', status: 401, json: { success: false, message: 'Invalid token' } });
+    try {
+      await withContext(async (context) => {
+        const page = await seedDevice(context, inject('appUrl'), { prefs, token });
+        await page.goto(inject('appUrl'));
+        await expect.poll(() => page.getByRole('heading', { name: 'Sign in again' }).count()).toBe(1);
+      });
+    } finally {
+      server.clearFaults();
+    }
+  });
+
+  it.each([
+    ['dark', 'rgb(11, 17, 24)'],
+    ['light', 'rgb(244, 246, 250)'],
+  ] as const)('follows the system setting %s', async (colorScheme, background) => {
+    await withContext(
+      async (context) => {
+        const page = await context.newPage();
+        await page.goto(inject('appUrl'));
+        await expect.poll(() => page.getByRole('heading', { name: 'Set-up wizard' }).count()).toBe(1);
+        await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+      },
+      { colorScheme },
+    );
+  });
+});
