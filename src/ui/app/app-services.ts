@@ -7,7 +7,11 @@
  * its place in `APP_SERVICE_ORDER`; the registry refuses an entry that depends on a service
  * below it. Then add its hook in `service-hooks.ts`.
  */
+import { BackOfficeService } from '../../core/backoffice/back-office-service';
+import { CustomerService } from '../../core/customers/customer-service';
 import { LanguageService } from '../../core/i18n/language-service';
+import { OrderService } from '../../core/orders/order-service';
+import { AndroidReceiptService } from '../../core/printing/android-receipt-service';
 import { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import { AuthService } from '../../core/session/auth-service';
 import { BillingSettingsService } from '../../core/shop/billing-settings-service';
@@ -15,13 +19,31 @@ import { CartService } from '../../core/shop/cart-service';
 import { ProductService } from '../../core/shop/product-service';
 import { RestaurantSettingsService } from '../../core/shop/restaurant-settings-service';
 import { TableService } from '../../core/shop/table-service';
+import { InventoryService } from '../../core/stock/inventory-service';
+import { createLogger, errorText } from '../../core/util/log';
 import type { Clock, Timers } from '../../platform/clock';
-import type { AssetReader } from '../../platform/device';
+import type { AssetReader, DocumentPrinter, FileShare } from '../../platform/device';
 import type { HttpClient } from '../../platform/http';
+import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
+import type { PrinterTransport } from '../../platform/printer';
+import type { QrEncoder } from '../../platform/qr';
 import type { SecretStore } from '../../platform/secrets';
+import type { WhatsAppChannel } from '../../platform/whatsapp';
 import { ServiceRegistry, type ServiceTable } from './service-registry';
-import { applySessionContext } from './session-rule';
+import { applyOnlineOnlyContext, applySessionContext } from './session-rule';
+
+const backOfficeLog = createLogger('BackOffice');
+
+/** The facilities the receipt printer and the PDF bill go out through. */
+export interface PrintingPlatform {
+  transport: PrinterTransport;
+  pdf: PdfRenderer;
+  qr: QrEncoder;
+  documentPrinter: DocumentPrinter;
+  fileShare: FileShare;
+  whatsApp: WhatsAppChannel;
+}
 
 /** The outside facilities the services are made with. */
 export interface AppPlatform {
@@ -29,6 +51,7 @@ export interface AppPlatform {
   secrets: SecretStore;
   http: HttpClient;
   assets: AssetReader;
+  printing: PrintingPlatform;
   clock?: Clock;
   timers?: Timers;
 }
@@ -58,8 +81,13 @@ export interface AppServiceMap {
   restaurantSettings: RestaurantSettingsService;
   cart: CartService;
   products: ProductService;
+  orders: OrderService;
   tables: TableService;
+  customers: CustomerService;
+  inventory: InventoryService;
+  backOffice: BackOfficeService;
   auth: AuthService;
+  receipt: AndroidReceiptService;
   language: LanguageService;
 }
 
@@ -90,14 +118,43 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
     make: (p) => new ProductService({ clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
+  orders: {
+    dependsOn: ['prefs', 'billingSettings'],
+    make: (p) => new OrderService({ clock: p.clock, timers: p.timers }),
+    update: (s, get) => {
+      s.billingSettings = get('billingSettings');
+      void applySessionContext(s, get('prefs'));
+    },
+  },
   tables: {
     dependsOn: ['prefs'],
     make: (p) => new TableService({ clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
+  customers: {
+    dependsOn: ['prefs'],
+    make: (p) => new CustomerService({ clock: p.clock }),
+    update: (s, get) => void applySessionContext(s, get('prefs')),
+  },
+  inventory: {
+    dependsOn: ['prefs'],
+    make: (p) => new InventoryService({ clock: p.clock, timers: p.timers }),
+    update: (s, get) => void applyOnlineOnlyContext(s, get('prefs')),
+  },
+  backOffice: {
+    dependsOn: ['prefs'],
+    make: (p) => new BackOfficeService({ preferences: p.preferences, clock: p.clock, timers: p.timers }),
+    update: (s, get) => {
+      applySessionContext(s, get('prefs')).catch((e: unknown) => backOfficeLog(errorText(e)));
+    },
+  },
   auth: {
     dependsOn: [],
     make: () => new AuthService(),
+  },
+  receipt: {
+    dependsOn: [],
+    make: (p) => new AndroidReceiptService({ preferences: p.preferences, timers: p.timers, ...p.printing }),
   },
   language: {
     dependsOn: [],

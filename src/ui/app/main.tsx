@@ -3,11 +3,17 @@ import { createRoot } from 'react-dom/client';
 import { PosApiClient } from '../../core/net/pos-api-client';
 import { trustBundledRootCertificates } from '../../core/net/trusted-roots';
 import { DatabaseService } from '../../core/store/database-service';
+import { pdfmakeRenderer } from '../../platform/pdfmake-renderer';
+import { qrcodeEncoder } from '../../platform/qrcode-encoder';
 import { WebAssetReader } from '../../platform/web/asset-reader';
 import { WebHttpClient } from '../../platform/web/http-client';
 import { webTrustStore } from '../../platform/web/http-trust-store';
 import { WebPreferences } from '../../platform/web/preferences';
+import { createWebPrinterTransport } from '../../platform/web/printer/web-printer-transport';
 import { WebSecretStore } from '../../platform/web/secret-store';
+import { WebDocumentPrinter } from '../../platform/web/share/web-document-printer';
+import { WebFileShare } from '../../platform/web/share/web-file-share';
+import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
 import { createWebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices } from './app-services';
 import { installErrorHooks, logToolkitError } from './error-hooks';
@@ -20,11 +26,20 @@ function main(): void {
   const http = new WebHttpClient();
   PosApiClient.transport = http;
   DatabaseService.configure(createWebSqlDriver());
+  const fileShare = new WebFileShare();
   const services = createAppServices({
     preferences: new WebPreferences(),
     secrets: new WebSecretStore(),
     http,
     assets: new WebAssetReader(),
+    printing: {
+      transport: createWebPrinterTransport(),
+      pdf: pdfmakeRenderer,
+      qr: qrcodeEncoder,
+      documentPrinter: new WebDocumentPrinter(fileShare),
+      fileShare,
+      whatsApp: new WebWhatsAppChannel(),
+    },
   });
 
   const element = document.getElementById('root');
