@@ -146,6 +146,29 @@ describe('server loads', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['"message"', { message: { toString: 1 } }, {}],
+    ['an item\'s "is_active"', {}, { is_active: { toString: 1 } }],
+    ['an item\'s "tax_type"', {}, { tax_type: [{ toString: 1 }] }],
+  ])('reads an object that cannot become text in %s as missing, and loads the list', async (_case, envelope, fields) => {
+    server.route('products.php', 'list', () => ({
+      json: { success: true, ...envelope, data: [{ id: 5, name: 'Item', ...fields }, { id: 6, name: 'Other', is_active: 1 }] },
+    }));
+    const service = await online();
+    expect(names(service)).toEqual(['Item', 'Other']);
+    expect(service.products[0]).toMatchObject({ isActive: false, taxType: TaxType.gst });
+  });
+
+  it('takes a "success" that cannot become text as a refusal, without reading the mirror copy', async () => {
+    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    server.route('products.php', 'list', () => ({ json: { success: { toString: 1 }, data: [{ id: 5, name: 'Item' }] } }));
+    const log = captureLog();
+    const service = await online();
+    log.stop();
+    expect(names(service)).toEqual([]);
+    expect(log.lines).toContain('[ProductService] api response: success={"toString":1} count=1 msg=null');
+  });
+
   it('logs the load without the token', async () => {
     const log = captureLog();
     await online();

@@ -14,7 +14,8 @@ import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
-import { createLogger, errorText } from '../util/log';
+import { readObject } from '../util/lenient';
+import { createLogger, errorText, valueText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
@@ -246,10 +247,10 @@ export class ProductService extends ChangeNotifier {
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
       const reply = await this._client().get('/products.php?action=list');
-      log(`api response: success=${String(reply.success ?? null)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
+      log(`api response: success=${valueText(reply.success ?? null)} count=${countText(reply.data)} msg=${valueText(reply.message ?? null)}`);
       if (reply.success !== true) return;
       const items = itemList(reply.data);
-      const first = items.length === 0 ? 'none' : String((items[0] as Record<string, unknown> | null)?.is_active ?? null);
+      const first = items.length === 0 ? 'none' : valueText(readObject(items[0])?.is_active ?? null);
       log(`will parse ${items.length} items. First item is_active=${first}`);
       if (items.length === 0 && this._holdsServerProducts()) {
         log(`server returned 0 products but had ${this._products.length} — keeping stale list`);
