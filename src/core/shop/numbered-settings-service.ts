@@ -83,15 +83,18 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
    */
   async loadSettings(): Promise<void> {
     const load = ++this._loadNumber;
+    // One load works on one tenant from start to end: a switch while it runs starts a load of
+    // its own, and must not send this one's writes or reads to the other tenant halfway.
+    const tenant = this._tenantId;
     this.notifyListeners();
     try {
-      await this._runLoad(load);
+      await this._runLoad(load, tenant);
     } finally {
       this.notifyListeners();
     }
   }
 
-  protected abstract _runLoad(load: number): Promise<void>;
+  protected abstract _runLoad(load: number, tenant: string): Promise<void>;
 
   protected get _isOnline(): boolean {
     return this._baseUrl !== '' && this._token !== null;
@@ -101,8 +104,8 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     return load === this._loadNumber;
   }
 
-  protected _tenantKey(key: string): string {
-    return `${this._tenantId}.${key}`;
+  protected _tenantKey(key: string, tenant: string = this._tenantId): string {
+    return `${tenant}.${key}`;
   }
 
   protected get _store(): DatabaseService {
@@ -144,20 +147,21 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
   }
 
   /** The tenant's rows ("<tenant>.%") as a map from key to value. */
-  protected async _readTenantRows(db: SqlConnection): Promise<Map<string, string>> {
+  protected async _readTenantRows(db: SqlConnection, tenant: string): Promise<Map<string, string>> {
     const rows = await db.query<{ key: string; value: string | null }>(
       'SELECT key, value FROM app_settings WHERE key LIKE ?',
-      [`${this._tenantId}.%`],
+      [`${tenant}.%`],
     );
     return new Map(rows.map((r) => [String(r.key), r.value === null ? '' : String(r.value)]));
   }
 
   /** Writes the rows under their tenant keys, replacing existing ones, all in one transaction. */
   protected async _writeTenantRows(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const tenant = this._tenantId;
     const db = await this._store.database;
     await db.transaction(async (tx) => {
       for (const [key, value] of entries) {
-        await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key), value]);
+        await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key, tenant), value]);
       }
     });
   }
