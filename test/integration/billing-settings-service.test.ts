@@ -9,6 +9,7 @@ import { BillTemplate } from '../../src/core/shop/bill-template';
 import { BillingSettingsService, type BillingSettingsInput } from '../../src/core/shop/billing-settings-service';
 import { InvoiceStyle } from '../../src/core/shop/invoice-style';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 
@@ -134,6 +135,25 @@ describe('online load', () => {
       expect(seen).toEqual([4, 4, 4]);
     } finally {
       held.restore();
+    }
+  });
+
+  it('drops a reply that arrives after the connected business changed, and keeps it as no copy', async () => {
+    const s = await connected();
+    const prefix = s.invoicePrefix;
+    const held = holdNextReply(server, 'settings.php', 'get');
+    try {
+      server.state.settings.set(shop.id, { invoice_prefix: 'OLD', cgst_rate: '1', sgst_rate: '1' });
+      const load = s.loadSettings();
+      await held.arrived;
+      setActiveBusinessCode('BKR');
+      held.release();
+      await load;
+      expect(s.invoicePrefix).toBe(prefix);
+      expect(await CloudMirror.loadJson()).toBeNull();
+    } finally {
+      held.restore();
+      setActiveBusinessCode('CPK');
     }
   });
 });

@@ -13,6 +13,8 @@ import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
 import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { addSecondBusiness } from '../support/shop/second-business';
 
 const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
@@ -337,6 +339,49 @@ describe('freshness and the refresh', () => {
     expect(listRequests()).toBe(requests);
     expect(log.lines.includes('[ProductService] skipped (same credentials, 2 cached)')).toBe(held);
     expect(timers.pendingCount).toBe(1);
+  });
+});
+
+describe('a switch of business', () => {
+  let tokenB: string;
+  beforeAll(() => {
+    tokenB = addSecondBusiness(server);
+  });
+
+  it("drops a reply that arrives after the switch: not shown, not counted fresh, not kept as either business's copy", async () => {
+    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    const service = await makeService();
+    const held = holdNextReply(server, 'products.php', 'list');
+    const first = service.setOnlineContext(server.apiBase, token);
+    await held.arrived;
+    setActiveBusinessCode('BKR');
+    server.fault('products.php', 'list', { kind: 'drop' });
+    const second = service.setOnlineContext(server.apiBase, tokenB);
+    held.release();
+    await Promise.all([first, second]);
+    held.restore();
+    expect(names(service)).toEqual([]);
+    await Promise.all(saves.mock.results.map((r) => r.value));
+    expect(await CloudMirror.loadProducts('BKR')).toEqual([]);
+    expect((await CloudMirror.loadProducts('CPK')).map((p) => p.name)).toEqual(['Copy: Vada Pav']);
+    await service.loadProducts();
+    expect(listRequests()).toBe(3);
+  });
+
+  it("does not keep the other business's list when the new business's first load fails", async () => {
+    const service = await online();
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
+    setActiveBusinessCode('BKR');
+    server.fault('products.php', 'list', { kind: 'drop' });
+    await service.setOnlineContext(server.apiBase, tokenB);
+    expect(names(service)).toEqual([]);
+  });
+
+  it('keeps its list when only the token of the same business is renewed and the load fails', async () => {
+    const service = await online();
+    server.fault('products.php', 'list', { kind: 'drop' });
+    await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
   });
 });
 

@@ -7,6 +7,7 @@ import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
 import { errorText, type Logger } from '../util/log';
 import { readObject } from '../util/lenient';
+import { captureServerContext, isSameServerContext } from './server-path';
 import { SETTINGS_PATHS } from './settings-api';
 
 export interface SettingsServiceDeps {
@@ -127,9 +128,11 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     log: Logger,
     apply: (settings: Record<string, unknown>) => void,
   ): Promise<void> {
+    const sent = captureServerContext(this._baseUrl, this._token);
+    const stillCurrent = () => this._isLatest(load) && isSameServerContext(sent, this._baseUrl, this._token);
     try {
       const reply = await this._client().get(SETTINGS_PATHS.get);
-      if (!this._isLatest(load)) return;
+      if (!stillCurrent()) return;
       if (reply.success !== true || reply.data === undefined || reply.data === null) return;
       const settings = readObject(reply.data);
       if (!settings) throw new TypeError('The settings data is not an object');
@@ -139,8 +142,9 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
       void CloudMirror.saveJson(settings);
     } catch (error) {
       log(`_loadOnline error: ${errorText(error)}`);
+      if (!stillCurrent()) return;
       const copy = await CloudMirror.loadJson();
-      if (!this._isLatest(load)) return;
+      if (!stillCurrent()) return;
       const settings = readObject(copy);
       if (settings) apply(settings);
     }

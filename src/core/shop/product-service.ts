@@ -20,7 +20,15 @@ import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
 import { modifierGroupFromRow, modifierOptionFromRow, productFromRow, productFromServer } from './product-readers';
-import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS, STANDALONE_TENANT } from './server-path';
+import {
+  captureServerContext,
+  isListOfCurrentServer,
+  isSameServerContext,
+  ONLINE_FRESH_MS,
+  REFRESH_INTERVAL_MS,
+  STANDALONE_TENANT,
+  type ServerContext,
+} from './server-path';
 
 const log = createLogger('ProductService');
 
@@ -54,11 +62,12 @@ export interface ProductChange extends ProductFields {
 export class ProductService extends ChangeNotifier {
   private _products: Product[] = [];
   /**
-   * Whether the list came from the server path (the server or the mirror's copy). Products of
-   * the local store, read before the server was known, do not keep the mirror's copy of the
-   * connected business out.
+   * Where the list came from on the server path (the server or the mirror's copy); none for
+   * products of the local store. Local products, read before the server was known, and the
+   * list of another server or business do not keep the mirror's copy of the connected
+   * business out.
    */
-  private _fromServerPath = false;
+  private _listFrom: ServerContext | null = null;
   private _tenantId = 'default';
   private _baseUrl = '';
   private _token: string | null = null;
@@ -227,7 +236,7 @@ export class ProductService extends ChangeNotifier {
     for (const row of rows) list.push(productFromRow(row, await this._loadModifierGroups(db, Number(row.id))));
     if (this._tenantId !== tenant) return;
     this._products = list;
-    this._fromServerPath = false;
+    this._listFrom = null;
     this.notifyListeners();
   }
 
@@ -244,9 +253,11 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _loadProductsOnline(): Promise<void> {
+    const sent = captureServerContext(this._baseUrl, this._token);
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
       const reply = await this._client().get('/products.php?action=list');
+      if (!this._isCurrent(sent)) return;
       log(`api response: success=${valueText(reply.success ?? null)} count=${countText(reply.data)} msg=${valueText(reply.message ?? null)}`);
       if (reply.success !== true) return;
       const items = itemList(reply.data);
@@ -260,27 +271,35 @@ export class ProductService extends ChangeNotifier {
       // and keeps the menu that was shown, instead of leaving part of the new one.
       const list = items.map((item) => productFromServer(item, () => this._clock.now()));
       this._products = list;
-      this._fromServerPath = true;
+      this._listFrom = sent;
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._lastOnlineLoad = this._clock.now();
       this.notifyListeners();
-      CloudMirror.saveProducts(CloudMirror.activeBusinessCode, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+      CloudMirror.saveProducts(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
-      if (this._holdsServerProducts()) return;
-      const copy = await CloudMirror.loadProducts(CloudMirror.activeBusinessCode);
+      if (!this._isCurrent(sent) || this._holdsServerProducts()) return;
+      const copy = await CloudMirror.loadProducts(sent.business);
       // Local products left from before the server was known go even when the mirror has no
       // copy: their ids are not the business's, so they must not be sold on its bills.
-      if (!this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
+      if (this._isCurrent(sent) && !this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
         this._products = copy;
-        this._fromServerPath = true;
+        this._listFrom = sent;
         this.notifyListeners();
       }
     }
   }
 
+  /** Whether the service still works in the context a load was sent in; logs the drop when not. */
+  private _isCurrent(sent: ServerContext): boolean {
+    if (isSameServerContext(sent, this._baseUrl, this._token)) return true;
+    log('reply dropped: the server, token or business changed while it loaded');
+    return false;
+  }
+
+  /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerProducts(): boolean {
-    return this._fromServerPath && this._products.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._baseUrl) && this._products.length > 0;
   }
 
   private _waitingProduct(f: Required<ProductFields>): Product {
