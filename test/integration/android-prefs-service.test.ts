@@ -289,6 +289,25 @@ describe('changes', () => {
     }
   });
 
+  it.each<[string, (service: AndroidPrefsService) => Promise<void>]>([
+    ['a standalone device', async () => {}],
+    [
+      'a connected device after a reset',
+      async (service) => {
+        await service.completeSetup('pos', 'Shop', 'connected', server.url, tokenExp(undefined), 'o@x.in', 'CPK');
+        await service.resetSetup();
+      },
+    ],
+  ])('ignores a re-login request on %s', async (_case, arrange) => {
+    const { service, notified } = makeSession(connected({ android_conn_mode: 'standalone' }));
+    await service.ready;
+    await arrange(service);
+    notified.length = 0;
+    service.setNeedsReLogin();
+    expect([service.connectionMode, service.needsReLogin]).toEqual(['standalone', false]);
+    expect(notified).toEqual([]);
+  });
+
   it('does not carry a pending re-login into the next set-up', async () => {
     const { service } = makeSession(connected());
     await service.ready;

@@ -233,3 +233,18 @@ describe('server bill-number counter', () => {
     else await expect(call).rejects.toBeInstanceOf(failure);
   });
 });
+
+describe('leaving the server path', () => {
+  it("after a reset or standalone set-up bills at the local shop's rates and keeps its settings locally", async () => {
+    const s = await connected();
+    expect([s.cgstRate, s.ratesFromServer]).toEqual([6, true]);
+    server.requests.length = 0;
+    await s.clearOnlineContext();
+    await s.setTenantContext();
+    expect([s.invoicePrefix, s.cgstRate, s.sgstRate, s.ratesFromServer]).toEqual(['INV', 2.5, 2.5, false]);
+    await s.saveInvoiceStyle(InvoiceStyle.prefix);
+    expect(await localRow('android_standalone.invoice_style')).toBe('prefix');
+    expect(await s.loadLastInvoiceNumber()).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+});

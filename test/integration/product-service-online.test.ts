@@ -385,6 +385,43 @@ describe('a switch of business', () => {
   });
 });
 
+describe('leaving the server path', () => {
+  it('after a reset or standalone set-up works on the local store and sends nothing, also once the token is revoked', async () => {
+    const local = await stores.local.database;
+    await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('android_standalone', 'Standalone Tea', 10, 1000, 1, '2026-01-01T00:00:00.000')");
+    const ownToken = server.state.issueToken(owner.id, { lifetimeSec: null });
+    const service = await makeService();
+    await service.setOnlineContext(server.apiBase, ownToken);
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
+    server.requests.length = 0;
+    await service.clearOnlineContext();
+    await service.setTenantContext();
+    expect([service.isOnline, names(service)]).toEqual([false, ['Standalone Tea']]);
+    expect(timers.pendingCount).toBe(0);
+    await service.addProduct({ name: 'Filter Coffee', pricePaise: 2500, stock: 5, taxType: TaxType.gst });
+    expect(names(service)).toEqual(['Filter Coffee', 'Standalone Tea']);
+    server.state.revoke(ownToken);
+    await service.loadProducts({ force: true });
+    expect(server.requests).toEqual([]);
+    expect(await rows(local, "SELECT name FROM products WHERE tenant_id = 'android_standalone' ORDER BY id")).toEqual([
+      { name: 'Standalone Tea' },
+      { name: 'Filter Coffee' },
+    ]);
+  });
+
+  it('drops a server reply that arrives after it left the server path', async () => {
+    const service = await makeService();
+    const held = holdNextReply(server, 'products.php', 'list');
+    const loading = service.setOnlineContext(server.apiBase, token);
+    await held.arrived;
+    const leaving = service.clearOnlineContext();
+    held.release();
+    await Promise.all([loading, leaving]);
+    held.restore();
+    expect(names(service)).toEqual([]);
+  });
+});
+
 describe('online changes', () => {
   const coffee = { name: 'Filter Coffee', pricePaise: 2550, stock: 20, gstRate: 18, taxType: TaxType.none };
 

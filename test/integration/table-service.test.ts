@@ -294,3 +294,17 @@ describe('a switch of business', () => {
     expect(service.tables).toEqual([]);
   });
 });
+
+describe('leaving the server path', () => {
+  it('after a reset or standalone set-up shows the local tables, stops the refresh and sends nothing', async () => {
+    const service = await online();
+    expect(names(service)).toEqual(['Terrace 1', 'Family']);
+    server.requests.length = 0;
+    await service.clearOnlineContext();
+    await service.setTenantContext();
+    expect([service.isOnline, names(service)]).toEqual([false, seedNames]);
+    expect(timers.pendingCount).toBe(0);
+    await service.loadTables({ force: true });
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -215,9 +215,13 @@ export class AndroidPrefsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The server refused the token: drop it and ask for a new sign-in. Later calls are ignored until then. */
+  /**
+   * The server refused the token: drop it and ask for a new sign-in. Later calls are ignored
+   * until then. A device that is not connected has no sign-in to renew: a refusal that reaches
+   * it (a late reply to a call of the session it left) changes nothing.
+   */
   setNeedsReLogin(): void {
-    if (this._needsReLogin) return;
+    if (this._connectionMode !== 'connected' || this._needsReLogin) return;
     this._token = '';
     this._needsReLogin = true;
     void this._storeToken('').catch((error: unknown) => log(`could not drop the stored token: ${errorText(error)}`));
@@ -233,6 +237,8 @@ export class AndroidPrefsService extends ChangeNotifier {
     await this.preferences.clear();
     await this._storeToken('');
     this._setupDone = false;
+    // As a start on the cleared store reads it: the device is no longer connected.
+    this._connectionMode = 'standalone';
     this._serverUrl = '';
     this._ownerEmail = '';
     this._businessName = '';

@@ -61,7 +61,24 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     return this._loadNumber;
   }
 
-  /** Moves the service to the standalone shop's tenant and reloads; the API base and token are kept. */
+  /**
+   * Leaves the server path for a device that is no longer connected (reset, standalone set-up):
+   * drops the API base and token, so the settings are read from and saved to the local store of
+   * the service's tenant; reloads when it was on the server path. Callers then move it to its
+   * tenant with `setTenantContext`.
+   */
+  async clearOnlineContext(): Promise<void> {
+    if (this._baseUrl === '' && this._token === null) return;
+    this._baseUrl = '';
+    this._token = null;
+    await this.loadSettings();
+  }
+
+  /**
+   * Moves the service to the standalone shop's tenant and reloads; the API base and token are
+   * kept, for a connected device whose token has run out. A device that is not connected calls
+   * `clearOnlineContext` first.
+   */
   async setTenantContext(): Promise<void> {
     if (this._tenantId === STANDALONE_TENANT) return;
     this._tenantId = STANDALONE_TENANT;

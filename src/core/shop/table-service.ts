@@ -99,7 +99,26 @@ export class TableService extends ChangeNotifier {
     return this._loadChain.run(() => this._doLoadTables());
   }
 
-  /** Moves a device that is not connected to its tenant ("android_standalone") and reloads. */
+  /**
+   * Leaves the server path for a device that is no longer connected (reset, standalone set-up):
+   * drops the API base and token and stops the refresh, so the service works on the local store
+   * of its tenant; reloads when it was on the server path. Callers then move it to its tenant
+   * with `setTenantContext`.
+   */
+  async clearOnlineContext(): Promise<void> {
+    if (this._baseUrl === '' && this._token === null) return;
+    this._baseUrl = '';
+    this._token = null;
+    this._lastOnlineLoad = null;
+    this._stopRefresh();
+    await this.loadTables();
+  }
+
+  /**
+   * Moves the service to a tenant ("android_standalone" unless named) and reloads. The API base
+   * and token are kept, for a connected device whose token has run out; a device that is not
+   * connected calls `clearOnlineContext` first.
+   */
   async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
