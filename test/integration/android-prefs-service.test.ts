@@ -7,7 +7,7 @@ import { MemoryPreferences, type PreferenceValue } from '../../src/platform/fake
 import { MemorySecrets } from '../../src/platform/fakes/memory-secrets';
 import type { Clock } from '../../src/platform/clock';
 import { AndroidPrefsService } from '../../src/core/session/android-prefs-service';
-import { UNUSABLE_TOKEN_MESSAGE } from '../../src/core/net/header-token';
+import { UNUSABLE_TOKEN_MESSAGE } from '../../src/core/net/pos-api-client';
 import { getActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 

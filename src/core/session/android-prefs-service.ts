@@ -4,7 +4,7 @@ import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
 import type { SecretStore } from '../../platform/secrets';
 import { API_ROOT } from '../net/api-base';
-import { canTravelInHeader, UNUSABLE_TOKEN_MESSAGE } from '../net/header-token';
+import { canTravelInHeader, UNUSABLE_TOKEN_MESSAGE } from '../net/pos-api-client';
 import { decodeReplyText } from '../net/reply-text';
 import { setActiveBusinessCode } from '../store/active-business';
 import { ChangeNotifier } from '../util/change-notifier';

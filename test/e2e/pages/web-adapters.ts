@@ -1,6 +1,5 @@
 import { AndroidPrefsService } from '../../../src/core/session/android-prefs-service';
-import { canTravelInHeader } from '../../../src/core/net/header-token';
-import { PosApiClient } from '../../../src/core/net/pos-api-client';
+import { canTravelInHeader, PosApiClient } from '../../../src/core/net/pos-api-client';
 import { HttpTransportError } from '../../../src/platform/http';
 import { WebHttpClient } from '../../../src/platform/web/http-client';
 import { WebPreferences } from '../../../src/platform/web/preferences';
