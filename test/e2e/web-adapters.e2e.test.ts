@@ -41,6 +41,12 @@ it('keeps preferences as typed JSON under the app prefix and clears only its own
   });
 });
 
+it("takes as a session token exactly what the browser's request headers carry unchanged", async () => {
+  const tokens = ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.c2ln', 'a-b_c~+/=', 'caf\u00e9', 'eyJ.abc\r\n.def', 'abc\n', 'abc\u0000', 'abc\u20b9', 'abc\u2028d', 'trail\t'];
+  const answers = await page.evaluate((t) => window.__web.headerTokens!(...t), tokens);
+  expect(answers).toEqual(tokens.map((_t, i) => (i < 3 ? [true, true] : [false, false])));
+});
+
 it('keeps a secret encrypted at rest under a key that cannot leave WebCrypto', async () => {
   const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.c2lnbmF0dXJl';
   expect(await page.evaluate((t) => window.__web.secrets!(t), token)).toEqual({

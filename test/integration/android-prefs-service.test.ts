@@ -7,6 +7,7 @@ import { MemoryPreferences, type PreferenceValue } from '../../src/platform/fake
 import { MemorySecrets } from '../../src/platform/fakes/memory-secrets';
 import type { Clock } from '../../src/platform/clock';
 import { AndroidPrefsService } from '../../src/core/session/android-prefs-service';
+import { UNUSABLE_TOKEN_MESSAGE } from '../../src/core/net/pos-api-client';
 import { getActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 
@@ -260,6 +261,53 @@ describe('changes', () => {
     expect(again.service).toMatchObject({ setupDone: false, appMode: 'pos', connectionMode: 'standalone', needsReLogin: false });
   });
 
+  it.each([
+    ['a line break', 'eyJ.abc\r\n.def'],
+    ['a character beyond Latin-1', 'eyJ.abc\u20b9.def'],
+    ['a leading blank', ' eyJ.abc.def'],
+  ])('refuses a set-up or re-login whose token holds %s, and keeps the session it had', async (_case, bad) => {
+    const token = tokenExp(undefined);
+    const { service, secrets, notified } = makeSession(connected(), token);
+    server.fault('auth.php', 'refresh', { kind: 'status', status: 200, json: { success: true } });
+    await service.ready;
+    notified.length = 0;
+    await expect(service.reLoginSuccess('New name', bad)).rejects.toThrow(UNUSABLE_TOKEN_MESSAGE);
+    await expect(service.completeSetup('pos', 'Shop', 'connected', server.url, bad, 'o@x.in', 'NEW')).rejects.toThrow(
+      UNUSABLE_TOKEN_MESSAGE,
+    );
+    expect(service).toMatchObject({ token, businessName: 'Old name', businessCode: 'CPK', isConnected: true });
+    expect(secrets.values.get('android_token')).toBe(token);
+    expect(notified).toEqual([]);
+  });
+
+  it('takes a token that a header carries as it is, inner blanks and Latin-1 letters included', async () => {
+    const { service, secrets } = makeSession();
+    await service.ready;
+    for (const token of ['eyJ.a-b_c~+/=.s', 'opaque token', 'caf\u00e9']) {
+      await service.completeSetup('pos', 'Shop', 'connected', server.url, token, 'o@x.in');
+      expect(secrets.values.get('android_token')).toBe(token);
+    }
+  });
+
+  it.each<[string, (service: AndroidPrefsService) => Promise<void>]>([
+    ['a standalone device', async () => {}],
+    [
+      'a connected device after a reset',
+      async (service) => {
+        await service.completeSetup('pos', 'Shop', 'connected', server.url, tokenExp(undefined), 'o@x.in', 'CPK');
+        await service.resetSetup();
+      },
+    ],
+  ])('ignores a re-login request on %s', async (_case, arrange) => {
+    const { service, notified } = makeSession(connected({ android_conn_mode: 'standalone' }));
+    await service.ready;
+    await arrange(service);
+    notified.length = 0;
+    service.setNeedsReLogin();
+    expect([service.connectionMode, service.needsReLogin]).toEqual(['standalone', false]);
+    expect(notified).toEqual([]);
+  });
+
   it('does not carry a pending re-login into the next set-up', async () => {
     const { service } = makeSession(connected());
     await service.ready;
@@ -292,6 +340,10 @@ describe('token refresh at start', () => {
     ['a 200 JSON array', { kind: 'raw', status: 200, contentType: 'application/json', body: '[]' }],
     ['a dropped connection', { kind: 'drop' }],
     ['a token of the wrong kind', { kind: 'status', status: 200, json: { success: true, token: 42 } }],
+    ['a token with a line break', { kind: 'status', status: 200, json: { success: true, token: 'eyJ.abc\r\n.def' } }],
+    ['a token with a character beyond Latin-1', { kind: 'status', status: 200, json: { success: true, token: 'eyJ.abc\u2028.def' } }],
+    ['a token with a NUL', { kind: 'status', status: 200, json: { success: true, token: 'eyJ.abc\u0000.def' } }],
+    ['a token ending in a blank', { kind: 'status', status: 200, json: { success: true, token: 'eyJ.abc.def ' } }],
   ])('keeps the stored session on %s', async (_case, fault) => {
     server.fault('auth.php', 'refresh', fault);
     const token = server.state.issueToken(owner.id);

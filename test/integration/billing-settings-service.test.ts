@@ -9,6 +9,7 @@ import { BillTemplate } from '../../src/core/shop/bill-template';
 import { BillingSettingsService, type BillingSettingsInput } from '../../src/core/shop/billing-settings-service';
 import { InvoiceStyle } from '../../src/core/shop/invoice-style';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 
@@ -136,6 +137,25 @@ describe('online load', () => {
       held.restore();
     }
   });
+
+  it('drops a reply that arrives after the connected business changed, and keeps it as no copy', async () => {
+    const s = await connected();
+    const prefix = s.invoicePrefix;
+    const held = holdNextReply(server, 'settings.php', 'get');
+    try {
+      server.state.settings.set(shop.id, { invoice_prefix: 'OLD', cgst_rate: '1', sgst_rate: '1' });
+      const load = s.loadSettings();
+      await held.arrived;
+      setActiveBusinessCode('BKR');
+      held.release();
+      await load;
+      expect(s.invoicePrefix).toBe(prefix);
+      expect(await CloudMirror.loadJson()).toBeNull();
+    } finally {
+      held.restore();
+      setActiveBusinessCode('CPK');
+    }
+  });
 });
 
 describe('online saves', () => {
@@ -211,5 +231,20 @@ describe('server bill-number counter', () => {
     const call = op === 'read' ? s.loadLastInvoiceNumber() : s.setLastInvoiceNumber(5);
     if (typeof failure === 'string') await expect(call).rejects.toThrow(new Error(failure));
     else await expect(call).rejects.toBeInstanceOf(failure);
+  });
+});
+
+describe('leaving the server path', () => {
+  it("after a reset or standalone set-up bills at the local shop's rates and keeps its settings locally", async () => {
+    const s = await connected();
+    expect([s.cgstRate, s.ratesFromServer]).toEqual([6, true]);
+    server.requests.length = 0;
+    await s.clearOnlineContext();
+    await s.setTenantContext();
+    expect([s.invoicePrefix, s.cgstRate, s.sgstRate, s.ratesFromServer]).toEqual(['INV', 2.5, 2.5, false]);
+    await s.saveInvoiceStyle(InvoiceStyle.prefix);
+    expect(await localRow('android_standalone.invoice_style')).toBe('prefix');
+    expect(await s.loadLastInvoiceNumber()).toBe(0);
+    expect(server.requests).toEqual([]);
   });
 });

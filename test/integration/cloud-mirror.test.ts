@@ -173,6 +173,33 @@ describe('menu copy', () => {
     ]);
   });
 
+  it.each<[string, Product]>([
+    ['a product id', masalaDosa({ modifierGroups: [] })],
+    ['a group id', new Product({ id: 50, name: 'Uttapam', pricePaise: 8000, createdAt: at, modifierGroups: [new ModifierGroup(7, 'Topping', false, 0, 1, [])] })],
+    [
+      'an option id',
+      new Product({
+        id: 50,
+        name: 'Uttapam',
+        pricePaise: 8000,
+        createdAt: at,
+        modifierGroups: [new ModifierGroup(8, 'Topping', false, 0, 1, [new ModifierOption(71, 'Onion', 500)])],
+      }),
+    ],
+  ])('never takes over %s that another tenant holds', async (_case, other) => {
+    // Server ids are one business's: another business may send the same ones.
+    await CloudMirror.saveProducts('OTHER', [masalaDosa()]);
+    const before = await CloudMirror.loadProducts('OTHER');
+    await CloudMirror.saveProducts(T, [other, chai]);
+    expect(await CloudMirror.loadProducts('OTHER')).toEqual(before);
+    const mine = await CloudMirror.loadProducts(T);
+    const groups = mine.flatMap((p) => p.modifierGroups);
+    expect(mine.map((p) => p.id)).toContain(42);
+    expect(mine.map((p) => p.id)).not.toContain(41);
+    expect(groups.map((g) => g.id)).not.toContain(7);
+    expect(groups.flatMap((g) => g.options.map((o) => o.id))).not.toContain(71);
+  });
+
   it('writes a list only once while it stays the same, and again once it changes', async () => {
     await CloudMirror.saveProducts(T, [masalaDosa()]);
     await db.run("UPDATE products SET name = 'edited elsewhere'");
@@ -264,6 +291,13 @@ describe('table copy', () => {
     await CloudMirror.saveTables(T, tables);
     expect(await CloudMirror.loadTables(T)).toEqual([new RestaurantTable(1, 'Table 1', 4, false), new RestaurantTable(3, 'Terrace 1', 6)]);
     expect(await CloudMirror.loadTables('OTHER')).toEqual([new RestaurantTable(9, 'Table 1', 4)]);
+  });
+
+  it('never takes over a table whose id another tenant holds', async () => {
+    await CloudMirror.saveTables('OTHER', [new RestaurantTable(3, 'Garden 3', 8)]);
+    await CloudMirror.saveTables(T, tables);
+    expect(await CloudMirror.loadTables('OTHER')).toEqual([new RestaurantTable(3, 'Garden 3', 8)]);
+    expect(await CloudMirror.loadTables(T)).toEqual([new RestaurantTable(1, 'Table 1', 4, false)]);
   });
 
   it('keeps its copy for an empty list and writes an unchanged list once', async () => {

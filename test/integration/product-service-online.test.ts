@@ -13,6 +13,8 @@ import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
 import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { addSecondBusiness } from '../support/shop/second-business';
 
 const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
@@ -144,6 +146,29 @@ describe('server loads', () => {
       new ModifierGroup(3, 'Size', true, 1, 0, [new ModifierOption(9, 'Large', 2000, true), new ModifierOption(10, 'Small', -500, false)]),
       new ModifierGroup(4, 'Sugar', false, 0, 0, []),
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['"message"', { message: { toString: 1 } }, {}],
+    ['an item\'s "is_active"', {}, { is_active: { toString: 1 } }],
+    ['an item\'s "tax_type"', {}, { tax_type: [{ toString: 1 }] }],
+  ])('reads an object that cannot become text in %s as missing, and loads the list', async (_case, envelope, fields) => {
+    server.route('products.php', 'list', () => ({
+      json: { success: true, ...envelope, data: [{ id: 5, name: 'Item', ...fields }, { id: 6, name: 'Other', is_active: 1 }] },
+    }));
+    const service = await online();
+    expect(names(service)).toEqual(['Item', 'Other']);
+    expect(service.products[0]).toMatchObject({ isActive: false, taxType: TaxType.gst });
+  });
+
+  it('takes a "success" that cannot become text as a refusal, without reading the mirror copy', async () => {
+    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    server.route('products.php', 'list', () => ({ json: { success: { toString: 1 }, data: [{ id: 5, name: 'Item' }] } }));
+    const log = captureLog();
+    const service = await online();
+    log.stop();
+    expect(names(service)).toEqual([]);
+    expect(log.lines).toContain('[ProductService] api response: success={"toString":1} count=1 msg=null');
   });
 
   it('logs the load without the token', async () => {
@@ -314,6 +339,86 @@ describe('freshness and the refresh', () => {
     expect(listRequests()).toBe(requests);
     expect(log.lines.includes('[ProductService] skipped (same credentials, 2 cached)')).toBe(held);
     expect(timers.pendingCount).toBe(1);
+  });
+});
+
+describe('a switch of business', () => {
+  let tokenB: string;
+  beforeAll(() => {
+    tokenB = addSecondBusiness(server);
+  });
+
+  it("drops a reply that arrives after the switch: not shown, not counted fresh, not kept as either business's copy", async () => {
+    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    const service = await makeService();
+    const held = holdNextReply(server, 'products.php', 'list');
+    const first = service.setOnlineContext(server.apiBase, token);
+    await held.arrived;
+    setActiveBusinessCode('BKR');
+    server.fault('products.php', 'list', { kind: 'drop' });
+    const second = service.setOnlineContext(server.apiBase, tokenB);
+    held.release();
+    await Promise.all([first, second]);
+    held.restore();
+    expect(names(service)).toEqual([]);
+    await Promise.all(saves.mock.results.map((r) => r.value));
+    expect(await CloudMirror.loadProducts('BKR')).toEqual([]);
+    expect((await CloudMirror.loadProducts('CPK')).map((p) => p.name)).toEqual(['Copy: Vada Pav']);
+    await service.loadProducts();
+    expect(listRequests()).toBe(3);
+  });
+
+  it("does not keep the other business's list when the new business's first load fails", async () => {
+    const service = await online();
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
+    setActiveBusinessCode('BKR');
+    server.fault('products.php', 'list', { kind: 'drop' });
+    await service.setOnlineContext(server.apiBase, tokenB);
+    expect(names(service)).toEqual([]);
+  });
+
+  it('keeps its list when only the token of the same business is renewed and the load fails', async () => {
+    const service = await online();
+    server.fault('products.php', 'list', { kind: 'drop' });
+    await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
+  });
+});
+
+describe('leaving the server path', () => {
+  it('after a reset or standalone set-up works on the local store and sends nothing, also once the token is revoked', async () => {
+    const local = await stores.local.database;
+    await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('android_standalone', 'Standalone Tea', 10, 1000, 1, '2026-01-01T00:00:00.000')");
+    const ownToken = server.state.issueToken(owner.id, { lifetimeSec: null });
+    const service = await makeService();
+    await service.setOnlineContext(server.apiBase, ownToken);
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
+    server.requests.length = 0;
+    await service.clearOnlineContext();
+    await service.setTenantContext();
+    expect([service.isOnline, names(service)]).toEqual([false, ['Standalone Tea']]);
+    expect(timers.pendingCount).toBe(0);
+    await service.addProduct({ name: 'Filter Coffee', pricePaise: 2500, stock: 5, taxType: TaxType.gst });
+    expect(names(service)).toEqual(['Filter Coffee', 'Standalone Tea']);
+    server.state.revoke(ownToken);
+    await service.loadProducts({ force: true });
+    expect(server.requests).toEqual([]);
+    expect(await rows(local, "SELECT name FROM products WHERE tenant_id = 'android_standalone' ORDER BY id")).toEqual([
+      { name: 'Standalone Tea' },
+      { name: 'Filter Coffee' },
+    ]);
+  });
+
+  it('drops a server reply that arrives after it left the server path', async () => {
+    const service = await makeService();
+    const held = holdNextReply(server, 'products.php', 'list');
+    const loading = service.setOnlineContext(server.apiBase, token);
+    await held.arrived;
+    const leaving = service.clearOnlineContext();
+    held.release();
+    await Promise.all([loading, leaving]);
+    held.restore();
+    expect(names(service)).toEqual([]);
   });
 });
 

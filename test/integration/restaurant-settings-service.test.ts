@@ -187,3 +187,22 @@ describe('online saves', () => {
     expect(s.restaurantName).toBe('Chai Point');
   });
 });
+
+describe('leaving the server path', () => {
+  it('after a reset or standalone set-up shows and saves the local shop, and sends the server nothing', async () => {
+    const s = await connected();
+    expect(profileOf(s)).toEqual(SERVER_PROFILE);
+    server.requests.length = 0;
+    await s.clearOnlineContext();
+    await s.setTenantContext();
+    expect(profileOf(s)).toEqual(DEFAULTS);
+    await s.saveSettings({ name: 'Standalone Tea', address: 'MG Road', gstin: '', phone: '', upiId: '' });
+    await s.saveTaxSettings({ vatTin: 'v1', categoryTaxMap: '' });
+    await s.loadSettings();
+    expect([s.restaurantName, s.address, s.vatTin]).toEqual(['Standalone Tea', 'MG Road', 'V1']);
+    const db = await store.database;
+    const [row] = await db.query('SELECT value FROM app_settings WHERE key = ?', ['android_standalone.restaurant_name']);
+    expect(row).toEqual({ value: 'Standalone Tea' });
+    expect(server.requests).toEqual([]);
+  });
+});

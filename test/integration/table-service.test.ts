@@ -11,6 +11,8 @@ import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
 import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { addSecondBusiness } from '../support/shop/second-business';
 
 const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
@@ -254,5 +256,55 @@ describe('server tables', () => {
     const service = await online();
     service.dispose();
     expect(timers.pendingCount).toBe(0);
+  });
+});
+
+describe('a switch of business', () => {
+  let tokenB: string;
+  beforeAll(() => {
+    tokenB = addSecondBusiness(server);
+  });
+
+  it("drops a reply that arrives after the switch: not shown, not counted fresh, not kept as either business's copy", async () => {
+    await CloudMirror.saveTables('CPK', [new RestaurantTable(12, 'Copy 2', 4)]);
+    const service = await makeService();
+    const held = holdNextReply(server, 'tables.php', 'list');
+    const first = service.setOnlineContext(server.apiBase, token);
+    await held.arrived;
+    setActiveBusinessCode('BKR');
+    server.fault('tables.php', 'list', { kind: 'drop' });
+    const second = service.setOnlineContext(server.apiBase, tokenB);
+    held.release();
+    await Promise.all([first, second]);
+    held.restore();
+    expect(service.tables).toEqual([]);
+    await Promise.all(saves.mock.results.map((r) => r.value));
+    expect(await CloudMirror.loadTables('BKR')).toEqual([]);
+    expect(await CloudMirror.loadTables('CPK')).toEqual([new RestaurantTable(12, 'Copy 2', 4)]);
+    await service.loadTables();
+    expect(listRequests()).toBe(3);
+  });
+
+  it("does not keep the other business's tables when the new business's first load fails", async () => {
+    const service = await online();
+    expect(names(service)).toEqual(['Terrace 1', 'Family']);
+    setActiveBusinessCode('BKR');
+    server.fault('tables.php', 'list', { kind: 'drop' });
+    await service.setOnlineContext(server.apiBase, tokenB);
+    expect(service.tables).toEqual([]);
+  });
+});
+
+describe('leaving the server path', () => {
+  it('after a reset or standalone set-up shows the local tables, stops the refresh and sends nothing', async () => {
+    const service = await online();
+    expect(names(service)).toEqual(['Terrace 1', 'Family']);
+    server.requests.length = 0;
+    await service.clearOnlineContext();
+    await service.setTenantContext();
+    expect([service.isOnline, names(service)]).toEqual([false, seedNames]);
+    expect(timers.pendingCount).toBe(0);
+    await service.loadTables({ force: true });
+    expect(server.requests).toEqual([]);
   });
 });

@@ -223,6 +223,41 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
     }),
   },
   {
+    name: 'after SQLite itself rolled the transaction back, its later statements are refused and none is kept',
+    run: withScratch(async (s) => {
+      const conn = await s.open(s.name('sqlite-rollback'));
+      await makeNamesTable(conn, 'kept');
+      // OR ROLLBACK ends the transaction inside SQLite; a body that catches the failure and goes
+      // on must not have its later statements committed one by one outside any transaction.
+      const rollBackInside = async (tx: SqlExecutor) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['first']);
+        try {
+          await tx.run('INSERT OR ROLLBACK INTO t(name) VALUES (?)', ['kept']);
+        } catch {
+          // the body carries on
+        }
+      };
+      let later: unknown = 'not run';
+      await checkRejects(
+        conn.transaction(async (tx) => {
+          await rollBackInside(tx);
+          later = await tx.run('INSERT INTO t(name) VALUES (?)', ['after']).catch((e: unknown) => e);
+          if (later instanceof Error) throw later;
+        }),
+        /rolled back by SQLite/,
+        'a transaction that goes on after SQLite rolled it back',
+      );
+      check(later instanceof Error, `the statement after the rollback is refused, got ${JSON.stringify(plain(later))}`);
+      checkEqual(await names(conn), ['kept'], 'rows after a statement run past the rollback');
+      await checkRejects(conn.transaction(rollBackInside), /rolled back by SQLite/, 'a body that ends normally after SQLite rolled back');
+      checkEqual(await names(conn), ['kept'], 'rows after a body that ended normally');
+      await conn.transaction(async (tx) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['next']);
+      });
+      checkEqual(await names(conn), ['kept', 'next'], 'rows after the next transaction');
+    }),
+  },
+  {
     name: 'a statement from another task waits until the running transaction has ended',
     run: withScratch(async (s) => {
       const conn = await s.open(s.name('serial'));
@@ -318,9 +353,10 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
       await conn.execute('PRAGMA user_version = 36');
       const snap = s.name('vacuum-snap');
       check(!(await driver.exists(snap)), 'no snapshot before');
-      await conn.run('VACUUM INTO ?', [snap]);
+      const target = driver.sqlPath?.(snap) ?? snap;
+      await conn.run('VACUUM INTO ?', [target]);
       check(await driver.exists(snap), 'the snapshot exists');
-      await checkRejects(conn.run('VACUUM INTO ?', [snap]), /./, 'VACUUM INTO an existing file');
+      await checkRejects(conn.run('VACUUM INTO ?', [target]), /./, 'VACUUM INTO an existing file');
       await conn.run('INSERT INTO t(name) VALUES (?)', ['after the snapshot']);
       const copy = await s.open(snap);
       checkEqual(await names(copy), ['dosa', 'idli'], 'rows in the snapshot');

@@ -1,3 +1,5 @@
+import { readText } from '../util/lenient';
+
 /** The tax kind of a product or order line; the declaration order is the sort order of tax groups. */
 export enum TaxType {
   gst = 'gst',
@@ -19,9 +21,13 @@ export const TaxTypes = {
     return ORDER[type];
   },
 
-  /** The member whose code equals the value's text, trimmed, in upper case; GST for anything else. */
+  /**
+   * The member whose code equals the value's text, trimmed, in upper case; GST for anything
+   * else, objects and lists included (they have no code, and a server's object may not even
+   * turn into text).
+   */
   parse(value: unknown): TaxType {
-    const text = value === null || value === undefined ? '' : String(value).trim().toUpperCase();
+    const text = readText(value)?.trim().toUpperCase() ?? '';
     if (text === 'VAT') return TaxType.vat;
     if (text === 'NONE') return TaxType.none;
     return TaxType.gst;

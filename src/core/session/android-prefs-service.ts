@@ -4,6 +4,7 @@ import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
 import type { SecretStore } from '../../platform/secrets';
 import { API_ROOT } from '../net/api-base';
+import { canTravelInHeader, UNUSABLE_TOKEN_MESSAGE } from '../net/pos-api-client';
 import { decodeReplyText } from '../net/reply-text';
 import { setActiveBusinessCode } from '../store/active-business';
 import { ChangeNotifier } from '../util/change-notifier';
@@ -46,6 +47,11 @@ export interface AndroidPrefsDeps {
   /** Carries the token refresh. */
   http: HttpClient;
   clock?: Clock;
+}
+
+/** A set-up or sign-in must not store a token that no request could carry; nothing changes then. */
+function refuseUnusableToken(token: string): void {
+  if (token !== '' && !canTravelInHeader(token)) throw new Error(UNUSABLE_TOKEN_MESSAGE);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -153,6 +159,7 @@ export class AndroidPrefsService extends ChangeNotifier {
     ownerEmail: string,
     businessCode = '',
   ): Promise<void> {
+    refuseUnusableToken(token);
     this._generation++;
     this._appMode = appMode;
     this._connectionMode = connectionMode;
@@ -197,6 +204,7 @@ export class AndroidPrefsService extends ChangeNotifier {
   }
 
   async reLoginSuccess(businessName: string, token: string): Promise<void> {
+    refuseUnusableToken(token);
     this._generation++;
     this._token = token;
     this._tokenExpiry = extractTokenExpiry(token);
@@ -207,9 +215,13 @@ export class AndroidPrefsService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The server refused the token: drop it and ask for a new sign-in. Later calls are ignored until then. */
+  /**
+   * The server refused the token: drop it and ask for a new sign-in. Later calls are ignored
+   * until then. A device that is not connected has no sign-in to renew: a refusal that reaches
+   * it (a late reply to a call of the session it left) changes nothing.
+   */
   setNeedsReLogin(): void {
-    if (this._needsReLogin) return;
+    if (this._connectionMode !== 'connected' || this._needsReLogin) return;
     this._token = '';
     this._needsReLogin = true;
     void this._storeToken('').catch((error: unknown) => log(`could not drop the stored token: ${errorText(error)}`));
@@ -225,6 +237,8 @@ export class AndroidPrefsService extends ChangeNotifier {
     await this.preferences.clear();
     await this._storeToken('');
     this._setupDone = false;
+    // As a start on the cleared store reads it: the device is no longer connected.
+    this._connectionMode = 'standalone';
     this._serverUrl = '';
     this._ownerEmail = '';
     this._businessName = '';
@@ -314,6 +328,11 @@ export class AndroidPrefsService extends ChangeNotifier {
       }
       const token = value.token ?? null;
       if (token !== null && typeof token !== 'string') throw new TypeError('"token" in the refresh reply is not a text');
+      // Stored, a token no request can carry would leave the device unable to reach the server
+      // for good, with no refusal that could ask for a new sign-in.
+      if (token !== null && token !== '' && !canTravelInHeader(token)) {
+        throw new TypeError('"token" in the refresh reply cannot be sent in a request header');
+      }
       if (token !== null && token !== '' && token !== this._token) {
         this._token = token;
         this._tokenExpiry = extractTokenExpiry(token);

@@ -78,6 +78,28 @@ describe('local load', () => {
     expect([await row(`${T}.cgst_rate`), await row(`${T}.sgst_rate`)]).toEqual(['5.0', '5.0']);
   });
 
+  it('writes the first rates of the tenant it tested, when the tenant switches during that load', async () => {
+    await addOrder(T); // the standalone shop has billed before: its rates are 5.0
+    let switched: Promise<void> | null = null;
+    let s: BillingSettingsService | null = null;
+    // The switch lands between the first load's existing-shop test (of "default") and its inserts.
+    const stop = stores.driver.intercept((call) => {
+      if (switched || s === null || call.op !== 'query' || !call.subject[0]!.startsWith('SELECT id FROM orders')) return;
+      switched = s.setTenantContext();
+    });
+    try {
+      s = new BillingSettingsService({ database: store, clock: { now: () => NOW } });
+      await s.initialLoad;
+      await switched;
+    } finally {
+      stop();
+    }
+    expect(switched).not.toBeNull();
+    expect([s.tenantId, s.cgstRate, s.sgstRate]).toEqual([T, 5, 5]);
+    expect([await row(`${T}.cgst_rate`), await row(`${T}.sgst_rate`)]).toEqual(['5.0', '5.0']);
+    expect([await row('default.cgst_rate'), await row('default.sgst_rate')]).toEqual(['2.5', '2.5']);
+  });
+
   it('keeps the rates fixed at the first load when orders come later', async () => {
     const s = await standalone();
     await addOrder();

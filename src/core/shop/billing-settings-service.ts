@@ -229,19 +229,19 @@ export class BillingSettingsService extends NumberedSettingsService {
     if (reply.success !== true) throw replyFailure(reply, 'Could not save the bill number');
   }
 
-  protected override async _runLoad(load: number): Promise<void> {
+  protected override async _runLoad(load: number, tenant: string): Promise<void> {
     if (this._isOnline) await this._loadOnline(load);
-    else await this._loadOffline(load);
+    else await this._loadOffline(load, tenant);
     await this._loadDeviceBillDesign(load);
   }
 
-  private async _loadOffline(load: number): Promise<void> {
+  private async _loadOffline(load: number, tenant: string): Promise<void> {
     const db = await this._store.database;
     // One transaction: the rate rows depend on the shop test and must be written together.
-    await db.transaction(async (tx) => this._ensureDefaults(tx, await this._isExistingShop(tx)));
-    const rows = await this._readTenantRows(db);
+    await db.transaction(async (tx) => this._ensureDefaults(tx, tenant, await this._isExistingShop(tx, tenant)));
+    const rows = await this._readTenantRows(db, tenant);
     if (!this._isLatest(load)) return;
-    const value: Lookup = (key) => rows.get(this._tenantKey(key)) ?? null;
+    const value: Lookup = (key) => rows.get(this._tenantKey(key, tenant)) ?? null;
     this._applyCore(value, false);
     this._applyExtras(value);
   }
@@ -316,8 +316,8 @@ export class BillingSettingsService extends NumberedSettingsService {
    * The shop counts as existing (and keeps the 5 % + 5 % rates it billed with before rates
    * were stored) when it has an order, or when the device is marked as ERP-connected.
    */
-  private async _isExistingShop(db: SqlExecutor): Promise<boolean> {
-    const orders = await db.query('SELECT id FROM orders WHERE tenant_id = ? LIMIT 1', [this.tenantId]);
+  private async _isExistingShop(db: SqlExecutor, tenant: string): Promise<boolean> {
+    const orders = await db.query('SELECT id FROM orders WHERE tenant_id = ? LIMIT 1', [tenant]);
     if (orders.length > 0) return true;
     const marked = await db.query('SELECT 1 FROM app_settings WHERE key = ? AND value = ? LIMIT 1', [
       'deployment.mode',
@@ -327,7 +327,7 @@ export class BillingSettingsService extends NumberedSettingsService {
   }
 
   /** The rows a tenant starts with; existing rows are never replaced, so the first load fixes the rates. */
-  private async _ensureDefaults(db: SqlExecutor, existingShop: boolean): Promise<void> {
+  private async _ensureDefaults(db: SqlExecutor, tenant: string, existingShop: boolean): Promise<void> {
     const rate = realToText(existingShop ? FALLBACK_RATE : NEW_SHOP_RATE);
     const defaults: [string, string][] = [
       ['invoice_prefix', DEFAULT_PREFIX],
@@ -340,7 +340,7 @@ export class BillingSettingsService extends NumberedSettingsService {
       ['logo_path', ''],
     ];
     for (const [key, value] of defaults) {
-      await db.run('INSERT OR IGNORE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key), value]);
+      await db.run('INSERT OR IGNORE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key, tenant), value]);
     }
   }
 

@@ -7,6 +7,7 @@ import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
 import { errorText, type Logger } from '../util/log';
 import { readObject } from '../util/lenient';
+import { captureServerContext, isSameServerContext } from './server-path';
 import { SETTINGS_PATHS } from './settings-api';
 
 export interface SettingsServiceDeps {
@@ -60,7 +61,24 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     return this._loadNumber;
   }
 
-  /** Moves the service to the standalone shop's tenant and reloads; the API base and token are kept. */
+  /**
+   * Leaves the server path for a device that is no longer connected (reset, standalone set-up):
+   * drops the API base and token, so the settings are read from and saved to the local store of
+   * the service's tenant; reloads when it was on the server path. Callers then move it to its
+   * tenant with `setTenantContext`.
+   */
+  async clearOnlineContext(): Promise<void> {
+    if (this._baseUrl === '' && this._token === null) return;
+    this._baseUrl = '';
+    this._token = null;
+    await this.loadSettings();
+  }
+
+  /**
+   * Moves the service to the standalone shop's tenant and reloads; the API base and token are
+   * kept, for a connected device whose token has run out. A device that is not connected calls
+   * `clearOnlineContext` first.
+   */
   async setTenantContext(): Promise<void> {
     if (this._tenantId === STANDALONE_TENANT) return;
     this._tenantId = STANDALONE_TENANT;
@@ -83,15 +101,18 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
    */
   async loadSettings(): Promise<void> {
     const load = ++this._loadNumber;
+    // One load works on one tenant from start to end: a switch while it runs starts a load of
+    // its own, and must not send this one's writes or reads to the other tenant halfway.
+    const tenant = this._tenantId;
     this.notifyListeners();
     try {
-      await this._runLoad(load);
+      await this._runLoad(load, tenant);
     } finally {
       this.notifyListeners();
     }
   }
 
-  protected abstract _runLoad(load: number): Promise<void>;
+  protected abstract _runLoad(load: number, tenant: string): Promise<void>;
 
   protected get _isOnline(): boolean {
     return this._baseUrl !== '' && this._token !== null;
@@ -101,8 +122,8 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     return load === this._loadNumber;
   }
 
-  protected _tenantKey(key: string): string {
-    return `${this._tenantId}.${key}`;
+  protected _tenantKey(key: string, tenant: string = this._tenantId): string {
+    return `${tenant}.${key}`;
   }
 
   protected get _store(): DatabaseService {
@@ -124,9 +145,11 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     log: Logger,
     apply: (settings: Record<string, unknown>) => void,
   ): Promise<void> {
+    const sent = captureServerContext(this._baseUrl, this._token);
+    const stillCurrent = () => this._isLatest(load) && isSameServerContext(sent, this._baseUrl, this._token);
     try {
       const reply = await this._client().get(SETTINGS_PATHS.get);
-      if (!this._isLatest(load)) return;
+      if (!stillCurrent()) return;
       if (reply.success !== true || reply.data === undefined || reply.data === null) return;
       const settings = readObject(reply.data);
       if (!settings) throw new TypeError('The settings data is not an object');
@@ -136,28 +159,30 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
       void CloudMirror.saveJson(settings);
     } catch (error) {
       log(`_loadOnline error: ${errorText(error)}`);
+      if (!stillCurrent()) return;
       const copy = await CloudMirror.loadJson();
-      if (!this._isLatest(load)) return;
+      if (!stillCurrent()) return;
       const settings = readObject(copy);
       if (settings) apply(settings);
     }
   }
 
   /** The tenant's rows ("<tenant>.%") as a map from key to value. */
-  protected async _readTenantRows(db: SqlConnection): Promise<Map<string, string>> {
+  protected async _readTenantRows(db: SqlConnection, tenant: string): Promise<Map<string, string>> {
     const rows = await db.query<{ key: string; value: string | null }>(
       'SELECT key, value FROM app_settings WHERE key LIKE ?',
-      [`${this._tenantId}.%`],
+      [`${tenant}.%`],
     );
     return new Map(rows.map((r) => [String(r.key), r.value === null ? '' : String(r.value)]));
   }
 
   /** Writes the rows under their tenant keys, replacing existing ones, all in one transaction. */
   protected async _writeTenantRows(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const tenant = this._tenantId;
     const db = await this._store.database;
     await db.transaction(async (tx) => {
       for (const [key, value] of entries) {
-        await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key), value]);
+        await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key, tenant), value]);
       }
     });
   }

@@ -14,12 +14,21 @@ import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
-import { createLogger, errorText } from '../util/log';
+import { readObject } from '../util/lenient';
+import { createLogger, errorText, valueText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
 import { modifierGroupFromRow, modifierOptionFromRow, productFromRow, productFromServer } from './product-readers';
-import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS, STANDALONE_TENANT } from './server-path';
+import {
+  captureServerContext,
+  isListOfCurrentServer,
+  isSameServerContext,
+  ONLINE_FRESH_MS,
+  REFRESH_INTERVAL_MS,
+  STANDALONE_TENANT,
+  type ServerContext,
+} from './server-path';
 
 const log = createLogger('ProductService');
 
@@ -53,11 +62,12 @@ export interface ProductChange extends ProductFields {
 export class ProductService extends ChangeNotifier {
   private _products: Product[] = [];
   /**
-   * Whether the list came from the server path (the server or the mirror's copy). Products of
-   * the local store, read before the server was known, do not keep the mirror's copy of the
-   * connected business out.
+   * Where the list came from on the server path (the server or the mirror's copy); none for
+   * products of the local store. Local products, read before the server was known, and the
+   * list of another server or business do not keep the mirror's copy of the connected
+   * business out.
    */
-  private _fromServerPath = false;
+  private _listFrom: ServerContext | null = null;
   private _tenantId = 'default';
   private _baseUrl = '';
   private _token: string | null = null;
@@ -97,7 +107,26 @@ export class ProductService extends ChangeNotifier {
     return this._loadChain.run(() => this._doLoadProducts());
   }
 
-  /** Moves a device that is not connected to its tenant ("android_standalone") and reloads. */
+  /**
+   * Leaves the server path for a device that is no longer connected (reset, standalone set-up):
+   * drops the API base and token and stops the refresh, so the service works on the local store
+   * of its tenant; reloads when it was on the server path. Callers then move it to its tenant
+   * with `setTenantContext`.
+   */
+  async clearOnlineContext(): Promise<void> {
+    if (this._baseUrl === '' && this._token === null) return;
+    this._baseUrl = '';
+    this._token = null;
+    this._lastOnlineLoad = null;
+    this._stopRefresh();
+    await this.loadProducts();
+  }
+
+  /**
+   * Moves the service to a tenant ("android_standalone" unless named) and reloads. The API base
+   * and token are kept, for a connected device whose token has run out; a device that is not
+   * connected calls `clearOnlineContext` first.
+   */
   async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
@@ -226,7 +255,7 @@ export class ProductService extends ChangeNotifier {
     for (const row of rows) list.push(productFromRow(row, await this._loadModifierGroups(db, Number(row.id))));
     if (this._tenantId !== tenant) return;
     this._products = list;
-    this._fromServerPath = false;
+    this._listFrom = null;
     this.notifyListeners();
   }
 
@@ -243,13 +272,15 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _loadProductsOnline(): Promise<void> {
+    const sent = captureServerContext(this._baseUrl, this._token);
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
       const reply = await this._client().get('/products.php?action=list');
-      log(`api response: success=${String(reply.success ?? null)} count=${countText(reply.data)} msg=${String(reply.message ?? null)}`);
+      if (!this._isCurrent(sent)) return;
+      log(`api response: success=${valueText(reply.success ?? null)} count=${countText(reply.data)} msg=${valueText(reply.message ?? null)}`);
       if (reply.success !== true) return;
       const items = itemList(reply.data);
-      const first = items.length === 0 ? 'none' : String((items[0] as Record<string, unknown> | null)?.is_active ?? null);
+      const first = items.length === 0 ? 'none' : valueText(readObject(items[0])?.is_active ?? null);
       log(`will parse ${items.length} items. First item is_active=${first}`);
       if (items.length === 0 && this._holdsServerProducts()) {
         log(`server returned 0 products but had ${this._products.length} — keeping stale list`);
@@ -259,27 +290,35 @@ export class ProductService extends ChangeNotifier {
       // and keeps the menu that was shown, instead of leaving part of the new one.
       const list = items.map((item) => productFromServer(item, () => this._clock.now()));
       this._products = list;
-      this._fromServerPath = true;
+      this._listFrom = sent;
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._lastOnlineLoad = this._clock.now();
       this.notifyListeners();
-      CloudMirror.saveProducts(CloudMirror.activeBusinessCode, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+      CloudMirror.saveProducts(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
-      if (this._holdsServerProducts()) return;
-      const copy = await CloudMirror.loadProducts(CloudMirror.activeBusinessCode);
+      if (!this._isCurrent(sent) || this._holdsServerProducts()) return;
+      const copy = await CloudMirror.loadProducts(sent.business);
       // Local products left from before the server was known go even when the mirror has no
       // copy: their ids are not the business's, so they must not be sold on its bills.
-      if (!this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
+      if (this._isCurrent(sent) && !this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
         this._products = copy;
-        this._fromServerPath = true;
+        this._listFrom = sent;
         this.notifyListeners();
       }
     }
   }
 
+  /** Whether the service still works in the context a load was sent in; logs the drop when not. */
+  private _isCurrent(sent: ServerContext): boolean {
+    if (isSameServerContext(sent, this._baseUrl, this._token)) return true;
+    log('reply dropped: the server, token or business changed while it loaded');
+    return false;
+  }
+
+  /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerProducts(): boolean {
-    return this._fromServerPath && this._products.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._baseUrl) && this._products.length > 0;
   }
 
   private _waitingProduct(f: Required<ProductFields>): Product {

@@ -152,17 +152,17 @@ export class RestaurantSettingsService extends NumberedSettingsService {
     return RestaurantSettingsService.parseCategoryTaxMap(this._categoryTaxMap).get(key) ?? null;
   }
 
-  protected override async _runLoad(load: number): Promise<void> {
+  protected override async _runLoad(load: number, tenant: string): Promise<void> {
     if (this._isOnline) await this._loadSettingsOnline(load);
-    else await this._loadSettingsOffline(load);
+    else await this._loadSettingsOffline(load, tenant);
   }
 
-  private async _loadSettingsOffline(load: number): Promise<void> {
+  private async _loadSettingsOffline(load: number, tenant: string): Promise<void> {
     const db = await this._store.database;
-    await this._ensureDefaults(db);
-    const rows = await this._readTenantRows(db);
+    await this._ensureDefaults(db, tenant);
+    const rows = await this._readTenantRows(db, tenant);
     if (!this._isLatest(load)) return;
-    const value = (key: string) => rows.get(this._tenantKey(key)) ?? null;
+    const value = (key: string) => rows.get(this._tenantKey(key, tenant)) ?? null;
     this._restaurantName = sanitize(value('restaurant_name'), DEFAULT_RESTAURANT_NAME);
     this._address = sanitize(value('restaurant_address'), DEFAULT_RESTAURANT_ADDRESS);
     this._gstin = (value('restaurant_gstin') ?? '').trim();
@@ -193,10 +193,10 @@ export class RestaurantSettingsService extends NumberedSettingsService {
   }
 
   /** The profile rows a fresh tenant starts with; existing rows are kept. */
-  private async _ensureDefaults(db: SqlConnection): Promise<void> {
+  private async _ensureDefaults(db: SqlConnection, tenant: string): Promise<void> {
     await db.transaction(async (tx) => {
       for (const [key, value] of PROFILE_DEFAULTS) {
-        await tx.run('INSERT OR IGNORE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key), value]);
+        await tx.run('INSERT OR IGNORE INTO app_settings(key, value) VALUES (?, ?)', [this._tenantKey(key, tenant), value]);
       }
     });
   }

@@ -15,7 +15,15 @@ import { ChangeNotifier } from '../util/change-notifier';
 import { readInt, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
-import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS, STANDALONE_TENANT } from './server-path';
+import {
+  captureServerContext,
+  isListOfCurrentServer,
+  isSameServerContext,
+  ONLINE_FRESH_MS,
+  REFRESH_INTERVAL_MS,
+  STANDALONE_TENANT,
+  type ServerContext,
+} from './server-path';
 
 const log = createLogger('TableService');
 
@@ -49,11 +57,12 @@ function tableFromServer(item: unknown): RestaurantTable {
 export class TableService extends ChangeNotifier {
   private _tables: RestaurantTable[] = [];
   /**
-   * Whether the list came from the server path (the server or the mirror's copy). Tables of the
-   * local store, read before the server was known, are another shop's: they do not keep the
-   * mirror's copy of the connected business out.
+   * Where the list came from on the server path (the server or the mirror's copy); none for
+   * tables of the local store. Local tables, read before the server was known, and the tables
+   * of another server or business are another shop's: they do not keep the mirror's copy of
+   * the connected business out.
    */
-  private _fromServerPath = false;
+  private _listFrom: ServerContext | null = null;
   private _tenantId = 'default';
   private _baseUrl = '';
   private _token: string | null = null;
@@ -90,7 +99,26 @@ export class TableService extends ChangeNotifier {
     return this._loadChain.run(() => this._doLoadTables());
   }
 
-  /** Moves a device that is not connected to its tenant ("android_standalone") and reloads. */
+  /**
+   * Leaves the server path for a device that is no longer connected (reset, standalone set-up):
+   * drops the API base and token and stops the refresh, so the service works on the local store
+   * of its tenant; reloads when it was on the server path. Callers then move it to its tenant
+   * with `setTenantContext`.
+   */
+  async clearOnlineContext(): Promise<void> {
+    if (this._baseUrl === '' && this._token === null) return;
+    this._baseUrl = '';
+    this._token = null;
+    this._lastOnlineLoad = null;
+    this._stopRefresh();
+    await this.loadTables();
+  }
+
+  /**
+   * Moves the service to a tenant ("android_standalone" unless named) and reloads. The API base
+   * and token are kept, for a connected device whose token has run out; a device that is not
+   * connected calls `clearOnlineContext` first.
+   */
   async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
@@ -146,7 +174,7 @@ export class TableService extends ChangeNotifier {
     const list = rows.map(tableFromRow);
     if (this._tenantId !== tenant) return;
     this._tables = list;
-    this._fromServerPath = false;
+    this._listFrom = null;
   }
 
   /** Table 1 to Table 5 for a tenant without tables; a name the tenant already has is skipped. */
@@ -157,33 +185,42 @@ export class TableService extends ChangeNotifier {
   }
 
   private async _loadTablesOnline(): Promise<void> {
+    const sent = captureServerContext(this._baseUrl, this._token);
     try {
       const reply = await new PosApiClient(this._baseUrl, this._token, this._deps.http).get('/tables.php?action=list');
-      if (reply.success !== true) return;
+      if (!this._isCurrent(sent) || reply.success !== true) return;
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new Error('The table list is not a list');
       // Read in full before the list is replaced: an element that cannot be read fails the
       // load and keeps the tables that were shown.
       const list = data.map(tableFromServer);
       this._tables = list;
-      this._fromServerPath = true;
+      this._listFrom = sent;
       this._lastOnlineLoad = this._clock.now();
-      CloudMirror.saveTables(CloudMirror.activeBusinessCode, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+      CloudMirror.saveTables(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
-      if (this._holdsServerTables()) return;
-      const copy = await CloudMirror.loadTables(CloudMirror.activeBusinessCode);
+      if (!this._isCurrent(sent) || this._holdsServerTables()) return;
+      const copy = await CloudMirror.loadTables(sent.business);
       // Local tables left from before the server was known go even when the mirror has no
       // copy: their ids are not the business's, so no order may be taken on them.
-      if (!this._holdsServerTables()) {
+      if (this._isCurrent(sent) && !this._holdsServerTables()) {
         this._tables = copy;
-        this._fromServerPath = true;
+        this._listFrom = sent;
       }
     }
   }
 
+  /** Whether the service still works in the context a load was sent in; logs the drop when not. */
+  private _isCurrent(sent: ServerContext): boolean {
+    if (isSameServerContext(sent, this._baseUrl, this._token)) return true;
+    log('reply dropped: the server, token or business changed while it loaded');
+    return false;
+  }
+
+  /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerTables(): boolean {
-    return this._fromServerPath && this._tables.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._baseUrl) && this._tables.length > 0;
   }
 
   private _startBackgroundSync(): void {

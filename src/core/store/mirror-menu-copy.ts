@@ -6,7 +6,7 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql';
 import { ModifierGroup, ModifierOption, Product } from '../models/product';
 import { TaxTypes } from '../models/tax-type';
 import { parseLocalIso, toLocalIso } from '../util/time-text';
-import { updateOrInsert } from './update-or-insert';
+import { updateOrInsert, type RowOwner } from './update-or-insert';
 
 const num = (value: SqlValue | undefined, fallback: number): number => (typeof value === 'number' ? value : fallback);
 const textOrNull = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
@@ -87,14 +87,17 @@ async function readGroups(db: SqlExecutor, productId: number): Promise<ModifierG
  * Makes the tenant's copy match the list: each listed product (ids above 0) is written with its
  * groups and options; a product no longer listed is deleted, or only deactivated while an order
  * line still points at it. Rows are updated in place rather than replaced: replacing deletes the
- * old row first, which the order lines' key refuses once a bill was made offline.
+ * old row first, which the order lines' key refuses once a bill was made offline. A product,
+ * group or option whose id another tenant's row holds is left out: taking that row over would
+ * empty the other tenant's copy and move its bills' products.
  */
 export async function writeMirrorProducts(tx: SqlExecutor, tenant: string, products: readonly Product[]): Promise<void> {
+  const ownRows: RowOwner = { where: 'tenant_id = ?', params: [tenant] };
+  const ownOptions: RowOwner = { where: 'group_id IN (SELECT id FROM modifier_groups WHERE tenant_id = ?)', params: [tenant] };
   const listed = new Set<number>();
   for (const p of products) {
     if (p.id <= 0) continue;
-    listed.add(p.id);
-    await updateOrInsert(tx, 'products', p.id, [
+    const written = await updateOrInsert(tx, 'products', p.id, [
       ['tenant_id', tenant],
       ['name', p.name],
       ['price', p.pricePaise / 100],
@@ -106,9 +109,11 @@ export async function writeMirrorProducts(tx: SqlExecutor, tenant: string, produ
       ['gst_rate', p.gstRate ?? -1],
       ['cost_price_paise', p.costPricePaise],
       ['tax_type', TaxTypes.code(p.taxType)],
-    ]);
+    ], ownRows);
+    if (written === null) continue;
+    listed.add(p.id);
     // Nothing points at groups or options but the options of a group, which go with it.
-    await tx.run('DELETE FROM modifier_groups WHERE product_id = ?', [p.id]);
+    await tx.run('DELETE FROM modifier_groups WHERE product_id = ? AND tenant_id = ?', [p.id, tenant]);
     for (const g of p.modifierGroups) {
       const groupId = await updateOrInsert(tx, 'modifier_groups', g.id > 0 ? g.id : null, [
         ['tenant_id', tenant],
@@ -118,7 +123,8 @@ export async function writeMirrorProducts(tx: SqlExecutor, tenant: string, produ
         ['min_selections', g.minSelections],
         ['max_selections', g.maxSelections],
         ['sort_order', 0],
-      ]);
+      ], ownRows);
+      if (groupId === null) continue;
       for (const o of g.options) {
         await updateOrInsert(tx, 'modifier_options', o.id > 0 ? o.id : null, [
           ['group_id', groupId],
@@ -126,7 +132,7 @@ export async function writeMirrorProducts(tx: SqlExecutor, tenant: string, produ
           ['price_delta_paise', o.priceDeltaPaise],
           ['is_default', o.isDefault ? 1 : 0],
           ['sort_order', 0],
-        ]);
+        ], ownOptions);
       }
     }
   }

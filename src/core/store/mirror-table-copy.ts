@@ -19,17 +19,19 @@ export async function readMirrorTables(db: SqlExecutor, tenant: string): Promise
   );
 }
 
-/** Leaves the tenant with exactly the listed tables whose id is above 0. */
+/**
+ * Leaves the tenant with exactly the listed tables whose id is above 0, but for a table whose
+ * id another tenant's row holds: that row stays the other tenant's, and the table is left out.
+ */
 export async function writeMirrorTables(tx: SqlExecutor, tenant: string, tables: readonly RestaurantTable[]): Promise<void> {
   await tx.run('DELETE FROM tables WHERE tenant_id = ?', [tenant]);
   for (const t of tables) {
     if (t.id <= 0) continue;
-    await tx.run('INSERT OR REPLACE INTO tables(id, tenant_id, name, capacity, is_active) VALUES(?, ?, ?, ?, ?)', [
-      t.id,
-      tenant,
-      t.name,
-      t.capacity,
-      t.isActive ? 1 : 0,
-    ]);
+    await tx.run(
+      'INSERT INTO tables(id, tenant_id, name, capacity, is_active) VALUES(?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(id) DO UPDATE SET name = excluded.name, capacity = excluded.capacity, is_active = excluded.is_active ' +
+        'WHERE tenant_id = excluded.tenant_id',
+      [t.id, tenant, t.name, t.capacity, t.isActive ? 1 : 0],
+    );
   }
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change-notifier';
-import { captureLog, createLogger } from './log';
+import { captureLog, createLogger, valueText } from './log';
 import { roundHalfAwayFromZero } from './rounding';
 import { realToText } from './real-text';
-import { readFlag, readInt, readIntOrNull, readList, readOrderFlag, readReal } from './lenient';
+import { readFlag, readInt, readIntOrNull, readList, readObject, readOrderFlag, readReal, readText } from './lenient';
+import { TaxTypes } from '../models/tax-type';
+import { settingText } from '../shop/settings-api';
+import { BillTemplate } from '../shop/bill-template';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -56,6 +59,47 @@ describe('lenient readers', () => {
     expect(readList(undefined)).toEqual([]);
     expect(readList({ a: 1 })).toEqual([]);
     expect(readList([1, 2])).toEqual([1, 2]);
+  });
+});
+
+describe('lenient readers and hostile JSON values', () => {
+  // Values a server's JSON can hold that String() or a template cannot turn into text, or that
+  // are no number, flag or text at all. Each must read as missing, never throw.
+  const hostile: [string, unknown][] = [
+    ['an object whose toString is no function', JSON.parse('{"toString": 1}')],
+    ['an object without toString or valueOf', JSON.parse('{"toString": 1, "valueOf": 1}')],
+    ['a list holding such an object', JSON.parse('[{"toString": 1}]')],
+    ['an object with an own "__proto__" key', JSON.parse('{"__proto__": {"toString": 1}}')],
+    ['an empty object', {}],
+    ['a nested list', JSON.parse('[[["1"]]]')],
+  ];
+  const scalarReaders: [string, (value: unknown) => unknown][] = [
+    ['readInt', (v) => readInt(v)],
+    ['readIntOrNull', readIntOrNull],
+    ['readReal', readReal],
+    ['readFlag', readFlag],
+    ['readOrderFlag', readOrderFlag],
+    ['readText', readText],
+    ['TaxTypes.parse', (v) => TaxTypes.parse(v)],
+    ['BillTemplate.fromId', (v) => BillTemplate.fromId(v)],
+  ];
+  it.each(scalarReaders.flatMap(([reader, read]) => hostile.map(([what, value]) => [reader, what, read, value] as const)))(
+    '%s reads %s as missing',
+    (_reader, _what, read, value) => {
+      expect(read(value)).toEqual(read(undefined));
+    },
+  );
+
+  it.each(hostile)('the list, object, setting and log readers take %s without throwing', (_what, value) => {
+    expect(readList(value)).toEqual(Array.isArray(value) ? value : []);
+    expect(readObject(value)).toBe(typeof value === 'object' && !Array.isArray(value) ? value : null);
+    expect(typeof settingText(value)).toBe('string');
+    expect(typeof valueText(value)).toBe('string');
+  });
+
+  it('valueText writes scalars as String() does and objects as JSON', () => {
+    expect([true, 1, 'x', null, undefined].map(valueText)).toEqual(['true', '1', 'x', 'null', 'undefined']);
+    expect(valueText(JSON.parse('{"toString": 1}'))).toBe('{"toString":1}');
   });
 });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../../core/store/database-service';
 import { FaultInjectingSqlDriver } from '../fakes/fault-injecting-sql-driver';
+import { sqlDriverContractCases } from '../../../test/support/sql-driver-contract';
 import { storeCases } from '../../../test/support/store/store-cases';
 import { newService } from '../../../test/support/store/harness';
 import { NodeSqliteDriver } from './sqlite-driver';
@@ -22,6 +23,12 @@ function freshFolder(): string {
 async function freshDriver(): Promise<NodeSqliteDriver> {
   return new NodeSqliteDriver(freshFolder());
 }
+
+describe('the driver contract on better-sqlite3 files', () => {
+  it.each(sqlDriverContractCases.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+    await contractCase.run(await freshDriver());
+  });
+});
 
 describe('store cases on better-sqlite3 files', () => {
   it.each(storeCases.map((c) => [c.name, c] as const))('%s', async (_name, storeCase) => {

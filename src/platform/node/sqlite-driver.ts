@@ -15,6 +15,7 @@ import type {
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 const FLAT_NAME = /^\/?[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 const STATEMENT_CACHE_SIZE = 128;
+const ROLLED_BACK_BY_SQLITE = 'The transaction was rolled back by SQLite.';
 
 /**
  * SQLite on real files in one folder, through better-sqlite3. File names are flat
@@ -102,6 +103,9 @@ class NodeSqliteConnection implements SqlConnection {
       let ended = false;
       const guard = () => {
         if (ended) throw new Error('The transaction has already ended');
+        // SQLite ends a transaction itself on some errors (OR ROLLBACK, a full disk): a statement
+        // run now would be committed on its own, outside the transaction its caller meant.
+        if (this._db.open && !this._db.inTransaction) throw new Error(ROLLED_BACK_BY_SQLITE);
       };
       const tx: SqlExecutor = {
         execute: async (sql) => (guard(), this._execute(sql)),
@@ -110,6 +114,7 @@ class NodeSqliteConnection implements SqlConnection {
       };
       try {
         const result = await body(tx);
+        if (this._db.open && !this._db.inTransaction) throw new Error(ROLLED_BACK_BY_SQLITE);
         this._execute('COMMIT');
         return result;
       } catch (error) {

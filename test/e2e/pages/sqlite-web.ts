@@ -106,6 +106,37 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
     },
   },
   {
+    name: 'thousands of transactions that fail before their BEGIN is answered drain behind an open one',
+    async run(driver) {
+      const conn = await table(driver);
+      let release!: () => void;
+      const gate = new Promise<void>((ok) => (release = ok));
+      const open = conn.transaction(async (tx) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['held']);
+        await gate;
+      });
+      await tick();
+      const waiting = 3_000;
+      const failed = Array.from({ length: waiting }, (_, i) =>
+        conn
+          .transaction(() => Promise.reject(new Error(`body ${i}`)))
+          .then(
+            () => 'committed',
+            (e: unknown) => (e instanceof Error ? e.message : String(e)),
+          ),
+      );
+      release();
+      await open;
+      const outcomes = await Promise.all(failed);
+      checkEqual(outcomes.filter((o, i) => o !== `body ${i}`), [], 'outcomes other than the bodies\' own failures');
+      checkEqual(await names(conn), ['held'], 'rows after the drain');
+      await conn.transaction(async (tx) => {
+        await tx.run('INSERT INTO t(name) VALUES (?)', ['after']);
+      });
+      checkEqual(await names(conn), ['held', 'after'], 'rows of a transaction after the drain');
+    },
+  },
+  {
     name: 'the executor of an ended transaction is refused',
     async run(driver) {
       const conn = await table(driver);

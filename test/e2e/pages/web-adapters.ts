@@ -1,5 +1,5 @@
 import { AndroidPrefsService } from '../../../src/core/session/android-prefs-service';
-import { PosApiClient } from '../../../src/core/net/pos-api-client';
+import { canTravelInHeader, PosApiClient } from '../../../src/core/net/pos-api-client';
 import { HttpTransportError } from '../../../src/platform/http';
 import { WebHttpClient } from '../../../src/platform/web/http-client';
 import { WebPreferences } from '../../../src/platform/web/preferences';
@@ -62,6 +62,19 @@ async function wipe(): Promise<void> {
 
 (window as unknown as { __web: unknown }).__web = {
   wipe,
+
+  /** For each token: whether the app takes it, and whether the browser's headers carry it unchanged. */
+  async headerTokens(...tokens: string[]) {
+    return tokens.map((token) => {
+      let carried: boolean;
+      try {
+        carried = new Headers({ Authorization: `Bearer ${token}` }).get('Authorization') === `Bearer ${token}`;
+      } catch {
+        carried = false;
+      }
+      return [canTravelInHeader(token), carried];
+    });
+  },
 
   async preferences() {
     localStorage.setItem('other-app:key', 'keep');

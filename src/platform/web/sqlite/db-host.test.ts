@@ -214,3 +214,42 @@ describe('transaction watchdog', () => {
     expect(replies.at(-1)).toMatchObject({ kind: 'aborted', tx: 8 });
   });
 });
+
+describe('parked requests', () => {
+  it('drains thousands of transactions that failed before their BEGIN was answered, at one stack depth', () => {
+    const pool = new FakePool();
+    const { host, replies } = hostOn(pool);
+    host.handle({ id: 1, op: 'open', file: '/a.db' });
+    host.handle({ id: 2, op: 'begin', conn: 1, tx: 1, exclusive: false });
+    // The depth of the stack at every ROLLBACK the database runs: a drain that recursed would
+    // go one level deeper for each waiting transaction, until the worker's stack ran out.
+    const depths: number[] = [];
+    const db = (host as unknown as { connections: Map<number, { db: FakeDb }> }).connections.get(1)!.db;
+    const exec = db.exec.bind(db);
+    db.exec = (sql: string) => {
+      if (sql === 'ROLLBACK') depths.push(new Error().stack!.split('\n').length);
+      exec(sql);
+    };
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = Infinity;
+    try {
+      // Each waiting transaction's body failed at once, so its ROLLBACK waits right behind its BEGIN.
+      const waiting = 3_000;
+      let id = 10;
+      for (let tx = 2; tx < 2 + waiting; tx++) {
+        host.handle({ id: id++, op: 'begin', conn: 1, tx, exclusive: false });
+        host.handle({ id: id++, op: 'rollback', conn: 1, tx });
+      }
+      expect(replies).toHaveLength(2);
+      host.handle({ id: 3, op: 'commit', conn: 1, tx: 1 });
+      host.handle({ id: 4, op: 'statement', conn: 1, kind: 'query', sql: 'SELECT 1' });
+      expect(replies).toHaveLength(4 + 2 * waiting);
+      expect(replies.filter((m) => m.kind !== 'reply' || !m.ok)).toEqual([]);
+      expect(replies.at(-1)).toMatchObject({ id: 4, ok: true });
+      expect(depths).toHaveLength(waiting);
+      expect(new Set(depths).size).toBe(1);
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
+  });
+});

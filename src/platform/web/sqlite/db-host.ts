@@ -17,6 +17,8 @@ interface Connection {
   db: Database;
   tx?: OpenTransaction;
   parked: ConnRequest[];
+  /** Set while `drain` runs, so that a request it runs which ends a transaction does not drain again inside it. */
+  draining?: boolean;
 }
 
 type ConnRequest = Extract<Request, { conn: number }>;
@@ -307,13 +309,23 @@ export class DbHost {
     c.tx = undefined;
   }
 
-  /** Runs parked requests in order until one of them opens a transaction again. */
+  /**
+   * Runs parked requests in order until one of them opens a transaction again. A loop, never
+   * a recursion: a parked COMMIT or ROLLBACK that ends a transaction would otherwise drain again
+   * from inside this drain, one stack frame deeper for every transaction waiting.
+   */
   private drain(c: Connection): void {
-    for (;;) {
-      const i = c.parked.findIndex((r) => !c.tx || ('tx' in r && r.tx === c.tx.id));
-      if (i < 0) return;
-      const [req] = c.parked.splice(i, 1);
-      this.handleForConnection(req!);
+    if (c.draining) return;
+    c.draining = true;
+    try {
+      for (;;) {
+        const i = c.parked.findIndex((r) => !c.tx || ('tx' in r && r.tx === c.tx.id));
+        if (i < 0) return;
+        const [req] = c.parked.splice(i, 1);
+        this.handleForConnection(req!);
+      }
+    } finally {
+      c.draining = false;
     }
   }
 
