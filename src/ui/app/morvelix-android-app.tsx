@@ -11,7 +11,9 @@ import { HomeView, resolveHome } from './home-routing';
 import { withOfflineBanner } from './offline-status-banner';
 import type { OfflineStatusSource } from './offline-status-source';
 import { AppServicesContext, OrderCoreContext } from './service-hooks';
+import { PageStack } from './page-stack';
 import { SettingsRefresher } from './settings-refresher';
+import { SnackBarProvider } from './snack-bar';
 import { AppTheme } from './theme/app-theme';
 
 export const APP_TITLE = 'Vanteko™';
@@ -77,7 +79,13 @@ export function MorvelixAndroidApp({ services, orderCore, timers }: MorvelixAndr
       <ThemeProvider theme={prefersDark ? dark : light}>
         <CssBaseline />
         <AppServicesContext value={services}>
-          <OrderCoreContext value={watched}>{withOfflineBanner(home)}</OrderCoreContext>
+          <OrderCoreContext value={watched}>
+            {withOfflineBanner(
+              <SnackBarProvider>
+                <PageStack home={home} />
+              </SnackBarProvider>,
+            )}
+          </OrderCoreContext>
         </AppServicesContext>
       </ThemeProvider>
     </LanguageProvider>
