@@ -199,4 +199,16 @@ describe('a restore that fails half-way', () => {
     expect(await invoices(phone)).toEqual(['L-0001', 'L-0002']);
     expect(await column(phone.stores.mirror, 'SELECT COUNT(*) FROM orders')).toEqual([2]);
   });
+
+  it('takes the restored mirror away again when the phone had none before', async () => {
+    await phone.preferences.setString('app_language', 'hi');
+    const { service, pkg } = await backupThenChange();
+    const mirrorPath = await phone.stores.mirror.filePath();
+    await (await phone.stores.mirror.database).close();
+    await phone.driver.delete(mirrorPath);
+    phone.preferences.setString = () => Promise.reject(new Error('quota exceeded'));
+    await expect(service.restore(pkg, CONNECTED)).rejects.toThrow('quota exceeded');
+    expect(await phone.driver.exists(mirrorPath)).toBe(false);
+    expect(await invoices(phone)).toEqual(['L-0001', 'L-0002']);
+  });
 });

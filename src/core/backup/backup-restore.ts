@@ -123,6 +123,14 @@ async function putBackSettings(preferences: Preferences, before: Map<string, Set
   }
 }
 
+/** Takes away a store file that the failed restore brought where there was none; the next use makes it anew. */
+async function removeNewFile(deps: BackupDeps, store: DatabaseService): Promise<void> {
+  const connection = await store.database;
+  await connection.close();
+  const path = await store.filePath();
+  for (const suffix of ['', '-journal', '-wal', '-shm']) await deps.driver.delete(path + suffix);
+}
+
 /**
  * Replaces the phone's data with the package's, keeping this phone's own bill numbering. The
  * package's files are brought to their final state (counters, device code) and checked first;
@@ -176,6 +184,7 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
       await putBackSettings(deps.preferences, before).catch((e: unknown) => log(`restore: settings back: ${errorText(e)}`));
       for (const step of done.reverse()) {
         if (step.undo) await step.store.replaceWith(step.undo);
+        else await removeNewFile(deps, step.store);
       }
       throw error;
     }
