@@ -1,0 +1,231 @@
+import { unzipSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addOrder, addProduct, BackupPhone, CONNECTED, setAppSetting, STANDALONE } from '../../../test/support/backup/backup-phone';
+import { BACKUP_TEXTS, BackupException } from './backup-exception';
+import { BackupOwner } from './backup-owner';
+
+let phone: BackupPhone;
+
+beforeEach(async () => {
+  phone = new BackupPhone();
+  await addProduct(phone.stores.local, 'android_standalone');
+  await addOrder(phone.stores.local, 'android_standalone', 'INV-0001');
+  await addOrder(phone.stores.local, 'android_standalone', 'INV-0002');
+  await addOrder(phone.stores.local, 'android_standalone', 'INV-0003', 'open');
+  await addOrder(phone.stores.local, 'other', 'X-1');
+});
+
+afterEach(() => phone.cleanup());
+
+const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
+const encode = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
+
+/** Re-packs an archive with some members replaced (undefined removes one). */
+function repack(archive: Uint8Array, change: Record<string, Uint8Array | undefined>): Uint8Array {
+  const members: Record<string, Uint8Array> = { ...unzipSync(archive) };
+  for (const [name, bytes] of Object.entries(change)) {
+    if (bytes === undefined) delete members[name];
+    else members[name] = bytes;
+  }
+  return zipSync(members);
+}
+
+function manifestOf(archive: Uint8Array): Record<string, unknown> {
+  return JSON.parse(text(unzipSync(archive)['manifest.json'])) as Record<string, unknown>;
+}
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BackupException);
+  return (error as BackupException).message;
+}
+
+describe('create', () => {
+  it('writes the manifest, the kept settings and a snapshot without the server settings', async () => {
+    await phone.preferences.setString('app_language', 'hi');
+    await phone.preferences.setInt('android_printer_width', 48);
+    await phone.preferences.setBool('android_quick_tour_pos', true);
+    await phone.preferences.setString('android_username', 'owner@example.com');
+    await phone.preferences.setString('android_update_prompt_day', '2026-11-25');
+    await setAppSetting(phone.stores.local, 'online.api_base', 'https://example.com');
+    await setAppSetting(phone.stores.local, 'ONLINE.token', 'secret-value');
+    await setAppSetting(phone.stores.local, 'shop.kept', 'yes');
+
+    const archive = await phone.service().create(STANDALONE);
+    const members = unzipSync(archive);
+    expect(Object.keys(members)).toEqual(['manifest.json', 'settings.json', 'data.db']);
+    expect(text(members['manifest.json'])).toBe(
+      '{"app":"vanteko-phone","format":1,"created_at":"2026-11-25T09:05:00.000","app_version":"1.4.2","db_version":36,' +
+        '"mode":"standalone","tenant":"android_standalone","shop":"Chai Point","bills":2}',
+    );
+    expect(JSON.parse(text(members['settings.json']))).toEqual({
+      app_language: 'hi',
+      android_printer_width: 48,
+      android_quick_tour_pos: true,
+    });
+    const db = text(members['data.db']);
+    expect(db).not.toContain('secret-value');
+    expect(db).not.toContain('https://example.com');
+    expect(db).toContain('shop.kept');
+    expect(await phone.workFiles()).toEqual([]);
+  });
+
+  it('adds the mirror on a connected phone whose mirror exists, and counts bills there', async () => {
+    const withoutMirror = await phone.service().create(CONNECTED);
+    expect(Object.keys(unzipSync(withoutMirror))).toEqual(['manifest.json', 'settings.json', 'data.db']);
+    expect(manifestOf(withoutMirror).bills).toBe(0);
+
+    await addOrder(phone.stores.mirror, 'BIZ1', 'INV-M7KQ-0001');
+    const withMirror = await phone.service().create(CONNECTED);
+    expect(Object.keys(unzipSync(withMirror))).toEqual(['manifest.json', 'settings.json', 'data.db', 'cloud.db']);
+    expect(manifestOf(withMirror)).toMatchObject({ mode: 'connected', tenant: 'BIZ1', bills: 1 });
+  });
+
+  it('leaves no work files when a step fails', async () => {
+    const failing = phone.service({
+      zip: {
+        zip: () => Promise.reject(new Error('worker gone')),
+        unzip: () => Promise.reject(new Error('unused')),
+      },
+    });
+    await expect(failing.create(STANDALONE)).rejects.toThrow('worker gone');
+    expect(await phone.workFiles()).toEqual([]);
+  });
+});
+
+describe('inspect', () => {
+  let good: Uint8Array;
+  beforeEach(async () => {
+    await phone.preferences.setInt('android_printer_width', 48);
+    good = await phone.service().create(STANDALONE);
+  });
+
+  it('unpacks an accepted archive with its date, bills, shop and kept settings', async () => {
+    const archive = repack(good, {
+      'settings.json': encode({ android_printer_width: 48, android_token: 'abc', app_language: 'mr' }),
+    });
+    const pkg = await phone.service().inspect(archive, STANDALONE);
+    expect(pkg.createdAt).toEqual(new Date(2026, 10, 25, 9, 5));
+    expect(pkg.bills).toBe(2);
+    expect(pkg.shop).toBe('Chai Point');
+    expect(pkg.hasCloud).toBe(false);
+    expect(pkg.settings).toEqual({ android_printer_width: 48, app_language: 'mr' });
+    expect(await phone.driver.exists(pkg.dataPath)).toBe(true);
+    await pkg.discard();
+    expect(await phone.workFiles()).toEqual([]);
+  });
+
+  it('reads a missing created_at as 1 January 2000 and missing versions as 0', async () => {
+    const manifest = manifestOf(good);
+    delete manifest.created_at;
+    delete manifest.format;
+    delete manifest.db_version;
+    const pkg = await phone.service().inspect(repack(good, { 'manifest.json': encode(manifest) }), STANDALONE);
+    expect(pkg.createdAt).toEqual(new Date(2000, 0, 1, 0, 0));
+    await pkg.discard();
+  });
+
+  it.each<[string, (phone: BackupPhone, good: Uint8Array) => Promise<Uint8Array> | Uint8Array, string]>([
+    ['not a zip', () => encode('just some text'), BACKUP_TEXTS.notABackup],
+    ['no manifest', (_, g) => repack(g, { 'manifest.json': undefined }), BACKUP_TEXTS.notABackup],
+    ['manifest not JSON', (_, g) => repack(g, { 'manifest.json': encode('{oops') }), BACKUP_TEXTS.notABackup],
+    ['manifest not UTF-8', (_, g) => repack(g, { 'manifest.json': new Uint8Array([0x7b, 0xff, 0x7d]) }), BACKUP_TEXTS.notABackup],
+    ['manifest a list', (_, g) => repack(g, { 'manifest.json': encode('[1]') }), BACKUP_TEXTS.notABackup],
+    ['other app', (_, g) => withManifest(g, { app: 'someone-else' }), BACKUP_TEXTS.notABackup],
+    ['no data.db', (_, g) => repack(g, { 'data.db': undefined }), BACKUP_TEXTS.notABackup],
+    ['format as text', (_, g) => withManifest(g, { format: '1' }), BACKUP_TEXTS.notABackup],
+    ['db_version as text', (_, g) => withManifest(g, { db_version: 'x' }), BACKUP_TEXTS.notABackup],
+    ['newer format', (_, g) => withManifest(g, { format: 2 }), BACKUP_TEXTS.newer],
+    ['newer db_version', (_, g) => withManifest(g, { db_version: 37 }), BACKUP_TEXTS.newer],
+    ['connected backup', (_, g) => withManifest(g, { mode: 'connected' }), BACKUP_TEXTS.otherShop],
+    ['other tenant', (_, g) => withManifest(g, { tenant: 'BIZ9' }), BACKUP_TEXTS.otherShop],
+    ['data.db not SQLite', (_, g) => repack(g, { 'data.db': encode('SQLite format 2 and more text') }), BACKUP_TEXTS.damaged],
+    ['data.db too short', (_, g) => repack(g, { 'data.db': encode('SQLite format 3') }), BACKUP_TEXTS.damaged],
+    ['data.db corrupt', (_, g) => repack(g, { 'data.db': corrupt(unzipSync(g)['data.db']!) }), BACKUP_TEXTS.damaged],
+    ['data.db newer schema', (p, g) => withDatabase(p, g, 'PRAGMA user_version = 37'), BACKUP_TEXTS.newer],
+    ['data.db version 0', (p, g) => withDatabase(p, g, 'PRAGMA user_version = 0'), BACKUP_TEXTS.damaged],
+    ['data.db without orders', (p, g) => withDatabase(p, g, 'PRAGMA foreign_keys = OFF; DROP TABLE orders'), BACKUP_TEXTS.damaged],
+    [
+      'data.db with a trigger',
+      (p, g) => withDatabase(p, g, "CREATE TRIGGER t AFTER INSERT ON orders BEGIN DELETE FROM products; END"),
+      BACKUP_TEXTS.damaged,
+    ],
+    ['data.db with a view', (p, g) => withDatabase(p, g, 'CREATE VIEW v AS SELECT * FROM orders'), BACKUP_TEXTS.damaged],
+    [
+      "data.db of another shop's tenant",
+      (p, g) => withDatabase(p, g, "DELETE FROM orders WHERE tenant_id = 'android_standalone'; DELETE FROM products"),
+      BACKUP_TEXTS.otherShop,
+    ],
+    ['zip bomb', (_, g) => repack(g, { 'padding.bin': new Uint8Array(9 * 1024 * 1024) }), BACKUP_TEXTS.notABackup],
+  ])('refuses %s', async (_name, make, message) => {
+    const archive = await make(phone, good);
+    const limits = { maxEntryBytes: 8 * 1024 * 1024, maxTotalBytes: 12 * 1024 * 1024 };
+    expect(await refusal(phone.service({ limits }).inspect(archive, STANDALONE))).toBe(message);
+    expect(await phone.workFiles()).toEqual([]);
+  });
+
+  it('caps the whole archive as well as each member', async () => {
+    const limits = { maxEntryBytes: 6 * 1024 * 1024, maxTotalBytes: 8 * 1024 * 1024 };
+    const archive = repack(good, { 'a.bin': new Uint8Array(5 * 1024 * 1024), 'b.bin': new Uint8Array(5 * 1024 * 1024) });
+    expect(archive.length).toBeLessThan(100_000);
+    expect(await refusal(phone.service({ limits }).inspect(archive, STANDALONE))).toBe(BACKUP_TEXTS.notABackup);
+  });
+
+  it('accepts a standalone database that holds no rows at all', async () => {
+    const archive = await withDatabase(phone, good, 'DELETE FROM orders; DELETE FROM products');
+    const pkg = await phone.service().inspect(archive, STANDALONE);
+    expect(pkg.bills).toBe(0);
+    await pkg.discard();
+  });
+
+  it('upgrades an older database in the work directory', async () => {
+    const archive = await withDatabase(phone, good, 'PRAGMA user_version = 35');
+    const pkg = await phone.service().inspect(archive, STANDALONE);
+    const db = await phone.driver.open(pkg.dataPath);
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 36 });
+    await db.close();
+    await pkg.discard();
+  });
+
+  it('refuses a standalone archive on a connected phone, and ignores cloud.db on a standalone one', async () => {
+    expect(await refusal(phone.service().inspect(good, CONNECTED))).toBe(BACKUP_TEXTS.otherShop);
+    const withCloud = repack(good, { 'cloud.db': unzipSync(good)['data.db']! });
+    const pkg = await phone.service().inspect(withCloud, STANDALONE);
+    expect(pkg.hasCloud).toBe(false);
+    await pkg.discard();
+  });
+
+  it('takes a connected archive without cloud.db and counts bills in data.db', async () => {
+    const connected = await phone.service().create(new BackupOwner(true, 'android_standalone', 'x'));
+    const pkg = await phone.service().inspect(connected, new BackupOwner(true, 'android_standalone', 'x'));
+    expect(pkg.hasCloud).toBe(false);
+    expect(pkg.bills).toBe(2);
+    await pkg.discard();
+  });
+});
+
+function withManifest(archive: Uint8Array, change: Record<string, unknown>): Uint8Array {
+  return repack(archive, { 'manifest.json': encode({ ...manifestOf(archive), ...change }) });
+}
+
+/** The archive with its data.db changed by `sql`. */
+async function withDatabase(phone: BackupPhone, archive: Uint8Array, sql: string): Promise<Uint8Array> {
+  const name = '/edit.db';
+  await phone.driver.importBytes(name, unzipSync(archive)['data.db']!);
+  const db = await phone.driver.open(name);
+  await db.execute(sql);
+  await db.close();
+  const bytes = await phone.driver.exportBytes(name);
+  await phone.driver.delete(name);
+  return repack(archive, { 'data.db': bytes });
+}
+
+/** Keeps the header and scrambles the pages after the first. */
+function corrupt(bytes: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(bytes);
+  for (let i = 4096; i < copy.length; i += 7) copy[i] = (copy[i]! + 91) & 0xff;
+  return copy;
+}

@@ -1,0 +1,104 @@
+import type { SqlConnection, SqlDriver, SqlValue } from '../../platform/sql';
+import type { DatabaseService } from '../store/database-service';
+import { SCHEMA_VERSION } from '../store/schema';
+import { BACKUP_TEXTS, BackupException } from './backup-exception';
+
+const SQLITE_MAGIC = 'SQLite format 3';
+
+/** Opens `path` as a connection of its own, runs `body` and closes it on every path. */
+export async function withFile<T>(driver: SqlDriver, path: string, body: (db: SqlConnection) => Promise<T>): Promise<T> {
+  const db = await driver.open(path);
+  try {
+    return await body(db);
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+/** The first column of the first row of a one-row count query; 0 when null. */
+export async function countOf(db: SqlConnection, sql: string, args: SqlValue[] = []): Promise<number> {
+  const rows = await db.query(sql, args);
+  const first = rows[0];
+  const value = first ? Object.values(first)[0] : null;
+  return value === null || value === undefined ? 0 : Number(value);
+}
+
+export async function hasTable(db: SqlConnection, name: string): Promise<boolean> {
+  return (await countOf(db, "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [name])) > 0;
+}
+
+/** The paid bills of `tenant` in the file. */
+export async function countBills(driver: SqlDriver, path: string, tenant: string): Promise<number> {
+  return withFile(driver, path, (db) =>
+    countOf(db, "SELECT COUNT(*) FROM orders WHERE tenant_id = ? AND status = 'paid'", [tenant]),
+  );
+}
+
+/**
+ * Deletes the server settings ("online." keys: addresses and credentials of the connected
+ * account) from a snapshot, and compacts the file so nothing of them stays in free pages.
+ */
+export async function removeSecrets(driver: SqlDriver, path: string): Promise<void> {
+  await withFile(driver, path, async (db) => {
+    if (!(await hasTable(db, 'app_settings'))) return;
+    const { changes } = await db.run("DELETE FROM app_settings WHERE key LIKE 'online.%'");
+    if (changes > 0) await db.execute('VACUUM');
+  });
+}
+
+/** Whether the bytes begin like an SQLite database file. */
+export function looksLikeSqlite(bytes: Uint8Array): boolean {
+  if (bytes.length < 16) return false;
+  return String.fromCharCode(...bytes.subarray(0, SQLITE_MAGIC.length)) === SQLITE_MAGIC;
+}
+
+/**
+ * Checks an unpacked database before it may replace anything. The file came from outside, so
+ * it is opened with `trusted_schema` off, a file with triggers or views is refused (their SQL
+ * would run inside the app's own statements later), and the full integrity check must pass.
+ * Then the store's own open upgrades an older schema, and the journal mode goes back to
+ * DELETE so no write-ahead log belongs to the file. `written` saves reading back bytes just written.
+ */
+export async function checkDatabase(
+  driver: SqlDriver,
+  store: DatabaseService,
+  path: string,
+  written?: Uint8Array,
+): Promise<void> {
+  const head = (written ?? (await driver.exportBytes(path))).subarray(0, 16);
+  if (!looksLikeSqlite(head)) throw new BackupException(BACKUP_TEXTS.damaged);
+  await withFile(driver, path, async (db) => {
+    await db.execute('PRAGMA trusted_schema = OFF');
+    const version = Number((await db.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (version > SCHEMA_VERSION) throw new BackupException(BACKUP_TEXTS.newer);
+    const code = await countOf(db, "SELECT COUNT(*) FROM sqlite_master WHERE type IN ('trigger', 'view')");
+    if (code > 0) throw new BackupException(BACKUP_TEXTS.damaged);
+    const check = (await db.query('PRAGMA integrity_check'))[0];
+    const verdict = check ? Object.values(check)[0] : null;
+    if (!(version > 0) || verdict !== 'ok' || !(await hasTable(db, 'orders'))) {
+      throw new BackupException(BACKUP_TEXTS.damaged);
+    }
+  });
+  const upgraded = await store.openAt(path);
+  try {
+    await upgraded.query('PRAGMA journal_mode = DELETE');
+  } finally {
+    await upgraded.close().catch(() => undefined);
+  }
+}
+
+/**
+ * A standalone backup must hold this tenant's rows, or none at all: rows only of other
+ * tenants mean another shop's data.
+ */
+export async function checkTenant(driver: SqlDriver, path: string, tenant: string): Promise<void> {
+  await withFile(driver, path, async (db) => {
+    let own = 0;
+    let others = 0;
+    for (const table of ['products', 'orders']) {
+      own += await countOf(db, `SELECT COUNT(*) FROM ${table} WHERE tenant_id = ?`, [tenant]);
+      others += await countOf(db, `SELECT COUNT(*) FROM ${table} WHERE tenant_id <> ?`, [tenant]);
+    }
+    if (own === 0 && others > 0) throw new BackupException(BACKUP_TEXTS.otherShop);
+  });
+}

@@ -1,0 +1,47 @@
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import type { ZipCodec, ZipLimits } from './zip';
+
+/** Raised when an archive would unpack past its limits. */
+export class ZipTooLargeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipTooLargeError';
+  }
+}
+
+export function zipMembers(files: Record<string, Uint8Array>): Uint8Array {
+  const members: Zippable = {};
+  for (const [name, bytes] of Object.entries(files)) members[name] = [bytes, { level: 6 }];
+  return zipSync(members);
+}
+
+/**
+ * Reads the central directory and checks every member's unpacked size against the limits
+ * before anything is inflated. Each member is inflated into a buffer of exactly its declared
+ * size, so a header that lies about the size cannot make it grow either.
+ */
+export function unzipMembers(bytes: Uint8Array, limits?: ZipLimits): Record<string, Uint8Array> {
+  let total = 0;
+  let tooLarge: string | null = null;
+  const found = unzipSync(bytes, {
+    filter(file) {
+      if (file.name.endsWith('/')) return false;
+      if (tooLarge !== null) return false;
+      if (limits) {
+        total += file.originalSize;
+        if (file.originalSize > limits.maxEntryBytes) tooLarge = `member ${file.name} unpacks to ${file.originalSize} bytes`;
+        else if (total > limits.maxTotalBytes) tooLarge = `the archive unpacks to more than ${limits.maxTotalBytes} bytes`;
+        if (tooLarge !== null) return false;
+      }
+      return true;
+    },
+  });
+  if (tooLarge !== null) throw new ZipTooLargeError(tooLarge);
+  return { ...found };
+}
+
+/** fflate on the calling thread: for Node, tests and the inside of the web's zip worker. */
+export const inProcessZipCodec: ZipCodec = {
+  zip: async (files) => zipMembers(files),
+  unzip: async (bytes, limits) => unzipMembers(bytes, limits),
+};

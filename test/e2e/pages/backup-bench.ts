@@ -1,0 +1,107 @@
+// Times a backup and a restore of a year of bills through PhoneBackupService on the web driver
+// and the zip worker, against the bare steps (the database's bytes exported and deflated in the
+// same worker; the archive unpacked and its bytes imported), and records the longest task the
+// page's own thread ran meanwhile.
+import { BackupOwner } from '../../../src/core/backup/backup-owner';
+import { PhoneBackupService } from '../../../src/core/backup/phone-backup-service';
+import { DatabaseService } from '../../../src/core/store/database-service';
+import { WebPreferences } from '../../../src/platform/web/preferences';
+import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
+import { OpfsBackupFolder } from '../../../src/platform/web/backup/opfs-backup-folder';
+import { WorkerZipCodec } from '../../../src/platform/web/zip/worker-zip-codec';
+
+export interface BackupBenchResult {
+  bills: number;
+  archiveBytes: number;
+  databaseBytes: number;
+  backup: number;
+  bareBackup: number;
+  restore: number;
+  /** The part of `restore` spent in the inspection (unpacking and checking the files). */
+  inspect: number;
+  bareRestore: number;
+  longestTaskMs: number;
+}
+
+const owner = new BackupOwner(false, 'android_standalone', 'Bench Cafe');
+
+/** A year of counter sales, five lines each, written in a few statements. */
+async function fillYear(db: Awaited<DatabaseService['database']>, bills: number): Promise<void> {
+  for (let id = 1; id <= 5; id++) {
+    await db.run(
+      "INSERT INTO products(id, tenant_id, name, price, price_paise, is_active, created_at) VALUES (?, 'android_standalone', ?, 12.5, 1250, 1, '2026-01-01')",
+      [id, `Item ${id}`],
+    );
+  }
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${bills})
+     INSERT INTO orders(tenant_id, invoice_number, payment_type, created_at, subtotal, subtotal_paise, cgst, cgst_paise,
+       sgst, sgst_paise, total, total_paise, status, source, completed_at)
+     SELECT 'android_standalone', 'INV-' || i, 'cash', datetime('2026-01-01', '+' || (i * 287 / 1000) || ' minutes'),
+       137.5, 13750, 3.44, 344, 3.44, 344, 144.38, 14438, 'paid', 'pos', datetime('2026-01-01', '+' || i || ' minutes') FROM n`,
+  );
+  await db.execute(
+    `WITH RECURSIVE k(j) AS (SELECT 1 UNION ALL SELECT j + 1 FROM k WHERE j < 5)
+     INSERT INTO order_items(order_id, product_id, item_name, price, price_paise, quantity, total, total_paise, gst_rate, tax_type)
+     SELECT o.id, k.j, 'Item ' || k.j, 12.5, 1250, k.j, 12.5 * k.j, 1250 * k.j, -1, 'GST' FROM orders o, k`,
+  );
+}
+
+async function bench(bills: number): Promise<BackupBenchResult> {
+  const driver = createWebSqlDriver();
+  for (const name of await driver.listFiles()) await driver.delete(name);
+  const local = new DatabaseService(DatabaseService.localStoreFileName, driver);
+  const mirror = new DatabaseService(DatabaseService.cloudMirrorFileName, driver);
+  const zip = new WorkerZipCodec();
+  const folder = new OpfsBackupFolder('bench-backups');
+  const service = new PhoneBackupService({
+    driver, local, mirror, zip, folder, preferences: new WebPreferences(), appVersion: () => 'bench',
+  });
+  await fillYear(await local.database, bills);
+  await zip.zip({ warm: new Uint8Array(16) });
+
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+
+  const time = async <T>(body: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const value = await body();
+    return [value, performance.now() - start];
+  };
+
+  const path = await local.filePath();
+  // one untimed pass of the bare steps, so neither side pays for a cold file or worker
+  await zip.zip({ 'data.db': await driver.exportBytes(path) });
+  const [bare, bareBackup] = await time(async () => zip.zip({ 'data.db': await driver.exportBytes(path) }));
+  const [archive, backup] = await time(() => service.create(owner));
+
+  // the restore goes onto an empty phone, as on a new device: no safety copy is due
+  await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products');
+  const [, bareRestore] = await time(async () => {
+    const files = await zip.unzip(bare);
+    await driver.importBytes('/bare-restore.db', files['data.db']!);
+  });
+  const [pkg, inspect] = await time(() => service.inspect(archive, owner));
+  const [, replace] = await time(() => service.restore(pkg, owner));
+  const restore = inspect + replace;
+  observer.disconnect();
+
+  const restored = await (await local.database).query<{ n: number }>('SELECT COUNT(*) AS n FROM orders');
+  if (Number(restored[0]?.n) !== bills) throw new Error(`restored ${restored[0]?.n} of ${bills} bills`);
+  return {
+    bills,
+    archiveBytes: archive.length,
+    databaseBytes: (await driver.exportBytes(path)).length,
+    backup,
+    bareBackup,
+    restore,
+    inspect,
+    bareRestore,
+    longestTaskMs,
+  };
+}
+
+(window as unknown as { __bench: typeof bench }).__bench = bench;
