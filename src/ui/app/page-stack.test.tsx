@@ -34,10 +34,15 @@ function Picker() {
   );
 }
 
+/** A back gesture: resolves once its popstate has been handled, or after a second without one. */
 async function back() {
   await act(async () => {
+    const popped = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 1000);
+      window.addEventListener('popstate', () => setTimeout(() => (clearTimeout(timer), resolve()), 0), { once: true });
+    });
     window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
   });
 }
 
@@ -46,8 +51,13 @@ it('covers the home with a page that settles with its value, and the home keeps 
   fireEvent.click(screen.getByText('count 0'));
   fireEvent.click(screen.getByText('open'));
   expect(screen.getByRole('heading', { name: 'Picker' })).toBeTruthy();
+  // The page takes its own history entry away when it closes: wait for that step back.
+  const ownStepBack = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
   fireEvent.click(screen.getByText('pick tea'));
   await waitFor(() => expect(screen.getByText('got tea')).toBeTruthy());
+  await act(async () => {
+    await ownStepBack;
+  });
   expect(screen.queryByRole('heading', { name: 'Picker' })).toBeNull();
   expect(screen.getByText('count 1')).toBeTruthy();
   // The page's own history entry went with it: a back now closes nothing more.
