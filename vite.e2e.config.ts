@@ -1,5 +1,5 @@
-import { defineConfig } from 'vite';
-import { readdirSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
@@ -13,11 +13,22 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
+// Files the pages need as they are (a service worker script of their own), served beside them.
+const pagesPublic = resolve(pagesDir, 'public');
+const pageFiles: Plugin = {
+  name: 'page-files',
+  generateBundle() {
+    for (const fileName of readdirSync(pagesPublic)) {
+      this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(pagesPublic, fileName)) });
+    }
+  },
+};
+
 export default defineConfig({
   root: pagesDir,
   // The app's own assets (logo, language packs) beside the pages, as the app serves them.
   publicDir: resolve(import.meta.dirname, 'public'),
-  plugins: [react()],
+  plugins: [react(), pageFiles],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
