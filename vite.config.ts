@@ -48,6 +48,15 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1024 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      // The colour library is pure colour arithmetic, but declares no "sideEffects": without this,
+      // importing any of it through its index keeps the whole library in the start-up chunk.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]@material[\\/]material-color-utilities[\\/]/, sideEffects: false }] },
+    },
+  },
   preview: { port: 4173, strictPort: true },
 });

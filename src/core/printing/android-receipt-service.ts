@@ -16,7 +16,6 @@ import type { Preferences } from '../../platform/preferences';
 import type { PrinterTransport } from '../../platform/printer';
 import type { QrEncoder } from '../../platform/qr';
 import type { WhatsAppChannel } from '../../platform/whatsapp';
-import { InvoicePdfService, InvoiceProfileOverride } from './invoice-pdf-service';
 import type { ReceiptShopInfo } from './receipt-shop-info';
 import { printedUpiLink } from './upi-link';
 import { billFileName, WhatsAppService } from './whatsapp-service';
@@ -238,7 +237,9 @@ export class AndroidReceiptService extends ChangeNotifier {
     }
   }
 
-  private _pdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<Uint8Array> {
+  private async _pdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<Uint8Array> {
+    // The PDF bill's layout is fetched with the first PDF, as the PDF library itself is.
+    const { InvoicePdfService, InvoiceProfileOverride } = await import('./invoice-pdf-service');
     const footer = shop.billedWith
       ? [shop.receiptFooter, CREDIT_LINE].filter((t) => t !== '').join('\n')
       : shop.receiptFooter;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { line, paidGstItems, paidGstOrder, unpaidMixedItems, unpaidMixedOrder } from '../../../test/support/bill/bill-fixtures';
 import { readPdf, readQr } from '../../../test/support/pdf/read-pdf';
 import { pdfmakeRenderer } from '../../platform/pdfmake-renderer';
+import { lazyQrEncoder } from '../../platform/qr';
 import { qrcodeEncoder } from '../../platform/qrcode-encoder';
 import { Order } from '../models/order';
 import { BillTemplate } from '../shop/bill-template';
@@ -70,6 +71,20 @@ describe('the PDF bill', () => {
     const bytes = await pdf(paidGstItems, paidGstOrder, profile({ reviewUrl: '' }));
     expect(await readQr(bytes)).toBeNull();
     expect((await readPdf(bytes)).flatMap((p) => p.lines).some((l) => l.startsWith('Scan to pay'))).toBe(false);
+  });
+
+  it('fetches an encoder loaded on demand for the first bill with a QR only, and draws its QR', async () => {
+    let fetches = 0;
+    const qr = lazyQrEncoder(async () => {
+      fetches++;
+      return qrcodeEncoder;
+    });
+    const service = new InvoicePdfService({ pdf: pdfmakeRenderer, qr });
+    await service.generateOrderPdf(paidGstItems, paidGstOrder, profile({ reviewUrl: '' }));
+    expect(fetches).toBe(0);
+    const bytes = await service.generateOrderPdf(unpaidMixedItems, unpaidMixedOrder, profile());
+    expect(fetches).toBe(1);
+    expect(await readQr(bytes)).toBe('upi://pay?pa=chaipoint%40upi&pn=Chai%20Point&am=998.75&cu=INR');
   });
 
   it('draws names the standard font lacks as "?" and the rupee sign as "Rs."', async () => {

@@ -88,6 +88,8 @@ export class InvoicePdfService {
       reviewUrl: review === '' ? null : review,
     };
     const lines = buildBill(profile.template, data);
+    // An encoder loaded on demand is fetched the first time a bill has a QR to draw.
+    if (lines.some((l) => l.kind === 'qr')) await this.deps.qr.load?.();
     return this.deps.pdf.render(pdfDocument(pdfBlocks(lines, this.deps.qr)));
   }
 

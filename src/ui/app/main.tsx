@@ -4,7 +4,7 @@ import { PosApiClient } from '../../core/net/pos-api-client';
 import { trustBundledRootCertificates } from '../../core/net/trusted-roots';
 import { DatabaseService } from '../../core/store/database-service';
 import { pdfmakeRenderer } from '../../platform/pdfmake-renderer';
-import { qrcodeEncoder } from '../../platform/qrcode-encoder';
+import { lazyQrEncoder } from '../../platform/qr';
 import { WebAssetReader } from '../../platform/web/asset-reader';
 import { WebHttpClient } from '../../platform/web/http-client';
 import { webTrustStore } from '../../platform/web/http-trust-store';
@@ -35,7 +35,8 @@ function main(): void {
     printing: {
       transport: createWebPrinterTransport(),
       pdf: pdfmakeRenderer,
-      qr: qrcodeEncoder,
+      // The QR library is fetched with the first PDF bill that has a QR, not at start.
+      qr: lazyQrEncoder(() => import('../../platform/qrcode-encoder').then((m) => m.qrcodeEncoder)),
       documentPrinter: new WebDocumentPrinter(fileShare),
       fileShare,
       whatsApp: new WebWhatsAppChannel(),

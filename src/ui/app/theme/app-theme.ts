@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss, PALETTE, withOpacity } from './app-colors';
+import { SEED_SCHEMES } from './seed-schemes';
 
 /** The colour-scheme roles the themes and the kit read. */
 export interface ColorScheme {
@@ -37,28 +37,10 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The seeds of the two themes; their tonal-spot schemes are made ahead of time into seed-schemes.ts. */
 export const LIGHT_SEED = 0xff1565c0;
 export const DARK_SEED = 0xff6aa8ff;
 const DARK_CURSOR = '#8cc0ff';
-
-/** The Material 3 tonal-spot scheme of a seed colour. */
-export function schemeFromSeed(seed: number, dark: boolean): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  return {
-    brightness: dark ? 'dark' : 'light',
-    primary: argbToCss(s.primary),
-    onPrimary: argbToCss(s.onPrimary),
-    primaryContainer: argbToCss(s.primaryContainer),
-    secondary: argbToCss(s.secondary),
-    onSecondary: argbToCss(s.onSecondary),
-    error: argbToCss(s.error),
-    onError: argbToCss(s.onError),
-    surface: argbToCss(s.surface),
-    onSurface: argbToCss(s.onSurface),
-    onSurfaceVariant: argbToCss(s.onSurfaceVariant),
-    outline: argbToCss(s.outline),
-  };
-}
 
 /** The builder both themes share: same shapes and sizes, the palette handed in. */
 function build(scheme: ColorScheme, pageBackground: string, line: string, muted: string, card: string, fieldFill: string): Theme {
@@ -176,13 +158,13 @@ function build(scheme: ColorScheme, pageBackground: string, line: string, muted:
 
 export const AppTheme = {
   lightTheme(): Theme {
-    const scheme = { ...schemeFromSeed(LIGHT_SEED, false), primary: argbToCss(LIGHT_SEED) };
+    const scheme = { ...SEED_SCHEMES.light, primary: argbToCss(LIGHT_SEED) };
     const p = PALETTE.light;
     return build(scheme, p.pageBackground, p.line, p.muted, p.card, p.fieldFill);
   },
   darkTheme(): Theme {
     const scheme: ColorScheme = {
-      ...schemeFromSeed(DARK_SEED, true),
+      ...SEED_SCHEMES.dark,
       surface: '#111821',
       onSurface: '#e8f0ff',
       onSurfaceVariant: '#a8b6cc',
