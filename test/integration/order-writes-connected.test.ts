@@ -178,6 +178,23 @@ describe('open orders and the cart save on the server', () => {
     expect(bodies('update_totals')[0]).toMatchObject({ order_id: order.id, total_paise: expect.any(Number) });
   });
 
+  it('never sends less than the kitchen has of a line unless the cart approved its cancellation', async () => {
+    const order = tableOrder();
+    const chaiId = order.items[0]!.id;
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    cart.decreaseQty(cart.lines[0]!); // chai 2 -> 1, both already sent
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('upsert_item')[0]).toMatchObject({ product_id: 31, quantity: 2 });
+    cart.cancelSentQty(cart.lines[0]!, 1);
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('upsert_item').at(-3)).toMatchObject({ product_id: 31, quantity: 1 });
+    // Cancelled whole, the line is removed; a later save does not cancel anything again.
+    cart.cancelSentQty(cart.lines[0]!, cart.lines[0]!.kotSentQty);
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('remove_item')).toEqual([{ order_id: order.id, line_id: chaiId }]);
+    expect(order.items.map((l) => l.product_id)).toEqual([32, 33]);
+  });
+
   it('keeps lines added to the cart while the save ran, and an empty second read does not empty the cart', async () => {
     const order = tableOrder();
     const cart = cartOf(...(await service.getOrderItems(order.id)));
