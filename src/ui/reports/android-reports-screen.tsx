@@ -1,4 +1,4 @@
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRef, useState } from 'react';
 import { printedDayCloseText } from '../../core/reports/printed-day-close-text';
@@ -6,6 +6,7 @@ import { errorText } from '../../core/util/log';
 import { usePage } from '../app/page-stack';
 import { useAppServices } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
+import { ThemeColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { DayCloseView } from './day-close-view';
 import { ItemSalesView } from './item-sales-view';
@@ -28,6 +29,7 @@ const RANGE_CHIPS = [
  */
 export function AndroidReportsScreen() {
   const services = useAppServices();
+  const theme = useTheme();
   const page = usePage();
   const snackBar = useSnackBar();
   const mounted = useMounted();
@@ -70,9 +72,10 @@ export function AndroidReportsScreen() {
         <Tabs
           value={tab}
           onChange={(_, value: 'day' | 'items') => setTab(value)}
-          textColor="inherit"
-          indicatorColor="secondary"
+          textColor="primary"
+          indicatorColor="primary"
           variant="fullWidth"
+          sx={{ '& .MuiTab-root:not(.Mui-selected)': { color: ThemeColors.hintColor(theme) } }}
           aria-label={tr('Reports')}
         >
           <Tab value="day" label={tr('Day Close')} id="reports-tab-day" aria-controls="reports-panel-day" sx={{ minHeight: 48 }} />
