@@ -12,7 +12,7 @@ import { format } from 'date-fns';
 import { useCallback, useState } from 'react';
 import { PaymentType } from '../../core/models/payment-type';
 import type { DayCloseSummary } from '../../core/reports/day-close-summary';
-import { SalesAnalysis } from '../../core/reports/sales-analysis';
+import { PAYMENT_LABELS, SalesAnalysis } from '../../core/reports/sales-analysis';
 import { useAppServices, useRestaurantSettings } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { ThemeColors } from '../app/theme/app-colors';
@@ -25,13 +25,6 @@ import { addLocalDays, dayRange, isAfterToday, isSameLocalDay, startOfLocalDay }
 import { dayCloseMoney as money, whatsAppTextLink } from './report-money';
 import { useLatestLoad, useMounted } from './use-latest-load';
 import { useUrlOpener } from './url-opener-context';
-
-const PAYMENT_LABELS: Record<PaymentType, string> = {
-  [PaymentType.cash]: 'Cash',
-  [PaymentType.upi]: 'UPI',
-  [PaymentType.card]: 'Card',
-  [PaymentType.split]: 'Split',
-};
 
 const TOP_ITEMS = 10;
 
