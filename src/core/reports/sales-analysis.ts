@@ -12,7 +12,8 @@ export type CostByProduct = ReadonlyMap<number, number>;
 
 const NO_COSTS: CostByProduct = new Map();
 
-const PAYMENT_LABELS: Record<PaymentType, string> = {
+/** The English name of each payment kind in the reports. */
+export const PAYMENT_LABELS: Record<PaymentType, string> = {
   [PaymentType.cash]: 'Cash',
   [PaymentType.upi]: 'UPI',
   [PaymentType.card]: 'Card',
