@@ -64,6 +64,7 @@ describe('PosApiClient replies', () => {
     log.stop();
     expect(reply).toEqual({ success: false, message: 'Session expired. Please log in again.' });
     expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook).toHaveBeenCalledWith('tok');
     expect(log.lines).toEqual(['[API] 401 Unauthorized — triggering re-login']);
     expect(log.lines.join('\n')).not.toContain('tok');
   });

@@ -32,8 +32,12 @@ export const UNUSABLE_TOKEN_MESSAGE = 'The server sent a session token this app 
  * Services build one for a call or an operation and drop it.
  */
 export class PosApiClient {
-  /** Called, without waiting, on an HTTP 401 reply to a request that carried a token. */
-  static onUnauthorized: (() => unknown) | null = null;
+  /**
+   * Called, without waiting, on an HTTP 401 reply to a request that carried a token; given the
+   * token that request carried, so a reply to a token that has since been replaced (a refresh
+   * while the request was on its way) need not end the session.
+   */
+  static onUnauthorized: ((sentToken: string) => unknown) | null = null;
 
   /** The platform's HTTP client, set once by the composition root. */
   static transport: HttpClient | null = null;
@@ -108,7 +112,7 @@ export class PosApiClient {
       const hook = PosApiClient.onUnauthorized;
       if (hook) {
         try {
-          void Promise.resolve(hook()).catch((error: unknown) => log(`re-login hook failed: ${errorText(error)}`));
+          void Promise.resolve(hook(this.ownerToken)).catch((error: unknown) => log(`re-login hook failed: ${errorText(error)}`));
         } catch (error) {
           log(`re-login hook failed: ${errorText(error)}`);
         }

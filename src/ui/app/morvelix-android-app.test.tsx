@@ -10,6 +10,7 @@ import { tr } from '../i18n/translate';
 import { APP_SERVICE_ORDER, type AppServices } from './app-services';
 import { HOME_SCREENS, type HomeScreenName } from './home-routing';
 import { MorvelixAndroidApp } from './morvelix-android-app';
+import { PosApiClient } from '../../core/net/pos-api-client';
 import { ServiceRegistry } from './service-registry';
 import { FakeOrderCore } from './fake-order-core';
 
@@ -24,10 +25,10 @@ beforeEach(() => {
   prefs = new MemoryPreferences({ android_setup_done: true, android_app_mode: 'pos' });
 });
 
-function services(): AppServices {
+function services(secrets = new MemorySecrets()): AppServices {
   const http = { request: async () => ({ status: 500, contentType: '', body: new Uint8Array() }) };
   const table = {
-    prefs: { dependsOn: [], make: () => new AndroidPrefsService({ preferences: prefs, secrets: new MemorySecrets(), http }) },
+    prefs: { dependsOn: [], make: () => new AndroidPrefsService({ preferences: prefs, secrets, http }) },
     language: {
       dependsOn: [],
       make: () => new LanguageService({ preferences: prefs, assets: { readText: async () => JSON.stringify({ Tea: 'चाय' }) } }),
@@ -79,5 +80,24 @@ describe('application root', () => {
     for (const name of Object.keys(HOME_SCREENS) as HomeScreenName[]) setHomeScreen(name, () => <p>{name}</p>);
     render(<MorvelixAndroidApp services={services()} orderCore={null} />);
     expect(await screen.findByText(expected)).toBeTruthy();
+  });
+
+  it('asks for a new sign-in on a 401 to the token the session holds, not to one it has replaced', async () => {
+    const stored = { android_app_mode: 'owner', android_staff_username: '', android_conn_mode: 'connected', android_server_url: 'https://s.test' };
+    for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+    setHomeScreen('OwnerHomeScreen', () => <p>counter</p>);
+    setHomeScreen('AndroidReLoginScreen', () => <p>sign in again</p>);
+    const app = services(new MemorySecrets({ android_token: 'current' }));
+    render(<MorvelixAndroidApp services={app} orderCore={null} />);
+    expect(await screen.findByText('counter')).toBeTruthy();
+    await act(async () => {
+      await PosApiClient.onUnauthorized?.('replaced');
+    });
+    expect(app.get('prefs').needsReLogin).toBe(false);
+    expect(screen.getByText('counter')).toBeTruthy();
+    await act(async () => {
+      await PosApiClient.onUnauthorized?.('current');
+    });
+    expect(await screen.findByText('sign in again')).toBeTruthy();
   });
 });

@@ -53,8 +53,11 @@ export function MorvelixAndroidApp({ services, orderCore, timers }: MorvelixAndr
   const watched = orderCore === undefined ? orderCoreOf(services) : orderCore;
   const prefs = useNotifier(services.get('prefs'));
   const language = useNotifier(services.get('language'));
-  // Bound again on every build, always to the one app-wide session.
-  PosApiClient.onUnauthorized = () => prefs.setNeedsReLogin();
+  // Bound again on every build, always to the one app-wide session. A 401 to a token the session
+  // no longer holds answers a request sent before the token was refreshed: the session stands.
+  PosApiClient.onUnauthorized = (sentToken) => {
+    if (sentToken === prefs.token) prefs.setNeedsReLogin();
+  };
 
   const light = useMemo(() => AppTheme.lightTheme(), []);
   const dark = useMemo(() => AppTheme.darkTheme(), []);
