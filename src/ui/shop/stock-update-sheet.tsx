@@ -6,6 +6,8 @@ import { useBackClose } from '../app/page-stack';
 import { tr } from '../i18n/translate';
 import { qtyText } from './stock-levels';
 
+const SHEET_TITLE_ID = 'stock-sheet-title';
+
 export type StockAction = 'set' | 'add';
 
 export interface StockUpdateSheetProps {
@@ -50,7 +52,7 @@ export function StockUpdateSheet({ ingredient, onClose }: StockUpdateSheetProps)
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
-      slotProps={{ paper: { sx: { maxWidth: 600, width: '100%', mx: 'auto', borderRadius: '18px 18px 0 0', bottom: `${inset}px` } } }}
+      slotProps={{ paper: { role: 'dialog', 'aria-labelledby': SHEET_TITLE_ID, sx: { maxWidth: 600, width: '100%', mx: 'auto', borderRadius: '18px 18px 0 0', bottom: `${inset}px` } } }}
     >
       {ingredient && <SheetBody key={ingredient.id} ingredient={ingredient} textRef={textRef} onAction={close} />}
     </Drawer>
@@ -63,9 +65,9 @@ function SheetBody({ ingredient, textRef, onAction }: { ingredient: Ingredient; 
     textRef.current = '';
   }, [textRef]);
   return (
-    <Box role="dialog" aria-labelledby="stock-sheet-title" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
-        <Typography id="stock-sheet-title" component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        <Typography id={SHEET_TITLE_ID} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           {ingredient.name}
         </Typography>
         <Typography sx={{ fontSize: 14 }}>{`Now: ${qtyText(ingredient.stockQty)} ${ingredient.unit}`}</Typography>
