@@ -92,6 +92,28 @@ describe('menu import page', () => {
     });
   });
 
+  it('previews a pasted menu of thousands of lines and keeps taking typing', async () => {
+    await withContext(async (context) => {
+      const page = await openApp(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
+      await page.getByRole('button', { name: 'Open menu import' }).click();
+      const field = page.getByRole('textbox', { name: 'Your menu — one item per line' });
+      const menu = Array.from({ length: 3000 }, (_, i) => `${i % 100 === 0 ? `Section ${'ABCDEFGHIJKLMNOPQRSTUVWXYZabcd'[i / 100]}\n` : ''}Dish ${i} - ${10 + (i % 90)}`).join('\n');
+      // The whole text arrives in one input, as a paste does (typing it in through the browser's
+      // editing commands alone takes the test tens of seconds).
+      await field.evaluate((el, text) => {
+        const area = el as HTMLTextAreaElement;
+        Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, text);
+        area.dispatchEvent(new Event('input', { bubbles: true }));
+      }, menu);
+      await page.getByText('PREVIEW · 3000 ITEMS').waitFor();
+      await field.press('Control+End');
+      await field.pressSequentially('\nLast Dish - 1.10');
+      await page.getByText('PREVIEW · 3001 ITEMS').waitFor();
+      expect(await page.getByText('₹1.10').count()).toBe(1);
+      expect(await page.getByRole('button', { name: 'Import 3001 items' }).isEnabled()).toBe(true);
+    });
+  });
+
   it('sends the menu of a connected device to the back office', async () => {
     const { business, token, prefs } = connectedDevice();
     await withContext(async (context) => {
@@ -118,6 +140,16 @@ describe('stock page', () => {
     shop.ingredients.push(...items);
     return items;
   }
+
+  it('tells a device without stock items where they are set up', async () => {
+    await withContext(async (context) => {
+      const page = await openApp(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
+      await page.getByRole('button', { name: 'Open stock' }).click();
+      await page.getByRole('heading', { name: 'No stock items yet' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
+      await expectNoSeriousViolations(page);
+    });
+  });
 
   const rows = (page: Page) => page.locator('[data-kit="list-card"]').allInnerTexts();
 
@@ -182,6 +214,12 @@ describe('stock page', () => {
         await page.getByRole('status').filter({ hasText: 'Could not update: Server unavailable. Cannot set stock.' }).waitFor();
         expect(await rows(page)).toEqual(before);
         expect(sugar!.stock_qty).toBe(0);
+
+        // A delivery booked on the PC shows after a refresh.
+        sugar!.stock_qty = 7;
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await page.getByText('7 kg left').waitFor();
+        await page.getByRole('heading', { name: 'RUNNING LOW (1)' }).waitFor();
       });
   });
 });

@@ -23,6 +23,10 @@ import { ShopPageBar } from './shop-page-bar';
  */
 export const PARSE_PAUSE_MS = 250;
 
+/** The menu field's height in lines: its text's, within these. */
+const MIN_ROWS = 10;
+const MAX_ROWS = 18;
+
 const NOTHING_PARSED = new MenuImportResult([], [], []);
 
 // Menu lines as a shop would type them; an example of the text, not a text of the app.
@@ -38,14 +42,13 @@ export function AndroidMenuImportScreen() {
   const settings = useRestaurantSettings();
   const snacks = useSnackBar();
   const page = usePage();
-  const [text, setText] = useState('');
   const [result, setResult] = useState(NOTHING_PARSED);
   const [busy, setBusy] = useState(false);
+  const [rows, setRows] = useState(MIN_ROWS);
   const textRef = useRef('');
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
   const field = useRef<HTMLTextAreaElement>(null);
-  const cursorToStart = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -64,29 +67,26 @@ export function AndroidMenuImportScreen() {
       products.products.map((p) => p.name),
     );
     setResult(parsed);
+    setRows(Math.min(MAX_ROWS, Math.max(MIN_ROWS, textRef.current.split('\n').length)));
     return parsed;
   }, [products]);
 
   const change = (value: string) => {
     textRef.current = value;
-    setText(value);
     if (pending.current !== null) clearTimeout(pending.current);
     pending.current = setTimeout(reparse, PARSE_PAUSE_MS);
   };
 
   const pickSample = (sample: string) => {
     textRef.current = sample;
-    setText(sample);
-    cursorToStart.current = true;
+    const input = field.current;
+    if (input) {
+      input.value = sample;
+      input.setSelectionRange(0, 0);
+      input.scrollTop = 0;
+    }
     reparse();
   };
-
-  useEffect(() => {
-    if (!cursorToStart.current || !field.current) return;
-    cursorToStart.current = false;
-    field.current.setSelectionRange(0, 0);
-    field.current.scrollTop = 0;
-  }, [text]);
 
   const importItems = async () => {
     if (busy) return;
@@ -111,7 +111,7 @@ export function AndroidMenuImportScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ShopPageBar title={tr('Import Menu')} />
-      <Box component="main" sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ flex: 1, overflow: 'auto', p: 2, '& > * + *': { mt: 2 } }}>
         <SectionCard title="Start from a sample menu" subtitle="Pick one, then edit names and prices below." icon={AutoAwesome} margin={0}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {SAMPLE_MENUS.map((sample) => (
@@ -129,13 +129,22 @@ export function AndroidMenuImportScreen() {
         <TextField
           label={tr('Your menu — one item per line')}
           placeholder={MENU_HINT}
-          multiline
-          minRows={10}
-          maxRows={18}
-          value={text}
+          fullWidth
+          defaultValue=""
           onChange={(e) => change(e.target.value)}
           inputRef={field}
-          slotProps={{ htmlInput: { spellCheck: false } }}
+          // A plain text area that keeps its own text and is sized when the menu is read: sizing
+          // it to its text, or drawing the page again, on every keystroke made typing in a pasted
+          // menu of thousands of lines lag.
+          slotProps={{
+            inputLabel: { shrink: true },
+            input: { inputComponent: 'textarea' },
+            htmlInput: {
+              spellCheck: false,
+              rows,
+              style: { height: 'auto', resize: 'vertical' },
+            },
+          }}
         />
         <InfoBanner tone="info" icon={LightbulbOutlined} text={HOW_TO} />
         <Preview result={result} />
