@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BackupOwner } from '../../core/backup/backup-owner';
 import type { AndroidRelease } from '../../core/device/android-release';
 import { PhoneHousekeeping as HousekeepingController } from '../../core/device/phone-housekeeping';
+import { fillPlaceholders } from '../../core/i18n/placeholders';
 import { OrderService } from '../../core/orders/order-service';
 import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
@@ -64,7 +65,7 @@ export function PhoneHousekeeping({ children }: { children: ReactNode }) {
             if (!install || !shown.current) return;
             const address = services.get('phoneUpdates').websiteInstallAddress(release);
             void openExternalLink(address).then((opened) => {
-              if (!opened) snackBar.show(trf('Could not open {0}', [address]));
+              if (!opened) snackBar.show(fillPlaceholders(services.get('language').tr('Could not open {0}'), [address]));
             });
           },
         });

@@ -11,12 +11,13 @@ import { BackupOwner } from '../../core/backup/backup-owner';
 import type { BackupPackage } from '../../core/backup/backup-package';
 import { SAFETY_PREFIX, type LocalBackup } from '../../core/backup/local-backups';
 import { PhoneBackupService } from '../../core/backup/phone-backup-service';
+import { fillPlaceholders } from '../../core/i18n/placeholders';
 import { createLogger, errorText } from '../../core/util/log';
 import type { PhoneSystem } from '../../core/device/phone-system';
 import { ThemeColors } from '../app/theme/app-colors';
 import { makeBackupService } from '../app/make-backup-service';
 import { useBackClose, usePage } from '../app/page-stack';
-import { useAppServices, useDevicePlatform, usePrefs } from '../app/service-hooks';
+import { useAppServices, useDevicePlatform, useLanguage, usePrefs } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr, trf } from '../i18n/translate';
 import { InfoBanner } from '../kit/info-banner';
@@ -79,6 +80,8 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
   const prefs = usePrefs();
   const page = usePage();
   const snackBar = useSnackBar();
+  // messages are made in handlers, after the drawing: through the service, not the view's scope
+  const language = useLanguage();
   const system = givenSystem ?? device?.system ?? null;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -123,10 +126,10 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
       await action();
     } catch (error) {
       try {
-        if (error instanceof BackupException) snackBar.show(tr(error.message));
+        if (error instanceof BackupException) snackBar.show(language.tr(error.message));
         else {
           log(errorText(error));
-          snackBar.show(trf('That did not work: {0}', [failureText(error)]));
+          snackBar.show(fillPlaceholders(language.tr('That did not work: {0}'), [failureText(error)]));
         }
       } catch {
         // the page stays usable even when the message could not be shown
@@ -141,7 +144,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
 
   const share = async () => {
     const current = owner();
-    const title = tr('Back up now');
+    const title = language.tr('Back up now');
     const bytes = await backupService().create(current);
     if (!system) throw new Error('Sharing is not available here');
     const name = PhoneBackupService.fileName(current.shop, new Date());
@@ -155,7 +158,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     const bytes = await backupService().create(current);
     if (!device) throw new Error('Saving is not available here');
     const saved = await device.fileSaver.save(PhoneBackupService.fileName(current.shop, new Date()), BACKUP_MIME, bytes);
-    if (saved !== null && shown.current) snackBar.show(tr('Backup saved'));
+    if (saved !== null && shown.current) snackBar.show(language.tr('Backup saved'));
   };
 
   const confirm = (pkg: BackupPackage) =>
