@@ -80,7 +80,6 @@ export function PhoneHousekeeping({ children }: { children: ReactNode }) {
     if (!platform || !device) return;
     const { preferences, timers, clock } = platform;
     shown.current = true;
-    const prefs = services.get('prefs');
     const controller = new HousekeepingController({
       cart: services.get('cart'),
       orders: OrderService,
@@ -94,7 +93,7 @@ export function PhoneHousekeeping({ children }: { children: ReactNode }) {
       // the backup code loads only when the day's backup is due, not with the first page
       dailyBackup: async () => {
         const { makeBackupService } = await import('./make-backup-service');
-        return makeBackupService(device, preferences).autoBackupIfDue(BackupOwner.of(prefs));
+        return makeBackupService(device, preferences).autoBackupIfDue(BackupOwner.of(services.get('prefs')));
       },
     });
     controller.start();
