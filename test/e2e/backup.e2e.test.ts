@@ -83,6 +83,12 @@ async function openScreen(): Promise<Page> {
   return page;
 }
 
+async function expectAccessible(page: Page): Promise<void> {
+  const axe = await new AxeBuilder({ page }).analyze();
+  const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
+}
+
 async function expectSnack(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByText(text, { exact: true }).count(), { message: await page.locator('body').innerText() }).toBe(1);
 }
@@ -91,9 +97,7 @@ it('takes a backup on the page, and restores it through the page on a fresh prof
   const first = await openScreen();
   await first.evaluate(() => window.__screen.addBills(3));
   await first.getByText('No backups on this phone yet.').waitFor();
-  const axe = await new AxeBuilder({ page: first }).analyze();
-  const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
+  await expectAccessible(first);
 
   await first.getByRole('button', { name: /Save to a folder/ }).click();
   await expectSnack(first, 'Backup saved');
@@ -119,6 +123,7 @@ it('takes a backup on the page, and restores it through the page on a fresh prof
   await dialog.waitFor();
   expect(await dialog.getByText('Chai Point', { exact: true }).count()).toBe(1);
   expect(await dialog.getByText('Bills in it: 3').count()).toBe(1);
+  await expectAccessible(second);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
   expect(await second.evaluate(() => window.__screen.invoices())).toEqual(['OLD-0001']);

@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackupOwner } from '../../core/backup/backup-owner';
 import type { AndroidRelease } from '../../core/device/android-release';
@@ -9,7 +9,8 @@ import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
 import type { AppPlatform } from './app-services';
 import { openExternalLink } from './open-link';
-import { useBackClose, useHomeOnTop } from './page-stack';
+import { AnswerDialog } from './answer-dialog';
+import { useHomeOnTop } from './page-stack';
 import { useAppServices } from './service-hooks';
 import { useSnackBar } from './snack-bar';
 
@@ -20,24 +21,11 @@ interface Asking {
 
 /** "Update available": the website install of a newer release. */
 function WebsiteUpdateDialog({ asking, onAnswer }: { asking: Asking | null; onAnswer: (install: boolean) => void }) {
-  const close = () => onAnswer(false);
-  useBackClose(asking !== null, close);
   return (
-    <Dialog open={asking !== null} onClose={close} aria-labelledby="website-update-title">
-      <DialogTitle id="website-update-title">{tr('Update available')}</DialogTitle>
-      <DialogContent>
-        <Typography>{trf('Version {0} is ready.', [asking?.release.version ?? ''])}</Typography>
-        <Typography>{tr('Your menu and bills stay on this phone.')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={{ minHeight: 48 }}>
-          {tr('Later')}
-        </Button>
-        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
-          {tr('Update')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AnswerDialog open={asking !== null} title="Update available" noText="Later" yesText="Update" onAnswer={onAnswer}>
+      <Typography>{trf('Version {0} is ready.', [asking?.release.version ?? ''])}</Typography>
+      <Typography>{tr('Your menu and bills stay on this phone.')}</Typography>
+    </AnswerDialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, LinearProgress, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, IconButton, LinearProgress, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
@@ -16,7 +16,8 @@ import { createLogger, errorText } from '../../core/util/log';
 import type { PhoneSystem } from '../../core/device/phone-system';
 import { ThemeColors } from '../app/theme/app-colors';
 import { makeBackupService } from '../app/make-backup-service';
-import { useBackClose, usePage } from '../app/page-stack';
+import { AnswerDialog } from '../app/answer-dialog';
+import { usePage } from '../app/page-stack';
 import { useAppServices, useDevicePlatform, useLanguage, usePrefs } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr, trf } from '../i18n/translate';
@@ -39,27 +40,14 @@ interface Confirming {
 }
 
 function RestoreDialog({ confirming, onAnswer }: { confirming: Confirming | null; onAnswer: (yes: boolean) => void }) {
-  const close = () => onAnswer(false);
-  useBackClose(confirming !== null, close);
   const pkg = confirming?.pkg;
   return (
-    <Dialog open={confirming !== null} onClose={close} aria-labelledby="restore-title">
-      <DialogTitle id="restore-title">{tr('Restore this backup?')}</DialogTitle>
-      <DialogContent>
-        {pkg && pkg.shop !== '' && <Typography sx={{ fontWeight: 700 }}>{pkg.shop}</Typography>}
-        {pkg && <Typography>{trf('Made on {0}', [format(pkg.createdAt, TIME_PATTERN)])}</Typography>}
-        {pkg && <Typography>{trf('Bills in it: {0}', [pkg.bills])}</Typography>}
-        <Typography sx={{ mt: 2 }}>{tr('Everything on this phone now will be replaced, then the app restarts.')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={{ minHeight: 48 }}>
-          {tr('Cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
-          {tr('Restore')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AnswerDialog open={confirming !== null} title="Restore this backup?" noText="Cancel" yesText="Restore" onAnswer={onAnswer}>
+      {pkg && pkg.shop !== '' && <Typography sx={{ fontWeight: 700 }}>{pkg.shop}</Typography>}
+      {pkg && <Typography>{trf('Made on {0}', [format(pkg.createdAt, TIME_PATTERN)])}</Typography>}
+      {pkg && <Typography>{trf('Bills in it: {0}', [pkg.bills])}</Typography>}
+      <Typography sx={{ mt: 2 }}>{tr('Everything on this phone now will be replaced, then the app restarts.')}</Typography>
+    </AnswerDialog>
   );
 }
 

@@ -2,7 +2,8 @@ import type { FileSaver } from '../../device';
 import { errorNamed } from '../printer/write-queue';
 import { downloadBytes } from './download';
 
-interface SavePickerWindow {
+/** The File System Access save picker, where the browser has one. */
+export interface SavePickerWindow {
   showSaveFilePicker?(options: {
     suggestedName: string;
     types?: { description: string; accept: Record<string, string[]> }[];
