@@ -27,3 +27,19 @@ it('shows "Update ready" when a new service worker build waits, and restarting a
   expect(result.controller).toMatch(/update-sw\.js\?build=2$/);
   await page.close();
 });
+
+it('shows the "Update ready" card when a new build waits; "Restart" activates it, and nothing reloads before', async () => {
+  type Screen = { newBuildWaits(): Promise<string | null>; state(): { reloads: number; controller: string | null } };
+  const page = await browser.newPage();
+  await page.goto(`${inject('pagesUrl')}/backup-screen.html?worker=test`);
+  await page.waitForFunction(() => (window as unknown as { __screen?: Screen }).__screen !== undefined);
+  expect(await page.getByRole('heading', { name: 'Update ready' }).count()).toBe(0);
+  const waiting = await page.evaluate(() => (window as unknown as { __screen: Screen }).__screen.newBuildWaits());
+  expect(waiting).toMatch(/update-sw\.js\?build=2$/);
+  await page.getByRole('heading', { name: 'Update ready' }).waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __screen: Screen }).__screen.state())).toEqual({ reloads: 0, controller: expect.stringMatching(/build=1$/) });
+
+  await page.getByRole('button', { name: 'Restart' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __screen: Screen }).__screen.state())).toEqual({ reloads: 1, controller: expect.stringMatching(/build=2$/) });
+  await page.close();
+});

@@ -9,6 +9,8 @@
  */
 import { BackOfficeService } from '../../core/backoffice/back-office-service';
 import { CustomerService } from '../../core/customers/customer-service';
+import { PhoneUpdates } from '../../core/device/phone-updates';
+import { RatingPrompt } from '../../core/device/rating-prompt';
 import { LanguageService } from '../../core/i18n/language-service';
 import { OrderService } from '../../core/orders/order-service';
 import { AndroidReceiptService } from '../../core/printing/android-receipt-service';
@@ -21,6 +23,7 @@ import { RestaurantSettingsService } from '../../core/shop/restaurant-settings-s
 import { TableService } from '../../core/shop/table-service';
 import { InventoryService } from '../../core/stock/inventory-service';
 import { createLogger, errorText } from '../../core/util/log';
+import { noPlayUpdates, noStoreReview } from '../../platform/app-updates';
 import type { Clock, Timers } from '../../platform/clock';
 import type { AssetReader, DocumentPrinter, FileShare } from '../../platform/device';
 import type { HttpClient } from '../../platform/http';
@@ -30,6 +33,7 @@ import type { PrinterTransport } from '../../platform/printer';
 import type { QrEncoder } from '../../platform/qr';
 import type { SecretStore } from '../../platform/secrets';
 import type { WhatsAppChannel } from '../../platform/whatsapp';
+import { NO_SYSTEM, type DevicePlatform } from './device-platform';
 import { ServiceRegistry, type ServiceTable } from './service-registry';
 import { applyOnlineOnlyContext, applySessionContext } from './session-rule';
 
@@ -52,6 +56,8 @@ export interface AppPlatform {
   http: HttpClient;
   assets: AssetReader;
   printing: PrintingPlatform;
+  /** Backups, updates and prompts; without it the update checks and the rating stay off. */
+  device?: DevicePlatform;
   clock?: Clock;
   timers?: Timers;
 }
@@ -89,6 +95,8 @@ export interface AppServiceMap {
   auth: AuthService;
   receipt: AndroidReceiptService;
   language: LanguageService;
+  phoneUpdates: PhoneUpdates;
+  ratingPrompt: RatingPrompt;
 }
 
 export type AppServiceKey = keyof AppServiceMap;
@@ -159,6 +167,25 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   language: {
     dependsOn: [],
     make: (p) => new LanguageService({ preferences: p.preferences, assets: p.assets }),
+  },
+  phoneUpdates: {
+    dependsOn: [],
+    make: (p) =>
+      new PhoneUpdates({
+        preferences: p.preferences,
+        http: p.http,
+        system: p.device?.system ?? NO_SYSTEM,
+        play: p.device?.play ?? noPlayUpdates,
+        packageBuild: p.device?.packageBuild ?? (() => 0),
+        addresses: p.device?.addresses ?? { downloadSite: '', downloadPage: '', storeListing: '' },
+        clock: p.clock,
+        enabled: p.device !== undefined,
+      }),
+  },
+  ratingPrompt: {
+    dependsOn: [],
+    make: (p) =>
+      new RatingPrompt({ preferences: p.preferences, system: p.device?.system ?? NO_SYSTEM, review: p.device?.review ?? noStoreReview, enabled: p.device !== undefined }),
   },
 };
 

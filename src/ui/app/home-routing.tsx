@@ -1,8 +1,9 @@
 import { Box, Typography } from '@mui/material';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
 import { PageErrorBoundary } from './error-fallback';
+import { PhoneHousekeeping } from './housekeeping';
 
 /** The screens the home can show. */
 export type HomeScreenName =
@@ -77,11 +78,6 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidKdsScreen: placeholder('Kitchen display'),
   OwnerHomeScreen: placeholder('Owner home'),
 };
-
-/** Stands where the housekeeping wrapper goes; it keeps its place across a mode switch. */
-export function PhoneHousekeeping({ children }: { children: ReactNode }) {
-  return children;
-}
 
 /**
  * The chosen home. Keyed by screen, so another screen replaces the previous one while the same

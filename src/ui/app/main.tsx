@@ -16,6 +16,7 @@ import { WebFileShare } from '../../platform/web/share/web-file-share';
 import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
 import { createWebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices } from './app-services';
+import { createWebDevicePlatform } from './web-device-platform';
 import { installErrorHooks, logToolkitError } from './error-hooks';
 import { MorvelixAndroidApp } from './morvelix-android-app';
 
@@ -25,7 +26,9 @@ function main(): void {
 
   const http = new WebHttpClient();
   PosApiClient.transport = http;
-  DatabaseService.configure(createWebSqlDriver());
+  // kept: the backup service opens its work files on the same driver
+  const sqlDriver = createWebSqlDriver();
+  DatabaseService.configure(sqlDriver);
   const fileShare = new WebFileShare();
   const services = createAppServices({
     preferences: new WebPreferences(),
@@ -41,6 +44,7 @@ function main(): void {
       fileShare,
       whatsApp: new WebWhatsAppChannel(),
     },
+    device: createWebDevicePlatform(sqlDriver),
   });
 
   const element = document.getElementById('root');

@@ -67,6 +67,15 @@ export function useBackClose(open: boolean, onClose: () => void): void {
   }, [open, stack]);
 }
 
+/**
+ * Whether nothing stands above the home: no page, and no dialog or sheet (each takes its place
+ * on the back stack). Read at the moment of asking.
+ */
+export function useHomeOnTop(): () => boolean {
+  const stack = use(BackStackContext);
+  return useCallback(() => (stack ? stack.depth === 0 : true), [stack]);
+}
+
 /** The home with the pages opened above it; the home keeps its state while covered. */
 export function PageStack({ home, window: win = globalThis.window }: { home: ReactNode; window?: Window }) {
   const stack = useMemo(() => new BackStack(win), [win]);

@@ -1,4 +1,5 @@
 import { createContext, use } from 'react';
+import type { ChangeNotifier } from '../../core/util/change-notifier';
 import { useNotifier } from '../kit/use-notifier';
 import type { AppServiceKey, AppServiceMap, AppServices } from './app-services';
 import type { OfflineStatusSource } from './offline-status-source';
@@ -14,9 +15,11 @@ export function useAppServices(): AppServices {
   return services;
 }
 
+type NotifyingKey = { [K in AppServiceKey]: AppServiceMap[K] extends ChangeNotifier ? K : never }[AppServiceKey];
+
 /** The service (made on first use), with the calling view drawn again whenever it notifies. */
-function useService<K extends AppServiceKey>(key: K): AppServiceMap[K] {
-  return useNotifier(useAppServices().get(key));
+function useService<K extends NotifyingKey>(key: K): AppServiceMap[K] {
+  return useNotifier(useAppServices().get(key) as AppServiceMap[K] & ChangeNotifier);
 }
 
 export const usePrefs = () => useService('prefs');
@@ -32,3 +35,8 @@ export const useBackOffice = () => useService('backOffice');
 export const useAuth = () => useService('auth');
 export const useReceipt = () => useService('receipt');
 export const useLanguage = () => useService('language');
+export const usePhoneUpdates = () => useService('phoneUpdates');
+/** The rating counter does not notify: the view is not drawn again by it. */
+export const useRatingPrompt = () => useAppServices().get('ratingPrompt');
+/** The device services' facilities; none where the app was started without them. */
+export const useDevicePlatform = () => (useAppServices().platform as AppServices['platform'] | null)?.device ?? null;

@@ -39,7 +39,7 @@ export class ServiceRegistry<M, P> {
   constructor(
     readonly order: readonly string[],
     private readonly table: ServiceTable<M, P>,
-    private readonly platform: P,
+    readonly platform: P,
   ) {
     for (const key of Object.keys(table) as (keyof M & string)[]) {
       const at = order.indexOf(key);

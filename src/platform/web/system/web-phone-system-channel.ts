@@ -1,13 +1,7 @@
 import type { PhoneSystemChannel, SharedBackupFile } from '../../phone-system-channel';
 import { errorNamed } from '../printer/write-queue';
 import { downloadBytes, shareableFile, shareNavigator } from '../share/download';
-
-interface SavePickerWindow {
-  showSaveFilePicker?(options: {
-    suggestedName: string;
-    types?: { description: string; accept: Record<string, string[]> }[];
-  }): Promise<FileSystemFileHandle>;
-}
+import type { SavePickerWindow } from '../share/web-file-saver';
 
 export interface WebPhoneSystemDeps {
   reload?: () => void;

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { PhoneSystem } from '../../core/device/phone-system';
+import { PhoneUpdates, UPDATE_KEYS } from '../../core/device/phone-updates';
+import { RatingPrompt } from '../../core/device/rating-prompt';
+import { CartService } from '../../core/shop/cart-service';
+import { noPlayUpdates, noStoreReview } from '../../platform/app-updates';
+import { ManualTimers } from '../../platform/fakes/manual-timers';
+import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
+import { APP_SERVICE_ORDER, type AppServices } from './app-services';
+import type { DevicePlatform } from './device-platform';
+import { PhoneHousekeeping } from './housekeeping';
+import { PageStack, usePages } from './page-stack';
+import { ServiceRegistry } from './service-registry';
+import { AppServicesContext } from './service-hooks';
+import { SnackBarProvider } from './snack-bar';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const MANIFEST = JSON.stringify({ version: '2.0', build: 42 });
+
+function setUp() {
+  const timers = new ManualTimers();
+  const preferences = new MemoryPreferences({});
+  const system = new PhoneSystem({ restartApp: async () => undefined, shareFile: async () => false, installerPackage: async () => 'org.example.site' });
+  const http = { request: async () => ({ status: 200, contentType: 'application/json', body: new TextEncoder().encode(MANIFEST) }) };
+  const addresses = { downloadSite: 'https://downloads.test', downloadPage: 'https://downloads.test/get', storeListing: 'https://store.test/app' };
+  const device = { system, play: noPlayUpdates, review: noStoreReview, lifecycle: { onResumed: () => () => undefined }, packageBuild: () => 40, addresses } as unknown as DevicePlatform;
+  const table = {
+    cart: { dependsOn: [], make: () => new CartService() },
+    phoneUpdates: { dependsOn: [], make: () => new PhoneUpdates({ preferences, http, system, play: noPlayUpdates, packageBuild: () => 40, addresses, clock: timers }) },
+    ratingPrompt: { dependsOn: [], make: () => new RatingPrompt({ preferences, system, review: noStoreReview }) },
+  };
+  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, { preferences, timers, clock: timers, device }) as unknown as AppServices;
+  return { timers, preferences, services };
+}
+
+function App({ services, covered = false }: { services: AppServices; covered?: boolean }) {
+  function Home() {
+    const pages = usePages();
+    useEffect(() => {
+      if (covered) void pages.push(<p>Settings</p>);
+    }, [pages]);
+    return <p>Counter sales</p>;
+  }
+  return (
+    <AppServicesContext value={services}>
+      <SnackBarProvider>
+        <PageStack
+          home={
+            <PhoneHousekeeping>
+              <Home />
+            </PhoneHousekeeping>
+          }
+        />
+      </SnackBarProvider>
+    </AppServicesContext>
+  );
+}
+
+async function sixSeconds(timers: ManualTimers) {
+  await act(async () => {
+    timers.advance(6_000);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+describe('housekeeping wrapper', () => {
+  it('offers a newer release on the website after 6 s, and "Update" opens the download page', async () => {
+    const { timers, preferences, services } = setUp();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    render(<App services={services} />);
+    await sixSeconds(timers);
+    const dialog = await screen.findByRole('dialog', { name: 'Update available' });
+    expect(dialog.textContent).toContain('Version 2.0 is ready.');
+    expect(preferences.getString(UPDATE_KEYS.promptDay)).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    expect(open).toHaveBeenCalledWith('https://downloads.test/get', '_blank', 'noopener,noreferrer');
+  });
+
+  it('shows no prompt and marks no day while a page stands above the mode home', async () => {
+    const { timers, preferences, services } = setUp();
+    render(<App services={services} covered />);
+    await screen.findByText('Settings');
+    await sixSeconds(timers);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(preferences.getString(UPDATE_KEYS.promptDay)).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackupOwner } from '../../core/backup/backup-owner';
+import type { AndroidRelease } from '../../core/device/android-release';
+import { PhoneHousekeeping as HousekeepingController } from '../../core/device/phone-housekeeping';
+import { fillPlaceholders } from '../../core/i18n/placeholders';
+import { OrderService } from '../../core/orders/order-service';
+import { systemTimers } from '../../platform/clock';
+import { tr, trf } from '../i18n/translate';
+import type { AppPlatform } from './app-services';
+import { openExternalLink } from './open-link';
+import { AnswerDialog } from './answer-dialog';
+import { useHomeOnTop } from './page-stack';
+import { useAppServices } from './service-hooks';
+import { useSnackBar } from './snack-bar';
+
+interface Asking {
+  release: AndroidRelease;
+  answer: (install: boolean) => void;
+}
+
+/** "Update available": the website install of a newer release. */
+function WebsiteUpdateDialog({ asking, onAnswer }: { asking: Asking | null; onAnswer: (install: boolean) => void }) {
+  return (
+    <AnswerDialog open={asking !== null} title="Update available" noText="Later" yesText="Update" onAnswer={onAnswer}>
+      <Typography>{trf('Version {0} is ready.', [asking?.release.version ?? ''])}</Typography>
+      <Typography>{tr('Your menu and bills stay on this phone.')}</Typography>
+    </AnswerDialog>
+  );
+}
+
+/**
+ * Stands around every mode home and does the daily chores in the background: the daily
+ * automatic backup, the update check with its prompts, and the rating prompt. Prompts wait
+ * until the cart has been left alone and nothing is open above the home; an update is never
+ * put in place without the user's tap. The child is shown unchanged.
+ */
+export function PhoneHousekeeping({ children }: { children: ReactNode }) {
+  const services = useAppServices();
+  const homeOnTop = useHomeOnTop();
+  const snackBar = useSnackBar();
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const shown = useRef(false);
+
+  const askWebsiteInstall = useCallback(
+    (release: AndroidRelease) =>
+      new Promise<void>((resolve) => {
+        setAsking({
+          release,
+          answer: (install) => {
+            setAsking(null);
+            resolve();
+            if (!install || !shown.current) return;
+            const address = services.get('phoneUpdates').websiteInstallAddress(release);
+            void openExternalLink(address).then((opened) => {
+              if (!opened) snackBar.show(fillPlaceholders(services.get('language').tr('Could not open {0}'), [address]));
+            });
+          },
+        });
+      }),
+    [services, snackBar],
+  );
+
+  useEffect(() => {
+    // views tested on their own may stand on a registry without facilities
+    const platform = services.platform as AppPlatform | null;
+    const device = platform?.device;
+    if (!platform || !device) return;
+    const { preferences, timers, clock } = platform;
+    shown.current = true;
+    const controller = new HousekeepingController({
+      cart: services.get('cart'),
+      orders: OrderService,
+      rating: services.get('ratingPrompt'),
+      updates: services.get('phoneUpdates'),
+      lifecycle: device.lifecycle,
+      timers: timers ?? systemTimers,
+      clock,
+      askWebsiteInstall,
+      isTopPage: homeOnTop,
+      // the backup code loads only when the day's backup is due, not with the first page
+      dailyBackup: async () => {
+        const { makeBackupService } = await import('./make-backup-service');
+        return makeBackupService(device, preferences).autoBackupIfDue(BackupOwner.of(services.get('prefs')));
+      },
+    });
+    controller.start();
+    return () => {
+      shown.current = false;
+      controller.stop();
+    };
+  }, [services, askWebsiteInstall, homeOnTop]);
+
+  return (
+    <>
+      {children}
+      <WebsiteUpdateDialog asking={asking} onAnswer={(install) => asking?.answer(install)} />
+    </>
+  );
+}

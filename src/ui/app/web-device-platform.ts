@@ -1,0 +1,31 @@
+import { PhoneSystem } from '../../core/device/phone-system';
+import { buildUpdateAddresses } from '../../core/device/update-addresses';
+import { noStoreReview } from '../../platform/app-updates';
+import type { SqlDriver } from '../../platform/sql';
+import { OpfsBackupFolder } from '../../platform/web/backup/opfs-backup-folder';
+import { WebFileSaver } from '../../platform/web/share/web-file-saver';
+import { WebPhoneSystemChannel } from '../../platform/web/system/web-phone-system-channel';
+import { ServiceWorkerUpdates, WebAppLifecycle } from '../../platform/web/updates/service-worker-updates';
+import { WorkerZipCodec } from '../../platform/web/zip/worker-zip-codec';
+import type { DevicePlatform } from './device-platform';
+
+/**
+ * The browser's device facilities, each made once. The web build has no build number of its
+ * own: its updates come through the service worker, so the download site's manifest only
+ * tells whether a release is mandatory, and 0 makes every manifest newer.
+ */
+export function createWebDevicePlatform(sqlDriver: SqlDriver): DevicePlatform {
+  return {
+    system: new PhoneSystem(new WebPhoneSystemChannel()),
+    play: new ServiceWorkerUpdates(),
+    review: noStoreReview,
+    lifecycle: new WebAppLifecycle(),
+    zip: new WorkerZipCodec(),
+    backupFolder: new OpfsBackupFolder(),
+    fileSaver: new WebFileSaver(),
+    sqlDriver,
+    appVersion: () => __APP_VERSION__,
+    packageBuild: () => 0,
+    addresses: buildUpdateAddresses,
+  };
+}

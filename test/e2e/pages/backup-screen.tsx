@@ -1,0 +1,100 @@
+// The backup page and the update card on the app's real services and web facilities, opened
+// from a test home: nothing in the app opens them yet.
+import { Box, Button, CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { DatabaseService } from '../../../src/core/store/database-service';
+import { ServiceWorkerUpdates } from '../../../src/platform/web/updates/service-worker-updates';
+import { WebAssetReader } from '../../../src/platform/web/asset-reader';
+import { WebHttpClient } from '../../../src/platform/web/http-client';
+import { WebPreferences } from '../../../src/platform/web/preferences';
+import { WebSecretStore } from '../../../src/platform/web/secret-store';
+import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
+import { createAppServices, type PrintingPlatform } from '../../../src/ui/app/app-services';
+import { PageStack, usePages } from '../../../src/ui/app/page-stack';
+import { AppServicesContext } from '../../../src/ui/app/service-hooks';
+import { SnackBarProvider } from '../../../src/ui/app/snack-bar';
+import { AppTheme } from '../../../src/ui/app/theme/app-theme';
+import { UpdateReadyCard } from '../../../src/ui/app/update-cards';
+import { createWebDevicePlatform } from '../../../src/ui/app/web-device-platform';
+import { LanguageProvider } from '../../../src/ui/i18n/language-provider';
+import { AndroidBackupScreen } from '../../../src/ui/settings/backup-screen';
+
+const worker = new URLSearchParams(location.search).get('worker');
+let reloads = 0;
+const sqlDriver = createWebSqlDriver();
+DatabaseService.configure(sqlDriver);
+const device = createWebDevicePlatform(sqlDriver);
+// the update card's restart on the test's worker counts the reload instead of doing it
+if (worker) device.play = new ServiceWorkerUpdates(navigator.serviceWorker, () => void reloads++);
+const services = createAppServices({
+  preferences: new WebPreferences(),
+  secrets: new WebSecretStore(),
+  http: new WebHttpClient(),
+  assets: new WebAssetReader(),
+  printing: {} as PrintingPlatform,
+  device,
+});
+
+function TestHome() {
+  const pages = usePages();
+  return (
+    <Box component="main" sx={{ p: 2 }}>
+      <h1>Test home</h1>
+      <UpdateReadyCard margin="12px" />
+      <Button onClick={() => void pages.push(<AndroidBackupScreen />)}>Open Backup &amp; restore</Button>
+    </Box>
+  );
+}
+
+async function start() {
+  await services.get('prefs').ready;
+  const theme = AppTheme.lightTheme();
+  createRoot(document.getElementById('root')!).render(
+    <LanguageProvider service={services.get('language')}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppServicesContext value={services}>
+          <SnackBarProvider>
+            <PageStack home={<TestHome />} />
+          </SnackBarProvider>
+        </AppServicesContext>
+      </ThemeProvider>
+    </LanguageProvider>,
+  );
+}
+
+const controlled = () =>
+  navigator.serviceWorker.controller
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+
+const api = {
+  async addBills(count: number, prefix = 'INV') {
+    const db = await DatabaseService.instance.database;
+    for (let i = 1; i <= count; i++) {
+      await db.run(
+        "INSERT INTO orders (tenant_id, invoice_number, created_at, subtotal, cgst, sgst, total, status) VALUES ('android_standalone', ?, '2026-11-20T12:00:00.000', 100, 2.5, 2.5, 105, 'paid')",
+        [`${prefix}-${String(i).padStart(4, '0')}`],
+      );
+    }
+  },
+  async invoices(): Promise<string[]> {
+    const db = await DatabaseService.instance.database;
+    return (await db.query<{ n: string }>('SELECT invoice_number AS n FROM orders ORDER BY n')).map((r) => r.n);
+  },
+  /** A first worker build controls the page, a second one installs and waits; answers once the card can know. */
+  async newBuildWaits() {
+    await navigator.serviceWorker.register(`./update-sw.js?build=1`);
+    await controlled();
+    const registration = await navigator.serviceWorker.register(`./update-sw.js?build=2`);
+    for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 50));
+    const updates = services.get('phoneUpdates');
+    await updates.check(async () => undefined, () => true);
+    return registration.waiting?.scriptURL ?? null;
+  },
+  state: () => ({ reloads, controller: navigator.serviceWorker.controller?.scriptURL ?? null }),
+};
+
+(window as unknown as { __screen: typeof api }).__screen = api;
+void start();
