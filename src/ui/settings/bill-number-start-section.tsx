@@ -1,11 +1,12 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, InputLabel, MenuItem, Select, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { InvoiceStyle } from '../../core/shop/invoice-style';
 import { useBackClose } from '../app/page-stack';
 import { useBillingSettings } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr } from '../i18n/translate';
 import { shownError } from './error-text';
+import { useShown } from './use-shown';
 
 const SAMPLE_NUMBER = 1246;
 
@@ -21,15 +22,8 @@ export function BillNumberStartSection({ readOnly }: { readOnly: boolean }) {
   const [known, setKnown] = useState<number | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const styleLabelId = useId();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     try {
@@ -40,7 +34,7 @@ export function BillNumberStartSection({ readOnly }: { readOnly: boolean }) {
     } catch (error) {
       if (shown.current) setLoadError(shownError(error));
     }
-  }, [billing]);
+  }, [billing, shown]);
 
   useEffect(() => {
     void load();

@@ -6,7 +6,7 @@ import Sell from '@mui/icons-material/Sell';
 import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, CircularProgress, TextField, type TextFieldProps, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DEFAULT_RESTAURANT_ADDRESS, DEFAULT_RESTAURANT_NAME } from '../../core/shop/restaurant-settings-service';
 import { errorText } from '../../core/util/log';
 import { usePage } from '../app/page-stack';
@@ -19,6 +19,7 @@ import { SectionCard } from '../kit/section-card';
 import { BillNumberStartSection } from './bill-number-start-section';
 import { SettingsPageFrame } from './settings-page-frame';
 import { checkCategoryTaxMap, checkGstin, checkRate, checkShopName, checkUpiId, rateText } from './shop-details-checks';
+import { useShown } from './use-shown';
 
 type FieldName = 'name' | 'address' | 'phone' | 'gstin' | 'vatTin' | 'categoryTax' | 'upi' | 'cgst' | 'sgst' | 'prefix' | 'footer';
 type Fields = Record<FieldName, string>;
@@ -41,8 +42,35 @@ function errorsOf(fields: Fields): Partial<Record<FieldName, string>> {
   return errors;
 }
 
-/** The shop's own details printed on every bill, saved through the two settings services. */
+/**
+ * The shop's own details printed on every bill, saved through the two settings services. The form
+ * is filled once the first loads of both have ended, so a page opened at start-up never offers the
+ * placeholders for saving over the stored details.
+ */
 export function AndroidShopDetailsScreen() {
+  const restaurant = useRestaurantSettings();
+  const billing = useBillingSettings();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void Promise.allSettled([restaurant.initialLoad, billing.initialLoad]).then(() => open && setReady(true));
+    return () => {
+      open = false;
+    };
+  }, [restaurant, billing]);
+  if (!ready) {
+    return (
+      <SettingsPageFrame title="Shop & Bill Details">
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label={tr('Loading')} />
+        </Box>
+      </SettingsPageFrame>
+    );
+  }
+  return <ShopDetailsForm />;
+}
+
+function ShopDetailsForm() {
   const restaurant = useRestaurantSettings();
   const billing = useBillingSettings();
   const prefs = usePrefs();
@@ -65,13 +93,7 @@ export function AndroidShopDetailsScreen() {
   }));
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const saved = tr('Saved');
 
   const errors = checked ? errorsOf(fields) : {};
