@@ -242,6 +242,9 @@ describe('connected shop', () => {
       await page.getByRole('button', { name: 'Change' }).click();
       const dialog = page.getByRole('dialog', { name: 'Continue bill numbers' });
       const field = dialog.getByRole('textbox', { name: 'Last bill number' });
+      await field.fill('');
+      await field.pressSequentially('12a34-56789');
+      expect(await field.inputValue()).toBe('12345678');
       await field.fill('9');
       expect(await dialog.getByText('Bills here already reach 10 — it can only be raised').count()).toBe(1);
       expect(await dialog.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
@@ -260,6 +263,27 @@ describe('connected shop', () => {
       await expect.poll(() => status.textContent()).toBe(`Next bill: INV-${year}-02001`);
       expect(server.state.invoiceCounters.get(business.id)).toBe(2000);
     }, seed);
+  });
+
+  it('names the owner, the role and the connection in the header', async () => {
+    const { seed } = connected();
+    await withSettings(async (page) => {
+      await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
+      expect(await page.getByText(`${seed.prefs.android_username}  ·  Point of Sale  ·  Online`).innerText()).toContain('  ·  ');
+    }, seed);
+  });
+
+  it('shows a staff user the details read-only, with the banner, no Save and no bill-number change', async () => {
+    const { seed } = connected();
+    await withSettings(async (page) => {
+      await tile(page, 'Shop & Bill Details').click();
+      await page.getByText('Only the owner or a manager can change these details', { exact: false }).waitFor();
+      expect(await page.getByRole('textbox', { name: 'Shop name' }).getAttribute('readonly')).not.toBeNull();
+      expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Change' }).count()).toBe(0);
+      expect(await page.getByRole('combobox', { name: 'Bill number style' }).getAttribute('aria-disabled')).toBe('true');
+      await expect.poll(() => page.getByRole('status').filter({ hasText: /^Next bill: / }).count()).toBe(1);
+    }, { ...seed, prefs: { ...seed.prefs, android_staff_role: 'cashier' } });
   });
 
   it('shows a refused save with the server text, never "Saved", and stays on the form', async () => {

@@ -79,7 +79,7 @@ export function AndroidSettingsScreen() {
             <Typography component="h2" noWrap sx={{ color: '#fff', fontSize: 18, fontWeight: 800 }}>
               {shopName}
             </Typography>
-            <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12.5, whiteSpace: 'pre-wrap', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
               {details}
             </Typography>
           </Box>
