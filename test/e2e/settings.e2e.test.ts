@@ -93,6 +93,9 @@ async function expectAccessible(page: Page) {
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+/** `expect.poll` with room for a loaded machine: the first store reads of a page can take seconds. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 /** Waits for a snack bar with this text; the queue shows one message at a time, 4 s each. */
 async function expectSnack(page: Page, text: string | RegExp) {
   await page.locator('.MuiSnackbarContent-message').filter({ hasText: text }).waitFor({ timeout: 15_000 });
@@ -102,7 +105,7 @@ const tile = (page: Page, title: string) => page.locator('[data-kit="settings-ti
 describe('settings page', () => {
   it('shows a standalone device as "My Shop" on this phone, and asks before a reset', async () => {
     await withSettings(async (page) => {
-      await expect.poll(() => page.getByRole('heading', { name: 'My Shop' }).count()).toBe(1);
+      await poll(() => page.getByRole('heading', { name: 'My Shop' }).count()).toBe(1);
       expect(await page.getByText('Point of Sale  ·  On this phone').count()).toBe(1);
       expect(await tile(page, 'Receipt Printer').textContent()).toContain('Not set up');
       await expectAccessible(page);
@@ -115,9 +118,9 @@ describe('settings page', () => {
 
       await tile(page, 'Reset App').click();
       await page.getByRole('dialog', { name: 'Reset App?' }).getByRole('button', { name: 'Reset' }).click();
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('vanteko:android_setup_done'))).toBeNull();
+      await poll(() => page.evaluate(() => localStorage.getItem('vanteko:android_setup_done'))).toBeNull();
       // the page stays open above the home
-      await expect.poll(() => page.getByRole('heading', { name: 'Settings', level: 1 }).count()).toBe(1);
+      await poll(() => page.getByRole('heading', { name: 'Settings', level: 1 }).count()).toBe(1);
     });
   });
 
@@ -127,7 +130,7 @@ describe('settings page', () => {
         await tile(page, 'WhatsApp support').click();
         await expectSnack(page, /^Could not open https:\/\/wa\.me\//);
         await tile(page, 'Switch Role').click();
-        await expect.poll(() => page.getByTestId('closed-with').textContent()).toBe('switch_mode');
+        await poll(() => page.getByTestId('closed-with').textContent()).toBe('switch_mode');
       },
       {},
       { blockPopups: true },
@@ -137,7 +140,7 @@ describe('settings page', () => {
   it('redraws in the chosen language', async () => {
     await withSettings(async (page) => {
       await page.getByRole('button', { name: 'हिंदी' }).click();
-      await expect.poll(() => page.getByRole('heading', { name: 'सेटिंग्स', level: 1 }).count()).toBe(1);
+      await poll(() => page.getByRole('heading', { name: 'सेटिंग्स', level: 1 }).count()).toBe(1);
       expect(await page.getByRole('button', { name: 'हिंदी' }).getAttribute('aria-pressed')).toBe('true');
     });
   });
@@ -148,7 +151,7 @@ describe('shop details and bill design', () => {
     await withSettings(async (page) => {
       await tile(page, 'Shop & Bill Details').click();
       await page.getByRole('heading', { name: 'Shop & Bill Details' }).waitFor();
-      await expect.poll(() => page.getByRole('status').filter({ hasText: /^Next bill: / }).count()).toBe(1);
+      await poll(() => page.getByRole('status').filter({ hasText: /^Next bill: / }).count()).toBe(1);
       await expectAccessible(page);
 
       // checks first: nothing is saved while a field is wrong
@@ -173,7 +176,7 @@ describe('shop details and bill design', () => {
       await page.getByRole('heading', { name: 'Bill design', level: 1 }).waitFor();
       const standard = page.getByRole('article', { name: 'Standard GST' });
       const preview = standard.getByTestId('bill-preview');
-      await expect.poll(() => preview.textContent()).toContain('CHAI POINT');
+      await poll(() => preview.textContent()).toContain('CHAI POINT');
       const text = (await preview.textContent()) ?? '';
       expect(text).toContain('GSTIN: 27ABCDE1234F1Z5');
       expect(text).toContain('12 MG Road, Pune');
@@ -188,9 +191,9 @@ describe('shop details and bill design', () => {
       await tile(page, 'Bill design').click();
       const compact = page.getByRole('article', { name: 'Compact' });
       const standard = page.getByRole('article', { name: 'Standard GST' });
-      await expect.poll(() => standard.getByText('In use').count()).toBe(1);
+      await poll(() => standard.getByText('In use').count()).toBe(1);
       expect(await page.getByText('These previews use a sample ID', { exact: false }).count()).toBe(1);
-      await expect.poll(() => standard.getByTestId('bill-preview').textContent()).toContain('YOUR SHOP');
+      await poll(() => standard.getByTestId('bill-preview').textContent()).toContain('YOUR SHOP');
 
       const supply = (await page.getByRole('article', { name: 'Bill of supply' }).textContent()) ?? '';
       const gst = (await standard.textContent()) ?? '';
@@ -199,16 +202,16 @@ describe('shop details and bill design', () => {
       expect(gst).toContain('157.50');
 
       await page.getByRole('textbox', { name: 'FSSAI licence number' }).fill('11521999000123');
-      await expect.poll(() => standard.getByTestId('bill-preview').textContent()).toContain('11521999000123');
+      await poll(() => standard.getByTestId('bill-preview').textContent()).toContain('11521999000123');
       await compact.getByRole('button', { name: 'Use this: Compact' }).click();
       await expectSnack(page, 'Bill design saved');
-      await expect.poll(() => compact.getByText('In use').count()).toBe(1);
+      await poll(() => compact.getByText('In use').count()).toBe(1);
       expect(await standard.getByText('In use').count()).toBe(0);
 
       // the full view of the dine-in design shows the table and the waiter
       await page.getByRole('button', { name: 'View full bill: Dine-in' }).click();
       const dialog = page.getByRole('dialog', { name: 'Dine-in' });
-      await expect.poll(() => dialog.textContent()).toContain('TABLE 4');
+      await poll(() => dialog.textContent()).toContain('TABLE 4');
       await expectAccessible(page);
       await dialog.getByRole('button', { name: 'Close' }).click();
 
@@ -216,7 +219,7 @@ describe('shop details and bill design', () => {
       await page.reload();
       await page.getByRole('button', { name: 'Settings' }).click();
       await tile(page, 'Bill design').click();
-      await expect.poll(() => page.getByRole('article', { name: 'Compact' }).getByText('In use').count()).toBe(1);
+      await poll(() => page.getByRole('article', { name: 'Compact' }).getByText('In use').count()).toBe(1);
       expect(await page.getByRole('textbox', { name: 'FSSAI licence number' }).inputValue()).toBe('11521999000123');
     });
   });
@@ -237,7 +240,7 @@ describe('connected shop', () => {
       await tile(page, 'Shop & Bill Details').click();
       const status = page.getByRole('status').filter({ hasText: /^Next bill: / });
       const year = new Date().getFullYear();
-      await expect.poll(() => status.textContent()).toBe(`Next bill: INV-${year}-00011`);
+      await poll(() => status.textContent()).toBe(`Next bill: INV-${year}-00011`);
 
       await page.getByRole('button', { name: 'Change' }).click();
       const dialog = page.getByRole('dialog', { name: 'Continue bill numbers' });
@@ -260,7 +263,7 @@ describe('connected shop', () => {
       await dialog.getByRole('textbox', { name: 'Last bill number' }).fill('1500');
       await dialog.getByRole('button', { name: 'Save' }).click();
       await expectSnack(page, 'Bill numbers already reach 2000. The last bill number can only be raised.');
-      await expect.poll(() => status.textContent()).toBe(`Next bill: INV-${year}-02001`);
+      await poll(() => status.textContent()).toBe(`Next bill: INV-${year}-02001`);
       expect(server.state.invoiceCounters.get(business.id)).toBe(2000);
     }, seed);
   });
@@ -268,7 +271,7 @@ describe('connected shop', () => {
   it('names the owner, the role and the connection in the header', async () => {
     const { seed } = connected();
     await withSettings(async (page) => {
-      await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
+      await poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
       expect(await page.getByText(`${seed.prefs.android_username}  ·  Point of Sale  ·  Online`).innerText()).toContain('  ·  ');
     }, seed);
   });
@@ -282,8 +285,25 @@ describe('connected shop', () => {
       expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Change' }).count()).toBe(0);
       expect(await page.getByRole('combobox', { name: 'Bill number style' }).getAttribute('aria-disabled')).toBe('true');
-      await expect.poll(() => page.getByRole('status').filter({ hasText: /^Next bill: / }).count()).toBe(1);
+      await poll(() => page.getByRole('status').filter({ hasText: /^Next bill: / }).count()).toBe(1);
     }, { ...seed, prefs: { ...seed.prefs, android_staff_role: 'cashier' } });
+  });
+
+  it('leaves the design in use where it was when the server refuses the new one', async () => {
+    const { seed } = connected();
+    server.fault('settings.php', 'save', { kind: 'status', status: 200, json: { success: false, message: 'Bill design is managed by head office' } });
+    try {
+      await withSettings(async (page) => {
+        await tile(page, 'Bill design').click();
+        const token = page.getByRole('article', { name: 'Token + kitchen slip' });
+        await token.getByRole('button', { name: 'Use this: Token + kitchen slip' }).click();
+        await expectSnack(page, 'Bill design is managed by head office');
+        expect(await page.getByRole('article', { name: 'Standard GST' }).getByText('In use').count()).toBe(1);
+        expect(await token.getByText('In use').count()).toBe(0);
+      }, seed);
+    } finally {
+      server.clearFaults();
+    }
   });
 
   it('shows a refused save with the server text, never "Saved", and stays on the form', async () => {
@@ -310,7 +330,7 @@ describe('printer page', () => {
       async (page) => {
         await tile(page, 'Receipt Printer').click();
         await page.getByRole('heading', { name: 'Receipt Printer' }).waitFor();
-        await expect.poll(() => page.getByText('No printers yet', { exact: false }).count()).toBe(1);
+        await poll(() => page.getByText('No printers yet', { exact: false }).count()).toBe(1);
         expect(await page.getByText('No printer selected').count()).toBe(1);
         expect(await page.getByRole('button', { name: 'Print Test Page' }).count()).toBe(0);
 
@@ -327,18 +347,22 @@ describe('printer page', () => {
         expect(await page.evaluate(() => (window as unknown as { __written: number[] }).__written)).toEqual(expected);
 
         await page.getByRole('button', { name: '80 mm' }).click();
-        await expect.poll(() => page.evaluate(() => localStorage.getItem('vanteko:android_printer_width'))).toBe('48');
+        await poll(() => page.evaluate(() => localStorage.getItem('vanteko:android_printer_width'))).toBe('48');
         await page.evaluate(() => ((window as unknown as { __written: number[] }).__written = []));
         await page.getByRole('button', { name: 'Print Test Page' }).click();
         const wide = Array.from(AndroidReceiptService.escPosBytes(printerTestPage(48)));
-        await expect.poll(() => page.evaluate(() => (window as unknown as { __written: number[] }).__written)).toEqual(wide);
+        await poll(() => page.evaluate(() => (window as unknown as { __written: number[] }).__written)).toEqual(wide);
 
-        // back on the settings page the row names the printer; Remove forgets it
+        // back on the settings page the row names the printer, and the bill designs preview 80 mm paper
         await page.getByRole('button', { name: 'Back' }).click();
-        await expect.poll(() => tile(page, 'Receipt Printer').textContent()).toContain('Bluetooth printer');
+        await poll(() => tile(page, 'Receipt Printer').textContent()).toContain('Bluetooth printer');
+        await tile(page, 'Bill design').click();
+        const preview = page.getByRole('article', { name: 'Compact' }).getByTestId('bill-preview');
+        await poll(() => preview.textContent()).toContain('-'.repeat(48));
+        await page.getByRole('button', { name: 'Back' }).click();
         await tile(page, 'Receipt Printer').click();
         await page.getByRole('button', { name: 'Remove' }).click();
-        await expect.poll(() => page.getByText('No printer selected').count()).toBe(1);
+        await poll(() => page.getByText('No printer selected').count()).toBe(1);
         expect(await page.getByRole('button', { name: 'Print Test Page' }).count()).toBe(0);
       },
       {},
@@ -350,7 +374,7 @@ describe('printer page', () => {
     await withSettings(
       async (page) => {
         await tile(page, 'Receipt Printer').click();
-        await expect.poll(() => page.getByText('needs Chrome with Bluetooth', { exact: false }).count()).toBe(1);
+        await poll(() => page.getByText('needs Chrome with Bluetooth', { exact: false }).count()).toBe(1);
         expect(await page.getByRole('button', { name: /^Choose/ }).count()).toBe(0);
         expect(await page.getByText('tap "PDF"', { exact: false }).count()).toBe(1);
         await expectAccessible(page);

@@ -9,6 +9,9 @@ import { limitRateText, TaxField, vatRatesInUse } from './tax-field';
 
 afterEach(cleanup);
 
+// MUI's menus are slow to open under jsdom on a busy machine.
+const SLOW_MS = 20_000;
+
 const gst = (rate: number | null = null) => new TaxChoice(TaxType.gst, rate);
 const vat = (rate: number | null = null) => new TaxChoice(TaxType.vat, rate);
 
@@ -48,7 +51,7 @@ describe('tax field', () => {
       'VAT – other rate…',
       'No tax',
     ]);
-  });
+  }, SLOW_MS);
 
   it.each([
     [vat(22), [], 'VAT 22%  (no CGST/SGST)'],
@@ -77,7 +80,7 @@ describe('tax field', () => {
     fireEvent.click(openMenu().getByRole('option', { name: 'VAT – other rate…' }));
     expect((screen.getByRole('textbox', { name: 'VAT rate %' }) as HTMLInputElement).value).toBe('22');
     expect(spy.mock.lastCall?.[0].equals(vat(22))).toBe(true);
-  });
+  }, SLOW_MS);
 
   it.each([
     ['56.789', '56.78'],
