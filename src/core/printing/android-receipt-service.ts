@@ -105,6 +105,10 @@ export class AndroidReceiptService extends ChangeNotifier {
   get hasPrinter(): boolean {
     return this._macAddress !== '';
   }
+  /** The transport the bills go out through; the printer screen lists and chooses devices on it. */
+  get transport(): PrinterTransport {
+    return this.deps.transport;
+  }
 
   /**
    * Stores the address and the name together: when the second write fails the first is undone.
