@@ -110,6 +110,12 @@ describe('settings page', () => {
       expect(await tile(page, 'Receipt Printer').textContent()).toContain('Not set up');
       await expectAccessible(page);
 
+      // a standalone device keeps its own backups: the row opens the backup page, back returns
+      await tile(page, 'Backup & restore').click();
+      await page.getByRole('heading', { name: 'Backup & restore' }).waitFor();
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+
       await tile(page, 'Reset App').click();
       const dialog = page.getByRole('dialog', { name: 'Reset App?' });
       await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -279,6 +285,9 @@ describe('connected shop', () => {
   it('shows a staff user the details read-only, with the banner, no Save and no bill-number change', async () => {
     const { seed } = connected();
     await withSettings(async (page) => {
+      // backups are for those who manage the menu
+      await tile(page, 'Reset App').waitFor();
+      expect(await tile(page, 'Backup & restore').count()).toBe(0);
       await tile(page, 'Shop & Bill Details').click();
       await page.getByText('Only the owner or a manager can change these details', { exact: false }).waitFor();
       expect(await page.getByRole('textbox', { name: 'Shop name' }).getAttribute('readonly')).not.toBeNull();

@@ -31,10 +31,19 @@ export class BackStack {
   private _nextId = 1;
   /** Back steps the app took itself; their popstate events close nothing. */
   private _ownBacks = 0;
+  /**
+   * History entries of entries opened while the app's own back steps were still on their way: a
+   * push made before such a step lands would be the one the step takes away.
+   */
+  private _deferred: Entry[] = [];
   private readonly _onPop = () => this._popped();
 
-  constructor(private readonly _window: BackWindow) {
-    _window.addEventListener('popstate', this._onPop);
+  constructor(private readonly _window: BackWindow) {}
+
+  /** Starts following the back gesture; the returned function stops it. */
+  attach(): () => void {
+    this._window.addEventListener('popstate', this._onPop);
+    return () => this._window.removeEventListener('popstate', this._onPop);
   }
 
   get depth(): number {
@@ -45,12 +54,19 @@ export class BackStack {
   open(onBack: () => void): BackEntry {
     const entry: Entry = { id: this._nextId++, onBack };
     this._entries.push(entry);
-    this._window.history.pushState({ vantekoBack: entry.id }, '');
+    if (this._ownBacks > 0) this._deferred.push(entry);
+    else this._push(entry);
     return {
       close: () => {
         const at = this._entries.indexOf(entry);
         if (at < 0) return false;
         this._entries.splice(at, 1);
+        const waiting = this._deferred.indexOf(entry);
+        if (waiting >= 0) {
+          // its history entry was never made: nothing to step back over
+          this._deferred.splice(waiting, 1);
+          return true;
+        }
         this._ownBacks++;
         this._window.history.back();
         return true;
@@ -58,13 +74,18 @@ export class BackStack {
     };
   }
 
-  dispose(): void {
-    this._window.removeEventListener('popstate', this._onPop);
+  private _push(entry: Entry): void {
+    this._window.history.pushState({ vantekoBack: entry.id }, '');
   }
 
   private _popped(): void {
     if (this._ownBacks > 0) {
       this._ownBacks--;
+      if (this._ownBacks === 0) {
+        const waiting = this._deferred;
+        this._deferred = [];
+        for (const entry of waiting) this._push(entry);
+      }
       return;
     }
     const top = this._entries.pop();

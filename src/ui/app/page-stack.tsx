@@ -79,7 +79,8 @@ export function useHomeOnTop(): () => boolean {
 /** The home with the pages opened above it; the home keeps its state while covered. */
 export function PageStack({ home, window: win = globalThis.window }: { home: ReactNode; window?: Window }) {
   const stack = useMemo(() => new BackStack(win), [win]);
-  useEffect(() => () => stack.dispose(), [stack]);
+  // Attached in an effect, so a stack made and dropped by a discarded render never listens.
+  useEffect(() => stack.attach(), [stack]);
   const [pages, setPages] = useState<readonly OpenPage[]>([]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;

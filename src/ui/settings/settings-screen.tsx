@@ -1,3 +1,4 @@
+import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
@@ -13,8 +14,10 @@ import { useBackClose, usePage, usePages } from '../app/page-stack';
 import { useLanguage, usePrefs, useReceipt } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { FIXED } from '../app/theme/app-colors';
+import { PlayUpdatesCard, UpdateReadyCard } from '../app/update-cards';
 import { tr } from '../i18n/translate';
 import { SettingsGroup, SettingsTile } from '../kit/settings-group';
+import { AndroidBackupScreen } from './backup-screen';
 import { AndroidBillDesignScreen } from './bill-design-screen';
 import { AndroidPrinterScreen } from './printer-screen';
 import { SettingsPageFrame } from './settings-page-frame';
@@ -85,6 +88,9 @@ export function AndroidSettingsScreen() {
           </Box>
         </Box>
 
+        <UpdateReadyCard margin="0 0 16px" />
+        <PlayUpdatesCard />
+
         <SettingsGroup caption="Language">
           <ToggleButtonGroup
             exclusive
@@ -129,6 +135,15 @@ export function AndroidSettingsScreen() {
         </SettingsGroup>
 
         <SettingsGroup caption="Device">
+          {prefs.canManageMenu && (
+            <SettingsTile
+              icon={BackupOutlined}
+              color="#16A34A"
+              title="Backup & restore"
+              subtitle="Keep a copy of your menu and bills"
+              onTap={() => void pages.push(<AndroidBackupScreen />)}
+            />
+          )}
           <SettingsTile icon={RestartAlt} destructive title="Reset App" subtitle="Clears all settings and credentials." onTap={() => setConfirmReset(true)} />
         </SettingsGroup>
       </Box>
