@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
@@ -16,10 +17,10 @@ let ownerId: number;
 
 const DAY_MS = 86_400_000;
 // The app starts and answers more slowly while other browser tests run beside this file.
-const soon = { timeout: 15_000 };
+const soon = { timeout: 30_000 };
 const rupees = (n: number) => n * 100;
 
-/** Two outlets with sales over six weeks: tea sells today, rolls sold three weeks ago. */
+/** Two outlets with sales over six weeks: tea sells today, rolls sold over the last weeks. */
 function seedSales() {
   andheri = server.state.addBusiness({ name: 'Andheri', city: 'Mumbai', devices: 3 });
   bandra = server.state.addBusiness({ name: 'Bandra', city: 'Mumbai', devices: 1 });
@@ -83,6 +84,70 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 80)}`));
 }
+
+const kpi = (page: Page, label: string) => page.getByRole('list', { name: 'Key figures' }).getByRole('listitem').filter({ hasText: label });
+
+describe('outlets overview', () => {
+  it("shows today's figures of both outlets, their health, and follows the chosen range", async () => {
+    await withOwner(async (page) => {
+      await expect.poll(() => kpi(page, 'Total sales (2 outlets)').innerText(), soon).toContain('₹1,500');
+      expect(await kpi(page, 'Orders').innerText()).toContain('3');
+      expect(await kpi(page, 'Avg bill').innerText()).toContain('₹500');
+      expect(await kpi(page, 'GST collected').innerText()).toContain('₹75');
+      expect(await kpi(page, 'VAT collected').count()).toBe(0);
+      expect(await page.getByText(format(new Date(), 'd MMM yyyy'), { exact: true }).count()).toBe(1);
+
+      // Comparison, largest first, with the shares of the day's sales.
+      const rows = page.locator('li[data-business-id]');
+      expect(await rows.allInnerTexts()).toEqual([expect.stringMatching(/Andheri[\s\S]*This device[\s\S]*67%/), expect.stringMatching(/Bandra[\s\S]*33%/)]);
+      expect(await page.locator('[data-payment]').evaluateAll((bars) => bars.map((b) => `${b.getAttribute('data-payment')}:${b.getAttribute('data-flex')}`))).toEqual(['cash:467', 'upi:200', 'card:333']);
+      expect(await page.getByText('Split', { exact: false }).count()).toBe(0);
+
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // Thirty days: the rolls of the last six weeks join today's sales.
+      await page.getByRole('button', { name: '30 days' }).click();
+      await expect.poll(() => kpi(page, 'Total sales (2 outlets)').innerText(), soon).toContain('₹23,100');
+      expect(await kpi(page, 'Orders').innerText()).toContain('15');
+      const start = new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - 29);
+      expect(await page.getByText(`${format(start, 'd MMM yyyy')} – ${format(new Date(), 'd MMM yyyy')}`).count()).toBe(1);
+      const summary = server.requestsTo('outlets.php', 'summary').at(-1)!;
+      expect(summary.query.tz_offset_minutes).toBe(String(-new Date().getTimezoneOffset()));
+    });
+  });
+
+  it('keeps the range when the custom picker is cancelled and takes the picked days on OK', async () => {
+    await withOwner(async (page) => {
+      await expect.poll(() => kpi(page, 'Orders').count(), soon).toBe(1);
+      const asked = server.requestsTo('outlets.php', 'summary').length;
+      await page.getByRole('button', { name: 'Custom' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => page.getByRole('dialog').count(), soon).toBe(0);
+      // A reload may follow the session's token refresh, but only ever for today.
+      const todayFrom = server.requestsTo('outlets.php', 'summary')[asked - 1]!.query.from_ts;
+      expect(server.requestsTo('outlets.php', 'summary').slice(asked).every((r) => r.query.from_ts === todayFrom)).toBe(true);
+      expect(await page.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
+
+      await page.getByRole('button', { name: 'Custom' }).click();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      const label = `${format(new Date(Date.now() - 6 * DAY_MS), 'd MMM yyyy')} – ${format(new Date(), 'd MMM yyyy')}`;
+      await expect.poll(() => page.getByRole('button', { name: label }).count(), soon).toBe(1);
+      await expect.poll(() => server.requestsTo('outlets.php', 'summary').some((r) => r.query.from_ts !== todayFrom), soon).toBe(true);
+    });
+  });
+
+  it('shows a failed summary with its reason and loads again on Retry', async () => {
+    server.fault('outlets.php', 'summary', { kind: 'status', status: 200, json: { success: false, message: 'Exception: Reports are paused' } });
+    await withOwner(async (page) => {
+      await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Reports are paused' }).count(), soon).toBe(1);
+      expect(await page.getByText('Exception:').count()).toBe(0);
+      server.clearFaults();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect.poll(() => kpi(page, 'Orders').count(), soon).toBe(1);
+    });
+  });
+});
 
 /** A request raised by a counter device of an outlet, through the endpoint its approval dialog uses. */
 async function raiseFromCounter(businessId: number, summary: string, kind = 'discount'): Promise<{ id: number; status: () => Promise<{ status: string; decided_by: string }> }> {

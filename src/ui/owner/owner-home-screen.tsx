@@ -3,14 +3,16 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiBase } from '../../core/net/api-base';
+import { OutletApi } from '../../core/net/outlet-api';
 import { PosApiClient } from '../../core/net/pos-api-client';
 import { useBackClose } from '../app/page-stack';
 import { usePrefs } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
 import { ApprovalInbox } from './approval-inbox';
+import { OutletsOverviewView } from './outlets-overview-view';
 
 /**
- * The home of an owner's phone: the approval inbox, and the account
+ * The home of an owner's phone: the approval inbox above the outlets overview, and the account
  * menu with sign-out. The update card of a downloaded store update joins the top of the page
  * with the update checks.
  */
@@ -18,10 +20,10 @@ export function OwnerHomeScreen() {
   const prefs = usePrefs();
   const base = apiBase(prefs.serverUrl);
   const token = prefs.token;
-  // Made afresh whenever the session notifies, so a new token or address is used from the next request on.
+  // Made afresh whenever the session notifies, so a new token or address reaches both at once.
   const version = prefs.version;
-  const { inboxClient } = useMemo(
-    () => ({ inboxClient: new PosApiClient(base, token), version }),
+  const { inboxClient, outletApi } = useMemo(
+    () => ({ inboxClient: new PosApiClient(base, token), outletApi: new OutletApi(new PosApiClient(base, token)), version }),
     [base, token, version],
   );
 
@@ -37,6 +39,7 @@ export function OwnerHomeScreen() {
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <ApprovalInbox key={`inbox-${token}`} client={inboxClient} />
+        <OutletsOverviewView key={token} api={outletApi} />
       </Box>
     </Box>
   );
