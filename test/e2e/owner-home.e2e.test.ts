@@ -86,6 +86,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 const kpi = (page: Page, label: string) => page.getByRole('list', { name: 'Key figures' }).getByRole('listitem').filter({ hasText: label });
+const topItemNames = (page: Page) => page.getByRole('list', { name: 'Top items' }).getByRole('listitem').allInnerTexts();
 
 describe('outlets overview', () => {
   it("shows today's figures of both outlets, their health, and follows the chosen range", async () => {
@@ -103,14 +104,24 @@ describe('outlets overview', () => {
       expect(await page.locator('[data-payment]').evaluateAll((bars) => bars.map((b) => `${b.getAttribute('data-payment')}:${b.getAttribute('data-flex')}`))).toEqual(['cash:467', 'upi:200', 'card:333']);
       expect(await page.getByText('Split', { exact: false }).count()).toBe(0);
 
+      const health = page.getByRole('group', { name: 'Bandra' }).last();
+      await expect.poll(() => health.innerText(), soon).toMatch(/Today: ₹500 · 1 order · 1 open/);
+      expect(await health.innerText()).toContain('1 device used in the last 30 days');
+      expect(await page.getByRole('group', { name: 'Andheri' }).last().innerText()).toContain('3 devices used in the last 30 days');
+
+      expect(await topItemNames(page)).toEqual([expect.stringMatching(/Masala Chai[\s\S]*50 sold · 1 outlet[\s\S]*₹1,000/), expect.stringMatching(/Samosa/)]);
+      expect(await page.getByRole('list', { name: 'Daily sales' }).getByRole('listitem').count()).toBe(1);
       expect(await seriousViolations(page)).toEqual([]);
 
-      // Thirty days: the rolls of the last six weeks join today's sales.
+      // Thirty days: the rolls of the last weeks come first, and the chart has a column per selling day.
       await page.getByRole('button', { name: '30 days' }).click();
       await expect.poll(() => kpi(page, 'Total sales (2 outlets)').innerText(), soon).toContain('₹23,100');
-      expect(await kpi(page, 'Orders').innerText()).toContain('15');
+      await expect.poll(() => topItemNames(page), soon).toEqual([expect.stringMatching(/Paneer Roll[\s\S]*2 outlets/), expect.stringMatching(/Masala Chai/), expect.stringMatching(/Samosa/)]);
+      const columns = page.getByRole('list', { name: 'Daily sales' }).getByRole('listitem');
+      expect(await columns.count()).toBeGreaterThanOrEqual(9);
       const start = new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - 29);
       expect(await page.getByText(`${format(start, 'd MMM yyyy')} – ${format(new Date(), 'd MMM yyyy')}`).count()).toBe(1);
+      expect(await page.getByRole('group', { name: 'Andheri' }).first().innerText()).toMatch(/Paneer Roll × \d+/);
       const summary = server.requestsTo('outlets.php', 'summary').at(-1)!;
       expect(summary.query.tz_offset_minutes).toBe(String(-new Date().getTimezoneOffset()));
     });

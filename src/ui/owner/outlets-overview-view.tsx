@@ -7,6 +7,7 @@ import { errorText } from '../../core/util/log';
 import { ThemeColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { CustomRangeDialog } from './custom-range-dialog';
+import { OutletHealth } from './outlet-health';
 import { RANGE_CHIPS, RANGES, rangeLabel, resolveRange, type CustomDays, type DayRange, type OverviewRange } from './outlet-format';
 import { ErrorBox } from './overview-pieces';
 import { SummaryBody } from './summary-body';
@@ -58,8 +59,6 @@ export function OutletsOverviewView({ api }: { api: OutletApi }) {
   const label = rangeLabel(load.days);
   const summaryNow = summary && summary.load === load && summary.api === api ? summary : null;
   const listNow = list && list.load === load && list.api === api && list.ok ? list.value : null;
-  // Today's figures of each outlet are drawn below the summary once their tiles join the view.
-  void listNow;
   const muted = ThemeColors.hintColor(theme);
 
   return (
@@ -106,6 +105,7 @@ export function OutletsOverviewView({ api }: { api: OutletApi }) {
       ) : (
         <ErrorBox message={summaryNow.message} onRetry={refresh} />
       )}
+      {listNow && <OutletHealth overview={listNow} wide={wide} />}
       <CustomRangeDialog
         open={picking}
         initial={load.custom}

@@ -2,8 +2,10 @@ import { Box, Typography, useTheme } from '@mui/material';
 import type { OutletSalesRow, OutletSummary } from '../../core/net/outlet-records';
 import { AppColors, ThemeColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
+import { DailyChart } from './daily-chart';
 import { inr, legendKinds, NO_OUTLET_COLOUR, outletColours, paymentSegments, rowsBySales, shareOf, shareText } from './outlet-format';
 import { Dot, Section, Tag } from './overview-pieces';
+import { BestSellers, TopItems } from './top-items';
 
 interface Kpi {
   label: string;
@@ -25,14 +27,18 @@ function kpisOf(summary: OutletSummary): Kpi[] {
   return kpis;
 }
 
-/** The sales of the chosen range: KPI tiles, payment split and the outlet comparison. */
+/** The sales of the chosen range: KPI tiles, payment split, outlet comparison, then the chart and the items. */
 export function SummaryBody({ summary, wide }: { summary: OutletSummary; wide: boolean }) {
   const colours = outletColours(summary);
+  const multi = summary.rows.length >= 2;
   return (
     <Box>
       <KpiTiles summary={summary} wide={wide} />
       <PaymentSplit totals={summary.totals} />
       <OutletComparison summary={summary} colours={colours} wide={wide} />
+      <DailyChart summary={summary} colours={colours} />
+      <TopItems items={summary.topItems} multi={multi} />
+      {multi && <BestSellers summary={summary} colours={colours} wide={wide} />}
     </Box>
   );
 }
