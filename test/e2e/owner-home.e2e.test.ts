@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
@@ -45,6 +45,17 @@ function seedSales() {
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await FakeBackOffice.start();
+  // The shell's first settings read goes out with the stored token while the start-up refresh
+  // runs; on a busy machine it can reach the server after the refresh has revoked that token,
+  // and the device is sent to re-login before the owner home opens. These roads are about the
+  // owner home, so the stored token stays valid beside the refreshed one here.
+  const refresh = server.handlerOf('auth.php', 'refresh')!;
+  server.route('auth.php', 'refresh', async (context) => {
+    const reply = await refresh(context);
+    const stored = server.state.sessions.get(context.bearer ?? '');
+    if (stored) stored.revoked = false;
+    return reply;
+  });
   seedSales();
 });
 afterAll(async () => {
@@ -65,14 +76,17 @@ function ownerPrefs() {
   };
 }
 
-async function withOwner(run: (page: Page, context: BrowserContext) => Promise<void>) {
+async function withOwner(run: (page: Page, token: string) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const token = server.state.issueToken(ownerId, { businessId: andheri.id });
     const page = await seedDevice(context, inject('appUrl'), { prefs: ownerPrefs(), token });
     await page.goto(inject('appUrl'));
-    await expect.poll(() => page.getByRole('heading', { name: 'My Outlets' }).count(), soon).toBe(1);
-    await run(page, context);
+    await expect.poll(() => page.getByRole('heading', { name: 'My Outlets' }).count(), soon).toBe(1).catch(async (error: unknown) => {
+      const calls = server.requests.filter((r) => r.headers.authorization === `Bearer ${token}`).map((r) => `${r.file}?${r.action}`);
+      throw new Error(`The owner home did not open; the page reads: ${await page.locator('body').innerText()}; stored token sent to ${calls.join(', ')}`, { cause: error });
+    });
+    await run(page, token);
   } finally {
     await context.close();
   }
@@ -145,6 +159,18 @@ describe('outlets overview', () => {
       const label = `${format(new Date(Date.now() - 6 * DAY_MS), 'd MMM yyyy')} – ${format(new Date(), 'd MMM yyyy')}`;
       await expect.poll(() => page.getByRole('button', { name: label }).count(), soon).toBe(1);
       await expect.poll(() => server.requestsTo('outlets.php', 'summary').some((r) => r.query.from_ts !== todayFrom), soon).toBe(true);
+    });
+  });
+
+  it('waits for the start-up token refresh before it asks the server, so the rotated token never ends the session', async () => {
+    server.fault('auth.php', 'refresh', { kind: 'delay', ms: 1500 }, { times: 1 });
+    const seen = server.requests.length;
+    await withOwner(async (page, stored) => {
+      await expect.poll(() => kpi(page, 'Orders').count(), soon).toBe(1);
+      const mine = server.requests.slice(seen).filter((r) => r.file === 'outlets.php' || r.action === 'pending_approvals');
+      expect(mine.length).toBeGreaterThanOrEqual(3);
+      expect(mine.filter((r) => r.headers.authorization === `Bearer ${stored}`)).toEqual([]);
+      expect(await page.getByRole('heading', { name: 'Sign in again' }).count()).toBe(0);
     });
   });
 

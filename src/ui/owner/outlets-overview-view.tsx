@@ -91,7 +91,8 @@ export function OutletsOverviewView({ api }: { api: OutletApi }) {
               variant={selected ? 'filled' : 'outlined'}
               aria-pressed={selected}
               onClick={() => pick(range)}
-              sx={{ height: 48 }}
+              // The selected chip's label is set here: a filled chip's text colour would otherwise win over the primary one.
+              sx={{ height: 48, ...(selected ? { color: theme.vanteko.scheme.onPrimary } : {}) }}
             />
           );
         })}

@@ -1,7 +1,7 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { use, useEffect, useMemo, useRef, useState } from 'react';
 import { apiBase } from '../../core/net/api-base';
 import { OutletApi } from '../../core/net/outlet-api';
 import { PosApiClient } from '../../core/net/pos-api-client';
@@ -18,6 +18,9 @@ import { OutletsOverviewView } from './outlets-overview-view';
  */
 export function OwnerHomeScreen() {
   const prefs = usePrefs();
+  // The start-up token refresh replaces the stored token on the server; a request sent with the
+  // old one meanwhile would be refused and end the session. Wait until it has settled.
+  use(prefs.ready);
   const base = apiBase(prefs.serverUrl);
   const token = prefs.token;
   // Made afresh whenever the session notifies, so a new token or address reaches both at once.
