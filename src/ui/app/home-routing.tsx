@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
+import { LazyOwnerHomeScreen } from '../owner/owner-home-entry';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 
@@ -76,7 +77,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   MobilePosScreen: placeholder('Counter sales'),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),
-  OwnerHomeScreen: placeholder('Owner home'),
+  OwnerHomeScreen: LazyOwnerHomeScreen,
 };
 
 /**

@@ -10,8 +10,8 @@ const PUSHES = [
 
 /**
  * The back-office endpoint: controls (approvers and discount limits), assets, phone approval
- * requests (decided by a test through `ShopState.decide`) and the three outbox pushes, each
- * recorded in `ShopState.outboxes`.
+ * requests (decided by the owner's inbox, or by a test through `ShopState.decide`) and the three
+ * outbox pushes, each recorded in `ShopState.outboxes`.
  */
 export function registerBackOfficeRoutes(server: FakeBackOffice): void {
   const mine = (context: RouteContext) => {
@@ -49,6 +49,27 @@ export function registerBackOfficeRoutes(server: FakeBackOffice): void {
     const request = shop.approvals.find((a) => a.id === Number(context.query.get('id')) && a.businessId === businessId);
     if (!request) return { json: { success: false, message: 'Request not found' } };
     return { json: { success: true, data: { status: request.status, decided_by: request.decided_by } } };
+  });
+  // The owner's inbox: pending requests of every outlet the signed-in account owns.
+  const ownerOf = (context: RouteContext) => {
+    const { account } = requireSession(context);
+    return { shop: shopStateOf(context.state), account, owns: (businessId: number) => account.outletIds.includes(businessId) };
+  };
+  server.route('backoffice.php', 'pending_approvals', (context) => {
+    const { shop, owns } = ownerOf(context);
+    const data = shop.approvals
+      .filter((a) => a.status === 'pending' && owns(a.businessId))
+      .map((a) => ({ id: String(a.id), kind: a.kind, summary: a.summary, requested_by: a.requested_by, amount_paise: a.amount_paise, outlet_name: context.state.business(a.businessId)?.name ?? '' }));
+    return { json: { success: true, data } };
+  });
+  server.route('backoffice.php', 'decide_approval', (context) => {
+    const { shop, account, owns } = ownerOf(context);
+    const body = bodyOf(context);
+    const request = shop.approvals.find((a) => a.id === Number(body.id) && owns(a.businessId));
+    if (!request) return { json: { success: false, message: 'Request not found' } };
+    if (request.status !== 'pending') return { json: { success: false, message: 'This request was already decided' } };
+    shop.decide(request.id, body.approve === true ? 'approved' : 'rejected', account.email);
+    return { json: { success: true } };
   });
   for (const [action, key] of PUSHES) {
     server.route('backoffice.php', action, (context) => {
