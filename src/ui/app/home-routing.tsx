@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
+import { AndroidSetupScreen } from '../setup/android-setup-screen';
 import { PageErrorBoundary } from './error-fallback';
 
 /** The screens the home can show. */
@@ -69,7 +70,7 @@ function placeholder(title: string): ComponentType {
  * demand (React.lazy) where it is not the first page of a start.
  */
 export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
-  AndroidSetupScreen: placeholder('Set-up wizard'),
+  AndroidSetupScreen,
   AndroidReLoginScreen: placeholder('Sign in again'),
   AndroidStaffLoginScreen: placeholder('Staff sign-in'),
   MobilePosScreen: placeholder('Counter sales'),

@@ -36,7 +36,10 @@ function Picker() {
 
 async function back() {
   await act(async () => {
+    // On a busy machine the history step can take longer than a fixed pause: wait for it, within limits.
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     window.history.back();
+    await Promise.race([popped, new Promise((r) => setTimeout(r, 1000))]);
     await new Promise((r) => setTimeout(r, 20));
   });
 }
