@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
-import { expectAccessible, expectHeading, storedPrefs } from './support/setup-roads';
+import { BUILD_SERVER, expectAccessible, expectHeading, routeBuildServer, storedPrefs } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -69,6 +69,72 @@ describe('set-up wizard, standalone', () => {
       expect(await page.getByRole('radio').count()).toBe(4);
       await page.getByRole('button', { name: 'Back' }).click();
       await expectHeading(page, 'Welcome to Vanteko™');
+    });
+  });
+});
+
+describe('set-up wizard, connected', () => {
+  it('signs a two-outlet account in, lets the user pick the outlet and stores that outlet\'s session', async () => {
+    const kothrud = server.state.addBusiness({ name: 'Tea Villa Kothrud', code: 'TVK', city: 'Pune' });
+    const baner = server.state.addBusiness({ name: 'Tea Villa Baner', code: 'TVB', city: 'Pune' });
+    server.state.addAccount({ email: 'owner@teavilla.in', password: 'chai-pass', outletIds: [kothrud.id, baner.id] });
+    await withContext(async (context) => {
+      await routeBuildServer(context, server);
+      const page = await context.newPage();
+      await page.goto(inject('appUrl'));
+      await expectHeading(page, 'Welcome to Vanteko™');
+      await page.getByRole('radio', { name: /Connected to Server/ }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectHeading(page, 'Select App Role');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectHeading(page, 'Connect this tablet to the restaurant');
+      expect(await page.getByRole('img', { name: '3 / 3' }).count()).toBe(1);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect.poll(() => page.getByText('Email and password are required.').count()).toBe(1);
+      await page.getByLabel('Owner Email').fill(' owner@teavilla.in ');
+      await page.getByLabel('Password', { exact: true }).fill('wrong');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect.poll(() => page.getByText('Invalid email or password').count(), { timeout: 10_000 }).toBe(1);
+      await page.getByLabel('Password', { exact: true }).fill('chai-pass');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      const picker = page.getByRole('dialog', { name: 'Which outlet is this tablet at?' });
+      await expect.poll(() => picker.count(), { timeout: 10_000 }).toBe(1);
+      await page.waitForTimeout(400); // the dialog's fade-in, so colours are measured as shown
+      await expectAccessible(page);
+      await picker.getByRole('button', { name: /Tea Villa Baner/ }).click();
+      await expectHeading(page, 'Staff sign-in');
+      const prefs = await storedPrefs(page);
+      expect(prefs).toMatchObject({
+        android_setup_done: true,
+        android_app_mode: 'pos',
+        android_conn_mode: 'connected',
+        android_server_url: BUILD_SERVER,
+        android_username: 'owner@teavilla.in',
+        android_business_name: 'Tea Villa Baner',
+        android_business_code: 'TVB',
+      });
+      expect(JSON.stringify(prefs)).not.toContain('chai-pass');
+      const switched = server.requestsTo('auth.php', 'switch_business');
+      expect(switched.map((r) => JSON.parse(r.bodyText))).toEqual([{ business_id: baner.id }]);
+    });
+  });
+
+  it('keeps the wizard on the credentials step when the server cannot be reached', async () => {
+    await withContext(async (context) => {
+      await context.route(`${BUILD_SERVER}/**`, (route) => route.abort('connectionrefused'));
+      const page = await context.newPage();
+      await page.goto(inject('appUrl'));
+      await page.getByRole('radio', { name: /Connected to Server/ }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByRole('radio', { name: /Kitchen Display/ }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByLabel('Owner Email').fill('owner@teavilla.in');
+      await page.getByLabel('Password', { exact: true }).fill('x');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect.poll(() => page.getByText(/^Could not connect: /).count(), { timeout: 10_000 }).toBe(1);
+      expect(await page.getByRole('button', { name: 'Sign In' }).isEnabled()).toBe(true);
+      expect((await storedPrefs(page)).android_setup_done).toBeUndefined();
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, List, ListItemButton, ListItemIcon, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, Typography } from '@mui/material';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
 import { readText } from '../../core/util/lenient';
 import { useBackClose } from '../app/page-stack';
@@ -22,7 +22,8 @@ export function OutletPickerDialog({ businesses, onClose }: OutletPickerDialogPr
         {(businesses ?? []).map((business, i) => {
           const city = readText(business.city) ?? '';
           return (
-            <ListItemButton key={i} onClick={() => onClose(business)} sx={{ minHeight: 56, px: 3 }}>
+            <ListItem key={i} disablePadding>
+            <ListItemButton onClick={() => onClose(business)} sx={{ minHeight: 56, px: 3 }}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <Storefront />
               </ListItemIcon>
@@ -31,6 +32,7 @@ export function OutletPickerDialog({ businesses, onClose }: OutletPickerDialogPr
                 {city !== '' && <Typography sx={{ fontSize: 12 }}>{city}</Typography>}
               </Box>
             </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
