@@ -94,7 +94,7 @@ describe('start-up', () => {
       await withContext(async (context) => {
         const page = await seedDevice(context, inject('appUrl'), { prefs, token });
         await page.goto(inject('appUrl'));
-        await expect.poll(() => page.getByRole('heading', { name: 'Sign in again' }).count(), { timeout: 10_000 }).toBe(1);
+        await expect.poll(() => page.getByRole('heading', { name: 'Welcome back' }).count(), { timeout: 10_000 }).toBe(1);
       });
     } finally {
       server.clearFaults();

@@ -78,6 +78,7 @@ describe('set-up wizard, connected', () => {
     const kothrud = server.state.addBusiness({ name: 'Tea Villa Kothrud', code: 'TVK', city: 'Pune' });
     const baner = server.state.addBusiness({ name: 'Tea Villa Baner', code: 'TVB', city: 'Pune' });
     server.state.addAccount({ email: 'owner@teavilla.in', password: 'chai-pass', outletIds: [kothrud.id, baner.id] });
+    server.state.addStaff({ businessId: baner.id, username: 'ravi', password: 'ravi-pass', role: 'cashier' });
     await withContext(async (context) => {
       await routeBuildServer(context, server);
       const page = await context.newPage();
@@ -103,7 +104,7 @@ describe('set-up wizard, connected', () => {
       await page.waitForTimeout(400); // the dialog's fade-in, so colours are measured as shown
       await expectAccessible(page);
       await picker.getByRole('button', { name: /Tea Villa Baner/ }).click();
-      await expectHeading(page, 'Staff sign-in');
+      await expectHeading(page, 'Tea Villa Baner');
       const prefs = await storedPrefs(page);
       expect(prefs).toMatchObject({
         android_setup_done: true,
@@ -117,6 +118,13 @@ describe('set-up wizard, connected', () => {
       expect(JSON.stringify(prefs)).not.toContain('chai-pass');
       const switched = server.requestsTo('auth.php', 'switch_business');
       expect(switched.map((r) => JSON.parse(r.bodyText))).toEqual([{ business_id: baner.id }]);
+
+      // The staff of the chosen outlet sign in next.
+      await page.getByLabel('Username').fill('ravi');
+      await page.getByLabel('Password', { exact: true }).fill('ravi-pass');
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expectHeading(page, 'Counter sales');
+      expect(JSON.parse(server.requestsTo('staff.php', 'login').at(-1)!.bodyText)).toMatchObject({ username: 'ravi', business_code: 'TVB' });
     });
   });
 

@@ -2,7 +2,9 @@ import { Box, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
+import { AndroidReLoginScreen } from '../setup/android-re-login-screen';
 import { AndroidSetupScreen } from '../setup/android-setup-screen';
+import { AndroidStaffLoginScreen } from '../setup/android-staff-login-screen';
 import { PageErrorBoundary } from './error-fallback';
 
 /** The screens the home can show. */
@@ -71,8 +73,8 @@ function placeholder(title: string): ComponentType {
  */
 export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidSetupScreen,
-  AndroidReLoginScreen: placeholder('Sign in again'),
-  AndroidStaffLoginScreen: placeholder('Staff sign-in'),
+  AndroidReLoginScreen,
+  AndroidStaffLoginScreen,
   MobilePosScreen: placeholder('Counter sales'),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),
