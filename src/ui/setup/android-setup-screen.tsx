@@ -1,11 +1,6 @@
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import type { SvgIconComponent } from '@mui/icons-material';
 import CloudSync from '@mui/icons-material/CloudSyncOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import Insights from '@mui/icons-material/InsightsOutlined';
-import Kitchen from '@mui/icons-material/KitchenOutlined';
-import PointOfSale from '@mui/icons-material/PointOfSaleOutlined';
-import Restaurant from '@mui/icons-material/RestaurantOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { serverAddress as buildServerAddress } from '../../core/config/server-settings';
@@ -20,28 +15,11 @@ import { VantekoLogo } from '../kit/brand';
 import { ChoiceCard } from '../kit/choice-card';
 import { InfoBanner } from '../kit/info-banner';
 import { StepDots } from '../kit/step-dots';
+import { KDS_OPTION, OWNER_OPTION, POS_OPTION, WAITER_OPTION } from './mode-options';
 import { OutletPickerDialog } from './outlet-picker-dialog';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
 import { signInForSetup, type ReplyBusiness } from './setup-sign-in';
 import { useShown } from './use-shown';
-
-/** A role the device can take, as the set-up and the mode switch offer it. */
-export interface ModeOption {
-  mode: AndroidAppMode;
-  icon: SvgIconComponent;
-  title: string;
-  subtitle: string;
-}
-
-export const POS_OPTION: ModeOption = { mode: 'pos', icon: PointOfSale, title: 'Point of Sale (POS)', subtitle: 'Take orders, accept payments, print receipts.' };
-export const WAITER_OPTION: ModeOption = { mode: 'waiter', icon: Restaurant, title: 'Waiter / Captain', subtitle: 'Browse tables, take dine-in orders.' };
-export const KDS_OPTION: ModeOption = { mode: 'kds', icon: Kitchen, title: 'Kitchen Display (KDS)', subtitle: 'Show pending tickets with live timers.' };
-const OWNER_OPTION: ModeOption = {
-  mode: 'owner',
-  icon: Insights,
-  title: 'Owner Dashboard',
-  subtitle: "Owner's own phone: sales, reports and all your outlets. No billing.",
-};
 
 const STEP_MS = 300;
 
