@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
-import { expectAccessible, expectHeading, storedPrefs } from './support/setup-roads';
+import { expectAccessible, expectHeading, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,14 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const withContext = (run: (context: BrowserContext) => Promise<void>) => withBrowserContext(browser, run);
 
 const STANDALONE_COUNTER = {
   android_setup_done: true,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
-import { BUILD_SERVER, expectAccessible, expectHeading, routeBuildServer, storedPrefs } from './support/setup-roads';
+import { BUILD_SERVER, expectAccessible, expectHeading, routeBuildServer, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -15,14 +15,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const withContext = (run: (context: BrowserContext) => Promise<void>) => withBrowserContext(browser, run);
 
 describe('set-up wizard, standalone', () => {
   it('takes a fresh browser to the counter screen without a server, and keeps it across a reload', async () => {

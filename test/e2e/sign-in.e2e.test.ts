@@ -3,7 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
-import { expectAccessible, expectHeading, storedPrefs } from './support/setup-roads';
+import { expectAccessible, expectHeading, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -16,14 +16,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const withContext = (run: (context: BrowserContext) => Promise<void>) => withBrowserContext(browser, run);
 
 /** A business with its owner and one staff login; the device's preferences and token. */
 function connectedShop(name: string, staff: Record<string, string | boolean> = {}) {

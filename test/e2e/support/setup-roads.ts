@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FakeBackOffice } from '../../support/backoffice/server';
 
 /** The server address the production build was made with (no VITE_SERVER_ADDRESS in tests). */
@@ -44,4 +44,14 @@ export async function storedPrefs(page: Page): Promise<Record<string, unknown>> 
     }
     return out;
   });
+}
+
+/** Runs a road in a fresh browser context (its own storage), closed afterwards. */
+export async function withContext(browser: Browser, run: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+  }
 }

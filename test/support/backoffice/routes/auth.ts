@@ -60,12 +60,13 @@ export function registerAuthRoutes(server: FakeBackOffice): void {
   });
 
   // A device refreshes its token at start, also once it has lapsed; a revoked or unknown one is refused.
+  // The old token stays good until it lapses: the device's first data calls carry it while the
+  // refresh is on its way, and refusing those would end a session the server has just renewed.
   server.route('auth.php', 'refresh', ({ method, bearer, state }) => {
     if (method !== 'POST') throw new ReplyError(405, 'Use POST');
     const session = state.sessionOf(bearer);
     if (!session) throw new ReplyError(401, 'Invalid or expired session');
     const business = state.business(session.businessId);
-    state.revoke(session.token);
     const token = state.issueToken(session.accountId, { businessId: session.businessId, lifetimeSec: TOKEN_LIFETIME_SEC });
     return { json: { success: true, token, business: business ? { name: business.name, code: business.code } : null } };
   });
