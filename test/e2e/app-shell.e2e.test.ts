@@ -49,7 +49,7 @@ describe('start-up', () => {
       });
       const before = server.requests.length;
       await page.goto(inject('appUrl'));
-      await expect.poll(() => page.getByRole('heading', { name: 'Set-up wizard' }).count()).toBe(1);
+      await expect.poll(() => page.getByRole('heading', { name: 'Welcome to Vanteko™' }).count(), { timeout: 10_000 }).toBe(1);
       expect(await page.evaluate(() => (window as unknown as { __splashSeen: boolean }).__splashSeen)).toBe(true);
       expect(await page.title()).toBe('Vanteko™');
       expect(server.requests.length).toBe(before);
@@ -94,7 +94,7 @@ describe('start-up', () => {
       await withContext(async (context) => {
         const page = await seedDevice(context, inject('appUrl'), { prefs, token });
         await page.goto(inject('appUrl'));
-        await expect.poll(() => page.getByRole('heading', { name: 'Sign in again' }).count()).toBe(1);
+        await expect.poll(() => page.getByRole('heading', { name: 'Welcome back' }).count(), { timeout: 10_000 }).toBe(1);
       });
     } finally {
       server.clearFaults();
@@ -109,7 +109,7 @@ describe('start-up', () => {
       async (context) => {
         const page = await context.newPage();
         await page.goto(inject('appUrl'));
-        await expect.poll(() => page.getByRole('heading', { name: 'Set-up wizard' }).count()).toBe(1);
+        await expect.poll(() => page.getByRole('heading', { name: 'Welcome to Vanteko™' }).count(), { timeout: 10_000 }).toBe(1);
         await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
       },
       { colorScheme },

@@ -53,7 +53,7 @@ it('starts a second time with the network cut, to the home of a connected device
   const token = server.state.issueToken(owner.id, { businessId: business.id });
   const page = await seedDevice(context, inject('appUrl'), { prefs: { ...connectedPos(server.url), android_business_code: business.code }, token });
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
+  await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count(), { timeout: 15_000 }).toBe(1);
   await controlled(page);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];

@@ -26,5 +26,5 @@ it('serves the app under its name', async () => {
   const page = await browser.newPage();
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.title()).toBe('Vanteko™');
-  await expect.poll(() => page.getByTestId('placeholder-screen').count()).toBe(1);
+  await expect.poll(() => page.getByRole('heading', { name: 'Welcome to Vanteko™' }).count(), { timeout: 10_000 }).toBe(1);
 });

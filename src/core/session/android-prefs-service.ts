@@ -36,6 +36,14 @@ export const SESSION_KEYS = {
 
 export const REFRESH_TIMEOUT_MS = 10_000;
 
+/** The modes that have a quick tour, with the preference (boolean) that records it was shown. */
+export const QUICK_TOUR_KEYS = {
+  pos: 'android_quick_tour_done',
+  waiter: 'android_quick_tour_done_waiter',
+  kds: 'android_quick_tour_done_kds',
+} as const;
+export type QuickTourMode = keyof typeof QUICK_TOUR_KEYS;
+
 const MENU_ROLES = new Set(['owner', 'manager', 'admin']);
 const PAYMENT_ROLES = new Set(['', 'cashier', 'manager', 'owner', 'admin']);
 
@@ -249,6 +257,16 @@ export class AndroidPrefsService extends ChangeNotifier {
     this._needsReLogin = false;
     this._tokenExpiry = 0;
     this.notifyListeners();
+  }
+
+  /** Whether the mode's quick tour has been shown on this device. */
+  isQuickTourDone(mode: QuickTourMode): boolean {
+    return this.preferences.getBool(QUICK_TOUR_KEYS[mode]) ?? false;
+  }
+
+  /** Records that the mode's quick tour was shown; the session does not change, so nobody is told. */
+  async markQuickTourDone(mode: QuickTourMode): Promise<void> {
+    await this.preferences.setBool(QUICK_TOUR_KEYS[mode], true);
   }
 
   private async _storeToken(token: string): Promise<void> {

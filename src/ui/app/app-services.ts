@@ -158,7 +158,7 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   auth: {
     dependsOn: [],
-    make: () => new AuthService(),
+    make: (p) => new AuthService({ http: p.http }),
   },
   receipt: {
     dependsOn: [],

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
 import { LazyOwnerHomeScreen } from '../owner/owner-home-entry';
+import { AndroidReLoginScreen } from '../setup/android-re-login-screen';
+import { AndroidSetupScreen } from '../setup/android-setup-screen';
+import { AndroidStaffLoginScreen } from '../setup/android-staff-login-screen';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 
@@ -71,9 +74,9 @@ function placeholder(title: string): ComponentType {
  * demand (React.lazy) where it is not the first page of a start.
  */
 export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
-  AndroidSetupScreen: placeholder('Set-up wizard'),
-  AndroidReLoginScreen: placeholder('Sign in again'),
-  AndroidStaffLoginScreen: placeholder('Staff sign-in'),
+  AndroidSetupScreen,
+  AndroidReLoginScreen,
+  AndroidStaffLoginScreen,
   MobilePosScreen: placeholder('Counter sales'),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),

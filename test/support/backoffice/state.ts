@@ -21,6 +21,16 @@ export interface Account {
   password: string;
   /** The businesses this account owns (its outlets). */
   outletIds: number[];
+  /** The owner's name as sign-in replies give it. */
+  name: string;
+}
+
+/** A staff login of one business. */
+export interface StaffAccount {
+  businessId: number;
+  username: string;
+  password: string;
+  role: string;
 }
 
 export interface SaleLine {
@@ -59,6 +69,7 @@ export interface Session {
 export class BackOfficeState {
   readonly businesses: Business[] = [];
   readonly accounts: Account[] = [];
+  readonly staff: StaffAccount[] = [];
   readonly sales: Sale[] = [];
   readonly sessions = new Map<string, Session>();
   /** Shop settings per business id, keyed as the settings endpoint sends them. */
@@ -85,9 +96,15 @@ export class BackOfficeState {
   }
 
   addAccount(init: Partial<Account> & { email: string }): Account {
-    const account: Account = { id: this.accounts.length + 1, password: 'secret', outletIds: [], ...init };
+    const account: Account = { id: this.accounts.length + 1, password: 'secret', outletIds: [], name: 'Owner', ...init };
     this.accounts.push(account);
     return account;
+  }
+
+  addStaff(init: Partial<StaffAccount> & { businessId: number; username: string }): StaffAccount {
+    const staff: StaffAccount = { password: 'secret', role: 'cashier', ...init };
+    this.staff.push(staff);
+    return staff;
   }
 
   addSale(init: Partial<Sale> & { businessId: number; totalPaise: number }): Sale {

@@ -1,0 +1,114 @@
+import { Button } from '@mui/material';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import WifiOff from '@mui/icons-material/WifiOff';
+import { useState } from 'react';
+import { useAppServices, usePrefs } from '../app/service-hooks';
+import { tr } from '../i18n/translate';
+import { AuthShell } from '../kit/auth-shell';
+import { FormHeading } from '../kit/form-heading';
+import { InfoBanner } from '../kit/info-banner';
+import { BusyButton, IconField, PasswordField } from './setup-fields';
+import { SIGN_IN_HEADLINE, SIGN_IN_TAGLINE } from './sign-in-texts';
+import { continueOffline, signInStaff, startShift } from './staff-sign-in';
+import { useShown } from './use-shown';
+
+/**
+ * Puts a person on shift: a name on a standalone device; on a connected one a staff login
+ * checked by the server, or the owner's account. The home follows once someone is stored.
+ */
+export function AndroidStaffLoginScreen() {
+  const prefs = usePrefs();
+  const services = useAppServices();
+  const isShown = useShown();
+  const connected = prefs.connectionMode === 'connected';
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [networkFailed, setNetworkFailed] = useState(false);
+  const [ownerMode, setOwnerModeState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const setOwnerMode = (on: boolean) => {
+    setOwnerModeState(on);
+    setError(null);
+    setPassword('');
+    setUsername(on ? prefs.ownerEmail : '');
+  };
+
+  const login = async () => {
+    if (busy) return;
+    if (!connected) {
+      const outcome = await startShift(username, prefs);
+      if (outcome.kind === 'message') setError(outcome.text);
+      else setBusy(true);
+      return;
+    }
+    if (username.trim() === '' || password === '') {
+      setError('Username and password are required.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const outcome = await signInStaff({ username, password, ownerMode }, { auth: services.get('auth'), prefs, isShown });
+    if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
+    setBusy(false);
+    if (outcome.unreachable) setNetworkFailed(true);
+    if (outcome.kind === 'message') setError(outcome.text);
+  };
+
+  const title = prefs.businessName !== '' ? prefs.businessName : 'Staff Login';
+  const subtitle = !connected
+    ? 'Enter your name to start this shift.'
+    : ownerMode
+      ? 'Sign in with your owner account.'
+      : 'Sign in with your staff username and password.';
+  const label = !connected ? 'Your Name' : ownerMode ? 'Owner Email' : 'Username';
+
+  return (
+    <AuthShell maxWidth={420} headline={SIGN_IN_HEADLINE} tagline={SIGN_IN_TAGLINE}>
+      <FormHeading title={title} subtitle={subtitle} />
+      <IconField
+        icon={PersonOutline}
+        label={label}
+        value={username}
+        autoComplete="username"
+        onChange={(e) => {
+          setUsername(e.target.value);
+          setError(null);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !connected) {
+            e.preventDefault();
+            void login();
+          }
+        }}
+        slotProps={{ htmlInput: { enterKeyHint: connected ? 'next' : 'done' } }}
+      />
+      {connected && (
+        <PasswordField
+          value={password}
+          onChange={(value) => {
+            setPassword(value);
+            setError(null);
+          }}
+          hidden={hidden}
+          onToggle={() => setHidden((h) => !h)}
+          onDone={() => void login()}
+        />
+      )}
+      {error !== null && <InfoBanner tone="error" text={error} />}
+      <BusyButton busy={busy} label={connected ? 'Sign In' : 'Continue'} fullWidth onClick={() => void login()} />
+      {connected && (
+        <Button disabled={busy} onClick={() => setOwnerMode(!ownerMode)} sx={{ minHeight: 48 }}>
+          {ownerMode ? tr('Sign in as staff instead') : tr("I'm the owner — sign in with my account")}
+        </Button>
+      )}
+      {networkFailed && (
+        <Button variant="outlined" startIcon={<WifiOff sx={{ fontSize: 18 }} />} onClick={() => void continueOffline(username, prefs)} sx={{ minHeight: 48 }}>
+          {tr('Continue offline')}
+        </Button>
+      )}
+    </AuthShell>
+  );
+}
