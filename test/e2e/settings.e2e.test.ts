@@ -110,6 +110,12 @@ describe('settings page', () => {
       expect(await tile(page, 'Receipt Printer').textContent()).toContain('Not set up');
       await expectAccessible(page);
 
+      // the counter's tour shows again on request; back closes it
+      await tile(page, 'Show quick tour again').click();
+      await page.getByRole('button', { name: 'Skip' }).waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Skip' }).waitFor({ state: 'detached' });
+
       // a standalone device keeps its own backups: the row opens the backup page, back returns
       await tile(page, 'Backup & restore').click();
       await page.getByRole('heading', { name: 'Backup & restore' }).waitFor();

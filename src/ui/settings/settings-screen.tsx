@@ -1,6 +1,7 @@
 import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import TipsAndUpdatesOutlined from '@mui/icons-material/TipsAndUpdatesOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RestartAlt from '@mui/icons-material/RestartAlt';
@@ -21,6 +22,7 @@ import { AndroidBackupScreen } from './backup-screen';
 import { AndroidBillDesignScreen } from './bill-design-screen';
 import { AndroidPrinterScreen } from './printer-screen';
 import { SettingsPageFrame } from './settings-page-frame';
+import { useQuickTour } from '../setup/quick-tour';
 import { AndroidShopDetailsScreen } from './shop-details-screen';
 import { openSupportLink, SUPPORT_ADDRESSES } from './support-links';
 import { useShown } from './use-shown';
@@ -56,6 +58,8 @@ export function AndroidSettingsScreen() {
   const page = usePage();
   const snacks = useSnackBar();
   const [confirmReset, setConfirmReset] = useState(false);
+  const tour = useQuickTour();
+  const tourMode = prefs.appMode === 'owner' ? null : prefs.appMode;
   const shown = useShown();
 
   const shopName = prefs.businessName === '' ? 'My Shop' : prefs.businessName;
@@ -124,6 +128,9 @@ export function AndroidSettingsScreen() {
         </SettingsGroup>
 
         <SettingsGroup caption="Help & guides">
+          {tourMode !== null && (
+            <SettingsTile icon={TipsAndUpdatesOutlined} title="Show quick tour again" onTap={() => void tour.showQuickTour(tourMode, true)} />
+          )}
           <SettingsTile icon={MenuBookOutlined} title="User guide" subtitle="Opens in your browser" onTap={() => void openSupportLink(supportContext, SUPPORT_ADDRESSES.userGuide)} />
           <SettingsTile
             icon={ChatOutlined}
@@ -148,6 +155,7 @@ export function AndroidSettingsScreen() {
         </SettingsGroup>
       </Box>
       <ResetDialog open={confirmReset} onAnswer={(yes) => (yes ? void reset() : setConfirmReset(false))} />
+      {tour.sheet}
     </SettingsPageFrame>
   );
 }
