@@ -7,14 +7,14 @@ import { OutletApi } from '../../core/net/outlet-api';
 import { PosApiClient } from '../../core/net/pos-api-client';
 import { useBackClose } from '../app/page-stack';
 import { usePrefs } from '../app/service-hooks';
+import { UpdateReadyCard } from '../app/update-cards';
 import { tr } from '../i18n/translate';
 import { ApprovalInbox } from './approval-inbox';
 import { OutletsOverviewView } from './outlets-overview-view';
 
 /**
  * The home of an owner's phone: the approval inbox above the outlets overview, and the account
- * menu with sign-out. The update card of a downloaded store update joins the top of the page
- * with the update checks.
+ * menu with sign-out, under the card of an update that is ready.
  */
 export function OwnerHomeScreen() {
   const prefs = usePrefs();
@@ -41,6 +41,7 @@ export function OwnerHomeScreen() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <UpdateReadyCard margin="12px 12px 0" />
         <ApprovalInbox key={`inbox-${token}`} client={inboxClient} />
         <OutletsOverviewView key={token} api={outletApi} />
       </Box>
