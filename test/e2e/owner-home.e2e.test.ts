@@ -249,7 +249,7 @@ describe('approval inbox and sign-out', () => {
       await page.getByRole('button', { name: 'Account' }).click();
       await page.getByRole('menuitem', { name: 'Sign out' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
-      await expect.poll(() => page.getByRole('heading', { name: 'Set-up wizard' }).count(), soon).toBe(1);
+      await expect.poll(() => page.getByRole('heading', { name: 'Welcome to Vanteko™' }).count(), soon).toBe(1);
       expect(await page.evaluate(() => localStorage.getItem('vanteko:android_setup_done'))).toBeNull();
     });
     expect(shopStateOf(server.state).approvals.filter((a) => a.status !== 'pending').map((a) => a.id)).toEqual([cancel.id, discount.id]);
