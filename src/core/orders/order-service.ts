@@ -26,8 +26,10 @@ import { lineKey } from './line-key';
 import { createOpenOrder, createTakeawayOrder, type TakeawayCustomer } from './order-create';
 import { addItemsToOrder, refreshOpenOrderTotalsFromStoredItems, upsertItem } from './order-lines';
 import { completeOrder, markBilled } from './order-payment';
+import { getKitchenQueue, getKotTicketItems, markKitchenReady, revertKitchen, sendToKitchen, type KitchenOrderInfo, type KotTicketItem } from './order-kitchen';
 
 export { BillOutdatedException } from './order-payment';
+export { KitchenOrderInfo, type KotTicketItem } from './order-kitchen';
 
 export type OrderServiceDeps = OrderCoreDeps;
 
@@ -205,6 +207,31 @@ export class OrderService extends ChangeNotifier {
   /** Takes the payment; the bill number (empty when the server sends none). Raises `BillOutdatedException` for a printed bill changed since. */
   completeOrder(orderId: number, payment: PaymentType, cashier: string | null = null): Promise<string> {
     return completeOrder(this.core, orderId, payment, cashier);
+  }
+
+  // ---- kitchen ----
+
+  /** Puts what the kitchen has not seen of the order on one ticket; the table's own name wins over `tableName`. */
+  sendToKitchen(orderId: number, tableName: string): Promise<void> {
+    return sendToKitchen(this.core, orderId, tableName);
+  }
+
+  markKitchenReady(ticketId: number): Promise<void> {
+    return markKitchenReady(this.core, ticketId);
+  }
+
+  /** Takes the order's kitchen send back; locally its next send repeats every line in full. */
+  revertKitchen(orderId: number): Promise<void> {
+    return revertKitchen(this.core, orderId);
+  }
+
+  /** The tickets of open orders, oldest first; failures give an empty list. */
+  getKitchenQueue(): Promise<KitchenOrderInfo[]> {
+    return this._inCurrentContext(() => getKitchenQueue(this.core));
+  }
+
+  getKotTicketItems(ticketId: number): Promise<KotTicketItem[]> {
+    return this._inCurrentContext(() => getKotTicketItems(this.core, ticketId));
   }
 
   /** Recounts the bills waiting for upload. */

@@ -45,6 +45,16 @@ export interface ServerOrder {
   items: ServerOrderLine[];
 }
 
+export interface ServerTicket {
+  id: number;
+  businessId: number;
+  order_id: number;
+  table_name: string;
+  sent_at_ms: number;
+  status: 'sent' | 'ready';
+  items: { product_name: string; quantity: number; price_paise: number; notes: string | null }[];
+}
+
 export type ServerOrderLineInit = Partial<ServerOrderLine> & { product_id: number; product_name: string; price_paise: number };
 export type ServerOrderInit = Partial<Omit<ServerOrder, 'items'>> & { businessId: number; items?: ServerOrderLineInit[] };
 
@@ -62,6 +72,10 @@ export function readServerTime(text: string | null): Date | null {
 
 export class OrderBook {
   readonly orders: ServerOrder[] = [];
+  readonly tickets: ServerTicket[] = [];
+  /** The order each uploaded bill or moved order became, by business and client id. */
+  readonly imported = new Map<string, ServerOrder>();
+  private nextTicketId = 501;
   private nextOrderId = 7001;
   private nextLineId = 90001;
 
@@ -162,6 +176,48 @@ export class OrderBook {
 
   private changed(order: ServerOrder): void {
     if (order.billPrintedAt !== null) order.bill_outdated = 1;
+  }
+
+  /** A ticket of what the kitchen has not seen of the order; none when nothing is left to send. */
+  sendKot(order: ServerOrder, tableName: string): ServerTicket | null {
+    const unsent = order.items.filter((line) => line.quantity > line.kot_sent_qty);
+    if (unsent.length === 0) return null;
+    const ticket: ServerTicket = {
+      id: this.nextTicketId++,
+      businessId: order.businessId,
+      order_id: order.id,
+      table_name: tableName,
+      sent_at_ms: this.now().getTime(),
+      status: 'sent',
+      items: unsent.map((line) => ({ product_name: line.product_name, quantity: line.quantity - line.kot_sent_qty, price_paise: line.price_paise, notes: line.notes })),
+    };
+    for (const line of unsent) line.kot_sent_qty = line.quantity;
+    order.kitchen_status = 'sent';
+    order.kitchen_sent_at_ms = ticket.sent_at_ms;
+    this.tickets.push(ticket);
+    return ticket;
+  }
+
+  markReady(businessId: number, ticketId: number): void {
+    const ticket = this.tickets.find((t) => t.businessId === businessId && t.id === ticketId);
+    if (!ticket) return;
+    ticket.status = 'ready';
+    const order = this.find(businessId, ticket.order_id);
+    if (order && !this.tickets.some((t) => t.order_id === order.id && t.status === 'sent')) order.kitchen_status = 'ready';
+  }
+
+  revertKitchen(order: ServerOrder): void {
+    for (let i = this.tickets.length - 1; i >= 0; i--) if (this.tickets[i]!.order_id === order.id) this.tickets.splice(i, 1);
+    for (const line of order.items) line.kot_sent_qty = 0;
+    order.kitchen_status = null;
+    order.kitchen_sent_at_ms = null;
+  }
+
+  /** Tickets of the business's open orders, oldest first. */
+  kitchenQueue(businessId: number): ServerTicket[] {
+    return this.tickets
+      .filter((t) => t.businessId === businessId && this.find(businessId, t.order_id)?.status === 'open')
+      .sort((a, b) => a.sent_at_ms - b.sent_at_ms || a.id - b.id);
   }
 
   find(businessId: number, id: number): ServerOrder | undefined {
