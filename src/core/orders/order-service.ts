@@ -15,7 +15,9 @@ import { CloudMirror } from '../store/cloud-mirror';
 import { ChangeNotifier } from '../util/change-notifier';
 import { STANDALONE_TENANT } from '../shop/server-path';
 import { getBillCompletedHook, setBillCompletedHook } from './bill-completed-hook';
-import { OrderCore, type OrderCoreDeps } from './order-core';
+import { log, OrderCore, type OrderCoreDeps } from './order-core';
+import { syncNow } from './order-upload';
+import { errorText } from '../util/log';
 import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
 import { getPaidOrdersFiltered, getPaidOrdersWithItems } from './paid-order-queries';
 import { ServerContextChangedError } from './went-offline-exception';
@@ -54,6 +56,7 @@ export class OrderService extends ChangeNotifier {
   constructor(deps: OrderServiceDeps = {}) {
     super();
     this.core = new OrderCore(deps, () => this.notifyListeners());
+    this.core.sync = () => this.syncNow();
   }
 
   get tenantId(): string {
@@ -114,6 +117,7 @@ export class OrderService extends ChangeNotifier {
       core.clearServerCaches();
       this._cacheOwner = owner;
     }
+    if (core.cloud) this._checkPending();
     this.notifyListeners();
   }
 
@@ -232,6 +236,28 @@ export class OrderService extends ChangeNotifier {
 
   getKotTicketItems(ticketId: number): Promise<KotTicketItem[]> {
     return this._inCurrentContext(() => getKotTicketItems(this.core, ticketId));
+  }
+
+  // ---- upload ----
+
+  /**
+   * Uploads the bills paid offline, moves the orders opened offline to the server and, when all
+   * of them moved, returns online. One run at a time; never raises.
+   */
+  syncNow(): Promise<void> {
+    return syncNow(this.core);
+  }
+
+  /** Starts an upload when bills wait, and the periodic check; nothing waits for it. */
+  private _checkPending(): void {
+    const core = this.core;
+    void core
+      .refreshPendingCount()
+      .then(() => {
+        if (core.pendingCount >= 1) void this.syncNow();
+      })
+      .catch((error: unknown) => log(`pending check: ${errorText(error)}`));
+    core.startPendingCheck();
   }
 
   /** Recounts the bills waiting for upload. */

@@ -220,6 +220,66 @@ export class OrderBook {
       .sort((a, b) => a.sent_at_ms - b.sent_at_ms || a.id - b.id);
   }
 
+  /**
+   * Takes a bill paid offline, or an order opened offline, as "import_offline" does. A client id
+   * already taken is skipped; "close_order_id" names the server order the upload stands for
+   * (closed with it while open, skipped when already paid).
+   */
+  importOffline(businessId: number, payload: Record<string, unknown>): Record<string, unknown> {
+    const uuid = payload.client_uuid;
+    if (typeof uuid !== 'string' || uuid === '') return { success: false, message: 'Missing client_uuid' };
+    const key = `${businessId}|${uuid}`;
+    const known = this.imported.get(key);
+    if (known) return { success: true, skipped: 'duplicate', order_id: known.id };
+    const status = payload.status;
+    if (status !== 'paid' && status !== 'open') return { success: false, message: 'Invalid status' };
+    const closeId = typeof payload.close_order_id === 'number' ? payload.close_order_id : null;
+    const closes = closeId === null ? undefined : this.find(businessId, closeId);
+    if (closes && closes.status === 'paid') {
+      this.imported.set(key, closes);
+      return { success: true, skipped: 'already_paid', order_id: closes.id };
+    }
+    const num = (name: string) => (typeof payload[name] === 'number' ? (payload[name] as number) : 0);
+    const text = (name: string) => (typeof payload[name] === 'string' ? (payload[name] as string) : null);
+    const items = (Array.isArray(payload.items) ? (payload.items as Record<string, unknown>[]) : []).map((item) =>
+      this.line({
+        product_id: Number(item.product_id),
+        product_name: String(item.product_name),
+        price_paise: Number(item.price_paise),
+        quantity: Number(item.quantity),
+        kot_sent_qty: Number(item.kot_sent_qty ?? 0),
+        notes: typeof item.notes === 'string' ? item.notes : null,
+        gst_rate: Number(item.gst_rate ?? -1),
+        tax_type: typeof item.tax_type === 'string' ? item.tax_type : 'GST',
+      }),
+    );
+    const order = closes ?? this.add({ businessId, createdAt: readServerTime(text('created_at_utc')) ?? this.now() });
+    Object.assign(order, {
+      invoice_number: text('invoice_number') || order.invoice_number,
+      table_id: typeof payload.table_id === 'number' ? payload.table_id : null,
+      waiter_name: text('waiter_name'),
+      subtotal_paise: num('subtotal_paise'),
+      cgst_paise: num('cgst_paise'),
+      sgst_paise: num('sgst_paise'),
+      vat_paise: num('vat_paise'),
+      discount_paise: num('discount_paise'),
+      discount_input_value: num('discount_input_value'),
+      discount_is_percentage: num('discount_is_percentage'),
+      total_paise: num('total_paise'),
+      customer_id: typeof payload.customer_id === 'number' ? payload.customer_id : null,
+      customer_name: text('customer_name'),
+      customer_phone: text('customer_phone'),
+      items,
+    });
+    if (status === 'paid') {
+      order.status = 'paid';
+      order.payment_method = text('payment_method');
+      order.completedAt = readServerTime(text('completed_at_utc')) ?? this.now();
+    }
+    this.imported.set(key, order);
+    return closes ? { success: true, merged_into: order.id } : { success: true, order_id: order.id };
+  }
+
   find(businessId: number, id: number): ServerOrder | undefined {
     return this.orders.find((o) => o.businessId === businessId && o.id === id);
   }

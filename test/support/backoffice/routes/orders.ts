@@ -154,6 +154,11 @@ function registerKitchenRoutes(server: FakeBackOffice): void {
 export function registerOrderRoutes(server: FakeBackOffice): void {
   registerOrderWrites(server);
   registerKitchenRoutes(server);
+  server.route('orders.php', 'import_offline', (context) => {
+    const { session } = requireSession(context);
+    return { json: context.state.orders.importOffline(session.businessId, bodyOf(context)) };
+  });
+
   server.route('orders.php', 'list_open', (context) => {
     const { session } = requireSession(context);
     const book = context.state.orders;
