@@ -182,7 +182,8 @@ export class OrderCore {
   /** Counts the paid mirror bills waiting for upload; notifies when the count changed. */
   async refreshPendingCount(): Promise<void> {
     if (!this.cloud) return;
-    const db = await this.db();
+    // A count needs no prepared orders sequence; the check runs at every start of a connected device.
+    const db = await CloudMirror.database;
     const rows = await db.query<{ c: number | null }>(
       `SELECT COUNT(*) AS c FROM orders WHERE tenant_id = ? AND ${PAID_STATUS_SQL} AND sync_state = 'pending'`,
       [this.activeTenant],
