@@ -10,6 +10,7 @@ import { parseIntLenient } from './order-readers';
 import { onServer } from './order-reads';
 import { requireLocal, routeOrderId } from './order-routing';
 import { checkReply } from './server-api';
+import { ServerContextChangedError } from './went-offline-exception';
 
 export const SEND_KOT_FAILED = 'Could not send the order to the kitchen';
 export const REVERT_KOT_FAILED = 'Could not revert kitchen order';
@@ -181,6 +182,8 @@ export async function getKitchenQueue(core: OrderCore): Promise<KitchenOrderInfo
     });
     if (online !== undefined) return online;
   } catch (error) {
+    // A reply of the old connection: the read starts again on the new one.
+    if (error instanceof ServerContextChangedError) throw error;
     log(`getKitchenQueue error: ${errorText(error)}`);
     return [];
   }
@@ -210,6 +213,8 @@ export async function getKotTicketItems(core: OrderCore, ticketId: number): Prom
     });
     if (online !== undefined) return online;
   } catch (error) {
+    // A reply of the old connection: the read starts again on the new one.
+    if (error instanceof ServerContextChangedError) throw error;
     log(`getKotTicketItems error: ${errorText(error)}`);
     return [];
   }
