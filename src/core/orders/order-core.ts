@@ -22,6 +22,11 @@ export const log = createLogger('OrderService');
 /** Ids from here up name orders made in the offline mirror. */
 export const MIRROR_ID_FLOOR = 900_000_000;
 
+/** How often an offline service tries the server again. */
+export const RETRY_MS = 20_000;
+/** How often a connected service looks for bills waiting for upload. */
+export const PENDING_CHECK_MS = 120_000;
+
 export interface OrderCoreDeps {
   /** The shop's store; `DatabaseService.instance` when not given. */
   database?: DatabaseService;
@@ -40,6 +45,10 @@ export class OrderCore {
   offline = false;
   pendingCount = 0;
   lastSyncError: string | null = null;
+  /** An upload run is under way; a second one does not start meanwhile. */
+  syncing = false;
+  /** Starts an upload run; the service puts its own in. */
+  sync: () => Promise<void> = async () => {};
   /** Grows whenever the API base or token changes, so a reply of the old context can be told apart. */
   contextGeneration = 0;
 
@@ -70,6 +79,11 @@ export class OrderCore {
     this.clock = _deps.clock ?? systemClock;
     this.timers = _deps.timers ?? systemTimers;
     this.invoiceService = _deps.invoiceService ?? new InvoiceService(_deps.database ? { database: _deps.database, clock: this.clock } : { clock: this.clock });
+  }
+
+  /** The HTTP client of the server calls; none means the app-wide transport. */
+  get http(): HttpClient | undefined {
+    return this._deps.http;
   }
 
   /** Connected: an API base and a token. */
@@ -127,7 +141,24 @@ export class OrderCore {
     if (this.offline || !this.cloud) return;
     log(`server unreachable (${errorText(error)}) — billing offline`);
     this.offline = true;
+    // Retries the server every 20 s until an upload run finds it again.
+    if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
+    this.retryTimer = this.timers.setInterval(() => void this.sync(), RETRY_MS);
     this.notify();
+  }
+
+  /** Starts the 120 s upload check of a connected service, once. */
+  startPendingCheck(): void {
+    if (this.pendingCheckTimer !== null) return;
+    this.pendingCheckTimer = this.timers.setInterval(() => {
+      if (this.pendingCount > 0 && !this.offline) void this.sync();
+    }, PENDING_CHECK_MS);
+  }
+
+  /** Back online: the retry stops. */
+  stopRetry(): void {
+    if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** Forgets everything read from a server: those ids mean nothing to another server or business. */
@@ -151,7 +182,8 @@ export class OrderCore {
   /** Counts the paid mirror bills waiting for upload; notifies when the count changed. */
   async refreshPendingCount(): Promise<void> {
     if (!this.cloud) return;
-    const db = await this.db();
+    // A count needs no prepared orders sequence; the check runs at every start of a connected device.
+    const db = await CloudMirror.database;
     const rows = await db.query<{ c: number | null }>(
       `SELECT COUNT(*) AS c FROM orders WHERE tenant_id = ? AND ${PAID_STATUS_SQL} AND sync_state = 'pending'`,
       [this.activeTenant],

@@ -15,7 +15,9 @@ import { CloudMirror } from '../store/cloud-mirror';
 import { ChangeNotifier } from '../util/change-notifier';
 import { STANDALONE_TENANT } from '../shop/server-path';
 import { getBillCompletedHook, setBillCompletedHook } from './bill-completed-hook';
-import { OrderCore, type OrderCoreDeps } from './order-core';
+import { log, OrderCore, type OrderCoreDeps } from './order-core';
+import { syncNow } from './order-upload';
+import { errorText } from '../util/log';
 import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
 import { getPaidOrdersFiltered, getPaidOrdersWithItems } from './paid-order-queries';
 import { ServerContextChangedError } from './went-offline-exception';
@@ -26,8 +28,10 @@ import { lineKey } from './line-key';
 import { createOpenOrder, createTakeawayOrder, type TakeawayCustomer } from './order-create';
 import { addItemsToOrder, refreshOpenOrderTotalsFromStoredItems, upsertItem } from './order-lines';
 import { completeOrder, markBilled } from './order-payment';
+import { getKitchenQueue, getKotTicketItems, markKitchenReady, revertKitchen, sendToKitchen, type KitchenOrderInfo, type KotTicketItem } from './order-kitchen';
 
 export { BillOutdatedException } from './order-payment';
+export { KitchenOrderInfo, type KotTicketItem } from './order-kitchen';
 
 export type OrderServiceDeps = OrderCoreDeps;
 
@@ -52,6 +56,7 @@ export class OrderService extends ChangeNotifier {
   constructor(deps: OrderServiceDeps = {}) {
     super();
     this.core = new OrderCore(deps, () => this.notifyListeners());
+    this.core.sync = () => this.syncNow();
   }
 
   get tenantId(): string {
@@ -112,6 +117,7 @@ export class OrderService extends ChangeNotifier {
       core.clearServerCaches();
       this._cacheOwner = owner;
     }
+    if (core.cloud) this._checkPending();
     this.notifyListeners();
   }
 
@@ -205,6 +211,53 @@ export class OrderService extends ChangeNotifier {
   /** Takes the payment; the bill number (empty when the server sends none). Raises `BillOutdatedException` for a printed bill changed since. */
   completeOrder(orderId: number, payment: PaymentType, cashier: string | null = null): Promise<string> {
     return completeOrder(this.core, orderId, payment, cashier);
+  }
+
+  // ---- kitchen ----
+
+  /** Puts what the kitchen has not seen of the order on one ticket; the table's own name wins over `tableName`. */
+  sendToKitchen(orderId: number, tableName: string): Promise<void> {
+    return sendToKitchen(this.core, orderId, tableName);
+  }
+
+  markKitchenReady(ticketId: number): Promise<void> {
+    return markKitchenReady(this.core, ticketId);
+  }
+
+  /** Takes the order's kitchen send back; locally its next send repeats every line in full. */
+  revertKitchen(orderId: number): Promise<void> {
+    return revertKitchen(this.core, orderId);
+  }
+
+  /** The tickets of open orders, oldest first; failures give an empty list. */
+  getKitchenQueue(): Promise<KitchenOrderInfo[]> {
+    return this._inCurrentContext(() => getKitchenQueue(this.core));
+  }
+
+  getKotTicketItems(ticketId: number): Promise<KotTicketItem[]> {
+    return this._inCurrentContext(() => getKotTicketItems(this.core, ticketId));
+  }
+
+  // ---- upload ----
+
+  /**
+   * Uploads the bills paid offline, moves the orders opened offline to the server and, when all
+   * of them moved, returns online. One run at a time; never raises.
+   */
+  syncNow(): Promise<void> {
+    return syncNow(this.core);
+  }
+
+  /** Starts an upload when bills wait, and the periodic check; nothing waits for it. */
+  private _checkPending(): void {
+    const core = this.core;
+    void core
+      .refreshPendingCount()
+      .then(() => {
+        if (core.pendingCount >= 1) void this.syncNow();
+      })
+      .catch((error: unknown) => log(`pending check: ${errorText(error)}`));
+    core.startPendingCheck();
   }
 
   /** Recounts the bills waiting for upload. */

@@ -36,12 +36,10 @@ export interface MorvelixAndroidAppProps {
 
 /**
  * The order core, asked for with the first page because the offline strip above every page
- * watches it. It depends on the billing settings, which are made first. While the order core
- * has no entry in the service table, the strip has nothing to watch and shows nothing.
+ * watches it. It depends on the billing settings, which the service table makes first.
  */
 export function orderCoreOf(services: AppServices): OfflineStatusSource | null {
-  services.get('billingSettings');
-  return null;
+  return services.get('orders');
 }
 
 /**

@@ -45,6 +45,16 @@ export interface ServerOrder {
   items: ServerOrderLine[];
 }
 
+export interface ServerTicket {
+  id: number;
+  businessId: number;
+  order_id: number;
+  table_name: string;
+  sent_at_ms: number;
+  status: 'sent' | 'ready';
+  items: { product_name: string; quantity: number; price_paise: number; notes: string | null }[];
+}
+
 export type ServerOrderLineInit = Partial<ServerOrderLine> & { product_id: number; product_name: string; price_paise: number };
 export type ServerOrderInit = Partial<Omit<ServerOrder, 'items'>> & { businessId: number; items?: ServerOrderLineInit[] };
 
@@ -62,6 +72,10 @@ export function readServerTime(text: string | null): Date | null {
 
 export class OrderBook {
   readonly orders: ServerOrder[] = [];
+  readonly tickets: ServerTicket[] = [];
+  /** The order each uploaded bill or moved order became, by business and client id. */
+  readonly imported = new Map<string, ServerOrder>();
+  private nextTicketId = 501;
   private nextOrderId = 7001;
   private nextLineId = 90001;
 
@@ -162,6 +176,108 @@ export class OrderBook {
 
   private changed(order: ServerOrder): void {
     if (order.billPrintedAt !== null) order.bill_outdated = 1;
+  }
+
+  /** A ticket of what the kitchen has not seen of the order; none when nothing is left to send. */
+  sendKot(order: ServerOrder, tableName: string): ServerTicket | null {
+    const unsent = order.items.filter((line) => line.quantity > line.kot_sent_qty);
+    if (unsent.length === 0) return null;
+    const ticket: ServerTicket = {
+      id: this.nextTicketId++,
+      businessId: order.businessId,
+      order_id: order.id,
+      table_name: tableName,
+      sent_at_ms: this.now().getTime(),
+      status: 'sent',
+      items: unsent.map((line) => ({ product_name: line.product_name, quantity: line.quantity - line.kot_sent_qty, price_paise: line.price_paise, notes: line.notes })),
+    };
+    for (const line of unsent) line.kot_sent_qty = line.quantity;
+    order.kitchen_status = 'sent';
+    order.kitchen_sent_at_ms = ticket.sent_at_ms;
+    this.tickets.push(ticket);
+    return ticket;
+  }
+
+  markReady(businessId: number, ticketId: number): void {
+    const ticket = this.tickets.find((t) => t.businessId === businessId && t.id === ticketId);
+    if (!ticket) return;
+    ticket.status = 'ready';
+    const order = this.find(businessId, ticket.order_id);
+    if (order && !this.tickets.some((t) => t.order_id === order.id && t.status === 'sent')) order.kitchen_status = 'ready';
+  }
+
+  revertKitchen(order: ServerOrder): void {
+    for (let i = this.tickets.length - 1; i >= 0; i--) if (this.tickets[i]!.order_id === order.id) this.tickets.splice(i, 1);
+    for (const line of order.items) line.kot_sent_qty = 0;
+    order.kitchen_status = null;
+    order.kitchen_sent_at_ms = null;
+  }
+
+  /** Tickets of the business's open orders, oldest first. */
+  kitchenQueue(businessId: number): ServerTicket[] {
+    return this.tickets
+      .filter((t) => t.businessId === businessId && this.find(businessId, t.order_id)?.status === 'open')
+      .sort((a, b) => a.sent_at_ms - b.sent_at_ms || a.id - b.id);
+  }
+
+  /**
+   * Takes a bill paid offline, or an order opened offline, as "import_offline" does. A client id
+   * already taken is skipped; "close_order_id" names the server order the upload stands for
+   * (closed with it while open, skipped when already paid).
+   */
+  importOffline(businessId: number, payload: Record<string, unknown>): Record<string, unknown> {
+    const uuid = payload.client_uuid;
+    if (typeof uuid !== 'string' || uuid === '') return { success: false, message: 'Missing client_uuid' };
+    const key = `${businessId}|${uuid}`;
+    const known = this.imported.get(key);
+    if (known) return { success: true, skipped: 'duplicate', order_id: known.id };
+    const status = payload.status;
+    if (status !== 'paid' && status !== 'open') return { success: false, message: 'Invalid status' };
+    const closeId = typeof payload.close_order_id === 'number' ? payload.close_order_id : null;
+    const closes = closeId === null ? undefined : this.find(businessId, closeId);
+    if (closes && closes.status === 'paid') {
+      this.imported.set(key, closes);
+      return { success: true, skipped: 'already_paid', order_id: closes.id };
+    }
+    const num = (name: string) => (typeof payload[name] === 'number' ? (payload[name] as number) : 0);
+    const text = (name: string) => (typeof payload[name] === 'string' ? (payload[name] as string) : null);
+    const items = (Array.isArray(payload.items) ? (payload.items as Record<string, unknown>[]) : []).map((item) =>
+      this.line({
+        product_id: Number(item.product_id),
+        product_name: String(item.product_name),
+        price_paise: Number(item.price_paise),
+        quantity: Number(item.quantity),
+        kot_sent_qty: Number(item.kot_sent_qty ?? 0),
+        notes: typeof item.notes === 'string' ? item.notes : null,
+        gst_rate: Number(item.gst_rate ?? -1),
+        tax_type: typeof item.tax_type === 'string' ? item.tax_type : 'GST',
+      }),
+    );
+    const order = closes ?? this.add({ businessId, createdAt: readServerTime(text('created_at_utc')) ?? this.now() });
+    Object.assign(order, {
+      invoice_number: text('invoice_number') || order.invoice_number,
+      table_id: typeof payload.table_id === 'number' ? payload.table_id : null,
+      waiter_name: text('waiter_name'),
+      subtotal_paise: num('subtotal_paise'),
+      cgst_paise: num('cgst_paise'),
+      sgst_paise: num('sgst_paise'),
+      vat_paise: num('vat_paise'),
+      discount_paise: num('discount_paise'),
+      discount_input_value: num('discount_input_value'),
+      discount_is_percentage: num('discount_is_percentage'),
+      total_paise: num('total_paise'),
+      customer_id: typeof payload.customer_id === 'number' ? payload.customer_id : null,
+      customer_name: text('customer_name'),
+      customer_phone: text('customer_phone'),
+      items,
+    });
+    if (status === 'paid') {
+      order.status = 'paid';
+      order.payment_method = text('payment_method');
+      order.completedAt = readServerTime(text('completed_at_utc')) ?? this.now();
+    }
+    this.imported.set(key, order);
+    return closes ? { success: true, merged_into: order.id } : { success: true, order_id: order.id };
   }
 
   find(businessId: number, id: number): ServerOrder | undefined {

@@ -56,13 +56,15 @@ export class ReplyError extends Error {
  * - raw: exactly these bytes and this Content-Type (none when null)
  * - delay: the normal answer, `ms` later (use it to pass a client's time-out)
  * - drop: the connection is closed without an answer
+ * - lost-reply: the request is carried out, then the connection is closed without an answer
  */
 export type Fault =
   | { kind: 'status'; status: number; json?: unknown }
   | { kind: 'not-json'; status?: number; text?: string; contentType?: string }
   | { kind: 'raw'; status: number; contentType: string | null; body: Uint8Array | string }
   | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  | { kind: 'lost-reply' };
 
 export interface RecordedRequest {
   method: string;
@@ -98,6 +100,8 @@ export class FakeBackOffice {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, RouteHandler>();
   private faults: ArmedFault[] = [];
+  /** Asked for a fault for every request that has none armed; none answers normally. */
+  chaos: ((request: RecordedRequest) => Fault | null) | null = null;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
@@ -151,6 +155,7 @@ export class FakeBackOffice {
 
   clearFaults(): void {
     this.faults = [];
+    this.chaos = null;
   }
 
   /** The requests received for one endpoint, in order. */
@@ -194,9 +199,9 @@ export class FakeBackOffice {
     });
 
     const armed = this.faults.find((f) => f.file === file && f.action === action && f.remaining > 0);
-    if (armed) {
-      armed.remaining--;
-      const fault = armed.fault;
+    if (armed) armed.remaining--;
+    const fault = armed ? armed.fault : (this.chaos?.(this.requests[this.requests.length - 1]!) ?? null);
+    if (fault) {
       switch (fault.kind) {
         case 'drop':
           req.socket.destroy();
@@ -220,6 +225,8 @@ export class FakeBackOffice {
         case 'raw':
           send(res, fault.status, fault.contentType, fault.body);
           return;
+        case 'lost-reply':
+          break;
       }
     }
 
@@ -233,6 +240,10 @@ export class FakeBackOffice {
     const bearer = authorization.startsWith('Bearer ') ? authorization.slice(7) : null;
     try {
       const reply = await handler({ method: req.method ?? 'GET', file, action, query: url.searchParams, headers: req.headers, body, bodyText, bearer, state: this.state });
+      if (fault?.kind === 'lost-reply') {
+        req.socket.destroy();
+        return;
+      }
       sendJson(res, reply.status ?? 200, reply.json);
     } catch (error) {
       if (error instanceof ReplyError) sendJson(res, error.status, { success: false, message: error.message });

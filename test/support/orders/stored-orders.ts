@@ -25,6 +25,9 @@ export interface StoredOrderInit {
   bill_printed_at?: string | null;
   bill_signature?: string | null;
   customer_name?: string | null;
+  client_uuid?: string | null;
+  /** Local ISO text of the payment, as a connected device keeps it. */
+  completed_at?: string | null;
   lines?: StoredLineInit[];
 }
 
@@ -51,6 +54,8 @@ export async function addStoredOrder(db: SqlExecutor, init: StoredOrderInit): Pr
     bill_printed_at: init.bill_printed_at ?? null,
     bill_signature: init.bill_signature ?? null,
     customer_name: init.customer_name ?? null,
+    client_uuid: init.client_uuid ?? null,
+    completed_at: init.completed_at ?? null,
   };
   const names = Object.keys(order);
   const id = (

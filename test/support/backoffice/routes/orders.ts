@@ -111,8 +111,54 @@ function registerOrderWrites(server: FakeBackOffice): void {
   });
 }
 
+function registerKitchenRoutes(server: FakeBackOffice): void {
+  server.route('orders.php', 'send_kot', (context) => {
+    const { order, body } = bodyOrder(context);
+    if (order.status !== 'open') return { json: { success: false, message: 'Order is not open' } };
+    context.state.orders.sendKot(order, typeof body.table_name === 'string' ? body.table_name : 'Takeaway');
+    return { json: { success: true } };
+  });
+
+  server.route('orders.php', 'mark_ready', (context) => {
+    const { session } = requireSession(context);
+    context.state.orders.markReady(session.businessId, intField(bodyOf(context), 'ticket_id'));
+    return { json: { success: true } };
+  });
+
+  server.route('orders.php', 'revert_ready', (context) => {
+    const { order } = bodyOrder(context);
+    context.state.orders.revertKitchen(order);
+    return { json: { success: true } };
+  });
+
+  server.route('orders.php', 'kitchen_queue', (context) => {
+    const { session } = requireSession(context);
+    const data = context.state.orders.kitchenQueue(session.businessId).map(({ id, order_id, table_name, sent_at_ms, status }) => ({
+      ticket_id: id,
+      order_id,
+      table_name,
+      sent_at_ms,
+      status,
+    }));
+    return { json: { success: true, data } };
+  });
+
+  server.route('orders.php', 'kot_items', (context) => {
+    const { session } = requireSession(context);
+    const ticketId = idParam(context, 'ticket_id');
+    const ticket = context.state.orders.tickets.find((t) => t.businessId === session.businessId && t.id === ticketId);
+    return { json: { success: true, data: ticket ? ticket.items.map((item) => ({ ...item })) : [] } };
+  });
+}
+
 export function registerOrderRoutes(server: FakeBackOffice): void {
   registerOrderWrites(server);
+  registerKitchenRoutes(server);
+  server.route('orders.php', 'import_offline', (context) => {
+    const { session } = requireSession(context);
+    return { json: context.state.orders.importOffline(session.businessId, bodyOf(context)) };
+  });
+
   server.route('orders.php', 'list_open', (context) => {
     const { session } = requireSession(context);
     const book = context.state.orders;

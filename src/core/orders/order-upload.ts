@@ -1,0 +1,230 @@
+/**
+ * The way back from offline mode: bills paid on the mirror are uploaded one by one, the orders
+ * opened there are moved to the server, the service returns online, and old uploaded bills
+ * leave the mirror. One run at a time; it never raises, its outcome shows in the mirror rows,
+ * `offline`, `pendingCount` and `lastSyncError`.
+ */
+import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql';
+import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
+import { decodeReplyText } from '../net/reply-text';
+import { CloudMirror } from '../store/cloud-mirror';
+import { readText } from '../util/lenient';
+import { errorText } from '../util/log';
+import { parseLocalIso, toServerUtc } from '../util/time-text';
+import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { parseIntLenient } from './order-readers';
+import type { ServerContextStamp } from './server-api';
+import { isNetworkFailure, ServerContextChangedError } from './went-offline-exception';
+
+export const SKIPPED_TEXT = 'Already billed on another device — not counted twice';
+export const UPLOAD_FAILED = 'Upload failed';
+export const MOVE_FAILED = 'Could not move an open order to the cloud';
+
+/** Uploaded bills stay in the mirror this long after their completion. */
+const KEEP_SYNCED_MS = 2_592_000_000;
+
+type Row = Record<string, SqlValue>;
+
+/** A store time as the server's UTC text; an absent or unreadable one is now. */
+export function utc(text: SqlValue | undefined, now: Date): string {
+  return toServerUtc(parseLocalIso(typeof text === 'string' ? text : null) ?? now);
+}
+
+/** The "import_offline" body of one mirror order, as a bill or as an open order being moved. */
+export async function importPayload(db: SqlExecutor, row: Row, deviceCode: string, asOpen: boolean, now: Date): Promise<Record<string, unknown>> {
+  const payload: Record<string, unknown> = {
+    client_uuid: typeof row.client_uuid === 'string' && row.client_uuid !== '' ? row.client_uuid : CloudMirror.newClientUuid(),
+    status: asOpen ? 'open' : 'paid',
+    invoice_number: row.invoice_number,
+    device_code: deviceCode,
+    table_id: row.table_id,
+    close_order_id: row.remote_order_id,
+    payment_method: row.payment_type,
+    subtotal_paise: row.subtotal_paise,
+    cgst_paise: row.cgst_paise,
+    sgst_paise: row.sgst_paise,
+    vat_paise: row.vat_paise ?? 0,
+    discount_paise: row.discount_paise,
+    discount_input_value: row.discount_input_value,
+    discount_is_percentage: row.discount_is_percentage,
+    total_paise: row.total_paise,
+    waiter_name: row.waiter_name,
+    customer_id: row.customer_id,
+    customer_name: row.customer_name,
+    customer_phone: row.customer_phone,
+    created_at_utc: utc(row.created_at, now),
+  };
+  if (!asOpen) {
+    payload.completed_at_utc = utc(row.completed_at ?? row.created_at, now);
+    payload.deduct_stock = true;
+  }
+  const items = await db.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [row.id ?? null]);
+  payload.items = items.map((item) => ({
+    product_id: item.product_id,
+    product_name: item.item_name,
+    price_paise: item.price_paise,
+    quantity: item.quantity,
+    notes: item.notes,
+    gst_rate: item.gst_rate,
+    tax_type: item.tax_type ?? 'GST',
+    kot_sent_qty: item.kot_sent_qty,
+  }));
+  return payload;
+}
+
+/**
+ * The server client of one run. It notes each answer, so a refusal by the server can be told
+ * from a reply the client made up: an expired session (401), a body that is not JSON, or a
+ * server error (5xx), none of which says anything about the bill itself.
+ */
+class UploadClient {
+  private _last: HttpResponse | null = null;
+  private readonly _client: PosApiClient;
+
+  constructor(core: OrderCore) {
+    const http = core.http ?? PosApiClient.transport;
+    const noting: HttpClient = {
+      request: async (request) => {
+        this._last = null;
+        if (!http) throw new Error('The server client has no HTTP transport set up');
+        const response = await http.request(request);
+        this._last = response;
+        return response;
+      },
+    };
+    this._client = new PosApiClient(core.baseUrl, core.ownerToken, noting);
+  }
+
+  ping(): Promise<ReplyObject> {
+    return this._client.get('/auth.php?action=ping');
+  }
+
+  importOffline(payload: Record<string, unknown>): Promise<ReplyObject> {
+    return this._client.post('/orders.php?action=import_offline', payload);
+  }
+
+  /** Whether the last answer was the server's own verdict. */
+  get lastWasVerdict(): boolean {
+    const response = this._last;
+    if (!response || response.status === 401 || response.status >= 500) return false;
+    try {
+      const value: unknown = JSON.parse(decodeReplyText(response.contentType, response.body));
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The reply's "message" as text; none when it has none. */
+function messageText(reply: ReplyObject): string | null {
+  const message = reply.message;
+  if (message === undefined || message === null) return null;
+  return readText(message) ?? JSON.stringify(message);
+}
+
+export async function syncNow(core: OrderCore): Promise<void> {
+  if (!core.cloud || core.syncing) return;
+  core.syncing = true;
+  try {
+    await uploadRun(core, core.contextStamp());
+  } catch (error) {
+    // A run whose connection changed under it stops without a word; the next run works on the new one.
+    if (!(error instanceof ServerContextChangedError) && !isNetworkFailure(error)) {
+      core.lastSyncError = errorText(error);
+      log(`sync error: ${errorText(error)}`);
+    }
+  } finally {
+    core.syncing = false;
+    try {
+      await core.refreshPendingCount();
+    } catch (error) {
+      log(`refreshPendingCount failed: ${errorText(error)}`);
+    }
+    core.notify();
+  }
+}
+
+async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
+  const client = new UploadClient(core);
+  if (core.offline) {
+    const ping = await client.ping();
+    if (ping.success !== true) return;
+  }
+  const db = await CloudMirror.prepared();
+  const deviceCode = await CloudMirror.deviceCode();
+  core.ensureCurrent(stamp);
+  const tenant = core.activeTenant;
+  core.lastSyncError = null;
+
+  const bills = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'paid' AND sync_state = 'pending' ORDER BY id ASC", [tenant]);
+  for (const bill of bills) {
+    const payload = await importPayload(db, bill, deviceCode, false, core.now());
+    await keepClientUuid(db, bill, payload);
+    const reply = await client.importOffline(payload);
+    core.ensureCurrent(stamp);
+    if (reply.success === true) {
+      const skipped = reply.skipped !== undefined && reply.skipped !== null;
+      await db.run("UPDATE orders SET sync_state = 'synced', sync_error = ? WHERE id = ?", [skipped ? SKIPPED_TEXT : null, bill.id ?? null]);
+    } else if (client.lastWasVerdict) {
+      const message = messageText(reply);
+      await db.run("UPDATE orders SET sync_state = 'failed', sync_error = ? WHERE id = ?", [message ?? UPLOAD_FAILED, bill.id ?? null]);
+      core.lastSyncError = message ?? UPLOAD_FAILED;
+    } else {
+      // Not the server's word on this bill: it stays waiting for the next run.
+      core.lastSyncError = messageText(reply) ?? UPLOAD_FAILED;
+    }
+  }
+
+  if (core.offline) {
+    const open = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'open' ORDER BY id ASC", [tenant]);
+    for (const order of open) {
+      const payload = await importPayload(db, order, deviceCode, true, core.now());
+      await keepClientUuid(db, order, payload);
+      const reply = await client.importOffline(payload);
+      core.ensureCurrent(stamp);
+      const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
+      // Without a server id the order could not be found again: it stays here.
+      if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
+        core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
+        return;
+      }
+      const localId = Number(order.id);
+      core.localToRemote.set(localId, serverId);
+      await db.run('DELETE FROM orders WHERE id = ?', [localId]);
+    }
+    core.offline = false;
+    core.stopRetry();
+    core.clearServerCaches();
+    log('back online');
+  }
+
+  await trimSynced(db, tenant, core.now());
+}
+
+/**
+ * A row without a client id gets the one it is sent with, before it is sent: a bill whose
+ * reply was lost must carry the same id next time, or the server would take it twice.
+ */
+async function keepClientUuid(db: SqlExecutor, row: Row, payload: Record<string, unknown>): Promise<void> {
+  if (row.client_uuid === payload.client_uuid) return;
+  await db.run('UPDATE orders SET client_uuid = ? WHERE id = ?', [payload.client_uuid as string, row.id ?? null]);
+}
+
+/** Deletes bills uploaded more than 30 days ago, by completion time, else by creation time. */
+async function trimSynced(db: SqlConnection, tenant: string, now: Date): Promise<void> {
+  const cutoff = now.getTime() - KEEP_SYNCED_MS;
+  const rows = await db.query<{ id: number; completed_at: string | null; created_at: string | null }>(
+    "SELECT id, completed_at, created_at FROM orders WHERE tenant_id = ? AND sync_state = 'synced'",
+    [tenant],
+  );
+  const old = rows.filter((row) => {
+    const at = parseLocalIso(row.completed_at) ?? parseLocalIso(row.created_at);
+    return at !== null && at.getTime() < cutoff;
+  });
+  if (old.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const row of old) await tx.run('DELETE FROM orders WHERE id = ?', [row.id]);
+  });
+}

@@ -1,0 +1,283 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { startConnectedShop } from '../support/orders/connected-shop';
+import { addStoredOrder } from '../support/orders/stored-orders';
+import { rows, scalar } from '../support/store/harness';
+import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { NodeHttpClient } from '../../src/platform/node/http-client';
+import { ManualTimers } from '../../src/platform/fakes/manual-timers';
+import type { SqlConnection } from '../../src/platform/sql';
+import { OrderService } from '../../src/core/orders/order-service';
+import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-routing';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import { setLogSink } from '../../src/core/util/log';
+
+const NOW = new Date(2026, 0, 15, 10, 30);
+let stores: TempStores;
+let clock: ManualTimers;
+let service: OrderService;
+let notified: number;
+
+function watch(target: OrderService): void {
+  notified = 0;
+  target.addListener(() => notified++);
+}
+
+describe('kitchen on the local store', () => {
+  const T = 'android_standalone';
+  let db: SqlConnection;
+
+  beforeEach(async () => {
+    setLogSink(() => {});
+    stores = tempStores();
+    db = await stores.local.database;
+    clock = new ManualTimers(NOW);
+    service = new OrderService({ database: stores.local, clock });
+    await service.setTenantContext();
+    await db.run("INSERT INTO tables(id, tenant_id, name) VALUES(4, ?, 'Patio 4')", [T]);
+    watch(service);
+  });
+  afterEach(async () => {
+    service.dispose();
+    setLogSink(null);
+    await stores.cleanup();
+  });
+
+  const order = (init: { table_id?: number | null; status?: string; created_at?: string } = {}) =>
+    addStoredOrder(db, {
+      tenant_id: T,
+      created_at: init.created_at ?? '2026-01-15T10:00:00.000',
+      table_id: init.table_id ?? null,
+      status: init.status ?? 'open',
+      lines: [
+        { product_id: 1, item_name: 'Tea', price_paise: 1500, quantity: 2 },
+        { product_id: 2, item_name: 'Samosa', price_paise: 2000, quantity: 1, kot_sent_qty: 1, notes: 'hot' },
+      ],
+    });
+  const tickets = (orderId: number) => rows(db, 'SELECT id, table_name, sent_at, source, status FROM kot_tickets WHERE order_id = ? ORDER BY id', [orderId]);
+  const ticketLines = (ticketId: unknown) => rows(db, 'SELECT item_name, qty, price_paise, notes FROM kot_ticket_items WHERE ticket_id = ? ORDER BY id', [ticketId as number]);
+
+  it('sends only what is unsent, once; a second send without new quantities writes nothing but notifies', async () => {
+    const id = await order();
+    await service.sendToKitchen(id, 'Takeaway #' + id);
+    await service.sendToKitchen(id, 'Takeaway #' + id);
+    const [ticket, ...more] = await tickets(id);
+    expect(more).toEqual([]);
+    expect(ticket).toMatchObject({ table_name: `Takeaway #${id}`, sent_at: NOW.getTime(), source: 'mobile', status: 'sent' });
+    expect(await ticketLines(ticket!.id)).toEqual([{ item_name: 'Tea', qty: 2, price_paise: 1500, notes: null }]);
+    expect(await rows(db, 'SELECT kitchen_status, kitchen_sent_at, source FROM orders WHERE id = ?', [id])).toEqual([
+      { kitchen_status: 'sent', kitchen_sent_at: NOW.getTime(), source: 'mobile' },
+    ]);
+    expect(notified).toBe(2);
+
+    // Raised from 2 to 5: the next ticket carries the 3 new ones only.
+    await db.run("UPDATE order_items SET quantity = 5 WHERE order_id = ? AND item_name = 'Tea'", [id]);
+    await service.sendToKitchen(id, 'ignored');
+    const all = await tickets(id);
+    expect(all).toHaveLength(2);
+    expect(await ticketLines(all[1]!.id)).toEqual([{ item_name: 'Tea', qty: 3, price_paise: 1500, notes: null }]);
+  });
+
+  it("writes a table order's ticket under the table's current name, not the caller's", async () => {
+    const id = await order({ table_id: 4 });
+    await service.sendToKitchen(id, 'Table 4 (old)');
+    expect((await tickets(id))[0]).toMatchObject({ table_name: 'Patio 4' });
+  });
+
+  it('marks the order ready only with its last sent ticket; an unknown ticket changes nothing and notifies nobody', async () => {
+    const id = await order();
+    await service.sendToKitchen(id, 'T');
+    await db.run('UPDATE order_items SET quantity = quantity + 1 WHERE order_id = ?', [id]);
+    clock.advance(60_000);
+    await service.sendToKitchen(id, 'T');
+    const [first, second] = await tickets(id);
+    const kitchen = async () => scalar(db, 'SELECT kitchen_status FROM orders WHERE id = ?', [id]);
+    await service.markKitchenReady(Number(first!.id));
+    expect(await kitchen()).toBe('sent');
+    await service.markKitchenReady(Number(second!.id));
+    expect(await kitchen()).toBe('ready');
+    notified = 0;
+    await service.markKitchenReady(999);
+    expect(notified).toBe(0);
+    expect((await tickets(id)).map((t) => t.status)).toEqual(['ready', 'ready']);
+  });
+
+  it('after a revert the next send repeats every line in full', async () => {
+    const id = await order();
+    await service.sendToKitchen(id, 'T');
+    await service.revertKitchen(id);
+    expect(await tickets(id)).toEqual([]);
+    expect(await scalar(db, 'SELECT COUNT(*) FROM kot_ticket_items')).toBe(0);
+    expect(await rows(db, 'SELECT kitchen_status, kitchen_sent_at FROM orders WHERE id = ?', [id])).toEqual([{ kitchen_status: null, kitchen_sent_at: null }]);
+    await service.sendToKitchen(id, 'T');
+    const [ticket] = await tickets(id);
+    expect((await ticketLines(ticket!.id)).map((l) => [l.item_name, l.qty])).toEqual([['Tea', 2], ['Samosa', 1]]);
+  });
+
+  it('queues the tickets of open orders only, oldest first, and reads a ticket’s lines', async () => {
+    const late = await order();
+    const early = await order({ table_id: 4 });
+    const paid = await order();
+    clock.advance(1000);
+    await service.sendToKitchen(late, 'Late');
+    await service.sendToKitchen(paid, 'Paid');
+    await db.run("UPDATE kot_tickets SET sent_at = sent_at - 5000 WHERE order_id = ?", [early]);
+    await service.sendToKitchen(early, 'x');
+    await db.run("UPDATE kot_tickets SET sent_at = ? WHERE order_id = ?", [NOW.getTime(), early]);
+    await db.run("UPDATE orders SET status = 'paid' WHERE id = ?", [paid]);
+    const queue = await service.getKitchenQueue();
+    expect(queue.map((q) => [q.orderId, q.tableName, q.status, q.sentAt.getTime(), q.isReady])).toEqual([
+      [early, 'Patio 4', 'sent', NOW.getTime(), false],
+      [late, 'Late', 'sent', NOW.getTime() + 1000, false],
+    ]);
+    expect(await service.getKotTicketItems(queue[1]!.ticketId)).toEqual([{ name: 'Tea', qty: 2, pricePaise: 1500, notes: null }]);
+    expect(await service.getKotTicketItems(12345)).toEqual([]);
+  });
+
+  it('leaves no partial ticket when the transaction fails', async () => {
+    const id = await order();
+    await db.execute("CREATE TRIGGER no_lines BEFORE INSERT ON kot_ticket_items BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(service.sendToKitchen(id, 'T')).rejects.toThrow('disk full');
+    expect(await tickets(id)).toEqual([]);
+    expect(await scalar(db, 'SELECT SUM(kot_sent_qty) FROM order_items WHERE order_id = ?', [id])).toBe(1);
+  });
+});
+
+describe('kitchen of a connected device', () => {
+  const http = new NodeHttpClient();
+  let server: FakeBackOffice;
+  let outlet: Business;
+  let token: string;
+  let mirror: SqlConnection;
+
+  beforeAll(async () => {
+    ({ server, outlet, token } = await startConnectedShop());
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    setLogSink(() => {});
+    stores = tempStores();
+    clock = new ManualTimers(NOW);
+    CloudMirror.useDatabase(stores.mirror, { clock });
+    mirror = await CloudMirror.prepared();
+    setActiveBusinessCode('CPK');
+    server.state.orders.orders.length = 0;
+    server.state.orders.tickets.length = 0;
+    service = new OrderService({ database: stores.local, clock, http });
+    await service.setOnlineContext(server.apiBase, token);
+    watch(service);
+  });
+  afterEach(async () => {
+    service.dispose();
+    server.clearFaults();
+    server.requests.length = 0;
+    setActiveBusinessCode('');
+    CloudMirror.useDatabase(null);
+    setLogSink(null);
+    await stores.cleanup();
+  });
+
+  const tableOrder = () =>
+    server.state.orders.add({
+      businessId: outlet.id,
+      table_id: 4,
+      items: [
+        { product_id: 31, product_name: 'Masala chai', price_paise: 2500, quantity: 2, kot_sent_qty: 1 },
+        { product_id: 32, product_name: 'Bun maska', price_paise: 4000, quantity: 1, notes: 'butter' },
+      ],
+    });
+  const bodies = (action: string) => server.requestsTo('orders.php', action).map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
+
+  it('online: sends, queues, reads lines, marks ready and takes back on the server', async () => {
+    const order = tableOrder();
+    await service.sendToKitchen(order.id, 'Table 4');
+    expect(bodies('send_kot')).toEqual([{ order_id: order.id, table_name: 'Table 4' }]);
+    const [entry, ...rest] = await service.getKitchenQueue();
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({ orderId: order.id, tableName: 'Table 4', status: 'sent' });
+    expect(await service.getKotTicketItems(entry!.ticketId)).toEqual([
+      { name: 'Masala chai', qty: 1, pricePaise: 2500, notes: null },
+      { name: 'Bun maska', qty: 1, pricePaise: 4000, notes: 'butter' },
+    ]);
+    await service.markKitchenReady(entry!.ticketId);
+    expect(order.kitchen_status).toBe('ready');
+    await service.revertKitchen(order.id);
+    expect(bodies('revert_ready')).toEqual([{ order_id: order.id }]);
+    expect(server.state.orders.tickets).toEqual([]);
+    expect(notified).toBe(3);
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM kot_tickets')).toBe(0);
+  });
+
+  it.each([
+    ['send', (s: OrderService) => s.sendToKitchen(7001, 'T'), 'send_kot', 'Could not send the order to the kitchen'],
+    ['revert', (s: OrderService) => s.revertKitchen(7001), 'revert_ready', 'Could not revert kitchen order'],
+  ])('online %s: a refusal raises its message, or the fallback', async (_name, call, action, fallback) => {
+    server.fault('orders.php', action, { kind: 'status', status: 200, json: { success: false, message: 'Kitchen closed' } }, { times: 1 });
+    await expect(call(service)).rejects.toThrow('Kitchen closed');
+    server.fault('orders.php', action, { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
+    await expect(call(service)).rejects.toThrow(fallback);
+  });
+
+  it('online: reads missing queue and line keys with their defaults; a refusal or a server error gives an empty list', async () => {
+    server.fault('orders.php', 'kitchen_queue', { kind: 'status', status: 200, json: { success: true, data: [{ ticket_id: '12', order_id: 7001 }] } }, { times: 1 });
+    clock.advance(5000);
+    expect((await service.getKitchenQueue()).map((q) => [q.ticketId, q.orderId, q.tableName, q.status, q.sentAt.getTime()])).toEqual([
+      [12, 7001, 'Takeaway', 'sent', NOW.getTime() + 5000],
+    ]);
+    server.fault('orders.php', 'kot_items', { kind: 'status', status: 200, json: { success: true, data: [{ product_name: 'Chai', quantity: -2 }, {}] } }, { times: 1 });
+    expect(await service.getKotTicketItems(12)).toEqual([
+      { name: 'Chai', qty: -2, pricePaise: 0, notes: null },
+      { name: '', qty: 0, pricePaise: 0, notes: null },
+    ]);
+    server.fault('orders.php', 'kitchen_queue', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
+    expect(await service.getKitchenQueue()).toEqual([]);
+    server.fault('orders.php', 'kot_items', { kind: 'not-json', status: 502 }, { times: 1 });
+    expect(await service.getKotTicketItems(12)).toEqual([]);
+    expect(service.offline).toBe(false);
+  });
+
+  it('a network failure during the send goes on in the mirror with the lines read on this device', async () => {
+    const order = tableOrder();
+    await service.getOrderItems(order.id);
+    server.fault('orders.php', 'send_kot', { kind: 'drop' });
+    await service.sendToKitchen(order.id, 'Table 4');
+    expect(service.offline).toBe(true);
+    const copy = Number(await scalar(mirror, 'SELECT id FROM orders WHERE remote_order_id = ?', [order.id]));
+    expect(copy).toBeGreaterThan(900_000_000);
+    const ticketId = Number(await scalar(mirror, 'SELECT id FROM kot_tickets WHERE order_id = ?', [copy]));
+    expect(ticketId).toBeGreaterThan(900_000_000);
+    expect(await service.getKotTicketItems(ticketId)).toEqual([
+      { name: 'Masala chai', qty: 1, pricePaise: 2500, notes: null },
+      { name: 'Bun maska', qty: 1, pricePaise: 4000, notes: 'butter' },
+    ]);
+    expect((await service.getKitchenQueue()).map((q) => [q.ticketId, q.orderId])).toEqual([[ticketId, copy]]);
+  });
+
+  it('offline: refuses a server order whose lines are not on the device, and a server ticket id reaches no mirror ticket', async () => {
+    service.core.offline = true;
+    await expect(service.sendToKitchen(7100, 'T')).rejects.toThrow(NOT_ON_DEVICE_MESSAGE);
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
+
+    const local = await service.createOpenOrder(null);
+    await addStoredOrder(mirror, { tenant_id: 'CPK', created_at: '2026-01-15T10:00:00.000' }); // an unrelated order
+    await mirror.run("INSERT OR IGNORE INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(1, 'CPK', 'Tea', 15, 1500, 0, 1, '2026-01-01')");
+    await mirror.run("INSERT INTO order_items(order_id, product_id, item_name, price, price_paise, quantity, total, total_paise) VALUES(?, 1, 'Tea', 15, 1500, 1, 15, 1500)", [local]);
+    await service.sendToKitchen(local, 'Takeaway #' + local);
+    const ticketId = Number(await scalar(mirror, 'SELECT id FROM kot_tickets'));
+    expect(ticketId).toBeGreaterThan(900_000_000);
+    // A ticket numbered low, as the server numbers its own: a server ticket id must not reach it.
+    await mirror.run("INSERT INTO kot_tickets(id, order_id, tenant_id, table_name, sent_at, status) VALUES(1, ?, 'CPK', 'Old', 0, 'sent')", [local]);
+    notified = 0;
+    await service.markKitchenReady(1);
+    expect(await scalar(mirror, 'SELECT status FROM kot_tickets WHERE id = 1')).toBe('sent');
+    expect(notified).toBe(0);
+    expect(await service.getKotTicketItems(1)).toEqual([]);
+    await mirror.run('DELETE FROM kot_tickets WHERE id = 1');
+    await service.markKitchenReady(ticketId);
+    expect(await scalar(mirror, 'SELECT kitchen_status FROM orders WHERE id = ?', [local])).toBe('ready');
+  });
+});
