@@ -1,11 +1,8 @@
-import { Box, Typography } from '@mui/material';
-import type { ComponentType } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
 import { LazyOwnerHomeScreen } from '../owner/owner-home-entry';
-import { AndroidReLoginScreen } from '../setup/android-re-login-screen';
-import { AndroidSetupScreen } from '../setup/android-setup-screen';
-import { AndroidStaffLoginScreen } from '../setup/android-staff-login-screen';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 
@@ -70,13 +67,35 @@ function placeholder(title: string): ComponentType {
 }
 
 /**
+ * A home screen whose code is fetched the first time it is shown, with a spinner meanwhile: a
+ * device that is set up never downloads the set-up and sign-in screens.
+ */
+function lazyHome(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  function LazyHome() {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label={tr('Loading')} />
+          </Box>
+        }
+      >
+        <Screen />
+      </Suspense>
+    );
+  }
+  return LazyHome;
+}
+
+/**
  * The view of each home screen. Each screen's own change puts its component here, loaded on
  * demand (React.lazy) where it is not the first page of a start.
  */
 export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
-  AndroidSetupScreen,
-  AndroidReLoginScreen,
-  AndroidStaffLoginScreen,
+  AndroidSetupScreen: lazyHome(() => import('../setup/android-setup-screen').then((m) => m.AndroidSetupScreen)),
+  AndroidReLoginScreen: lazyHome(() => import('../setup/android-re-login-screen').then((m) => m.AndroidReLoginScreen)),
+  AndroidStaffLoginScreen: lazyHome(() => import('../setup/android-staff-login-screen').then((m) => m.AndroidStaffLoginScreen)),
   MobilePosScreen: placeholder('Counter sales'),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),

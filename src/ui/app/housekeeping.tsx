@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackupOwner } from '../../core/backup/backup-owner';
 import type { AndroidRelease } from '../../core/device/android-release';
 import { PhoneHousekeeping as HousekeepingController } from '../../core/device/phone-housekeeping';
@@ -9,7 +9,6 @@ import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
 import type { AppPlatform } from './app-services';
 import { openExternalLink } from './open-link';
-import { AnswerDialog } from './answer-dialog';
 import { useHomeOnTop } from './page-stack';
 import { useAppServices } from './service-hooks';
 import { useSnackBar } from './snack-bar';
@@ -19,13 +18,19 @@ interface Asking {
   answer: (install: boolean) => void;
 }
 
+// Fetched only when a release asks to be installed, which start-up does not need.
+const AnswerDialog = lazy(() => import('./answer-dialog').then((m) => ({ default: m.AnswerDialog })));
+
 /** "Update available": the website install of a newer release. */
 function WebsiteUpdateDialog({ asking, onAnswer }: { asking: Asking | null; onAnswer: (install: boolean) => void }) {
+  if (asking === null) return null;
   return (
-    <AnswerDialog open={asking !== null} title="Update available" noText="Later" yesText="Update" onAnswer={onAnswer}>
-      <Typography>{trf('Version {0} is ready.', [asking?.release.version ?? ''])}</Typography>
-      <Typography>{tr('Your menu and bills stay on this phone.')}</Typography>
-    </AnswerDialog>
+    <Suspense fallback={null}>
+      <AnswerDialog open title="Update available" noText="Later" yesText="Update" onAnswer={onAnswer}>
+        <Typography>{trf('Version {0} is ready.', [asking.release.version])}</Typography>
+        <Typography>{tr('Your menu and bills stay on this phone.')}</Typography>
+      </AnswerDialog>
+    </Suspense>
   );
 }
 
