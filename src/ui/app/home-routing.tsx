@@ -2,7 +2,6 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
-import { LazyOwnerHomeScreen } from '../owner/owner-home-entry';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 
@@ -68,7 +67,8 @@ function placeholder(title: string): ComponentType {
 
 /**
  * A home screen whose code is fetched the first time it is shown, with a spinner meanwhile: a
- * device that is set up never downloads the set-up and sign-in screens.
+ * device that is set up never downloads the set-up and sign-in screens, a counter never the
+ * owner's dashboard.
  */
 function lazyHome(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
@@ -99,7 +99,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   MobilePosScreen: placeholder('Counter sales'),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),
-  OwnerHomeScreen: LazyOwnerHomeScreen,
+  OwnerHomeScreen: lazyHome(() => import('../owner/owner-home-screen').then((m) => m.OwnerHomeScreen)),
 };
 
 /**
