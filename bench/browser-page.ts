@@ -9,10 +9,10 @@ import { serveFolder } from '../test/support/static-server';
 
 /**
  * Builds the test pages, opens one in Chromium once it offers `__bench`, and hands it to `body`.
- * With `persistent` the page runs in a profile on disk: only there does OPFS live in files, as on
+ * By default the page runs in a profile on disk (`persistent`): only there does OPFS live in files, as on
  * a device (an incognito page keeps it in memory, with a slow round trip per access).
  */
-export async function withBenchPage<T>(pageFile: string, body: (page: Page) => Promise<T>, { persistent = false } = {}): Promise<T> {
+export async function withBenchPage<T>(pageFile: string, body: (page: Page) => Promise<T>, { persistent = true } = {}): Promise<T> {
   const root = resolve(import.meta.dirname, '..');
   await build({ configFile: resolve(root, 'vite.e2e.config.ts'), logLevel: 'warn' });
   const server = await serveFolder(resolve(root, 'dist-e2e'));

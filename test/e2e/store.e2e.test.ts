@@ -69,7 +69,8 @@ const NEW_STORE: StoreState = {
   ],
   marker: null,
   quickCheck: 'ok',
-  files: ['/tablora_app.db'],
+  // The open store keeps its write-ahead log beside it.
+  files: ['/tablora_app.db', '/tablora_app.db-wal'],
 };
 
 describe('DatabaseService on the web driver in Chromium', () => {
@@ -95,7 +96,7 @@ describe('DatabaseService on the web driver in Chromium', () => {
     expect((await state(page)).marker).toBe('after');
 
     await call(page, 'replaceWith', '/snapshot.db');
-    const restored = { ...NEW_STORE, marker: 'before', files: ['/snapshot.db', '/tablora_app.db'] };
+    const restored = { ...NEW_STORE, marker: 'before', files: ['/snapshot.db', '/tablora_app.db', '/tablora_app.db-wal'] };
     expect(await state(page)).toEqual(restored);
     await page.reload();
     expect(await storeResult(page)).toEqual({ state: restored });

@@ -91,3 +91,52 @@ export function newLocalOrderExtras(core: OrderCore, { paid = false }: { paid?: 
   if (paid) extras.push(['sync_state', 'pending'], ['completed_at', toLocalIso(core.now())]);
   return extras;
 }
+
+/** Takes a bill number inside the transaction that writes the bill. */
+export type InvoiceTaker = (tx: SqlExecutor) => Promise<string>;
+
+/**
+ * `nextLocalInvoice` split in two: what must be read first (the mirror's device code, written
+ * the first time) now, the counter later inside the caller's transaction, so a failed bill
+ * leaves its number unused.
+ */
+export async function localInvoiceTaker(core: OrderCore, needFinal: boolean): Promise<InvoiceTaker> {
+  if (!core.cloud) return (tx) => core.invoiceService.generateInvoiceNumberIn(tx, core.activeTenant);
+  if (!needFinal) return async () => '';
+  const deviceCode = await CloudMirror.deviceCode();
+  const prefix = core.billingSettings?.invoicePrefix ?? 'INV';
+  return (tx) => CloudMirror.nextOfflineInvoiceNumberIn(tx, core.activeTenant, prefix, deviceCode);
+}
+
+/** The eight totals keys of a cart as the server takes them. */
+export function onlineTotalsPayload(cart: CartService): Record<string, unknown> {
+  return {
+    subtotal_paise: cart.subtotalPaise,
+    discount_input_value: cart.discountInputValue,
+    discount_is_percentage: cart.discountIsPercentage ? 1 : 0,
+    discount_paise: cart.discountPaise,
+    cgst_paise: cart.cgstPaise,
+    sgst_paise: cart.sgstPaise,
+    vat_paise: cart.vatPaise,
+    total_paise: cart.totalPaise,
+  };
+}
+
+/** Writes the cart's thirteen totals columns into the order of the tenant. */
+export async function updateOrderTotals(core: OrderCore, db: SqlExecutor, orderId: number, cart: CartService): Promise<void> {
+  const columns = orderTotalsPayload(cart);
+  await db.run(`UPDATE orders SET ${columns.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ? AND tenant_id = ?`, [
+    ...columns.map(([, value]) => value),
+    orderId,
+    core.activeTenant,
+  ]);
+}
+
+/** Puts the lines in place of the order's stored ones, none of them at the kitchen yet. */
+export async function replaceOrderItems(core: OrderCore, tx: SqlExecutor, orderId: number, lines: readonly CartItem[]): Promise<void> {
+  await tx.run('DELETE FROM order_items WHERE order_id = ?', [orderId]);
+  for (const line of lines) {
+    await ensureProduct(core, tx, line);
+    await insertRow(tx, 'order_items', lineColumns(orderId, line, 0));
+  }
+}

@@ -15,6 +15,7 @@ import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { ServerApi, type ServerContextStamp } from './server-api';
+import { ServerContextChangedError } from './went-offline-exception';
 
 export const log = createLogger('OrderService');
 
@@ -49,6 +50,10 @@ export class OrderCore {
   openOrders: Order[] = [];
   readonly closedOffline = new Set<number>();
   readonly localToRemote = new Map<number, number>();
+  /** The server order of a counter sale the server created but has not yet confirmed complete. */
+  pendingTakeawayRemoteId: number | null = null;
+  /** The last queued cart save; none when no save is queued. */
+  saveChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */
   retryTimer: TimerHandle | null = null;
   pendingCheckTimer: TimerHandle | null = null;
@@ -97,6 +102,14 @@ export class OrderCore {
 
   isCurrent(stamp: ServerContextStamp): boolean {
     return stamp.generation === this.contextGeneration && stamp.businessCode === CloudMirror.activeBusinessCode;
+  }
+
+  /**
+   * Refuses a local write whose server context (API base, token or business) changed since the
+   * operation began: the rows would land in the store or tenant of another business.
+   */
+  ensureCurrent(stamp: ServerContextStamp): void {
+    if (!this.isCurrent(stamp)) throw new ServerContextChangedError();
   }
 
   /** A guarded client for one operation, bound to the server context of this moment. */

@@ -24,7 +24,7 @@ export const ORDER_LOAD_FAILED = 'Could not load the order';
 const ITEM_COLUMNS = 'oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
 
 /** Runs the server path; a network failure (the core is now offline) gives `undefined` so the caller goes local. */
-async function onServer<T>(core: OrderCore, body: () => Promise<T>): Promise<T | undefined> {
+export async function onServer<T>(core: OrderCore, body: () => Promise<T>): Promise<T | undefined> {
   if (!core.isOnline) return undefined;
   try {
     return await body();
@@ -43,7 +43,7 @@ function messageOf(reply: ReplyObject): string {
 }
 
 /** Server lines of an order object, cached with the object under its id; the cache keeps lines of its own. */
-function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[]): void {
+export function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[]): void {
   core.cachedOrders.set(id, data);
   core.cachedItems.set(id, copyLines(items));
 }

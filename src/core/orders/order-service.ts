@@ -19,6 +19,15 @@ import { OrderCore, type OrderCoreDeps } from './order-core';
 import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
 import { getPaidOrdersFiltered, getPaidOrdersWithItems } from './paid-order-queries';
 import { ServerContextChangedError } from './went-offline-exception';
+import type { PaymentType } from '../models/payment-type';
+import type { CartService } from '../shop/cart-service';
+import { syncCartToOpenOrder } from './cart-save';
+import { lineKey } from './line-key';
+import { createOpenOrder, createTakeawayOrder, type TakeawayCustomer } from './order-create';
+import { addItemsToOrder, refreshOpenOrderTotalsFromStoredItems, upsertItem } from './order-lines';
+import { completeOrder, markBilled } from './order-payment';
+
+export { BillOutdatedException } from './order-payment';
 
 export type OrderServiceDeps = OrderCoreDeps;
 
@@ -148,6 +157,54 @@ export class OrderService extends ChangeNotifier {
   /** Paid bills created in [from, to), every one with its lines. */
   getPaidOrdersWithItems(from: Date | null, to: Date | null): Promise<Order[]> {
     return this._inCurrentContext(() => getPaidOrdersWithItems(this.core, from, to));
+  }
+
+  // ---- writes ----
+  // A write whose server context changes while it runs is not started again on the new one:
+  // it was meant for the business it began under. Its caller gets the failure and keeps its cart.
+
+  /** A counter sale paid at once; the new order's id. The caller clears the cart. */
+  createTakeawayOrder(cart: CartService, payment: PaymentType, customer: TakeawayCustomer = {}): Promise<number> {
+    return createTakeawayOrder(this.core, cart, payment, customer);
+  }
+
+  /** A new open order, of a table or (none) of a bill kept open; its id. */
+  createOpenOrder(tableId: number | null = null): Promise<number> {
+    return createOpenOrder(this.core, tableId);
+  }
+
+  /** Saves the cart into the open order once the saves queued before it are done; fails with this save's own failure. */
+  syncCartToOpenOrder(cart: CartService, orderId: number): Promise<void> {
+    return syncCartToOpenOrder(this.core, cart, orderId);
+  }
+
+  /** Adds the waiter's new lines to the order; `onLineSaved` gets the key of each line once it is stored. */
+  addItemsToOrder(orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void = () => {}): Promise<void> {
+    return addItemsToOrder(this.core, orderId, lines, onLineSaved);
+  }
+
+  /** Saves one line; locally the line takes the stored row's id. */
+  upsertItem(orderId: number, line: CartItem): Promise<void> {
+    return upsertItem(this.core, orderId, line);
+  }
+
+  refreshOpenOrderTotalsFromStoredItems(orderId: number): Promise<void> {
+    return refreshOpenOrderTotalsFromStoredItems(this.core, orderId);
+  }
+
+  /** The identity text of a line's content; lines of equal key are the same item. */
+  static lineKey(line: CartItem): string {
+    return lineKey(line);
+  }
+
+  /** Records the print of the bill; the order as it now stands, with its lines. */
+  markBilled(orderId: number): Promise<Order> {
+    return markBilled(this.core, orderId);
+  }
+
+  /** Takes the payment; the bill number (empty when the server sends none). Raises `BillOutdatedException` for a printed bill changed since. */
+  completeOrder(orderId: number, payment: PaymentType, cashier: string | null = null): Promise<string> {
+    return completeOrder(this.core, orderId, payment, cashier);
   }
 
   /** Recounts the bills waiting for upload. */

@@ -46,6 +46,8 @@ export class CartService extends ChangeNotifier {
   private _savedDiscount: SavedDiscount | null = null;
   private _discountInputValue = 0;
   private _discountIsPercentage = false;
+  /** Approved cancellations of kitchen-sent units not yet saved, by the stored id of their line. */
+  private _sentCancellations = new Map<number, number>();
 
   /** The lines in display order. */
   get lines(): readonly CartItem[] {
@@ -183,6 +185,8 @@ export class CartService extends ChangeNotifier {
     if (index < 0 || !(quantity > 0)) return;
     const cancelled = clamp(quantity, 0, line.kotSentQty);
     const remaining = line.quantity - cancelled;
+    // The stored row still holds the sent units; the next save must lower them too.
+    if (line.id !== null && cancelled > 0) this._sentCancellations.set(line.id, (this._sentCancellations.get(line.id) ?? 0) + cancelled);
     if (remaining > 0) {
       this._lines[index] = line.copyWith({ quantity: remaining, kotSentQty: line.kotSentQty - cancelled });
     } else {
@@ -190,6 +194,20 @@ export class CartService extends ChangeNotifier {
       this._applyEmptyCartRule();
     }
     this.notifyListeners();
+  }
+
+  /** The approved cancellations of sent units that no save has written yet, by stored line id (a copy). */
+  pendingSentCancellations(): Map<number, number> {
+    return new Map(this._sentCancellations);
+  }
+
+  /** A save has written these cancellations; later ones made meanwhile stay pending. */
+  settleSentCancellations(saved: ReadonlyMap<number, number>): void {
+    for (const [id, quantity] of saved) {
+      const left = (this._sentCancellations.get(id) ?? 0) - quantity;
+      if (left > 0) this._sentCancellations.set(id, left);
+      else this._sentCancellations.delete(id);
+    }
   }
 
   /** A percentage discount, limited to 0..100 (an unreadable value counts as 0). */
@@ -207,6 +225,7 @@ export class CartService extends ChangeNotifier {
     this._discountInputValue = 0;
     this._discountIsPercentage = false;
     this._savedDiscount = null;
+    this._sentCancellations.clear();
     if (hadSomething) this.notifyListeners();
   }
 
@@ -224,7 +243,10 @@ export class CartService extends ChangeNotifier {
     this._lines = lines.filter((line) => line.quantity >= 1).map((line) => line.copyWith());
     this._discountInputValue = discountValue < 0 || Number.isNaN(discountValue) ? 0 : discountValue;
     this._discountIsPercentage = isPercentage;
-    if (!sameBill) this._savedDiscount = null;
+    if (!sameBill) {
+      this._savedDiscount = null;
+      this._sentCancellations.clear();
+    }
     if (notify) this.notifyListeners();
   }
 

@@ -36,12 +36,15 @@ export class InvoiceService {
   /** Advances the tenant's counter and returns the bill number written in the shop's style. */
   async generateInvoiceNumber(tenantId: string): Promise<string> {
     const db = await this._store.database;
-    return db.transaction(async (tx) => {
-      const counter = await this._nextInvoiceCounter(tx, tenantId);
-      const prefix = await this._getInvoicePrefix(tx, tenantId);
-      const style = InvoiceStyle.fromId(await this._settingValue(tx, `${tenantId}.invoice_style`));
-      return style.format(prefix, counter, this._clock.now());
-    });
+    return db.transaction((tx) => this.generateInvoiceNumberIn(tx, tenantId));
+  }
+
+  /** As `generateInvoiceNumber`, inside a transaction the caller holds on the shop's store (the bill is written in it too). */
+  async generateInvoiceNumberIn(tx: SqlExecutor, tenantId: string): Promise<string> {
+    const counter = await this._nextInvoiceCounter(tx, tenantId);
+    const prefix = await this._getInvoicePrefix(tx, tenantId);
+    const style = InvoiceStyle.fromId(await this._settingValue(tx, `${tenantId}.invoice_style`));
+    return style.format(prefix, counter, this._clock.now());
   }
 
   /** The last bill number given to the tenant; changes nothing. */

@@ -198,14 +198,16 @@ export class CloudMirror {
   static async nextOfflineInvoiceNumber(tenant: string, prefix: string): Promise<string> {
     const code = await CloudMirror.deviceCode();
     const db = await CloudMirror.database;
+    return db.transaction((tx) => CloudMirror.nextOfflineInvoiceNumberIn(tx, tenant, prefix, code));
+  }
+
+  /** As `nextOfflineInvoiceNumber`, inside a transaction the caller holds on the mirror; `deviceCode` read beforehand. */
+  static async nextOfflineInvoiceNumberIn(tx: SqlExecutor, tenant: string, prefix: string, deviceCode: string): Promise<string> {
     const key = COUNTER_KEY_PREFIX + tenant;
-    const counter = await db.transaction(async (tx) => {
-      const rows = await tx.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [key]);
-      const next = readInt(rows[0]?.value ?? null, 0) + 1;
-      await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES(?, ?)', [key, String(next)]);
-      return next;
-    });
-    return offlineInvoiceNumber(prefix, code, counter);
+    const rows = await tx.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [key]);
+    const next = readInt(rows[0]?.value ?? null, 0) + 1;
+    await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES(?, ?)', [key, String(next)]);
+    return offlineInvoiceNumber(prefix, deviceCode, next);
   }
 
   /** Makes sure an order line's product exists in the mirror; an existing row is left alone. */

@@ -195,6 +195,28 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
     },
   },
   {
+    name: 'an export or copy of an open store holds the commits still in its log and stands alone',
+    async run(driver) {
+      const open = await table(driver);
+      for (let i = 0; i < 50; i++) await open.run('INSERT INTO t(name) VALUES (?)', [`n${i}`]);
+      check((await driver.listFiles()).includes(`${open.fileName}-wal`), 'the commits are in the log');
+      const exported = fresh();
+      await driver.importBytes(exported, await driver.exportBytes(open.fileName));
+      const copied = fresh();
+      await driver.copy(open.fileName, copied);
+      await driver.copy(`${open.fileName}-wal`, `${copied}-wal`); // what a locked copy does: nothing more to take
+      check(!(await driver.exists(`${copied}-wal`)), 'no log beside the copy');
+      for (const file of [exported, copied]) {
+        const db = await driver.open(file);
+        checkEqual((await names(db)).length, 50, `rows of ${file}`);
+        checkEqual(await db.query('PRAGMA quick_check'), [{ quick_check: 'ok' }], `check of ${file}`);
+        await db.close();
+      }
+      await open.close();
+      checkEqual((await driver.listFiles()).filter((n) => n.endsWith('-wal')), [], 'no log outlives its file');
+    },
+  },
+  {
     name: 'an open that crosses a close of the same file gives a connection that works',
     async run(driver) {
       const conn = await table(driver);
@@ -232,21 +254,24 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
     },
   },
   {
-    name: 'the pool lists its files in order, the journal of a transaction in progress among them',
+    name: 'the pool lists its files in order, the write-ahead log of an open file among them',
     async run(driver) {
       const conn = await table(driver);
       const other = await table(driver);
       await other.close();
       const ours = async () => (await driver.listFiles()).filter((n) => [conn.fileName, other.fileName].some((f) => n.startsWith(f)));
-      const sorted = [conn.fileName, other.fileName].sort();
+      // An open file keeps its write-ahead log beside it; a closed one has none.
+      const sorted = [conn.fileName, `${conn.fileName}-wal`, other.fileName].sort();
       checkEqual(await ours(), sorted, 'before the transaction');
       let during: string[] = [];
       await conn.transaction(async (tx) => {
         await tx.run('INSERT INTO t(name) VALUES (?)', ['x']);
         during = await ours();
       });
-      checkEqual(during, [...sorted, `${conn.fileName}-journal`].sort(), 'during the transaction');
+      checkEqual(during, sorted, 'during the transaction');
       checkEqual(await ours(), sorted, 'after the commit');
+      await conn.close();
+      checkEqual(await ours(), [conn.fileName, other.fileName].sort(), 'after the close');
     },
   },
   {

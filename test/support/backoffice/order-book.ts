@@ -109,6 +109,61 @@ export class OrderBook {
     return line;
   }
 
+  /** A new open order of the business (the server's "create"). */
+  create(businessId: number, tableId: number | null): ServerOrder {
+    return this.add({ businessId, table_id: tableId });
+  }
+
+  /** Saves a line: the line of `line_id`, else a new one. Refused: a message. */
+  upsertLine(order: ServerOrder, lineId: number | null, fields: Omit<ServerOrderLineInit, 'id'> & { quantity: number }): string | null {
+    if (order.status !== 'open') return 'Order is not open';
+    if (lineId === null) {
+      order.items.push(this.line(fields));
+    } else {
+      const line = order.items.find((l) => l.id === lineId);
+      if (!line) return 'Line not found';
+      Object.assign(line, fields);
+    }
+    this.changed(order);
+    return null;
+  }
+
+  removeLine(order: ServerOrder, lineId: number): void {
+    const index = order.items.findIndex((l) => l.id === lineId);
+    if (index < 0 || order.status !== 'open') return;
+    order.items.splice(index, 1);
+    this.changed(order);
+  }
+
+  /** Gives the order its bill number and notes the print; a later change of its lines outdates the bill. */
+  markBilled(order: ServerOrder): void {
+    this.number(order);
+    order.billPrintedAt = this.now();
+    order.bill_outdated = 0;
+  }
+
+  /** Pays the order. Refused: the reply's fields. */
+  complete(order: ServerOrder, payment: string, extra: Partial<ServerOrder>): Record<string, unknown> {
+    if (order.status !== 'open') return { success: false, message: 'Order is already paid' };
+    if (order.bill_outdated === 1) return { success: false, bill_outdated: true, message: 'The bill changed after it was printed' };
+    Object.assign(order, extra);
+    this.number(order);
+    order.status = 'paid';
+    order.payment_method = payment;
+    order.completedAt = this.now();
+    return { success: true, invoice_number: order.invoice_number };
+  }
+
+  private nextInvoice = 1;
+
+  private number(order: ServerOrder): void {
+    if (order.invoice_number === '') order.invoice_number = `SRV-${String(this.nextInvoice++).padStart(4, '0')}`;
+  }
+
+  private changed(order: ServerOrder): void {
+    if (order.billPrintedAt !== null) order.bill_outdated = 1;
+  }
+
   find(businessId: number, id: number): ServerOrder | undefined {
     return this.orders.find((o) => o.businessId === businessId && o.id === id);
   }

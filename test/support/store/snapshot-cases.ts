@@ -30,6 +30,14 @@ async function checkStandsAlone(driver: SqlDriver, fileName: string): Promise<vo
   for (const suffix of SIDE_FILES) check(!(await driver.exists(fileName + suffix)), `no ${suffix} beside ${fileName}`);
 }
 
+/** The journal mode of a file the driver has just made: "delete" unless the driver sets its own. */
+async function openingJournalMode(driver: SqlDriver): Promise<unknown> {
+  const probe = '/journal-probe.db';
+  const mode = await withRawFile(driver, probe, (db) => scalar(db, 'PRAGMA journal_mode'));
+  await driver.delete(probe);
+  return mode === 'wal' ? 'wal' : 'delete';
+}
+
 /** Lets a test hold a driver operation until it says go. */
 function holdFirst(driver: FaultInjectingSqlDriver, op: 'copy' | 'rename') {
   let seen!: () => void;
@@ -87,7 +95,8 @@ export const snapshotCases: StoreCase[] = [
       checkEqual(driver.count('copy', SNAPSHOT), 1, 'file copies to the target');
       await withRawFile(driver, SNAPSHOT, async (db) => {
         checkEqual(await scalar(db, "SELECT value FROM app_settings WHERE key = 'test.marker'"), 'committed', 'content');
-        checkEqual(await scalar(db, 'PRAGMA journal_mode'), 'delete', 'journal mode of the copy');
+        // A driver that opens every file in WAL mode (the web one) shows that mode on any file it opens.
+        checkEqual(await scalar(db, 'PRAGMA journal_mode'), await openingJournalMode(driver), 'journal mode of the copy');
       });
       await checkStandsAlone(driver, SNAPSHOT);
       checkEqual(await markerOf(service), 'committed', 'the store goes on');

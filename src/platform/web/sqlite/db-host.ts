@@ -27,6 +27,12 @@ class HostError extends Error {}
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const SIDE_FILE = /-(journal|wal|shm)$/;
+/**
+ * A write-ahead log under exclusive locking: one storage flush per commit instead of the several
+ * of a rollback journal, and no shared-memory file (the pool has none). Synchronous FULL keeps a
+ * committed bill through a power cut.
+ */
+const OPEN_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 /** Joins the two ends in the name of a rename's pending file; refused in file names. */
 const RENAME_MARK = '=>';
 
@@ -174,12 +180,12 @@ export class DbHost {
       case 'exists':
         return this.pool.getFileNames().includes(checkName(req.file));
       case 'delete':
-        this.pool.unlink(this.closedFile(req.file));
+        this.pool.unlink(this.dropWal(this.closedFile(req.file)));
         return undefined;
       case 'exportBytes':
-        return this.pool.exportFile(this.existing(req.file));
+        return this.fileBytes(this.existing(req.file));
       case 'importBytes':
-        this.importBytes(this.closedFile(req.file), req.bytes);
+        this.importBytes(this.dropWal(this.closedFile(req.file)), req.bytes);
         return undefined;
       case 'copy':
       case 'rename': {
@@ -187,6 +193,10 @@ export class DbHost {
         const to = this.closedFile(req.to);
         if (req.op === 'rename') this.closedFile(from);
         if (from === to) return undefined;
+        // The log of an open store is already in what a copy of the store takes (`fileBytes`);
+        // copied again beside the copy it would be played into it a second time.
+        if (req.op === 'copy' && SIDE_FILE.test(from) && this.byFile.has(from.replace(SIDE_FILE, ''))) return undefined;
+        this.dropWal(to);
         if (req.op === 'copy') this.copyInto(from, to);
         else this.renameFile(from, to);
         return undefined;
@@ -194,8 +204,42 @@ export class DbHost {
     }
   }
 
+  /**
+   * The whole store as one stand-alone file. An open store keeps its latest commits in its
+   * write-ahead log, so its bytes come from SQLite (which reads through the log, also inside a
+   * transaction, where no checkpoint can run) rather than from the file; the copy is marked for a
+   * rollback journal, as every imported file is. A closed file is settled first.
+   */
+  private fileBytes(file: string): Uint8Array {
+    const c = this.byFile.get(file);
+    if (!c) return this.pool.exportFile(this.settleWal(file));
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(c.db);
+    if (bytes.byteLength > 19) bytes[18] = bytes[19] = 1;
+    return bytes;
+  }
+
+  /** A closed file whose write-ahead log a crash left behind is opened once to take the log in (closing it removes the log). */
+  private settleWal(file: string): string {
+    if (this.pool.getFileNames().includes(`${file}-wal`)) {
+      const db = new this.pool.OpfsSAHPoolDb(file);
+      try {
+        db.exec(OPEN_PRAGMAS);
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } finally {
+        db.close();
+      }
+    }
+    return file;
+  }
+
+  /** A log left by an earlier file under this name must not be played into the file that replaces it. */
+  private dropWal(file: string): string {
+    if (this.pool.getFileNames().includes(`${file}-wal`)) this.pool.unlink(`${file}-wal`);
+    return file;
+  }
+
   private copyInto(from: string, to: string): void {
-    this.writeFile(to, this.pool.exportFile(from));
+    this.writeFile(to, this.fileBytes(from));
   }
 
   private writeFile(to: string, bytes: Uint8Array): void {
@@ -216,7 +260,7 @@ export class DbHost {
    * a rename that a closed tab left halfway.
    */
   private renameFile(from: string, to: string): void {
-    const bytes = this.pool.exportFile(from);
+    const bytes = this.pool.exportFile(this.settleWal(from));
     if (bytes.byteLength === 0) {
       // An empty file has nothing to lose halfway, and SQLite, which has to make it, would not
       // name it as the pending file is named: make it under the new name, then drop the old.
@@ -260,6 +304,12 @@ export class DbHost {
     if (held) return { conn: held.id };
     const db = new this.pool.OpfsSAHPoolDb(file);
     this.sqlite3.capi.sqlite3_extended_result_codes(db, 1);
+    try {
+      db.exec(OPEN_PRAGMAS);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
     const c: Connection = { id: this.nextConn++, file, db, parked: [] };
     this.connections.set(c.id, c);
     this.byFile.set(file, c);

@@ -8,12 +8,18 @@ import { WorkerClient } from './worker-client';
 export interface WebSqlDriverOptions {
   /** A transaction left open longer than this is rolled back. */
   transactionTimeoutMs?: number;
+  /** Starts the database worker; a benchmark gives one that counts the storage flushes. */
+  createWorker?: () => Worker;
 }
 
 /** The browser's driver; beyond the common operations it can list the files in the pool. */
 export interface WebSqlDriver extends SqlDriver {
   /** The names of every file in the pool, side files ("-journal") included, sorted. */
   listFiles(): Promise<string[]>;
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 }
 
 const LOCK_NAME = 'vanteko-sqlite-store';
@@ -26,7 +32,7 @@ const TRANSACTION_TIMEOUT_MS = 10_000;
  * rejects with a StoreInUseError.
  */
 export function createWebSqlDriver(options: WebSqlDriverOptions = {}): WebSqlDriver {
-  return new PoolSqlDriver(options.transactionTimeoutMs ?? TRANSACTION_TIMEOUT_MS);
+  return new PoolSqlDriver(options.transactionTimeoutMs ?? TRANSACTION_TIMEOUT_MS, options.createWorker ?? startWorker);
 }
 
 class PoolSqlDriver implements WebSqlDriver {
@@ -36,7 +42,10 @@ class PoolSqlDriver implements WebSqlDriver {
   /** Connections of the running worker that this page has closed; the worker never reuses an id. */
   private readonly closedIds = new Set<number>();
 
-  constructor(private readonly transactionTimeoutMs: number) {}
+  constructor(
+    private readonly transactionTimeoutMs: number,
+    private readonly createWorker: () => Worker,
+  ) {}
 
   async open(fileName: string): Promise<SqlConnection> {
     for (;;) {
@@ -109,7 +118,7 @@ class PoolSqlDriver implements WebSqlDriver {
     // Without this the browser may clear the origin's storage, the shop's data with it, when the
     // device runs short of space. Browsers may say no; the store works all the same.
     navigator.storage?.persist?.().catch(() => undefined);
-    const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.createWorker();
     const client: WorkerClient = new WorkerClient(worker, () => this.lost(client));
     try {
       await client.request({

@@ -1,0 +1,183 @@
+/**
+ * The save of the app's cart into an open order, queued so that saves run one after another.
+ * A save never takes back what the kitchen already has of a line, except by a cancellation the
+ * cart recorded as approved.
+ */
+import type { SqlExecutor, SqlRow } from '../../platform/sql';
+import type { CartItem } from '../models/cart-item';
+import type { CartService } from '../shop/cart-service';
+import { readList, readObject } from '../util/lenient';
+import { lineKey, linesForServer, resolveExistingOrderItemRow, rowSentQty } from './line-key';
+import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals, type Columns } from './local-order-columns';
+import type { OrderCore } from './order-core';
+import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
+import { cacheServerOrder, getOrderItems, onServer } from './order-reads';
+import { upsertOnServer, readOrderRows } from './order-lines';
+import { requireLocal, routeOrderId } from './order-routing';
+import { checkReply, type ServerApi } from './server-api';
+
+export const TOTALS_UPDATE_FAILED = 'Could not update order totals';
+
+/** Queues the save behind the last one; the caller waits for (and receives the failure of) its own save only. */
+export function syncCartToOpenOrder(core: OrderCore, cart: CartService, orderId: number): Promise<void> {
+  const previous = core.saveChain;
+  const save = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(() => saveCartToOrder(core, orderId, cart));
+  const settled = save.then(
+    () => undefined,
+    () => undefined,
+  );
+  core.saveChain = settled;
+  void settled.then(() => {
+    if (core.saveChain === settled) core.saveChain = null;
+  });
+  return save;
+}
+
+/** The kitchen quantity a stored line keeps after the cart's approved cancellations of it. */
+function keptSent(sent: number, id: number | null, cancellations: ReadonlyMap<number, number>): number {
+  return Math.max(0, sent - (id === null ? 0 : (cancellations.get(id) ?? 0)));
+}
+
+async function saveCartToOrder(core: OrderCore, orderId: number, cart: CartService): Promise<void> {
+  const stamp = core.contextStamp();
+  const routed = await routeOrderId(core, orderId, { cart });
+  const revision = cart.revision;
+  const cancellations = cart.pendingSentCancellations();
+  const online = await onServer(core, async () => {
+    await saveOnServer(core, core.api(), routed, cart, revision, cancellations);
+    return true;
+  });
+  if (online) return;
+
+  const local = await routeOrderId(core, orderId, { cart });
+  requireLocal(core, local);
+  const db = await core.db();
+  const isPercentage = cart.discountIsPercentage;
+  const discountValue = cart.discountInputValue;
+  const lines = [...cart.lines];
+  const saved = await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    return saveLocalLines(core, tx, local, lines, cancellations, isPercentage, discountValue);
+  });
+  // Only once committed: a rolled-back save leaves the cart's lines as they were.
+  saved.forEach(({ id, quantity }, i) => {
+    lines[i]!.id = id;
+    lines[i]!.quantity = quantity;
+  });
+  cart.settleSentCancellations(cancellations);
+  const stored = await getOrderItems(core, orderId, false);
+  if (cart.revision === revision) cart.restoreDraft(isPercentage, stored, discountValue, { sameBill: true });
+  core.notify();
+}
+
+async function saveLocalLines(
+  core: OrderCore,
+  tx: SqlExecutor,
+  orderId: number,
+  lines: readonly CartItem[],
+  cancellations: ReadonlyMap<number, number>,
+  isPercentage: boolean,
+  discountValue: number,
+): Promise<{ id: number; quantity: number }[]> {
+  const rows = await readOrderRows(tx, orderId);
+  const used = new Set<number>();
+  const saved: { id: number; quantity: number }[] = [];
+  for (const line of lines) {
+    const row = resolveExistingOrderItemRow(rows, line, used);
+    await ensureProduct(core, tx, line);
+    if (!row) {
+      const id = await insertRow(tx, 'order_items', lineColumns(orderId, line, 0));
+      used.add(id);
+      saved.push({ id, quantity: line.quantity });
+      continue;
+    }
+    const id = Number(row.id);
+    const sent = rowSentQty(row);
+    const kept = keptSent(sent, id, cancellations);
+    const quantity = Math.max(line.quantity, kept);
+    used.add(id);
+    saved.push({ id, quantity });
+    await updateRow(tx, orderId, id, line.copyWith({ quantity }), sent === kept ? null : [row, kept]);
+  }
+  for (const row of rows) {
+    const id = Number(row.id);
+    if (used.has(id)) continue;
+    const sent = rowSentQty(row);
+    const kept = keptSent(sent, id, cancellations);
+    if (kept <= 0) {
+      await tx.run('DELETE FROM order_items WHERE id = ? AND order_id = ?', [id, orderId]);
+    } else if (kept < sent) {
+      // Left out of the cart but partly still at the kitchen: only the cancelled units go.
+      await updateRow(tx, orderId, id, mapOfflineOrderItemRow(row).copyWith({ quantity: kept }), [row, kept]);
+    }
+  }
+  const after = (await readOrderRows(tx, orderId)).map(mapOfflineOrderItemRow);
+  await updateOrderTotals(core, tx, orderId, buildCartSnapshot(core, isPercentage, after, discountValue));
+  return saved;
+}
+
+/** UPDATE of a row's line columns; with `sentChange` also its kitchen quantities lowered by an approved cancellation. */
+async function updateRow(tx: SqlExecutor, orderId: number, id: number, line: CartItem, sentChange: [SqlRow, number] | null): Promise<void> {
+  const columns: Columns = lineColumns(orderId, line, null).filter(([name]) => name !== 'order_id');
+  if (sentChange) {
+    const [row, kept] = sentChange;
+    const ticket = typeof row.kot_ticket_qty === 'number' ? row.kot_ticket_qty : 0;
+    columns.push(['kot_sent_qty', kept], ['kot_ticket_qty', Math.min(ticket, kept)]);
+  }
+  await tx.run(`UPDATE order_items SET ${columns.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ? AND order_id = ?`, [
+    ...columns.map(([, value]) => value),
+    id,
+    orderId,
+  ]);
+}
+
+/** The order's lines on the server; a refusal gives none. The order is cached as read. */
+async function serverItems(core: OrderCore, api: ServerApi, orderId: number): Promise<CartItem[]> {
+  const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
+  const data = readObject(reply.data);
+  if (reply.success !== true || !data) return [];
+  const items = readList(data.items).map(mapOnlineOrderItemRow);
+  cacheServerOrder(core, orderId, data, items);
+  return items;
+}
+
+async function saveOnServer(
+  core: OrderCore,
+  api: ServerApi,
+  orderId: number,
+  cart: CartService,
+  revision: number,
+  cancellations: ReadonlyMap<number, number>,
+): Promise<void> {
+  const stored = await serverItems(core, api, orderId);
+  const claimed = new Set(cart.lines.flatMap((line) => (line.id === null ? [] : [line.id])));
+  for (const line of cart.lines) {
+    if (line.id !== null) continue;
+    const key = lineKey(line);
+    const match = stored.find((s) => s.id !== null && !claimed.has(s.id) && lineKey(s) === key);
+    if (match && match.id !== null) {
+      line.id = match.id;
+      claimed.add(match.id);
+    }
+  }
+  const sentOf = new Map(stored.flatMap((s) => (s.id === null ? [] : [[s.id, keptSent(s.kotSentQty, s.id, cancellations)] as const])));
+  const kept = new Set<number>();
+  for (const line of linesForServer(cart.lines)) {
+    const floor = line.id === null ? 0 : (sentOf.get(line.id) ?? 0);
+    await upsertOnServer(api, orderId, line.quantity < floor ? line.copyWith({ quantity: floor }) : line);
+    if (line.id !== null) kept.add(line.id);
+  }
+  for (const line of stored) {
+    if (line.id === null || kept.has(line.id)) continue;
+    // What the kitchen has of a line stays on the bill unless its cancellation was approved.
+    if ((sentOf.get(line.id) ?? 0) > 0) continue;
+    await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id });
+  }
+  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
+  cart.settleSentCancellations(cancellations);
+  const after = await serverItems(core, api, orderId);
+  if (cart.revision === revision && (after.length > 0 || cart.lines.length === 0)) {
+    cart.restoreDraft(cart.discountIsPercentage, after, cart.discountInputValue, { sameBill: true });
+  }
+  core.notify();
+}

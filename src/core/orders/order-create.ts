@@ -1,0 +1,160 @@
+/**
+ * New orders: the counter sale paid at once and the open order of a table or of a bill kept
+ * open. Each tries the server while online and, on a network failure, writes on the local path.
+ */
+import type { PaymentType } from '../models/payment-type';
+import type { CartService } from '../shop/cart-service';
+import { readObject } from '../util/lenient';
+import { createLogger, errorText } from '../util/log';
+import { toLocalIso } from '../util/time-text';
+import { runBillCompletedHook } from './bill-completed-hook';
+import { linesForServer } from './line-key';
+import { insertRow, localInvoiceTaker, newLocalOrderExtras, onlineTotalsPayload, orderTotalsPayload, replaceOrderItems, type Columns } from './local-order-columns';
+import { log, type OrderCore } from './order-core';
+import { parseIntLenient } from './order-readers';
+import { onServer } from './order-reads';
+import { checkReply } from './server-api';
+import { serverLineBody } from './order-lines';
+
+const orderLog = createLogger('Order');
+
+export const CREATE_TAKEAWAY_FAILED = 'Failed to create order on server';
+export const COMPLETE_TAKEAWAY_FAILED = 'Failed to complete order';
+export const CREATE_OPEN_FAILED = 'Could not create order';
+
+export interface TakeawayCustomer {
+  customerId?: number | null;
+  customerName?: string | null;
+  customerPhone?: string | null;
+}
+
+/** The new order's id of a "create" reply; a success without a usable id is still a refusal. */
+function createdId(reply: Record<string, unknown>, fallback: string): number {
+  checkReply(reply, fallback);
+  const id = parseIntLenient(readObject(reply.data)?.id);
+  if (!(id > 0)) throw new Error(fallback);
+  return id;
+}
+
+function customerColumns(customer: TakeawayCustomer): Columns {
+  const columns: Columns = [];
+  if (customer.customerId !== undefined && customer.customerId !== null) columns.push(['customer_id', customer.customerId]);
+  if (customer.customerName !== undefined && customer.customerName !== null) columns.push(['customer_name', customer.customerName]);
+  if (customer.customerPhone !== undefined && customer.customerPhone !== null) columns.push(['customer_phone', customer.customerPhone]);
+  return columns;
+}
+
+export async function createTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer = {}): Promise<number> {
+  const stamp = core.contextStamp();
+  let online: number | undefined;
+  try {
+    online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer));
+  } catch (error) {
+    // The half-made server order is left as the server has it; the next sale must not carry its id.
+    core.pendingTakeawayRemoteId = null;
+    throw error;
+  }
+  if (online !== undefined) {
+    runBillCompletedHook();
+    return online;
+  }
+
+  const takeNumber = await localInvoiceTaker(core, true);
+  const db = await core.db();
+  const id = await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    const invoice = await takeNumber(tx);
+    const remote = core.cloud ? core.pendingTakeawayRemoteId : null;
+    const order: Columns = [
+      ['tenant_id', core.activeTenant],
+      ['invoice_number', invoice],
+      ['table_id', null],
+      ['waiter_name', null],
+      ['payment_type', payment],
+      ['created_at', toLocalIso(core.now())],
+      ...orderTotalsPayload(cart),
+      ['status', 'paid'],
+      ...customerColumns(customer),
+      ...newLocalOrderExtras(core, { paid: true }),
+    ];
+    if (remote !== null) order.push(['remote_order_id', remote]);
+    const orderId = await insertRow(tx, 'orders', order);
+    await replaceOrderItems(core, tx, orderId, cart.lines);
+    return orderId;
+  });
+  core.pendingTakeawayRemoteId = null;
+  if (core.cloud) void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
+  core.notify();
+  runBillCompletedHook();
+  return id;
+}
+
+async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Promise<number> {
+  const api = core.api();
+  orderLog(`_createOnlineTakeawayOrder start baseUrl=${core.baseUrl} items=${cart.lines.length}`);
+  const created = await api.post('/orders.php?action=create', {});
+  orderLog(`create response: success=${String(created.success)} msg=${String(created.message)} data=${JSON.stringify(created.data) ?? 'null'}`);
+  const orderId = createdId(created, CREATE_TAKEAWAY_FAILED);
+  orderLog(`created order id=${orderId}`);
+  core.pendingTakeawayRemoteId = orderId;
+
+  // Every line of a counter sale is new to the server, whatever ids the cart holds.
+  const fresh = cart.lines.map((line) => {
+    const copy = line.copyWith();
+    copy.id = null;
+    return copy;
+  });
+  const merged = linesForServer(fresh);
+  for (const line of merged) {
+    orderLog(`upsert_item product_id=${line.productId} name=${line.name} qty=${line.quantity}`);
+    const reply = await api.post('/orders.php?action=upsert_item', serverLineBody(orderId, line));
+    orderLog(`upsert_item response: success=${String(reply.success)} msg=${String(reply.message)}`);
+    checkReply(reply, `Failed to add item "${line.name}"`);
+  }
+
+  orderLog(`completing order=${orderId} totalPaise=${cart.totalPaise}`);
+  const body: Record<string, unknown> = { order_id: orderId, payment_method: payment };
+  if (customer.customerId !== undefined && customer.customerId !== null) body.customer_id = customer.customerId;
+  if (customer.customerName !== undefined && customer.customerName !== null) body.customer_name = customer.customerName;
+  if (customer.customerPhone !== undefined && customer.customerPhone !== null) body.customer_phone = customer.customerPhone;
+  const completed = await api.post('/orders.php?action=complete', { ...body, ...onlineTotalsPayload(cart) });
+  orderLog(`complete response: success=${String(completed.success)} msg=${String(completed.message)}`);
+  checkReply(completed, COMPLETE_TAKEAWAY_FAILED);
+  core.pendingTakeawayRemoteId = null;
+  core.notify();
+  orderLog(`order ${orderId} completed successfully`);
+  return orderId;
+}
+
+export async function createOpenOrder(core: OrderCore, tableId: number | null): Promise<number> {
+  const stamp = core.contextStamp();
+  const online = await onServer(core, async () => {
+    const reply = await core.api().post('/orders.php?action=create', { table_id: tableId });
+    const id = createdId(reply, CREATE_OPEN_FAILED);
+    core.notify();
+    return id;
+  });
+  if (online !== undefined) return online;
+
+  const takeNumber = await localInvoiceTaker(core, false);
+  const db = await core.db();
+  const id = await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    const order: Columns = [
+      ['tenant_id', core.activeTenant],
+      ['invoice_number', await takeNumber(tx)],
+      ['table_id', tableId],
+      ['waiter_name', null],
+      ['payment_type', null],
+      ['created_at', toLocalIso(core.now())],
+      ...(['discount', 'discount_input_value', 'discount_is_percentage', 'discount_paise', 'subtotal', 'subtotal_paise', 'cgst', 'cgst_paise', 'sgst', 'sgst_paise', 'total', 'total_paise'] as const).map(
+        (name): [string, number] => [name, 0],
+      ),
+      ['status', 'open'],
+      ...newLocalOrderExtras(core),
+    ];
+    return insertRow(tx, 'orders', order);
+  });
+  core.notify();
+  return id;
+}

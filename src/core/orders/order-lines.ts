@@ -1,0 +1,124 @@
+/**
+ * Writes of single lines and totals of an open order: the save of one line, the waiter's
+ * added lines and the recount of an order's totals from its stored lines.
+ */
+import type { SqlExecutor } from '../../platform/sql';
+import type { CartItem } from '../models/cart-item';
+import { ModifierCodec } from '../models/modifier-codec';
+import { TaxTypes } from '../models/tax-type';
+import type { ServerApi } from './server-api';
+import { checkReply } from './server-api';
+import { lineKey, resolveExistingOrderItemRow, rowSentQty } from './line-key';
+import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
+import type { OrderCore } from './order-core';
+import { getOrderById, getOrderItems, onServer } from './order-reads';
+import { requireLocal, routeOrderId } from './order-routing';
+
+/** The line object of "upsert_item"; "line_id" only for a line the server already stores. */
+export function serverLineBody(orderId: number, line: CartItem): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    order_id: orderId,
+    product_id: line.productId,
+    product_name: line.name,
+    price_paise: line.unitPricePaise + line.modifierPricePaise,
+    quantity: line.quantity,
+    notes: ModifierCodec.encode(line.modifiers, line.notes),
+    gst_rate: line.gstRate ?? -1,
+    tax_type: TaxTypes.code(line.taxType),
+  };
+  if (line.id !== null) body.line_id = line.id;
+  return body;
+}
+
+/** Saves one line on the server; a refusal raises "Could not save " and the line's name. */
+export async function upsertOnServer(api: ServerApi, orderId: number, line: CartItem): Promise<void> {
+  checkReply(await api.post('/orders.php?action=upsert_item', serverLineBody(orderId, line)), `Could not save ${line.name}`);
+}
+
+/** The stored rows of a local order, in id order. */
+export function readOrderRows(db: SqlExecutor, orderId: number) {
+  return db.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [orderId]);
+}
+
+/**
+ * Saves one line into a local order: onto the row its stored id names or, failing that, the
+ * first row of equal content; else as a new row. What the kitchen already has of the row is
+ * never taken back by it. Returns the row's id. Neither recounts totals nor notifies.
+ */
+export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId: number, line: CartItem): Promise<number> {
+  await ensureProduct(core, tx, line);
+  const row = resolveExistingOrderItemRow(await readOrderRows(tx, orderId), line, new Set());
+  if (!row) return insertRow(tx, 'order_items', lineColumns(orderId, line, null));
+  const rowId = Number(row.id);
+  const quantity = Math.max(line.quantity, rowSentQty(row));
+  const columns = lineColumns(orderId, line.copyWith({ quantity }), null).filter(([name]) => name !== 'order_id');
+  await tx.run(`UPDATE order_items SET ${columns.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ? AND order_id = ?`, [
+    ...columns.map(([, value]) => value),
+    rowId,
+    orderId,
+  ]);
+  return rowId;
+}
+
+export async function upsertItem(core: OrderCore, orderId: number, line: CartItem): Promise<void> {
+  const stamp = core.contextStamp();
+  const routed = await routeOrderId(core, orderId);
+  const online = await onServer(core, async () => {
+    await upsertOnServer(core.api(), routed, line);
+    core.notify();
+    return true;
+  });
+  if (online) return;
+
+  const local = await routeOrderId(core, routed);
+  requireLocal(core, local);
+  const db = await core.db();
+  const rowId = await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    return upsertLocalLine(core, tx, local, line);
+  });
+  line.id = rowId;
+}
+
+export async function addItemsToOrder(core: OrderCore, orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void): Promise<void> {
+  if (lines.length === 0) return;
+  const merged = new Map<string, CartItem>();
+  for (const line of lines) {
+    if (!(line.quantity > 0)) continue;
+    const key = lineKey(line);
+    const entry = merged.get(key);
+    merged.set(key, entry ? entry.copyWith({ quantity: entry.quantity + line.quantity }) : line.copyWith());
+  }
+  const stored = await getOrderItems(core, orderId, true);
+  for (const [key, entry] of merged) {
+    const same = stored.find((line) => line.id !== null && lineKey(line) === key);
+    const toSave = same ? same.copyWith({ quantity: same.quantity + entry.quantity }) : entry;
+    await upsertItem(core, orderId, toSave);
+    onLineSaved(key);
+  }
+  await refreshOpenOrderTotalsFromStoredItems(core, orderId);
+}
+
+export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: number): Promise<void> {
+  const stamp = core.contextStamp();
+  const order = await getOrderById(core, orderId);
+  if (!order) return;
+  const lines = await getOrderItems(core, orderId, false);
+  const snapshot = buildCartSnapshot(core, order.discountIsPercentage, lines, order.discountInputValue);
+  const online = await onServer(core, async () => {
+    const routed = await routeOrderId(core, orderId);
+    await core.api().post('/orders.php?action=update_totals', { order_id: routed, ...onlineTotalsPayload(snapshot) });
+    core.notify();
+    return true;
+  });
+  if (online) return;
+
+  const local = await routeOrderId(core, orderId, { cart: snapshot });
+  requireLocal(core, local);
+  const db = await core.db();
+  await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    await updateOrderTotals(core, tx, local, snapshot);
+  });
+  core.notify();
+}

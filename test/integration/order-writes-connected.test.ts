@@ -1,0 +1,296 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import { startConnectedShop } from '../support/orders/connected-shop';
+import type { Business } from '../support/backoffice/state';
+import type { ServerOrder } from '../support/backoffice/order-book';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { rows, scalar } from '../support/store/harness';
+import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { NodeHttpClient } from '../../src/platform/node/http-client';
+import { ManualTimers } from '../../src/platform/fakes/manual-timers';
+import type { SqlConnection } from '../../src/platform/sql';
+import { BillOutdatedException, OrderService } from '../../src/core/orders/order-service';
+import { BILL_OUTDATED_MESSAGE } from '../../src/core/orders/order-payment';
+import { ServerContextChangedError } from '../../src/core/orders/went-offline-exception';
+import { CartItem } from '../../src/core/models/cart-item';
+import { PaymentType } from '../../src/core/models/payment-type';
+import { CartService } from '../../src/core/shop/cart-service';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import { setLogSink } from '../../src/core/util/log';
+
+const http = new NodeHttpClient();
+const NOW = new Date(2026, 0, 15, 10, 30);
+let server: FakeBackOffice;
+let outlet: Business;
+let token: string;
+let stores: TempStores;
+let mirror: SqlConnection;
+let local: SqlConnection;
+let service: OrderService;
+let billsCompleted: number;
+
+beforeAll(async () => {
+  ({ server, outlet, token } = await startConnectedShop());
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  setLogSink(() => {});
+  stores = tempStores();
+  const clock = new ManualTimers(NOW);
+  CloudMirror.useDatabase(stores.mirror, { clock });
+  mirror = await CloudMirror.prepared();
+  local = await stores.local.database;
+  setActiveBusinessCode('CPK');
+  server.state.orders.orders.length = 0;
+  service = new OrderService({ database: stores.local, clock, http });
+  await service.setOnlineContext(server.apiBase, token);
+  billsCompleted = 0;
+  OrderService.onBillCompleted = () => billsCompleted++;
+});
+afterEach(async () => {
+  OrderService.onBillCompleted = null;
+  service.dispose();
+  server.clearFaults();
+  server.requests.length = 0;
+  setActiveBusinessCode('');
+  CloudMirror.useDatabase(null);
+  setLogSink(null);
+  await stores.cleanup();
+});
+
+const chai = (init: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>
+  new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 1, ...init });
+const bun = () => new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1, gstRate: 5 });
+
+function cartOf(...lines: CartItem[]): CartService {
+  const cart = new CartService();
+  cart.restoreDraft(false, lines, 0, { notify: false });
+  return cart;
+}
+
+const bodies = (action: string) => server.requestsTo('orders.php', action).map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
+const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
+
+/** A table order with one line at the kitchen and one not. */
+function tableOrder(init: Partial<ServerOrder> = {}): ServerOrder {
+  return server.state.orders.add({
+    businessId: outlet.id,
+    invoice_number: 'CPK-0042',
+    table_id: 4,
+    items: [
+      { product_id: 31, product_name: 'Masala chai', price_paise: 2500, quantity: 2, kot_sent_qty: 2 },
+      { product_id: 32, product_name: 'Bun maska', price_paise: 4000, quantity: 1, kot_sent_qty: 0, gst_rate: 5 },
+      { product_id: 33, product_name: 'Vada pav', price_paise: 3000, quantity: 1, kot_sent_qty: 0 },
+    ],
+    ...init,
+  });
+}
+
+describe('counter sale on the server', () => {
+  it('merges lines of equal key into one upsert, completes with the totals and keeps nothing locally', async () => {
+    const cart = cartOf(chai(), chai({ quantity: 2 }), chai({ notes: 'less sugar' }), bun());
+    const id = await service.createTakeawayOrder(cart, PaymentType.upi, { customerId: 9, customerName: 'Asha' });
+    expect(bodies('upsert_item').map((b) => [b.product_id, b.quantity, b.notes, b.gst_rate, b.tax_type, 'line_id' in b])).toEqual([
+      [31, 3, '', -1, 'GST', false],
+      [31, 1, 'less sugar', -1, 'GST', false],
+      [32, 1, '', 5, 'GST', false],
+    ]);
+    const [complete] = bodies('complete');
+    expect(Object.keys(complete!)).toEqual(['order_id', 'payment_method', 'customer_id', 'customer_name', ...TOTALS]);
+    expect(complete).toMatchObject({ order_id: id, payment_method: 'upi', total_paise: cart.totalPaise });
+    expect(serverOrders()).toMatchObject([{ id, status: 'paid', payment_method: 'upi', customer_name: 'Asha' }]);
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(await scalar(local, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(service.core.pendingTakeawayRemoteId).toBeNull();
+    expect(billsCompleted).toBe(1);
+  });
+
+  it('after a network failure past "create" writes one pending mirror bill that carries the server order', async () => {
+    server.fault('orders.php', 'upsert_item', { kind: 'drop' }, { times: 1 });
+    const id = await service.createTakeawayOrder(cartOf(chai(), bun()), PaymentType.cash);
+    expect(service.offline).toBe(true);
+    const [half] = serverOrders();
+    expect(half).toMatchObject({ status: 'open', items: [] });
+    const bill = (await rows(mirror, 'SELECT * FROM orders WHERE id = ?', [id]))[0]!;
+    expect(bill).toMatchObject({ tenant_id: 'CPK', status: 'paid', sync_state: 'pending', remote_order_id: half!.id, payment_type: 'cash' });
+    expect(bill.client_uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(String(bill.invoice_number)).not.toBe('');
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM order_items WHERE order_id = ?', [id])).toBe(2);
+    expect(service.core.pendingTakeawayRemoteId).toBeNull();
+    await service.refreshPendingCount();
+    expect(service.pendingCount).toBe(1);
+  });
+
+  it('forgets the half-made server order of a refused sale, so the next offline sale does not carry it', async () => {
+    server.fault('orders.php', 'upsert_item', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
+    await expect(service.createTakeawayOrder(cartOf(chai()), PaymentType.cash)).rejects.toThrow('Failed to add item "Masala chai"');
+    expect(service.core.pendingTakeawayRemoteId).toBeNull();
+    server.fault('orders.php', 'create', { kind: 'drop' }, { times: 1 });
+    const id = await service.createTakeawayOrder(cartOf(bun()), PaymentType.cash);
+    expect(await scalar(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [id])).toBeNull();
+  });
+
+  it.each([
+    ['no data', { success: true }],
+    ['no id', { success: true, data: {} }],
+    ['id 0', { success: true, data: { id: 0 } }],
+    ['refused', { success: false }],
+  ])('refuses a "create" reply with %s, for a sale and an open order', async (_case, json) => {
+    server.fault('orders.php', 'create', { kind: 'status', status: 200, json }, { times: 2 });
+    await expect(service.createTakeawayOrder(cartOf(chai()), PaymentType.cash)).rejects.toThrow('Failed to create order on server');
+    await expect(service.createOpenOrder(4)).rejects.toThrow('Could not create order');
+    expect(server.requestsTo('orders.php', 'upsert_item')).toEqual([]);
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
+  });
+});
+
+const TOTALS = ['subtotal_paise', 'discount_input_value', 'discount_is_percentage', 'discount_paise', 'cgst_paise', 'sgst_paise', 'vat_paise', 'total_paise'];
+
+describe('open orders and the cart save on the server', () => {
+  it('opens an order of a table; offline one without a bill number', async () => {
+    const id = await service.createOpenOrder(4);
+    expect(bodies('create')).toEqual([{ table_id: 4 }]);
+    expect(server.state.orders.find(outlet.id, id)).toMatchObject({ table_id: 4, status: 'open' });
+    server.fault('orders.php', 'create', { kind: 'drop' }, { times: 1 });
+    const offline = await service.createOpenOrder(null);
+    expect(offline).toBeGreaterThan(900_000_000);
+    expect(await rows(mirror, 'SELECT invoice_number, status, table_id FROM orders WHERE id = ?', [offline])).toEqual([
+      { invoice_number: '', status: 'open', table_id: null },
+    ]);
+  });
+
+  it('claims server lines by key, removes only lines the kitchen does not have, and reloads the cart', async () => {
+    const order = tableOrder();
+    // The cart knows none of the server's ids; it lost the chai (at the kitchen) and the vada pav.
+    const cart = cartOf(bun(), chai({ productId: 34, name: 'Poha', unitPricePaise: 3500 }));
+    const [chaiId, bunId, vadaId] = order.items.map((l) => l.id);
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('upsert_item').map((b) => [b.product_id, b.line_id])).toEqual([
+      [32, bunId],
+      [34, undefined],
+    ]);
+    expect(bodies('remove_item')).toEqual([{ order_id: order.id, line_id: vadaId }]);
+    expect(server.state.orders.find(outlet.id, order.id)!.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 1], [34, 1]]);
+    expect(cart.lines.map((l) => [l.productId, l.id])).toEqual([[31, chaiId], [32, bunId], [34, expect.any(Number)]]);
+    expect(bodies('update_totals')[0]).toMatchObject({ order_id: order.id, total_paise: expect.any(Number) });
+  });
+
+  it('never sends less than the kitchen has of a line unless the cart approved its cancellation', async () => {
+    const order = tableOrder();
+    const chaiId = order.items[0]!.id;
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    cart.decreaseQty(cart.lines[0]!); // chai 2 -> 1, both already sent
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('upsert_item')[0]).toMatchObject({ product_id: 31, quantity: 2 });
+    cart.cancelSentQty(cart.lines[0]!, 1);
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('upsert_item').at(-3)).toMatchObject({ product_id: 31, quantity: 1 });
+    // Cancelled whole, the line is removed; a later save does not cancel anything again.
+    cart.cancelSentQty(cart.lines[0]!, cart.lines[0]!.kotSentQty);
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(bodies('remove_item')).toEqual([{ order_id: order.id, line_id: chaiId }]);
+    expect(order.items.map((l) => l.product_id)).toEqual([32, 33]);
+  });
+
+  it('keeps lines added to the cart while the save ran, and an empty second read does not empty the cart', async () => {
+    const order = tableOrder();
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    const held = holdNextReply(server, 'orders.php', 'update_totals');
+    const save = service.syncCartToOpenOrder(cart, order.id);
+    await held.arrived;
+    cart.addItem(35, 'Kulfi', 5000, null, cart.lines[0]!.taxType);
+    held.release();
+    await save;
+    held.restore();
+    expect(cart.lines.map((l) => l.name)).toContain('Kulfi');
+
+    const empty = cartOf(chai());
+    let gets = 0;
+    const original = server.handlerOf('orders.php', 'get')!;
+    server.route('orders.php', 'get', (context) => (++gets === 2 ? { json: { success: false } } : original(context)));
+    await service.syncCartToOpenOrder(empty, order.id);
+    server.route('orders.php', 'get', original);
+    expect(empty.lines.map((l) => l.name)).toEqual(['Masala chai']);
+  });
+
+  it('rewrites the order on the mirror from the cart when the network fails during the save', async () => {
+    const order = tableOrder();
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    cart.increaseQty(cart.lines[1]!);
+    server.fault('orders.php', 'upsert_item', { kind: 'drop' }, { times: 1 });
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(service.offline).toBe(true);
+    const copy = await rows(mirror, 'SELECT id FROM orders WHERE remote_order_id = ?', [order.id]);
+    expect(copy).toHaveLength(1);
+    const lines = await rows(mirror, 'SELECT product_id, quantity, kot_sent_qty FROM order_items WHERE order_id = ? ORDER BY id', [Number(copy[0]!.id)]);
+    expect(lines).toEqual([
+      { product_id: 31, quantity: 2, kot_sent_qty: 2 },
+      { product_id: 32, quantity: 2, kot_sent_qty: 0 },
+      { product_id: 33, quantity: 1, kot_sent_qty: 0 },
+    ]);
+  });
+});
+
+describe('print mark and payment on the server', () => {
+  it('refuses the payment of a bill changed after printing until it is printed again', async () => {
+    const order = tableOrder();
+    const printed = await service.markBilled(order.id);
+    expect(printed).toMatchObject({ id: order.id, invoiceNumber: 'CPK-0042' });
+    expect(printed.items).toHaveLength(3);
+    await service.upsertItem(order.id, chai({ quantity: 3 }));
+    const refusal = service.completeOrder(order.id, PaymentType.cash);
+    await expect(refusal).rejects.toBeInstanceOf(BillOutdatedException);
+    await expect(refusal).rejects.toThrow('The bill changed after it was printed');
+    await service.markBilled(order.id);
+    expect(await service.completeOrder(order.id, PaymentType.card, '   ')).toBe('CPK-0042');
+    expect(bodies('complete').at(-1)).toEqual({ order_id: order.id, payment_method: 'card' });
+    await expect(service.completeOrder(order.id, PaymentType.card, 'Meena')).rejects.toThrow('Order is already paid');
+    expect(bodies('complete').at(-1)).toEqual({ order_id: order.id, payment_method: 'card', waiter_name: 'Meena' });
+    expect(billsCompleted).toBe(1);
+  });
+
+  it('gives the local text for an outdated refusal without a message, and an empty number when none comes', async () => {
+    const order = tableOrder();
+    server.fault('orders.php', 'complete', { kind: 'status', status: 200, json: { success: false, bill_outdated: true } }, { times: 1 });
+    await expect(service.completeOrder(order.id, PaymentType.cash)).rejects.toThrow(BILL_OUTDATED_MESSAGE);
+    server.fault('orders.php', 'complete', { kind: 'status', status: 200, json: { success: true } }, { times: 1 });
+    expect(await service.completeOrder(order.id, PaymentType.cash)).toBe('');
+    server.fault('orders.php', 'mark_billed', { kind: 'status', status: 200, json: { success: true } }, { times: 1 });
+    await expect(service.markBilled(order.id)).rejects.toThrow('Could not print the bill');
+  });
+
+  it('offline: numbers a mirror order at its first print, keeps it at payment, and closes the server copy it paid', async () => {
+    server.fault('orders.php', 'create', { kind: 'drop' }, { times: 1 });
+    const id = await service.createOpenOrder(null);
+    await service.syncCartToOpenOrder(cartOf(chai()), id);
+    const printed = await service.markBilled(id);
+    expect(printed.invoiceNumber).not.toBe('');
+    expect(await service.completeOrder(id, PaymentType.cash)).toBe(printed.invoiceNumber);
+    expect(await rows(mirror, 'SELECT status, sync_state FROM orders WHERE id = ?', [id])).toEqual([{ status: 'paid', sync_state: 'pending' }]);
+
+    const order = tableOrder();
+    service.core.offline = false;
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    service.core.offline = true;
+    await service.syncCartToOpenOrder(cart, order.id);
+    await service.completeOrder(order.id, PaymentType.upi);
+    expect(service.core.closedOffline.has(order.id)).toBe(true);
+  });
+});
+
+describe('a context change during a write', () => {
+  it('is not applied to the new business, neither there nor on the mirror', async () => {
+    const held = holdNextReply(server, 'orders.php', 'create');
+    const open = service.createOpenOrder(4);
+    await held.arrived;
+    await service.clearOnlineContext();
+    held.release();
+    await expect(open).rejects.toBeInstanceOf(ServerContextChangedError);
+    held.restore();
+    expect(await scalar(local, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(server.requestsTo('orders.php', 'create')).toHaveLength(1);
+  });
+});
