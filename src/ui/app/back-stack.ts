@@ -24,6 +24,8 @@ export interface BackWindow {
 interface Entry {
   readonly id: number;
   readonly onBack: () => void;
+  /** Whether its history entry exists yet: one opened while the app's own back steps run waits for them. */
+  pushed: boolean;
 }
 
 export class BackStack {
@@ -43,14 +45,17 @@ export class BackStack {
 
   /** Opens an entry; `onBack` runs when a back gesture closes it (not when `close` is called). */
   open(onBack: () => void): BackEntry {
-    const entry: Entry = { id: this._nextId++, onBack };
+    const entry: Entry = { id: this._nextId++, onBack, pushed: false };
     this._entries.push(entry);
-    this._window.history.pushState({ vantekoBack: entry.id }, '');
+    // history.back() only starts a traversal: an entry pushed before it lands would be the one
+    // the traversal leaves, and the next back would step out of the app.
+    if (this._ownBacks === 0) this._push(entry);
     return {
       close: () => {
         const at = this._entries.indexOf(entry);
         if (at < 0) return false;
         this._entries.splice(at, 1);
+        if (!entry.pushed) return true;
         this._ownBacks++;
         this._window.history.back();
         return true;
@@ -62,9 +67,15 @@ export class BackStack {
     this._window.removeEventListener('popstate', this._onPop);
   }
 
+  private _push(entry: Entry): void {
+    entry.pushed = true;
+    this._window.history.pushState({ vantekoBack: entry.id }, '');
+  }
+
   private _popped(): void {
     if (this._ownBacks > 0) {
       this._ownBacks--;
+      if (this._ownBacks === 0) for (const waiting of this._entries) if (!waiting.pushed) this._push(waiting);
       return;
     }
     const top = this._entries.pop();

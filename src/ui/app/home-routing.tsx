@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ComponentType, ReactNode } from 'react';
+import { MobilePosHome } from '../pos/mobile-pos-home';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
 import { PageErrorBoundary } from './error-fallback';
@@ -72,7 +73,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidSetupScreen: placeholder('Set-up wizard'),
   AndroidReLoginScreen: placeholder('Sign in again'),
   AndroidStaffLoginScreen: placeholder('Staff sign-in'),
-  MobilePosScreen: placeholder('Counter sales'),
+  MobilePosScreen: MobilePosHome,
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),
   OwnerHomeScreen: placeholder('Owner home'),
