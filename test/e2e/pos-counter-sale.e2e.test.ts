@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
+import { shopStateOf } from '../support/backoffice/shop-state';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { launchBrowser } from './support/browser';
@@ -165,6 +166,48 @@ describe('counter sale', () => {
       expect(stored[0]!.billPrintedAt).not.toBeNull();
       await expect.poll(() => page.getByRole('button', { name: 'View bill' }).count()).toBe(0);
       expect((await printedBytes(page)).toString('latin1')).toContain('Samosa');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives a regular customer found by phone the discount, and creates a new customer from the typed text', async () => {
+    const { context, page, businessId } = await openCounter({ loyalty_enabled: '1' });
+    shopStateOf(server.state).addCustomer({ businessId, name: 'Ravi Kumar', phone: '9876543210', loyalty_discount_pct: 10 });
+    try {
+      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      const payFor = async (product: string) => {
+        await page.getByRole('button', { name: product }).click();
+        await page.getByRole('button', { name: 'View bill' }).click();
+        await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
+        await pay.waitFor();
+      };
+      await payFor('Samosa');
+      await pay.getByLabel('Customer (optional)').fill('98765');
+      await pay.getByRole('button', { name: /Ravi Kumar/ }).click();
+      const offer = pay.getByRole('checkbox', { name: '★ 10% off — Regular customer' });
+      expect(await offer.isChecked()).toBe(true);
+      await axeClean(page);
+      // 15.00 less 10 % = 13.50, with CGST and SGST of 0.3375 each (0.34)
+      await pay.getByRole('button', { name: 'Confirm ₹14.18' }).click();
+      await page.getByText('Order placed!').waitFor();
+      const [first] = ordersOf(businessId);
+      expect([first!.total_paise, first!.customer_name]).toEqual([1418, 'Ravi Kumar']);
+
+      await payFor('Masala Tea');
+      await pay.getByLabel('Customer (optional)').fill('9123456789');
+      await pay.getByRole('button', { name: 'Create "9123456789"' }).click();
+      const form = page.getByRole('dialog', { name: 'New Customer' });
+      expect(await form.getByLabel('Mobile number *').inputValue()).toBe('9123456789');
+      await form.getByLabel('Name *').fill('Meera');
+      await axeClean(page);
+      await form.getByRole('button', { name: 'Save' }).click();
+      await pay.getByText('Meera · 9123456789').waitFor();
+      await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
+      await page.getByText('Order placed!').waitFor();
+      const created = shopStateOf(server.state).customers.find((c) => c.name === 'Meera');
+      expect(created?.phone).toBe('9123456789');
+      expect(ordersOf(businessId).at(-1)?.customer_id).toBe(created?.id);
     } finally {
       await context.close();
     }

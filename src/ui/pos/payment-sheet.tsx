@@ -1,13 +1,16 @@
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import CreditCard from '@mui/icons-material/CreditCard';
 import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
+import type { Customer } from '../../core/models/customer';
+import { CustomerLookupWidget } from '../widgets/customer-lookup';
 import { billMoney } from '../../core/bill/bill-money';
 import { PaymentType } from '../../core/models/payment-type';
-import { useAppServices, useCart } from '../app/service-hooks';
+import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr, trf } from '../i18n/translate';
 import { printSaleReceipt } from './sale-print';
@@ -29,6 +32,34 @@ export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () =
   const [open, setOpen] = useState(true);
   const [method, setMethod] = useState<PaymentType>(PaymentType.cash);
   const [processing, setProcessing] = useState(false);
+  const billing = useBillingSettings();
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [offer, setOffer] = useState<LoyaltyOffer | null>(null);
+  const [applied, setApplied] = useState(false);
+  const appliedRef = useRef(false);
+  const paid = useRef(false);
+  // An offer taken but not booked leaves with the sheet, however it closes.
+  useEffect(
+    () => () => {
+      if (appliedRef.current && !paid.current) setTimeout(() => cart.setDiscount(0), 0);
+    },
+    [cart],
+  );
+  const apply = (on: boolean, percent: number) => {
+    appliedRef.current = on;
+    setApplied(on);
+    cart.setDiscount(on ? percent : 0);
+  };
+  const onCustomer = (picked: Customer | null) => {
+    const found = loyaltyOfferFor(picked, billing);
+    setCustomer(picked);
+    setOffer(found);
+    if (!found) {
+      apply(false, 0);
+      return;
+    }
+    apply(cart.discountInputValue !== 0 ? appliedRef.current : true, found.percent);
+  };
   // Read and set in the same tick as the tap, so a second tap (or Enter) before the redraw books nothing.
   const busy = useRef(false);
   const shown = useRef(true);
@@ -48,7 +79,12 @@ export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () =
     const receipt = services.get('receipt');
     const lang = services.get('language');
     try {
-      const id = await orders.createTakeawayOrder(cart, method);
+      const id = await orders.createTakeawayOrder(
+        cart,
+        method,
+        customer ? { customerId: customer.id, customerName: customer.name, customerPhone: customer.phone } : {},
+      );
+      paid.current = true;
       cart.clear();
       close();
       snack.show(lang.tr('Order placed!'), { tone: 'success' });
@@ -87,10 +123,11 @@ export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () =
                   borderRadius: 3,
                   flexDirection: 'column',
                   gap: 0.5,
-                  transition: 'all 200ms',
+                  transition: 'background-color 200ms, border-color 200ms',
                   border: `2px solid ${chosen ? theme.palette.primary.main : 'transparent'}`,
                   backgroundColor: chosen ? theme.vanteko.scheme.primaryContainer : theme.vanteko.muted,
-                  color: chosen ? theme.palette.primary.main : theme.vanteko.scheme.onSurfaceVariant ?? theme.vanteko.scheme.onSurface,
+                  // the label a shade darker than the border, so it stays readable on the container
+                  color: chosen ? theme.palette.primary.dark : theme.vanteko.scheme.onSurfaceVariant ?? theme.vanteko.scheme.onSurface,
                 })}
               >
                 <Icon sx={{ fontSize: 28 }} />
@@ -99,6 +136,18 @@ export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () =
             );
           })}
         </Box>
+        {billing.loyaltyEnabled && (
+          <>
+            <CustomerLookupWidget onSelected={onCustomer} />
+            {offer && (
+              <FormControlLabel
+                sx={{ mb: 1 }}
+                control={<Checkbox checked={applied} onChange={(e) => apply(e.target.checked, offer.percent)} />}
+                label={<b>{`★ ${Number.isInteger(offer.percent) ? offer.percent : offer.percent.toFixed(1)}% off — ${offer.reason}`}</b>}
+              />
+            )}
+          </>
+        )}
         {method === PaymentType.upi && <UpiQr amountPaise={totalPaise} />}
         <Button
           fullWidth
