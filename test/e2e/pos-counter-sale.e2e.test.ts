@@ -203,6 +203,11 @@ describe('counter sale', () => {
       await axeClean(page);
       await form.getByRole('button', { name: 'Save' }).click();
       await pay.getByText('Meera · 9123456789').waitFor();
+      await pay.getByRole('button', { name: 'View history' }).click();
+      const history = page.getByRole('dialog', { name: 'Meera — Order History' });
+      await history.getByText('No orders found').waitFor();
+      await history.getByRole('button', { name: 'Close' }).click();
+      await history.waitFor({ state: 'detached' });
       await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
       await page.getByText('Order placed!').waitFor();
       const created = shopStateOf(server.state).customers.find((c) => c.name === 'Meera');

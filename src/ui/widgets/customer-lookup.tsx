@@ -1,4 +1,4 @@
-import { Box, CircularProgress, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, Paper, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, InputAdornment, Link, List, ListItemButton, ListItemIcon, ListItemText, Paper, TextField, Typography } from '@mui/material';
 import AddCircle from '@mui/icons-material/AddCircle';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
@@ -8,6 +8,7 @@ import type { Customer } from '../../core/models/customer';
 import { useCustomers } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
 import { CustomerFormDialog } from './customer-form-dialog';
+import { CustomerHistoryDialog } from './customer-history-dialog';
 
 const SEARCH_PAUSE_MS = 300;
 const HIDE_AFTER_BLUR_MS = 250;
@@ -21,6 +22,7 @@ export function CustomerLookupWidget({ onSelected }: { onSelected: (customer: Cu
   const [searching, setSearching] = useState(false);
   const [listOpen, setListOpen] = useState(false);
   const [form, setForm] = useState<{ name: string; phone: string } | null>(null);
+  const [history, setHistory] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focused = useRef(false);
   const shown = useRef(true);
@@ -135,8 +137,12 @@ export function CustomerLookupWidget({ onSelected }: { onSelected: (customer: Cu
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <CheckCircle sx={{ color: '#2E7D32' }} />
           <Typography sx={{ color: '#2E7D32' }}>{chosen.displayName}</Typography>
+          <Link component="button" type="button" onClick={() => setHistory(true)} sx={{ color: '#1565C0', ml: 'auto', minHeight: 48 }}>
+            {tr('View history')}
+          </Link>
         </Box>
       )}
+      {history && chosen && <CustomerHistoryDialog customer={chosen} onClose={() => setHistory(false)} />}
       {form && (
         <CustomerFormDialog
           initialName={form.name}
