@@ -64,7 +64,7 @@ describe('start-up', () => {
       // The refreshed token comes a moment later, as over a real network, so the stored one is used first.
       server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
       await page.goto(inject('appUrl'));
-      await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
+      await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
       await expect.poll(() => settingsTokens().length - seen).toBeGreaterThanOrEqual(2);
       const tokens = settingsTokens().slice(seen);
       expect(tokens[0]).toBe(token);
@@ -83,7 +83,7 @@ describe('start-up', () => {
       const tokens = settingsTokens().slice(seen);
       expect(tokens).not.toContain(token);
       expect(server.state.sessionOf(tokens[0]!)).not.toBeNull();
-      await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count()).toBe(1);
+      await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
     });
   });
 

@@ -52,8 +52,11 @@ it('starts a second time with the network cut, to the home of a connected device
   const owner = server.state.addAccount({ email: 'offline@shop.test', outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id });
   const page = await seedDevice(context, inject('appUrl'), { prefs: { ...connectedPos(server.url), android_business_code: business.code }, token });
+  // The refreshed token comes a moment later, as over a real network: the counter screen's first
+  // reads with the stored token are answered before the refresh retires it.
+  server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count(), { timeout: 15_000 }).toBe(1);
   await controlled(page);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -66,7 +69,7 @@ it('starts a second time with the network cut, to the home of a connected device
   await context.setOffline(true);
   try {
     await page.reload();
-    await expect.poll(() => page.getByRole('heading', { name: 'Counter sales' }).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count(), { timeout: 15_000 }).toBe(1);
     expect(await page.title()).toBe('Vanteko™');
   } finally {
     await context.setOffline(false);

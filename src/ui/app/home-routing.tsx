@@ -96,7 +96,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidSetupScreen: lazyHome(() => import('../setup/android-setup-screen').then((m) => m.AndroidSetupScreen)),
   AndroidReLoginScreen: lazyHome(() => import('../setup/android-re-login-screen').then((m) => m.AndroidReLoginScreen)),
   AndroidStaffLoginScreen: lazyHome(() => import('../setup/android-staff-login-screen').then((m) => m.AndroidStaffLoginScreen)),
-  MobilePosScreen: placeholder('Counter sales'),
+  MobilePosScreen: lazyHome(() => import('../pos/mobile-pos-screen').then((m) => m.default)),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),
   OwnerHomeScreen: lazyHome(() => import('../owner/owner-home-screen').then((m) => m.OwnerHomeScreen)),

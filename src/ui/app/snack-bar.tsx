@@ -1,5 +1,5 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, use, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { createContext, use, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FIXED } from './theme/app-colors';
 
 export type SnackTone = 'plain' | 'success' | 'error';
@@ -8,11 +8,15 @@ export interface SnackOptions {
   tone?: SnackTone;
   /** How long it stays; 4 s unless told. */
   durationMs?: number;
+  /** A button on the message (its label already in the shown language); tapping it also closes the message. */
+  action?: { label: string; onAction: () => void };
 }
 
 export interface SnackBar {
   /** Queues a message (already in the shown language); one is shown at a time, in order. */
   show(message: string, options?: SnackOptions): void;
+  /** Closes the message being shown, if any; the next one follows. */
+  hideCurrent(): void;
 }
 
 interface Snack {
@@ -20,6 +24,7 @@ interface Snack {
   readonly message: string;
   readonly tone: SnackTone;
   readonly durationMs: number;
+  readonly action?: SnackOptions['action'];
 }
 
 export const SNACK_MS = 4000;
@@ -43,18 +48,25 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Snack[]>([]);
   const [open, setOpen] = useState(true);
   const nextKey = useRef(1);
+  const shownRef = useRef(false);
 
   const api = useMemo<SnackBar>(
     () => ({
       show(message, options) {
-        const snack: Snack = { key: nextKey.current++, message, tone: options?.tone ?? 'plain', durationMs: options?.durationMs ?? SNACK_MS };
+        const snack: Snack = { key: nextKey.current++, message, tone: options?.tone ?? 'plain', durationMs: options?.durationMs ?? SNACK_MS, action: options?.action };
         setQueue((all) => [...all, snack]);
+      },
+      hideCurrent() {
+        if (shownRef.current) setOpen(false);
       },
     }),
     [],
   );
 
   const current = queue[0];
+  useEffect(() => {
+    shownRef.current = current !== undefined;
+  });
   const next = useCallback(() => {
     setQueue((all) => all.slice(1));
     setOpen(true);
@@ -78,6 +90,19 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
           <SnackbarContent
             role="status"
             message={current.message}
+            action={
+              current.action && (
+                <Button
+                  color="inherit"
+                  onClick={() => {
+                    setOpen(false);
+                    current.action?.onAction();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+              )
+            }
             sx={TONE_COLOURS[current.tone] ? { backgroundColor: TONE_COLOURS[current.tone], color: '#ffffff' } : undefined}
           />
         </Snackbar>

@@ -1,0 +1,210 @@
+import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { billMoney } from '../../core/bill/bill-money';
+import type { Product } from '../../core/models/product';
+import type { SelectedModifier } from '../../core/models/selected-modifier';
+import { useAppServices, useCart, usePrefs, useProducts } from '../app/service-hooks';
+import { useSnackBar } from '../app/snack-bar';
+import { tr, trf } from '../i18n/translate';
+import { CategoryPills } from '../kit/category-pills';
+import { ProductTile } from '../kit/product-tile';
+import { allSentToKitchen, removeOneFromCart } from './cart-minus';
+import { usePayLater } from './pay-later';
+import { tilePrice } from './pos-text';
+
+const loadCartSheet = () => import('./cart-sheet');
+const loadModifierSheet = () => import('./modifier-sheet');
+const loadPaymentSheet = () => import('./payment-sheet');
+const CartSheet = lazy(loadCartSheet);
+const ModifierSheet = lazy(loadModifierSheet);
+const PaymentSheet = lazy(loadPaymentSheet);
+
+/**
+ * Fetches the sheets once the grid is on screen, so the first paint stays lean and a tap never
+ * waits for a sheet's code: a sheet that suspends while open is hidden and shown again, which
+ * would take its back-gesture entry away and put it back.
+ */
+function preloadSheets(): void {
+  void Promise.all([loadCartSheet(), loadModifierSheet(), loadPaymentSheet()]).catch(() => undefined);
+}
+
+/** The products shown: active ones, of the chosen category, whose lower-cased name holds the search text as typed. */
+export function filteredProducts(products: readonly Product[], category: string | null, search: string): Product[] {
+  const needle = search.toLowerCase();
+  return products.filter(
+    (p) => p.isActive && (category === null || p.category === category) && (needle === '' || p.name.toLowerCase().includes(needle)),
+  );
+}
+
+/** The categories of the active products, in the order they first occur. */
+export function categoriesOf(products: readonly Product[]): string[] {
+  const seen = new Set<string>();
+  for (const p of products) if (p.isActive && p.category) seen.add(p.category);
+  return [...seen];
+}
+
+type Sheet = { kind: 'cart' } | { kind: 'payment' } | { kind: 'modifiers'; product: Product; done: (picked: SelectedModifier[] | null) => void } | null;
+
+/** The counter's home: the menu grid, the cart and the ways to pay. */
+export default function MobilePosScreen() {
+  const services = useAppServices();
+  const prefs = usePrefs();
+  const products = useProducts();
+  const cart = useCart();
+  const snack = useSnackBar();
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const preload = setTimeout(preloadSheets, 0);
+    return () => {
+      clearTimeout(preload);
+      shown.current = false;
+    };
+  }, []);
+  const isShown = () => shown.current;
+  const payLater = usePayLater(isShown);
+
+  const all = products.products;
+  const categories = useMemo(() => categoriesOf(all), [all]);
+  const shownProducts = filteredProducts(all, category, search);
+  const lines = cart.lines;
+  const itemCount = lines.reduce((sum, line) => sum + line.quantity, 0);
+  const title = prefs.businessName === '' ? 'Vanteko™' : prefs.businessName;
+
+  const addProduct = async (product: Product) => {
+    let modifiers: SelectedModifier[] = [];
+    if (product.hasModifiers) {
+      const picked = await new Promise<SelectedModifier[] | null>((done) => setSheet({ kind: 'modifiers', product, done }));
+      if (picked === null) return;
+      modifiers = picked;
+    }
+    cart.addItem(product.id, product.name, product.pricePaise, product.gstRate, product.taxType, { modifiers });
+  };
+
+  const minus = (productId: number) =>
+    removeOneFromCart(
+      {
+        cart,
+        isShown,
+        offerUndo(line, undo) {
+          const lang = services.get('language');
+          snack.hideCurrent();
+          snack.show(lang.tr('Removed {0}').replace('{0}', line.name), { durationMs: 5000, action: { label: lang.tr('Undo'), onAction: undo } });
+        },
+      },
+      productId,
+      // Lines reach the kitchen only through a kitchen send, which this device does not offer yet.
+      async () => {},
+    );
+
+  return (
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>{title}</Typography>
+          <IconButton aria-label={itemCount > 0 ? `${tr('Cart')} ${itemCount}` : tr('Cart')} onClick={() => setSheet({ kind: 'cart' })} sx={{ width: 48, height: 48 }}>
+            <Badge badgeContent={itemCount > 0 ? itemCount : null} color="primary">
+              <ShoppingCart />
+            </Badge>
+          </IconButton>
+        </Toolbar>
+        <Box sx={{ px: 2, pb: 1, height: 48 }}>
+          <InputBase
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder={tr('Search menu…')}
+            inputProps={{ 'aria-label': tr('Search menu…') }}
+            startAdornment={<InputAdornment position="start"><Search /></InputAdornment>}
+            endAdornment={
+              search !== '' && (
+                <IconButton aria-label={tr('Clear search')} onClick={() => setSearch('')} sx={{ width: 40, height: 40 }}>
+                  <Close sx={{ fontSize: 18 }} />
+                </IconButton>
+              )
+            }
+            sx={(theme) => ({ width: '100%', height: 40, px: 1.5, borderRadius: '24px', backgroundColor: theme.vanteko.muted })}
+          />
+        </Box>
+      </AppBar>
+      {categories.length > 0 && (
+        <CategoryPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
+        {shownProducts.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
+        ) : (
+          <Box component="ul" aria-label={tr('Menu')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(130px, 1fr))', gap: '10px', m: 0, p: 0, listStyle: 'none' }}>
+            {shownProducts.map((product) => {
+              const own = lines.filter((line) => line.productId === product.id);
+              return (
+                <Box component="li" key={product.id} sx={{ aspectRatio: '0.78', maxWidth: 170 }}>
+                  <ProductTile
+                    name={product.name}
+                    priceLabel={tilePrice(product.pricePaise)}
+                    category={product.category}
+                    quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
+                    onTap={() => void addProduct(product)}
+                    onMinus={() => void minus(product.id)}
+                    allSent={allSentToKitchen(own)}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+      {itemCount > 0 && (
+        <ButtonBase
+          onClick={() => setSheet({ kind: 'cart' })}
+          aria-label={tr('View bill')}
+          sx={{ m: 1, p: 2, borderRadius: '16px', backgroundColor: 'primary.main', color: '#fff', display: 'flex', justifyContent: 'space-between' }}
+        >
+          <Box sx={{ textAlign: 'left' }}>
+            <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.9)' }}>{itemCount === 1 ? tr('1 item') : trf('{0} items', [itemCount])}</Typography>
+            <Typography data-testid="bill-bar-total" sx={{ fontSize: 22, fontWeight: 800 }}>₹{billMoney(cart.totalPaise)}</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}>
+            {tr('View bill')}
+            <ChevronRight />
+          </Box>
+        </ButtonBase>
+      )}
+      {sheet?.kind === 'modifiers' && (
+        <Suspense fallback={null}>
+          <ModifierSheet
+            product={sheet.product}
+            onDone={(picked) => {
+              setSheet(null);
+              sheet.done(picked);
+            }}
+          />
+        </Suspense>
+      )}
+      {sheet?.kind === 'cart' && (
+        <Suspense fallback={null}>
+          <CartSheet
+            open
+            onClose={() => setSheet(null)}
+            onPayNow={() => setSheet({ kind: 'payment' })}
+            onPayLater={() => {
+              setSheet(null);
+              void payLater();
+            }}
+          />
+        </Suspense>
+      )}
+      {sheet?.kind === 'payment' && (
+        <Suspense fallback={null}>
+          <PaymentSheet onClosed={() => setSheet(null)} isPageShown={isShown} />
+        </Suspense>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,89 @@
+import { Box, Button, Checkbox, Divider, FormControlLabel, Paper, Radio, Typography } from '@mui/material';
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import { useState } from 'react';
+import { billMoney } from '../../core/bill/bill-money';
+import type { Product } from '../../core/models/product';
+import type { SelectedModifier } from '../../core/models/selected-modifier';
+import { tr } from '../i18n/translate';
+import { buildSelection, canAdd, emptyPicks, extraPaise, isMultiGroup, type ModifierPicks } from './modifier-selection';
+import { PosSheet } from './pos-sheet';
+
+/** A small label on the badge's colour at low opacity; the text is a darker shade so 10-point type stays readable. */
+function Badge({ text, color, textColor }: { text: string; color: string; textColor: string }) {
+  return (
+    <Box component="span" sx={{ ml: 1, px: '6px', py: '1px', fontSize: 10, color: textColor, backgroundColor: `${color}1E`, borderRadius: '4px' }}>
+      {tr(text)}
+    </Box>
+  );
+}
+
+/** The options of a product's modifier groups; closes with the chosen list, or nothing when dismissed. */
+export default function ModifierSheet({ product, onDone }: { product: Product; onDone: (picked: SelectedModifier[] | null) => void }) {
+  const [open, setOpen] = useState(true);
+  const [picks, setPicks] = useState<ModifierPicks>(() => emptyPicks(product));
+  const close = (result: SelectedModifier[] | null) => {
+    if (!open) return;
+    setOpen(false);
+    onDone(result);
+  };
+  const price = billMoney(product.pricePaise + extraPaise(product, picks));
+  const pickSingle = (groupId: number, optionId: number) => setPicks((p) => ({ ...p, single: new Map(p.single).set(groupId, optionId) }));
+  const toggleMulti = (groupId: number, optionId: number, on: boolean) =>
+    setPicks((p) => {
+      const set = new Set(p.multi.get(groupId));
+      if (on) set.add(optionId);
+      else set.delete(optionId);
+      return { ...p, multi: new Map(p.multi).set(groupId, set) };
+    });
+  return (
+    <PosSheet open={open} onClose={() => close(null)} label={product.name} heightPct={95}>
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{product.name}</Typography>
+        <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>₹{price}</Typography>
+      </Box>
+      <Divider />
+      <Box sx={{ overflowY: 'auto', flex: 1, p: 1.5 }}>
+        {product.modifierGroups.map((group) => {
+          const multi = isMultiGroup(group.maxSelections);
+          return (
+            <Paper key={group.id} variant="outlined" role="group" aria-label={group.name} sx={{ p: 1.5, mb: 1.5, borderRadius: 3 }}>
+              <Typography sx={{ fontSize: 14, fontWeight: 700, display: 'flex', alignItems: 'center' }}>
+                {group.name}
+                {group.isRequired && <Badge text="Required" color="#F44336" textColor="#B71C1C" />}
+                {multi && <Badge text="Multi" color="#2196F3" textColor="#0D47A1" />}
+              </Typography>
+              {group.options.map((option) => {
+                const label = (
+                  <Box>
+                    <Typography>{option.name}</Typography>
+                    {option.priceDeltaPaise > 0 && <Typography variant="body2" color="text.secondary">{option.priceLabel}</Typography>}
+                  </Box>
+                );
+                return multi ? (
+                  <FormControlLabel
+                    key={option.id}
+                    sx={{ display: 'flex', minHeight: 48 }}
+                    control={<Checkbox checked={picks.multi.get(group.id)?.has(option.id) ?? false} onChange={(e) => toggleMulti(group.id, option.id, e.target.checked)} />}
+                    label={label}
+                  />
+                ) : (
+                  <FormControlLabel
+                    key={option.id}
+                    sx={{ display: 'flex', minHeight: 48 }}
+                    control={<Radio name={`group-${group.id}`} checked={picks.single.get(group.id) === option.id} onChange={() => pickSingle(group.id, option.id)} />}
+                    label={label}
+                  />
+                );
+              })}
+            </Paper>
+          );
+        })}
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button fullWidth variant="contained" size="large" startIcon={<AddShoppingCart />} disabled={!canAdd(product, picks)} onClick={() => close(buildSelection(product, picks))}>
+          {`Add to Cart · ₹${price}`}
+        </Button>
+      </Box>
+    </PosSheet>
+  );
+}

@@ -1,0 +1,166 @@
+import { Box, Button, ButtonBase, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import CreditCard from '@mui/icons-material/CreditCard';
+import Payments from '@mui/icons-material/Payments';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useEffect, useRef, useState } from 'react';
+import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
+import type { Customer } from '../../core/models/customer';
+import { CustomerLookupWidget } from '../widgets/customer-lookup';
+import { billMoney } from '../../core/bill/bill-money';
+import { PaymentType } from '../../core/models/payment-type';
+import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
+import { useSnackBar } from '../app/snack-bar';
+import { tr, trf } from '../i18n/translate';
+import { printSaleReceipt } from './sale-print';
+import { PosSheet } from './pos-sheet';
+import { exceptionText, failureText } from './pos-text';
+import { UpiQr } from './upi-qr';
+
+const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = [
+  { type: PaymentType.cash, label: 'Cash', icon: Payments },
+  { type: PaymentType.upi, label: 'UPI', icon: QrCode2 },
+  { type: PaymentType.card, label: 'Card', icon: CreditCard },
+];
+
+/** Closes a counter sale: the method, the UPI QR of the total, and one booking per confirm. */
+export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () => void; isPageShown: () => boolean }) {
+  const services = useAppServices();
+  const cart = useCart();
+  const snack = useSnackBar();
+  const [open, setOpen] = useState(true);
+  const [method, setMethod] = useState<PaymentType>(PaymentType.cash);
+  const [processing, setProcessing] = useState(false);
+  const billing = useBillingSettings();
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [offer, setOffer] = useState<LoyaltyOffer | null>(null);
+  const [applied, setApplied] = useState(false);
+  const appliedRef = useRef(false);
+  const paid = useRef(false);
+  // An offer taken but not booked leaves with the sheet, however it closes.
+  useEffect(
+    () => () => {
+      if (appliedRef.current && !paid.current) setTimeout(() => cart.setDiscount(0), 0);
+    },
+    [cart],
+  );
+  const apply = (on: boolean, percent: number) => {
+    appliedRef.current = on;
+    setApplied(on);
+    cart.setDiscount(on ? percent : 0);
+  };
+  const onCustomer = (picked: Customer | null) => {
+    const found = loyaltyOfferFor(picked, billing);
+    setCustomer(picked);
+    setOffer(found);
+    if (!found) {
+      apply(false, 0);
+      return;
+    }
+    apply(cart.discountInputValue !== 0 ? appliedRef.current : true, found.percent);
+  };
+  // Read and set in the same tick as the tap, so a second tap (or Enter) before the redraw books nothing.
+  const busy = useRef(false);
+  const shown = useRef(true);
+
+  const close = () => {
+    if (!shown.current) return;
+    shown.current = false;
+    setOpen(false);
+    onClosed();
+  };
+
+  const confirm = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setProcessing(true);
+    const orders = services.get('orders');
+    const receipt = services.get('receipt');
+    const lang = services.get('language');
+    try {
+      const id = await orders.createTakeawayOrder(
+        cart,
+        method,
+        customer ? { customerId: customer.id, customerName: customer.name, customerPhone: customer.phone } : {},
+      );
+      paid.current = true;
+      cart.clear();
+      close();
+      snack.show(lang.tr('Order placed!'), { tone: 'success' });
+      await receipt.ready;
+      if (receipt.autoPrint && receipt.macAddress !== '') {
+        printSaleReceipt(services, id).catch((error: unknown) => {
+          snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error' });
+        });
+      }
+    } catch (error) {
+      busy.current = false;
+      if (shown.current && isPageShown()) {
+        setProcessing(false);
+        snack.show(`${lang.tr('Error: ')}${exceptionText(error)}`, { tone: 'error' });
+      }
+    }
+  };
+
+  const totalPaise = cart.totalPaise;
+  return (
+    <PosSheet open={open} onClose={close} label={tr('Select Payment Method')} heightPct={95}>
+      <Box sx={{ overflowY: 'auto', p: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>{tr('Select Payment Method')}</Typography>
+        <Box role="radiogroup" aria-label={tr('Select Payment Method')} sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
+          {METHODS.map(({ type, label, icon: Icon }) => {
+            const chosen = method === type;
+            return (
+              <ButtonBase
+                key={type}
+                role="radio"
+                aria-checked={chosen}
+                onClick={() => setMethod(type)}
+                sx={(theme) => ({
+                  flex: 1,
+                  minHeight: 72,
+                  borderRadius: 3,
+                  flexDirection: 'column',
+                  gap: 0.5,
+                  transition: 'background-color 200ms, border-color 200ms',
+                  border: `2px solid ${chosen ? theme.palette.primary.main : 'transparent'}`,
+                  backgroundColor: chosen ? theme.vanteko.scheme.primaryContainer : theme.vanteko.muted,
+                  // the label a shade darker than the border, so it stays readable on the container
+                  color: chosen ? theme.palette.primary.dark : theme.vanteko.scheme.onSurfaceVariant ?? theme.vanteko.scheme.onSurface,
+                })}
+              >
+                <Icon sx={{ fontSize: 28 }} />
+                <span>{label}</span>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        {billing.loyaltyEnabled && (
+          <>
+            <CustomerLookupWidget onSelected={onCustomer} />
+            {offer && (
+              <FormControlLabel
+                sx={{ mb: 1 }}
+                control={<Checkbox checked={applied} onChange={(e) => apply(e.target.checked, offer.percent)} />}
+                label={<b>{`★ ${Number.isInteger(offer.percent) ? offer.percent : offer.percent.toFixed(1)}% off — ${offer.reason}`}</b>}
+              />
+            )}
+          </>
+        )}
+        {method === PaymentType.upi && <UpiQr amountPaise={totalPaise} />}
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={processing}
+          startIcon={processing ? <CircularProgress size={18} color="inherit" /> : <Check />}
+          onClick={() => void confirm()}
+          sx={{ minHeight: 52 }}
+        >
+          {processing ? tr('Processing…') : trf('Confirm ₹{0}', [billMoney(totalPaise)])}
+        </Button>
+      </Box>
+    </PosSheet>
+  );
+}

@@ -1,0 +1,65 @@
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { Fragment, useEffect, useState } from 'react';
+import type { CustomerBill } from '../../core/customers/customer-service';
+import type { Customer } from '../../core/models/customer';
+import { useAppServices } from '../app/service-hooks';
+import { useBackClose } from '../app/page-stack';
+import { tr } from '../i18n/translate';
+
+/** "d/M/yyyy" of a stored or server time; today when it is missing or unreadable. */
+function billDate(value: unknown): string {
+  const parsed = typeof value === 'string' ? new Date(value.replace(' ', 'T')) : new Date(Number.NaN);
+  const date = Number.isNaN(parsed.getTime()) ? new Date() : parsed;
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+function billAmount(value: unknown): string {
+  const paise = typeof value === 'number' && Number.isFinite(value) ? value : Number(value ?? 0) || 0;
+  return paise % 100 === 0 ? `₹${paise / 100}` : `₹${(paise / 100).toFixed(2)}`;
+}
+
+/** The bills of one customer, newest first. */
+export function CustomerHistoryDialog({ customer, onClose }: { customer: Customer; onClose: () => void }) {
+  const services = useAppServices();
+  const [rows, setRows] = useState<CustomerBill[] | null>(null);
+  useBackClose(true, onClose);
+  useEffect(() => {
+    let shown = true;
+    services
+      .get('customers')
+      .getOrderHistory(customer.id)
+      .catch(() => [])
+      .then((found) => {
+        if (shown) setRows(found);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [services, customer.id]);
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>{`${customer.name} — Order History`}</DialogTitle>
+      <DialogContent sx={{ width: 360, height: 320 }}>
+        {rows === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}><CircularProgress aria-label={tr('Loading')} /></Box>
+        ) : rows.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', mt: 8 }}>{tr('No orders found')}</Typography>
+        ) : (
+          <List dense>
+            {rows.map((row, i) => (
+              <Fragment key={String(row.id ?? i)}>
+                {i > 0 && <Divider component="li" />}
+                <ListItem secondaryAction={<b>{billAmount(row.total_paise)}</b>}>
+                  <ListItemText primary={typeof row.invoice_number === 'string' && row.invoice_number !== '' ? row.invoice_number : '—'} secondary={billDate(row.created_at)} />
+                </ListItem>
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{tr('Close')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

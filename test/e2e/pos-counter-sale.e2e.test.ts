@@ -1,0 +1,220 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { FakeBackOffice } from '../support/backoffice/server';
+import { shopStateOf } from '../support/backoffice/shop-state';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { launchBrowser } from './support/browser';
+import { connectedPos, seedDevice } from './support/app-seed';
+
+const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
+const PRINTER = `serial:bt-${SPP.bluetoothServiceClassId}#0`;
+
+let browser: Browser;
+let server: FakeBackOffice;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await FakeBackOffice.start();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A granted serial printer that records what it is sent (base64 per write). */
+function installPrinter(info: object) {
+  const writes: string[] = [];
+  (window as unknown as { __printed: string[] }).__printed = writes;
+  const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+  class Port extends EventTarget {
+    writable: WritableStream<Uint8Array> | null = null;
+    getInfo() {
+      return info;
+    }
+    async open() {
+      this.writable = new WritableStream<Uint8Array>({ write: async (chunk) => void writes.push(b64(chunk)) });
+    }
+    async close() {
+      this.writable = null;
+    }
+  }
+  const port = new Port();
+  Object.defineProperty(navigator, 'serial', { value: Object.assign(new EventTarget(), { getPorts: async () => [port], requestPort: async () => port }) });
+}
+
+async function printedBytes(page: Page): Promise<Buffer> {
+  const chunks = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+  return Buffer.concat(chunks.map((c) => Buffer.from(c, 'base64')));
+}
+
+interface Shop {
+  context: BrowserContext;
+  page: Page;
+  businessId: number;
+}
+
+async function openCounter(settings: Record<string, unknown>): Promise<Shop> {
+  const business = server.state.addBusiness({ name: 'Chai Point' });
+  const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
+  const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
+  server.state.settings.set(business.id, settings);
+  const menu = server.state.menu;
+  menu.addProduct({ businessId: business.id, name: 'Masala Tea', price_paise: 2000, category: 'Drinks', gst_rate: 5 });
+  menu.addProduct({
+    businessId: business.id,
+    name: 'Cold Coffee',
+    price_paise: 9950,
+    category: 'Drinks',
+    gst_rate: 5,
+    modifier_groups: [
+      { id: 1, name: 'Size', is_required: 1, min_selections: 1, max_selections: 1, options: [{ id: 11, name: 'Small', price_delta_paise: 0, is_default: 0 }, { id: 12, name: 'Large', price_delta_paise: 3000, is_default: 0 }] },
+      { id: 2, name: 'Add-ons', is_required: 0, min_selections: 0, max_selections: 3, options: [{ id: 21, name: 'Ice cream', price_delta_paise: 1050, is_default: 0 }] },
+    ],
+  });
+  menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5 });
+  const context = await browser.newContext();
+  const page = await seedDevice(context, inject('appUrl'), {
+    prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: PRINTER, android_printer_name: 'Bluetooth printer' },
+    token,
+  });
+  await page.addInitScript(installPrinter, SPP);
+  // The refreshed token comes a moment later, as over a real network: the start-up reads made
+  // with the stored token are answered before the refresh retires it.
+  server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
+  await page.goto(inject('appUrl'));
+  await page.getByRole('button', { name: 'Cold Coffee' }).waitFor();
+  return { context, page, businessId: business.id };
+}
+
+const ordersOf = (businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
+
+async function axeClean(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
+}
+
+describe('counter sale', () => {
+  it('rings a sale with a modifier, pays by UPI with the QR, stores one bill of the shown total and prints it', async () => {
+    const { context, page, businessId } = await openCounter({ restaurant_upi_id: 'chai@okaxis', restaurant_name: 'Default Restaurant' });
+    try {
+      await axeClean(page);
+      await page.getByRole('button', { name: 'Masala Tea' }).click();
+      await page.getByRole('button', { name: 'Masala Tea' }).click();
+      await page.getByRole('button', { name: 'Cold Coffee' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Cold Coffee' });
+      const add = sheet.getByRole('button', { name: /Add to Cart/ });
+      expect(await add.isDisabled()).toBe(true);
+      await sheet.getByRole('radio', { name: /Large/ }).check();
+      await sheet.getByRole('checkbox', { name: /Ice cream/ }).check();
+      expect(await add.textContent()).toBe('Add to Cart · ₹140.00');
+      await axeClean(page);
+      await add.click();
+      // the minus takes the coffee line off, and Undo puts it back
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await page.getByRole('listitem').filter({ hasText: 'Samosa' }).getByRole('button', { name: 'Remove one' }).click();
+      await page.getByRole('button', { name: 'Undo' }).click();
+      await expect.poll(() => page.getByText('4 items').count()).toBe(1);
+
+      await page.getByRole('button', { name: 'View bill' }).click();
+      const cart = page.getByRole('dialog', { name: 'Cart' });
+      // 2 x 20 + 140 + 15 = 195.00, GST 5 % as 2.5 + 2.5 (4.875 each, rounded to 4.88)
+      await expect.poll(() => cart.getByText(/^CGST \(/).count()).toBe(1);
+      const total = await cart.getByTestId('cart-total').textContent();
+      expect(total).toBe('₹204.76');
+      await axeClean(page);
+      await cart.getByRole('button', { name: /Pay Now/ }).click();
+
+      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      await pay.getByRole('radio', { name: 'UPI' }).click();
+      const qr = pay.getByRole('img');
+      const link = await qr.getAttribute('aria-label');
+      expect(link).toBe('upi://pay?pa=chai%40okaxis&pn=Chai%20Point&am=204.76&cu=INR');
+      const box = (await qr.boundingBox())!;
+      const png = PNG.sync.read(await page.screenshot({ clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 } }));
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(link);
+      expect(await pay.getByText('Scan to pay ₹204.76 · chai@okaxis').count()).toBe(1);
+      await axeClean(page);
+      // a double tap books one sale
+      await pay.getByRole('button', { name: 'Confirm ₹204.76' }).dblclick();
+      await page.getByText('Order placed!').waitFor();
+      const stored = ordersOf(businessId);
+      expect(stored.length).toBe(1);
+      expect(stored[0]!.total_paise).toBe(20476);
+      expect(stored[0]!.payment_method).toBe('upi');
+      await expect.poll(async () => (await printedBytes(page)).length).toBeGreaterThan(0);
+      const bytes = await printedBytes(page);
+      expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
+      expect(bytes.toString('latin1')).toContain('Rs.204.76');
+      await expect.poll(() => page.getByRole('button', { name: 'View bill' }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('prints the bill and leaves an open order on "Print Bill · Pay Later"', async () => {
+    const { context, page, businessId } = await openCounter({});
+    try {
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await page.getByRole('button', { name: 'View bill' }).click();
+      // 15.00 with CGST and SGST of 0.375 each, rounded per tax
+      expect(await page.getByRole('dialog', { name: 'Cart' }).getByTestId('cart-total').textContent()).toBe('₹15.76');
+      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click();
+      await page.getByText(/^Bill \S+ printed\. Record payment under Open Orders\.$/).waitFor();
+      const stored = ordersOf(businessId);
+      expect(stored.map((o) => [o.status, o.total_paise, o.items.length])).toEqual([['open', 1576, 1]]);
+      expect(stored[0]!.billPrintedAt).not.toBeNull();
+      await expect.poll(() => page.getByRole('button', { name: 'View bill' }).count()).toBe(0);
+      expect((await printedBytes(page)).toString('latin1')).toContain('Samosa');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives a regular customer found by phone the discount, and creates a new customer from the typed text', async () => {
+    const { context, page, businessId } = await openCounter({ loyalty_enabled: '1' });
+    shopStateOf(server.state).addCustomer({ businessId, name: 'Ravi Kumar', phone: '9876543210', loyalty_discount_pct: 10 });
+    try {
+      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      const payFor = async (product: string) => {
+        await page.getByRole('button', { name: product }).click();
+        await page.getByRole('button', { name: 'View bill' }).click();
+        await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
+        await pay.waitFor();
+      };
+      await payFor('Samosa');
+      await pay.getByLabel('Customer (optional)').fill('98765');
+      await pay.getByRole('button', { name: /Ravi Kumar/ }).click();
+      const offer = pay.getByRole('checkbox', { name: '★ 10% off — Regular customer' });
+      expect(await offer.isChecked()).toBe(true);
+      await axeClean(page);
+      // 15.00 less 10 % = 13.50, with CGST and SGST of 0.3375 each (0.34)
+      await pay.getByRole('button', { name: 'Confirm ₹14.18' }).click();
+      await page.getByText('Order placed!').waitFor();
+      const [first] = ordersOf(businessId);
+      expect([first!.total_paise, first!.customer_name]).toEqual([1418, 'Ravi Kumar']);
+
+      await payFor('Masala Tea');
+      await pay.getByLabel('Customer (optional)').fill('9123456789');
+      await pay.getByRole('button', { name: 'Create "9123456789"' }).click();
+      const form = page.getByRole('dialog', { name: 'New Customer' });
+      expect(await form.getByLabel('Mobile number *').inputValue()).toBe('9123456789');
+      await form.getByLabel('Name *').fill('Meera');
+      await axeClean(page);
+      await form.getByRole('button', { name: 'Save' }).click();
+      await pay.getByText('Meera · 9123456789').waitFor();
+      await pay.getByRole('button', { name: 'View history' }).click();
+      const history = page.getByRole('dialog', { name: 'Meera — Order History' });
+      await history.getByText('No orders found').waitFor();
+      await history.getByRole('button', { name: 'Close' }).click();
+      await history.waitFor({ state: 'detached' });
+      await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
+      await page.getByText('Order placed!').waitFor();
+      const created = shopStateOf(server.state).customers.find((c) => c.name === 'Meera');
+      expect(created?.phone).toBe('9123456789');
+      expect(ordersOf(businessId).at(-1)?.customer_id).toBe(created?.id);
+    } finally {
+      await context.close();
+    }
+  });
+});
