@@ -54,7 +54,7 @@ interface Shop {
   businessId: number;
 }
 
-async function openCounter(settings: Record<string, unknown>): Promise<Shop> {
+async function openCounter(settings: Record<string, unknown>, prefs: Record<string, string> = {}): Promise<Shop> {
   const business = server.state.addBusiness({ name: 'Chai Point' });
   const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
@@ -75,7 +75,7 @@ async function openCounter(settings: Record<string, unknown>): Promise<Shop> {
   menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5 });
   const context = await browser.newContext();
   const page = await seedDevice(context, inject('appUrl'), {
-    prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: PRINTER, android_printer_name: 'Bluetooth printer' },
+    prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: PRINTER, android_printer_name: 'Bluetooth printer', ...prefs },
     token,
   });
   await page.addInitScript(installPrinter, SPP);
@@ -213,6 +213,37 @@ describe('counter sale', () => {
       const created = shopStateOf(server.state).customers.find((c) => c.name === 'Meera');
       expect(created?.phone).toBe('9123456789');
       expect(ordersOf(businessId).at(-1)?.customer_id).toBe(created?.id);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reaches the shop pages from the overflow menu, and back returns to the counter with its cart', async () => {
+    // a cashier sees only the pages every role may open
+    const cashier = await openCounter({});
+    try {
+      await cashier.page.getByRole('button', { name: 'More' }).click();
+      expect(await cashier.page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
+    } finally {
+      await cashier.context.close();
+    }
+    const { context, page } = await openCounter({}, { android_staff_role: 'manager' });
+    try {
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await page.getByRole('button', { name: 'More' }).click();
+      const menu = page.getByRole('menu');
+      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Stock', 'Reports & Day Close', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
+      await menu.getByRole('menuitem', { name: 'Reports & Day Close' }).click();
+      await page.getByRole('tab', { name: 'Day Close' }).waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: 'View bill' }).waitFor();
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menu').getByRole('menuitem', { name: 'Settings' }).click();
+      await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+      await page.goBack();
+      // the cart is as it was: one samosa waiting to be billed
+      await page.getByRole('button', { name: 'View bill' }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
     } finally {
       await context.close();
     }

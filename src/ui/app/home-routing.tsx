@@ -1,9 +1,10 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
+import { lazyView } from './lazy-view';
 
 /** The screens the home can show. */
 export type HomeScreenName =
@@ -66,40 +67,17 @@ function placeholder(title: string): ComponentType {
 }
 
 /**
- * A home screen whose code is fetched the first time it is shown, with a spinner meanwhile: a
- * device that is set up never downloads the set-up and sign-in screens, a counter never the
- * owner's dashboard.
- */
-function lazyHome(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  function LazyHome() {
-    return (
-      <Suspense
-        fallback={
-          <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label={tr('Loading')} />
-          </Box>
-        }
-      >
-        <Screen />
-      </Suspense>
-    );
-  }
-  return LazyHome;
-}
-
-/**
  * The view of each home screen. Each screen's own change puts its component here, loaded on
  * demand (React.lazy) where it is not the first page of a start.
  */
 export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
-  AndroidSetupScreen: lazyHome(() => import('../setup/android-setup-screen').then((m) => m.AndroidSetupScreen)),
-  AndroidReLoginScreen: lazyHome(() => import('../setup/android-re-login-screen').then((m) => m.AndroidReLoginScreen)),
-  AndroidStaffLoginScreen: lazyHome(() => import('../setup/android-staff-login-screen').then((m) => m.AndroidStaffLoginScreen)),
-  MobilePosScreen: lazyHome(() => import('../pos/mobile-pos-screen').then((m) => m.default)),
+  AndroidSetupScreen: lazyView(() => import('../setup/android-setup-screen').then((m) => m.AndroidSetupScreen)),
+  AndroidReLoginScreen: lazyView(() => import('../setup/android-re-login-screen').then((m) => m.AndroidReLoginScreen)),
+  AndroidStaffLoginScreen: lazyView(() => import('../setup/android-staff-login-screen').then((m) => m.AndroidStaffLoginScreen)),
+  MobilePosScreen: lazyView(() => import('../pos/mobile-pos-screen').then((m) => m.default)),
   WaiterHomeScreen: placeholder('Waiter tables'),
   AndroidKdsScreen: placeholder('Kitchen display'),
-  OwnerHomeScreen: lazyHome(() => import('../owner/owner-home-screen').then((m) => m.OwnerHomeScreen)),
+  OwnerHomeScreen: lazyView(() => import('../owner/owner-home-screen').then((m) => m.OwnerHomeScreen)),
 };
 
 /**

@@ -1,4 +1,5 @@
 import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
+import { PosOverflowMenu } from './pos-overflow-menu';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
@@ -114,6 +115,7 @@ export default function MobilePosScreen() {
               <ShoppingCart />
             </Badge>
           </IconButton>
+          <PosOverflowMenu />
         </Toolbar>
         <Box sx={{ px: 2, pb: 1, height: 48 }}>
           <InputBase

@@ -1,0 +1,25 @@
+import { Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { tr } from '../i18n/translate';
+
+/**
+ * A view whose code is fetched the first time it is drawn, with a spinner meanwhile, so what a
+ * device does not open it never downloads.
+ */
+export function lazyView(load: () => Promise<ComponentType>): ComponentType {
+  const View = lazy(() => load().then((component) => ({ default: component })));
+  function LazyView() {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label={tr('Loading')} />
+          </Box>
+        }
+      >
+        <View />
+      </Suspense>
+    );
+  }
+  return LazyView;
+}

@@ -1,0 +1,94 @@
+import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { useState, type ComponentType } from 'react';
+import { lazyView } from '../app/lazy-view';
+import { useBackClose, usePages, type Pages } from '../app/page-stack';
+import { useInventory, usePrefs } from '../app/service-hooks';
+import { tr } from '../i18n/translate';
+import { openSettings } from '../settings/open-settings';
+import { SWITCH_MODE } from '../settings/settings-screen';
+
+// Each page is fetched the first time it is opened.
+const StockPage = lazyView(() => import('../shop/stock-screen').then((m) => m.AndroidStockScreen));
+const ReportsPage = lazyView(() => import('../reports/android-reports-screen').then((m) => m.AndroidReportsScreen));
+const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
+const PrinterPage = lazyView(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen));
+const ModeSelectPage = lazyView(() => import('../setup/mode-select-screen').then((m) => m.ModeSelectScreen));
+
+interface Entry {
+  key: string;
+  title: string;
+  icon: SvgIconComponent;
+  open: (pages: Pages) => void;
+}
+
+const page = (Page: ComponentType) => (pages: Pages) => void pages.push(<Page />);
+
+/** The entries of the counter's overflow menu that this device may use, in their order. */
+export function posMenuEntries(session: { canManageMenu: boolean; isConnected: boolean }, stockAlerts: number): Entry[] {
+  const entries: Entry[] = [];
+  if (session.canManageMenu && session.isConnected) {
+    const title = stockAlerts >= 1 ? `Stock (${stockAlerts} running low)` : 'Stock';
+    entries.push({ key: 'stock', title, icon: Inventory2Outlined, open: page(StockPage) });
+  }
+  if (session.canManageMenu) entries.push({ key: 'reports', title: tr('Reports & Day Close'), icon: AssessmentOutlined, open: page(ReportsPage) });
+  entries.push({ key: 'shop', title: tr('Shop & Bill Details'), icon: StorefrontOutlined, open: page(ShopDetailsPage) });
+  entries.push({ key: 'printer', title: tr('Printer'), icon: PrintOutlined, open: page(PrinterPage) });
+  entries.push({ key: 'mode', title: tr('Switch Mode'), icon: SwapHoriz, open: page(ModeSelectPage) });
+  entries.push({
+    key: 'settings',
+    title: tr('Settings'),
+    icon: SettingsOutlined,
+    open: (pages) =>
+      void openSettings(pages).then((answer) => {
+        // "Switch Role" on the settings page hands the switch back to the page that opened it
+        if (answer === SWITCH_MODE) void pages.push(<ModeSelectPage />);
+      }),
+  });
+  return entries;
+}
+
+/** The counter's overflow menu: every other page of the shop this device may open. */
+export function PosOverflowMenu() {
+  const prefs = usePrefs();
+  const inventory = useInventory();
+  const pages = usePages();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  useBackClose(anchor !== null, close);
+  const entries = anchor ? posMenuEntries(prefs, prefs.isConnected ? inventory.alertCount : 0) : [];
+  return (
+    <>
+      <IconButton aria-label={tr('More')} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ width: 48, height: 48 }}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {entries.map((entry) => {
+          const Icon = entry.icon;
+          return (
+            <MenuItem
+              key={entry.key}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                close();
+                entry.open(pages);
+              }}
+            >
+              <ListItemIcon>
+                <Icon fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>{entry.title}</ListItemText>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
