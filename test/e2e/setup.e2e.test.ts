@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
-import { BUILD_SERVER, expectAccessible, expectHeading, routeBuildServer, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
+import { BUILD_SERVER, expectAccessible, expectCounter, expectHeading, routeBuildServer, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -33,7 +33,7 @@ describe('set-up wizard, standalone', () => {
       await expect.poll(() => page.getByText('Waiter mode and the kitchen display need a server connection.').count()).toBe(1);
       await expectAccessible(page);
       await page.getByRole('button', { name: 'Get Started' }).click();
-      await expectHeading(page, 'Counter sales');
+      await expectCounter(page);
       const prefs = await storedPrefs(page);
       expect(prefs).toMatchObject({
         android_setup_done: true,
@@ -45,7 +45,7 @@ describe('set-up wizard, standalone', () => {
         android_business_code: '',
       });
       await page.reload();
-      await expectHeading(page, 'Counter sales');
+      await expectCounter(page);
       expect(server.requests.length).toBe(before);
     });
   });
@@ -116,7 +116,7 @@ describe('set-up wizard, connected', () => {
       await page.getByLabel('Username').fill('ravi');
       await page.getByLabel('Password', { exact: true }).fill('ravi-pass');
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-      await expectHeading(page, 'Counter sales');
+      await expectCounter(page);
       expect(JSON.parse(server.requestsTo('staff.php', 'login').at(-1)!.bodyText)).toMatchObject({ username: 'ravi', business_code: 'TVB' });
     });
   });

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
-import { expectAccessible, expectHeading, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
+import { expectAccessible, expectCounter, expectHeading, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -53,7 +53,7 @@ describe('re-login', () => {
       await expect.poll(() => page.getByText('Invalid email or password').count(), { timeout: 10_000 }).toBe(1);
       await page.getByLabel('Password', { exact: true }).fill('owner-pass');
       await page.keyboard.press('Enter');
-      await expectHeading(page, 'Counter sales');
+      await expectCounter(page);
       const login = server.requestsTo('auth.php', 'login').at(-1)!;
       expect(JSON.parse(login.bodyText)).toEqual({ email: shop.owner.email, password: 'owner-pass', business_code: shop.business.code });
       const prefs = await storedPrefs(page);
@@ -96,7 +96,7 @@ describe('staff sign-in', () => {
       expect(await page.getByRole('button', { name: 'Continue offline' }).count()).toBe(0);
       await page.getByLabel('Password', { exact: true }).fill('asha-pass');
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-      await expectHeading(page, 'Counter sales');
+      await expectCounter(page);
       expect(await storedPrefs(page)).toMatchObject({ android_staff_username: 'asha', android_staff_role: 'manager' });
     });
   });
@@ -117,7 +117,7 @@ describe('staff sign-in', () => {
         server.clearFaults();
       }
       await page.getByRole('button', { name: 'Continue offline' }).click();
-      await expectHeading(page, 'Counter sales');
+      await expectCounter(page);
       expect(await storedPrefs(page)).toMatchObject({ android_staff_username: 'ravi', android_staff_role: 'cashier' });
     });
   });

@@ -34,6 +34,12 @@ export async function expectHeading(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.getByRole('heading', { name, exact: true }).count(), { timeout: 15_000 }).toBe(1);
 }
 
+/** Waits for the counter screen: its menu search and its cart. */
+export async function expectCounter(page: Page): Promise<void> {
+  await expect.poll(() => page.getByPlaceholder('Search menu…').count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.getByRole('button', { name: /^Cart/ }).count(), { timeout: 15_000 }).toBe(1);
+}
+
 /** The preferences the app has stored, as the web preferences keep them. */
 export async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
