@@ -148,7 +148,7 @@ describe('products screen', () => {
   it('removes an active item only after a yes, and ignores a long press on an inactive one', async () => {
     const products = open([samosa(), new Product({ id: 2, name: 'Old Tea', pricePaise: 1000, isActive: false, createdAt: at })]);
     const press = async (name: string) => {
-      const row = screen.getByText(name).closest('button')!;
+      const row = screen.getByText(name).closest('[data-testid="product-row"]')!;
       fireEvent.pointerDown(row);
       await act(() => new Promise((r) => setTimeout(r, 600)));
       fireEvent.pointerUp(row);

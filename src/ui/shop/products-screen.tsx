@@ -3,7 +3,7 @@ import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import RestaurantMenu from '@mui/icons-material/RestaurantMenu';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Product } from '../../core/models/product';
 import { useBackClose, usePages } from '../app/page-stack';
 import { useProducts } from '../app/service-hooks';
@@ -12,7 +12,6 @@ import { tr } from '../i18n/translate';
 import { EmptyState } from '../kit/empty-state';
 import { ListCard } from '../kit/list-card';
 import { productInitials } from '../kit/product-initials';
-import { useNotifier } from '../kit/use-notifier';
 import { AndroidMenuImportScreen } from './menu-import-screen';
 import { ProductFormScreen } from './product-form-screen';
 import { lacksVatRate, productSubtitle } from './product-form-lines';
@@ -22,7 +21,7 @@ const RED = '#F44336';
 
 /** "Manage Products": every menu item, active or not, with the form to add or change one. */
 export function AndroidProductsScreen() {
-  const products = useNotifier(useProducts());
+  const products = useProducts();
   const pages = usePages();
   const narrow = useMediaQuery('(max-width:399.98px)');
   const [removing, setRemoving] = useState<Product | null>(null);
@@ -94,28 +93,66 @@ export function AndroidProductsScreen() {
   );
 }
 
+const LONG_PRESS_MS = 500;
+
+/**
+ * One product. The card itself is not a button: its edit button is, and a button inside a
+ * button is out of reach of screen readers. Tap and long press are caught around the card.
+ */
 function ProductRow({ product, onOpen, onLongPress }: { product: Product; onOpen: () => void; onLongPress: () => void }) {
   const theme = useTheme();
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({ timer: null, long: false });
+  const endPress = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
   const tint = AppColors.tileFor(product.category || product.name, theme.palette.mode === 'dark' ? 'dark' : 'light');
   return (
-    <ListCard
-      leading={
-        <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '12px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ fontWeight: 800, color: '#1f2937' }}>{productInitials(product.name)}</Typography>
-        </Box>
-      }
-      title={product.name}
-      subtitle={productSubtitle(product)}
-      subtitleColor={lacksVatRate(product) ? RED : undefined}
-      dimmed={!product.isActive}
-      onTap={onOpen}
-      onLongPress={onLongPress}
-      trailing={
-        <IconButton aria-label={`${tr('Edit')} ${product.name}`} onClick={onOpen} sx={{ width: 48, height: 48 }}>
-          <Edit />
-        </IconButton>
-      }
-    />
+    <Box
+      data-testid="product-row"
+      sx={{ cursor: 'pointer' }}
+      onPointerDown={() => {
+        press.current.long = false;
+        press.current.timer = setTimeout(() => {
+          press.current.long = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        // The click that ends a long press is not also a tap.
+        if (!press.current.long) onOpen();
+        press.current.long = false;
+      }}
+    >
+      <ListCard
+        leading={
+          <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '12px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ fontWeight: 800, color: '#1f2937' }}>{productInitials(product.name)}</Typography>
+          </Box>
+        }
+        title={product.name}
+        subtitle={productSubtitle(product)}
+        subtitleColor={lacksVatRate(product) ? RED : undefined}
+        dimmed={!product.isActive}
+        trailing={
+          <IconButton
+            aria-label={`${tr('Edit')} ${product.name}`}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              // The row around it opens the form too; one tap opens one form.
+              e.stopPropagation();
+              onOpen();
+            }}
+            sx={{ width: 48, height: 48 }}
+          >
+            <Edit />
+          </IconButton>
+        }
+      />
+    </Box>
   );
 }
 
