@@ -1,0 +1,107 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { FakeBackOffice } from '../support/backoffice/server';
+import { launchBrowser } from './support/browser';
+import { connectedPos, seedDevice } from './support/app-seed';
+
+let browser: Browser;
+let server: FakeBackOffice;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await FakeBackOffice.start();
+  // The token refresh at start would revoke the stored token while the first menu read is on its
+  // way; these roads are about the products page, so the stored token stays in use.
+  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function withContext(run: (context: BrowserContext) => Promise<void>) {
+  const context = await browser.newContext();
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openProducts(context: BrowserContext, seed: Parameters<typeof seedDevice>[2]): Promise<Page> {
+  const page = await seedDevice(context, inject('pagesUrl'), seed);
+  await page.goto(`${inject('pagesUrl')}/products-page.html`);
+  await page.getByRole('button', { name: 'Open products' }).click();
+  await page.getByRole('heading', { name: 'Manage Products' }).waitFor();
+  return page;
+}
+
+async function expectNoSeriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`))).toEqual([]);
+}
+
+const menuLines = (page: Page) => page.getByRole('list', { name: 'Menu' }).getByRole('listitem').allTextContents();
+
+async function fillNewProduct(page: Page, name: string, price: string) {
+  await page.getByRole('button', { name: 'Add Product' }).first().click();
+  await page.getByRole('heading', { name: 'Add Product' }).waitFor();
+  await page.getByRole('textbox', { name: 'Product Name' }).fill(name);
+  await page.getByRole('textbox', { name: 'Price (₹)' }).fill(price);
+}
+
+describe('products page', () => {
+  it('adds a VAT item, edits it and hides it on a standalone device, all in the store', async () => {
+    await withContext(async (context) => {
+      const page = await openProducts(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
+      await page.getByText('No menu items yet').waitFor();
+      await expectNoSeriousViolations(page);
+
+      await fillNewProduct(page, 'Old Monk', '1.005');
+      await page.getByRole('textbox', { name: 'Category (optional)' }).fill('Liquor');
+      await page.getByRole('combobox', { name: 'Tax' }).click();
+      await page.getByRole('option', { name: 'VAT – other rate…' }).click();
+      await page.getByRole('textbox', { name: 'VAT rate %' }).fill('20');
+      await expectNoSeriousViolations(page);
+      await page.getByRole('button', { name: 'Add Product' }).last().click();
+      await page.getByText('₹1.01  ·  Liquor  ·  VAT 20%').waitFor();
+
+      await page.getByRole('button', { name: 'Edit Old Monk', exact: true }).click();
+      await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
+      await page.getByRole('textbox', { name: 'Price (₹)' }).fill('250');
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      await page.getByText('₹250.00  ·  Liquor  ·  VAT 20%').waitFor();
+      await expectNoSeriousViolations(page);
+
+      // A long press asks before the item leaves the POS.
+      const row = page.getByText('Old Monk', { exact: true });
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 5, box.y + 5);
+      await page.mouse.down();
+      await page.getByRole('dialog').waitFor();
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'Remove' }).click();
+      await page.getByText('₹250.00  ·  Liquor  ·  VAT 20%  ·  Inactive').waitFor();
+
+      // Read back from the store after a fresh start.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Products page' }).waitFor();
+      await expect.poll(() => menuLines(page)).toEqual(['Old Monk | 25000 | Liquor | vat:20 | inactive']);
+    });
+  });
+
+  it('adds an item of a connected device to the back office', async () => {
+    const business = server.state.addBusiness({ name: 'Chai Point' });
+    const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
+    const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
+    const prefs = { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'manager' };
+    await withContext(async (context) => {
+      const page = await openProducts(context, { prefs, token });
+      await fillNewProduct(page, 'Masala Chai', '15');
+      await page.getByRole('button', { name: 'Add Product' }).last().click();
+      await page.getByText('₹15.00').waitFor();
+      await expect.poll(() => server.state.menu.productsOf(business.id).map((p) => [p.name, p.price_paise])).toEqual([['Masala Chai', 1500]]);
+    });
+  });
+});
