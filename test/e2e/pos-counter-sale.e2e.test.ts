@@ -232,9 +232,14 @@ describe('counter sale', () => {
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'More' }).click();
       const menu = page.getByRole('menu');
-      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Stock', 'Reports & Day Close', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
+      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Manage Products', 'Stock', 'Reports & Day Close', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
       await menu.getByRole('menuitem', { name: 'Reports & Day Close' }).click();
       await page.getByRole('tab', { name: 'Day Close' }).waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: 'View bill' }).waitFor();
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menu').getByRole('menuitem', { name: 'Manage Products' }).click();
+      await page.getByRole('heading', { name: 'Manage Products' }).waitFor();
       await page.goBack();
       await page.getByRole('button', { name: 'View bill' }).waitFor();
       await page.getByRole('button', { name: 'More' }).click();

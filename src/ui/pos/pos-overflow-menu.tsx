@@ -1,5 +1,6 @@
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
@@ -16,6 +17,7 @@ import { openSettings } from '../settings/open-settings';
 import { SWITCH_MODE } from '../settings/settings-screen';
 
 // Each page is fetched the first time it is opened.
+const ProductsPage = lazyView(() => import('../shop/products-screen').then((m) => m.AndroidProductsScreen));
 const StockPage = lazyView(() => import('../shop/stock-screen').then((m) => m.AndroidStockScreen));
 const ReportsPage = lazyView(() => import('../reports/android-reports-screen').then((m) => m.AndroidReportsScreen));
 const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
@@ -34,6 +36,7 @@ const page = (Page: ComponentType) => (pages: Pages) => void pages.push(<Page />
 /** The entries of the counter's overflow menu that this device may use, in their order. */
 export function posMenuEntries(session: { canManageMenu: boolean; isConnected: boolean }, stockAlerts: number): Entry[] {
   const entries: Entry[] = [];
+  if (session.canManageMenu) entries.push({ key: 'products', title: tr('Manage Products'), icon: MenuBookOutlined, open: page(ProductsPage) });
   if (session.canManageMenu && session.isConnected) {
     const title = stockAlerts >= 1 ? `Stock (${stockAlerts} running low)` : 'Stock';
     entries.push({ key: 'stock', title, icon: Inventory2Outlined, open: page(StockPage) });
