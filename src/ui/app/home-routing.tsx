@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { tr } from '../i18n/translate';
+import { LazyAndroidKdsScreen } from '../kds/kds-entry';
 import { LazyOwnerHomeScreen } from '../owner/owner-home-entry';
 import { AndroidReLoginScreen } from '../setup/android-re-login-screen';
 import { AndroidSetupScreen } from '../setup/android-setup-screen';
@@ -79,7 +80,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidStaffLoginScreen,
   MobilePosScreen: placeholder('Counter sales'),
   WaiterHomeScreen: placeholder('Waiter tables'),
-  AndroidKdsScreen: placeholder('Kitchen display'),
+  AndroidKdsScreen: LazyAndroidKdsScreen,
   OwnerHomeScreen: LazyOwnerHomeScreen,
 };
 

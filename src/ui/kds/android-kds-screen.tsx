@@ -1,0 +1,41 @@
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { usePages } from '../app/page-stack';
+import { useOrders, usePrefs } from '../app/service-hooks';
+import { useNotifier } from '../kit/use-notifier';
+import { useQuickTour } from '../setup/quick-tour';
+import { KdsView } from './kds-view';
+import { webKdsDevice, type KdsDevice } from './web-kds-device';
+
+const ModeSelectScreen = lazy(() => import('../setup/mode-select-screen').then((module) => ({ default: module.ModeSelectScreen })));
+
+/** The home of a kitchen device: the live ticket board with the quick tour on its first showing. */
+export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
+  const prefs = useNotifier(usePrefs());
+  const orders = useOrders();
+  const pages = usePages();
+  const tour = useQuickTour();
+  const kdsDevice = useMemo(() => device ?? webKdsDevice(), [device]);
+  const { showQuickTourOnce } = tour;
+
+  useEffect(() => {
+    // After the first draw, so the tour opens over the board rather than before it.
+    const frame = requestAnimationFrame(() => void showQuickTourOnce('kds'));
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const switchMode = () => {
+    void pages.push(
+      <Suspense fallback={null}>
+        <ModeSelectScreen />
+      </Suspense>,
+    );
+  };
+
+  return (
+    <>
+      <KdsView orders={orders} businessName={prefs.businessName} device={kdsDevice} onSwitchMode={switchMode} />
+      {tour.sheet}
+    </>
+  );
+}
