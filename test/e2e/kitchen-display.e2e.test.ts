@@ -88,7 +88,7 @@ const alerts = async (page: Page) => (await records(page)).filter((entry) => !en
 const wakeLocks = async (page: Page) => (await records(page)).reduce((held, entry) => held + (entry === 'wake:on' ? 1 : entry === 'wake:off' ? -1 : 0), 0);
 const card = (page: Page, table: string) => page.getByRole('region', { name: table });
 
-async function withKitchenDevice(run: (page: Page) => Promise<void>) {
+async function withKitchenDevice(run: (page: Page) => Promise<void>, tourDone = true) {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   try {
     await context.addInitScript(RECORDERS);
@@ -101,12 +101,12 @@ async function withKitchenDevice(run: (page: Page) => Promise<void>) {
       android_username: `owner${kitchen.id}@kitchen.test`,
       android_business_name: kitchen.name,
       android_business_code: kitchen.code,
-      android_quick_tour_done: true,
-      android_quick_tour_done_kds: true,
+      ...(tourDone ? { android_quick_tour_done: true, android_quick_tour_done_kds: true } : {}),
     };
     const page = await seedDevice(context, inject('appUrl'), { prefs, token });
     await page.goto(inject('appUrl'));
-    await expect.poll(() => page.getByRole('heading', { name: kitchen.name, level: 1 }).count(), soon).toBe(1);
+    // The first-time tour covers the board (and hides it from the accessibility tree) until closed.
+    if (tourDone) await expect.poll(() => page.getByRole('heading', { name: kitchen.name, level: 1 }).count(), soon).toBe(1);
     await run(page);
   } finally {
     await context.close();
@@ -158,5 +158,16 @@ describe('kitchen display', () => {
       expect(await page.getByRole('button', { name: 'Refresh' }).count()).toBe(0);
       await expect.poll(() => wakeLocks(page), soon).toBe(0);
     });
+  });
+
+  it('shows the kitchen quick tour over the board the first time, and the empty board after it', async () => {
+    await withKitchenDevice(async (page) => {
+      const tour = page.getByRole('dialog', { name: 'Quick tour' });
+      await expect.poll(() => tour.getByText('Your kitchen screen').count(), soon).toBe(1);
+      await tour.getByRole('button', { name: 'Got it' }).click();
+      await expect.poll(() => tour.count(), soon).toBe(0);
+      await expect.poll(() => page.getByText('Kitchen is all caught up!').count(), soon).toBe(1);
+      expect(await page.getByRole('heading', { name: kitchen.name, level: 1 }).count()).toBe(1);
+    }, false);
   });
 });
