@@ -76,7 +76,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidStaffLoginScreen: lazyView(() => import('../setup/android-staff-login-screen').then((m) => m.AndroidStaffLoginScreen)),
   MobilePosScreen: lazyView(() => import('../pos/mobile-pos-screen').then((m) => m.default)),
   WaiterHomeScreen: placeholder('Waiter tables'),
-  AndroidKdsScreen: placeholder('Kitchen display'),
+  AndroidKdsScreen: lazyView(() => import('../kds/android-kds-screen').then((m) => m.AndroidKdsScreen)),
   OwnerHomeScreen: lazyView(() => import('../owner/owner-home-screen').then((m) => m.OwnerHomeScreen)),
 };
 

@@ -1,0 +1,47 @@
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { usePages } from '../app/page-stack';
+import { useOrders, usePrefs } from '../app/service-hooks';
+import { useNotifier } from '../kit/use-notifier';
+import { useQuickTour } from '../setup/quick-tour';
+import { KdsView } from './kds-view';
+import { webKdsDevice, type KdsDevice } from './web-kds-device';
+
+const ModeSelectScreen = lazy(() => import('../setup/mode-select-screen').then((module) => ({ default: module.ModeSelectScreen })));
+
+/** The home of a kitchen device: the live ticket board with the quick tour on its first showing. */
+export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
+  const prefs = useNotifier(usePrefs());
+  const orders = useOrders();
+  const pages = usePages();
+  const tour = useQuickTour();
+  const kdsDevice = useMemo(() => device ?? webKdsDevice(), [device]);
+  const { showQuickTourOnce } = tour;
+  // The closed sheet stays in the page as a hidden dialog, which the once-check would take for
+  // something covering the board; it joins the page only once the check has run.
+  const [tourAsked, setTourAsked] = useState(false);
+
+  useEffect(() => {
+    // After the first draw, so the tour opens over the board rather than before it.
+    const frame = requestAnimationFrame(() => {
+      void showQuickTourOnce('kds');
+      setTourAsked(true);
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const switchMode = () => {
+    void pages.push(
+      <Suspense fallback={null}>
+        <ModeSelectScreen />
+      </Suspense>,
+    );
+  };
+
+  return (
+    <>
+      <KdsView orders={orders} businessName={prefs.businessName} device={kdsDevice} onSwitchMode={switchMode} />
+      {tourAsked && tour.sheet}
+    </>
+  );
+}

@@ -1,0 +1,180 @@
+import { AppBar, Box, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Refresh from '@mui/icons-material/Refresh';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KitchenOrderInfo, KotTicketItem } from '../../core/orders/order-service';
+import { createLogger, errorText } from '../../core/util/log';
+import { tr } from '../i18n/translate';
+import { StatusChip } from '../kit/status-chip';
+import { clockLabel } from './kds-format';
+import { KDS_SURFACE, TicketCard } from './ticket-card';
+import type { KdsDevice } from './web-kds-device';
+
+const log = createLogger('KDS');
+
+export const POLL_MS = 5000;
+const PAGE_BACKGROUND = '#0B1118';
+
+/** The kitchen operations of the order core that the display uses. */
+export interface KitchenOrders {
+  getKitchenQueue(): Promise<KitchenOrderInfo[]>;
+  getKotTicketItems(ticketId: number): Promise<KotTicketItem[]>;
+  markKitchenReady(ticketId: number): Promise<void>;
+  revertKitchen(orderId: number): Promise<void>;
+}
+
+export interface KdsViewProps {
+  orders: KitchenOrders;
+  businessName: string;
+  device: KdsDevice;
+  onSwitchMode: () => void;
+}
+
+/** "HH:mm", taken anew every second. */
+function LiveClock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Typography data-testid="kds-clock" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 16, fontVariantNumeric: 'tabular-nums', mx: 1 }}>
+      {clockLabel(now)}
+    </Typography>
+  );
+}
+
+/**
+ * The kitchen display: polls the kitchen queue, shows each ticket as a card, and buzzes and beeps
+ * when a read returns more tickets than the one before.
+ */
+export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewProps) {
+  const [tickets, setTickets] = useState<KitchenOrderInfo[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [now, setNow] = useState(() => new Date());
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const shown = useRef(true);
+  const lastCount = useRef(0);
+  const hasTickets = tickets.length > 0;
+  // The timers and the wake lock belong to the page's showing, not to the props of one draw.
+  const ordersRef = useRef(orders);
+  const deviceRef = useRef(device);
+  ordersRef.current = orders;
+  deviceRef.current = device;
+
+  const loadTickets = useCallback(async () => {
+    try {
+      const read = await ordersRef.current.getKitchenQueue();
+      if (!shown.current) return;
+      if (read.length > lastCount.current) {
+        deviceRef.current.haptics.vibrate(200);
+        deviceRef.current.alertSound.play();
+      }
+      lastCount.current = read.length;
+      setTickets(read);
+      setNow(new Date());
+      setLoading(false);
+    } catch (error) {
+      log(`_loadTickets error: ${errorText(error)}`);
+      if (shown.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const wakeLock = deviceRef.current.wakeLock;
+    void wakeLock.acquire().catch(() => undefined);
+    void loadTickets();
+    const poll = setInterval(() => void loadTickets(), POLL_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(poll);
+      void wakeLock.release().catch(() => undefined);
+    };
+  }, [loadTickets]);
+
+  // Ages, header colours and the pulse follow the clock, but only while tickets are shown.
+  useEffect(() => {
+    if (!hasTickets) return;
+    const tick = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(tick);
+  }, [hasTickets]);
+
+  const readLines = useCallback((ticketId: number) => orders.getKotTicketItems(ticketId), [orders]);
+
+  // A failed ready or revert shows nothing; the next poll shows the queue as it is.
+  const markReady = async (ticket: KitchenOrderInfo) => {
+    try {
+      await orders.markKitchenReady(ticket.ticketId);
+      await loadTickets();
+    } catch (error) {
+      log(`_markReady error: ${errorText(error)}`);
+    }
+  };
+  const revert = async (ticket: KitchenOrderInfo) => {
+    try {
+      await orders.revertKitchen(ticket.orderId);
+      await loadTickets();
+    } catch (error) {
+      log(`_revert error: ${errorText(error)}`);
+    }
+  };
+
+  const pending = tickets.filter((ticket) => !ticket.isReady).length;
+  const title = businessName || 'Kitchen Display';
+
+  return (
+    <Box sx={{ minHeight: '100dvh', backgroundColor: PAGE_BACKGROUND, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: KDS_SURFACE, color: '#FFFFFF', borderBottom: '1px solid #243142' }}>
+        <Toolbar sx={{ gap: 1.5 }}>
+          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 19, fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {title}
+          </Typography>
+          {pending > 0 && <StatusChip dot color="#F59E0B" label={`${pending} PENDING`} />}
+          <Box sx={{ flex: 1 }} />
+          <LiveClock />
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void loadTickets()} sx={{ color: '#FFFFFF' }}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+          <IconButton aria-label={tr('Menu')} aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ color: '#FFFFFF' }}>
+            <MoreVert />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                onSwitchMode();
+              }}
+            >
+              {tr('Switch Mode')}
+            </MenuItem>
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {loading ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress sx={{ color: '#F57C00' }} aria-label={tr('Loading')} />
+          </Box>
+        ) : tickets.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <CheckCircle sx={{ fontSize: 72, color: '#16A34A' }} />
+            <Typography component="h2" sx={{ fontSize: 20, color: 'rgba(255,255,255,0.7)' }}>
+              {tr('No pending orders')}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>{tr('Kitchen is all caught up!')}</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ p: '14px', display: 'grid', gap: '14px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 260px), 320px))' }}>
+            {tickets.map((ticket) => (
+              <TicketCard key={ticket.ticketId} ticket={ticket} now={now} readLines={readLines} onReady={markReady} onRevert={revert} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
