@@ -1,23 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss, PALETTE, withOpacity } from './app-colors';
+import type { ColorScheme } from './color-scheme';
 import { SEED_SCHEMES } from './seed-schemes';
 
-/** The colour-scheme roles the themes and the kit read. */
-export interface ColorScheme {
-  brightness: 'light' | 'dark';
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  error: string;
-  onError: string;
-  surface: string;
-  onSurface: string;
-  /** Muted text; absent in a scheme that has none. */
-  onSurfaceVariant?: string;
-  outline: string;
-}
+export type { ColorScheme } from './color-scheme';
 
 export interface VantekoThemeExtras {
   scheme: ColorScheme;

@@ -1,6 +1,6 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { argbToCss } from './app-colors';
-import type { ColorScheme } from './app-theme';
+import type { ColorScheme } from './color-scheme';
 
 /**
  * The Material 3 tonal-spot scheme of a seed colour. The app itself reads the schemes of its two

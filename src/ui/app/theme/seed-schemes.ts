@@ -1,6 +1,6 @@
 // Made by write-seed-schemes.ts from the tonal-spot schemes of the two seeds; do not edit by hand.
 // Light seed 0xff1565c0, dark seed 0xff6aa8ff; seed-schemes.test.ts keeps them in step.
-import type { ColorScheme } from './app-theme';
+import type { ColorScheme } from './color-scheme';
 
 export const SEED_SCHEMES: { light: ColorScheme; dark: ColorScheme } = {
   light: {

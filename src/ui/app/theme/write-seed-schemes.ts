@@ -2,7 +2,8 @@
 //   npx tsx src/ui/app/theme/write-seed-schemes.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type ColorScheme, DARK_SEED, LIGHT_SEED } from './app-theme';
+import { DARK_SEED, LIGHT_SEED } from './app-theme';
+import type { ColorScheme } from './color-scheme';
 import { schemeFromSeed } from './scheme-from-seed';
 
 const hex = (argb: number) => `0x${(argb >>> 0).toString(16)}`;
@@ -17,7 +18,7 @@ export function seedSchemesModule(): string {
   return [
     '// Made by write-seed-schemes.ts from the tonal-spot schemes of the two seeds; do not edit by hand.',
     `// Light seed ${hex(LIGHT_SEED)}, dark seed ${hex(DARK_SEED)}; seed-schemes.test.ts keeps them in step.`,
-    "import type { ColorScheme } from './app-theme';",
+    "import type { ColorScheme } from './color-scheme';",
     '',
     'export const SEED_SCHEMES: { light: ColorScheme; dark: ColorScheme } = {',
     schemeText('light', schemeFromSeed(LIGHT_SEED, false)),
