@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { usePages } from '../app/page-stack';
 import { useOrders, usePrefs } from '../app/service-hooks';
 import { useNotifier } from '../kit/use-notifier';
@@ -16,15 +16,10 @@ export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
   const tour = useQuickTour();
   const kdsDevice = useMemo(() => device ?? webKdsDevice(), [device]);
   const { showQuickTourOnce } = tour;
-  // The closed sheet stays in the page as a hidden dialog, which the once-check would take for
-  // something covering the board; it joins the page only once the check has run.
-  const [tourAsked, setTourAsked] = useState(false);
-
   useEffect(() => {
     // After the first draw, so the tour opens over the board rather than before it.
     const frame = requestAnimationFrame(() => {
       void showQuickTourOnce('kds');
-      setTourAsked(true);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -41,7 +36,7 @@ export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
   return (
     <>
       <KdsView orders={orders} businessName={prefs.businessName} device={kdsDevice} onSwitchMode={switchMode} />
-      {tourAsked && tour.sheet}
+      {tour.sheet}
     </>
   );
 }

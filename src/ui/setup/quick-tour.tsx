@@ -1,6 +1,6 @@
 import { Box, Button, SwipeableDrawer, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useBackClose, usePages } from '../app/page-stack';
+import { useBackClose, useHomeOnTop } from '../app/page-stack';
 import { usePrefs } from '../app/service-hooks';
 import { withOpacity } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
@@ -84,15 +84,10 @@ export interface QuickTour {
   showQuickTourOnce(mode: QuickTourMode, whatsApp?: boolean): Promise<void>;
 }
 
-/** Whether a dialog or sheet stands over the page. */
-function dialogOpen(): boolean {
-  return typeof document !== 'undefined' && document.querySelector('[role="dialog"], [role="alertdialog"]') !== null;
-}
-
 /** The quick tour of the calling view. */
 export function useQuickTour(): QuickTour {
   const prefs = usePrefs();
-  const pages = usePages();
+  const homeOnTop = useHomeOnTop();
   const isShown = useShown();
   const [cards, setCards] = useState<readonly QuickTourCard[] | null>(null);
   const closed = useRef<(() => void) | null>(null);
@@ -109,11 +104,11 @@ export function useQuickTour(): QuickTour {
     async (mode: QuickTourMode, whatsApp = true) => {
       if (prefs.isQuickTourDone(mode) || !isShown()) return;
       // Offered again the next time the home opens when something covers it now.
-      if (pages.depth > 0 || dialogOpen()) return;
+      if (!homeOnTop()) return;
       await prefs.markQuickTourDone(mode);
       if (isShown()) await showQuickTour(mode, whatsApp);
     },
-    [prefs, pages, isShown, showQuickTour],
+    [prefs, homeOnTop, isShown, showQuickTour],
   );
 
   const close = () => {
