@@ -14,7 +14,7 @@ import { useBackClose, usePages, type Pages } from '../app/page-stack';
 import { useInventory, usePrefs } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
 import { openSettings } from '../settings/open-settings';
-import { SWITCH_MODE } from '../settings/settings-screen';
+import { SWITCH_MODE } from '../settings/switch-mode';
 
 // Each page is fetched the first time it is opened.
 const ProductsPage = lazyView(() => import('../shop/products-screen').then((m) => m.AndroidProductsScreen));

@@ -25,6 +25,7 @@ import { SettingsPageFrame } from './settings-page-frame';
 import { useQuickTour } from '../setup/quick-tour';
 import { AndroidShopDetailsScreen } from './shop-details-screen';
 import { openSupportLink, SUPPORT_ADDRESSES } from './support-links';
+import { SWITCH_MODE } from './switch-mode';
 import { useShown } from './use-shown';
 
 export const ROLE_LABELS: Record<AndroidAppMode, string> = {
@@ -40,8 +41,7 @@ const LANGUAGES = [
   { code: 'en', name: 'English' },
 ] as const;
 
-/** The value the settings page closes with when the user asks to switch the role. */
-export const SWITCH_MODE = 'switch_mode';
+export { SWITCH_MODE } from './switch-mode';
 
 /** The first character (a whole grapheme) of a name, upper-cased. */
 export function avatarLetter(name: string): string {
