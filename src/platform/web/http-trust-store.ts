@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/util/log';
+import { createLogger } from '../log';
 import type { TrustStore } from '../http';
 
 const log = createLogger('TrustedRoots');

@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/util/log';
+import { createLogger } from '../log';
 import type { SecretStore } from '../secrets';
 
 const log = createLogger('Secrets');
