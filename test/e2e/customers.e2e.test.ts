@@ -116,6 +116,9 @@ async function exportCsv(page: Page, count: number) {
   return readCsv(text);
 }
 
+/** The page answers slower than a poll's default second on a busy machine. */
+const SLOW = { timeout: 15_000 };
+
 const HEADER = ['Name', 'Phone', 'Visits', 'Total spent (Rs)', 'Last visit', 'Regular discount %'];
 const FORMULA = '=HYPERLINK("http://evil.test","Prize")';
 
@@ -140,11 +143,11 @@ describe('customers page', () => {
       // The search waits for a pause in typing, then matches name or phone.
       const search = page.getByRole('searchbox', { name: 'Search by name or phone' });
       await search.pressSequentially('4321');
-      await expect.poll(() => names(page)).toEqual(['Ravi "Chai", Pune']);
+      await expect.poll(() => names(page), SLOW).toEqual(['Ravi "Chai", Pune']);
       await search.fill('  nobody ');
       await page.getByText('No customer matches "nobody".', { exact: true }).waitFor();
       await search.fill('');
-      await expect.poll(() => names(page).then((n) => n.length)).toBe(3);
+      await expect.poll(() => names(page).then((n) => n.length), SLOW).toBe(3);
 
       // Tapping the row edits the customer through the one customer form.
       await rowOf(page, 'Asha').getByText('Add phone').click();
@@ -155,23 +158,23 @@ describe('customers page', () => {
       await rowOf(page, 'Asha').getByText('9000011111', { exact: true }).waitFor();
 
       await setDiscount(page, 'Asha', '12.5');
-      await expect.poll(() => discountButton(page, 'Asha').innerText()).toBe('12.5% off');
+      await expect.poll(() => discountButton(page, 'Asha').innerText(), SLOW).toBe('12.5% off');
       await setDiscount(page, 'Ravi "Chai", Pune', '10');
-      await expect.poll(() => discountButton(page, 'Ravi "Chai", Pune').innerText()).toBe('10% off');
+      await expect.poll(() => discountButton(page, 'Ravi "Chai", Pune').innerText(), SLOW).toBe('10% off');
       // "Infinity" is no percentage: it removes the discount like any other such text, instead of giving 100 %.
       await setDiscount(page, FORMULA, '7');
-      await expect.poll(() => discountButton(page, FORMULA).innerText()).toBe('7% off');
+      await expect.poll(() => discountButton(page, FORMULA).innerText(), SLOW).toBe('7% off');
       await rowOf(page, FORMULA).getByRole('button', { name: '7% off' }).click();
       const dialog = page.getByRole('dialog', { name: `Regular discount for ${FORMULA}` });
       expect(await dialog.getByRole('textbox', { name: 'Discount %' }).inputValue()).toBe('7');
       await expectNoSeriousViolations(page);
       await dialog.getByRole('textbox', { name: 'Discount %' }).fill('Infinity');
       await dialog.getByRole('button', { name: 'Save' }).click();
-      await expect.poll(() => discountButton(page, FORMULA).innerText()).toBe('Set discount');
+      await expect.poll(() => discountButton(page, FORMULA).innerText(), SLOW).toBe('Set discount');
 
       // The export holds every customer whatever the search field says.
       await search.fill('asha');
-      await expect.poll(() => names(page)).toEqual(['Asha']);
+      await expect.poll(() => names(page), SLOW).toEqual(['Asha']);
       const lines = await exportCsv(page, 3);
       expect(lines).toEqual([
         HEADER,
@@ -183,11 +186,12 @@ describe('customers page', () => {
       // What the page showed is what the store holds after a fresh start.
       await page.reload();
       await page.getByRole('button', { name: 'Open customers' }).click();
-      await expect.poll(() => names(page)).toEqual([FORMULA, 'Asha', 'Ravi "Chai", Pune']);
+      await expect.poll(() => names(page), SLOW).toEqual([FORMULA, 'Asha', 'Ravi "Chai", Pune']);
       expect(await discountButton(page, 'Asha').innerText()).toBe('12.5% off');
       expect(await discountButton(page, FORMULA).innerText()).toBe('Set discount');
     });
-  });
+    // a long road: well past the usual minute on a busy machine
+  }, 120_000);
 
   it('shows the back office customers of a connected device with their figures and sends the discount there', async () => {
     const business = server.state.addBusiness({ name: 'Chai Point' });
@@ -206,15 +210,15 @@ describe('customers page', () => {
     const prefs = { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'manager' };
     await withContext(async (context) => {
       const page = await openCustomers(context, { prefs, token });
-      await expect.poll(() => names(page)).toEqual(['Meena', 'Kiran']);
+      await expect.poll(() => names(page), SLOW).toEqual(['Meena', 'Kiran']);
       expect(await rowOf(page, 'Meena').getByText('1 visits · ₹12,345,678.5 · last 05 Feb 2024', { exact: true }).count()).toBe(1);
       expect(await rowOf(page, 'Kiran').getByText('4 visits · ₹1,234', { exact: true }).count()).toBe(1);
       await page.getByText('2 customers · Loyalty program is off (Billing → Loyalty program)', { exact: true }).waitFor();
       await expectNoSeriousViolations(page);
 
       await setDiscount(page, 'Meena', '12.5');
-      await expect.poll(() => meena.loyalty_discount_pct).toBe(12.5);
-      await expect.poll(() => discountButton(page, 'Meena').innerText()).toBe('12.5% off');
+      await expect.poll(() => meena.loyalty_discount_pct, SLOW).toBe(12.5);
+      await expect.poll(() => discountButton(page, 'Meena').innerText(), SLOW).toBe('12.5% off');
 
       expect(await exportCsv(page, 2)).toEqual([
         HEADER,

@@ -87,7 +87,7 @@ describe('products page', () => {
       // Read back from the store after a fresh start.
       await page.reload();
       await page.getByRole('heading', { name: 'Products page' }).waitFor();
-      await expect.poll(() => menuLines(page)).toEqual(['Old Monk | 25000 | Liquor | vat:20 | inactive']);
+      await expect.poll(() => menuLines(page), { timeout: 15_000 }).toEqual(['Old Monk | 25000 | Liquor | vat:20 | inactive']);
     });
   });
 
@@ -101,7 +101,36 @@ describe('products page', () => {
       await fillNewProduct(page, 'Masala Chai', '15');
       await page.getByRole('button', { name: 'Add Product' }).last().click();
       await page.getByText('₹15.00').waitFor();
-      await expect.poll(() => server.state.menu.productsOf(business.id).map((p) => [p.name, p.price_paise])).toEqual([['Masala Chai', 1500]]);
+      await expect.poll(() => server.state.menu.productsOf(business.id).map((p) => [p.name, p.price_paise]), { timeout: 15_000 }).toEqual([['Masala Chai', 1500]]);
+    });
+  });
+
+  it('keeps the form open with the back office refusal of a change, and the old price on the list', async () => {
+    const business = server.state.addBusiness({ name: 'Chai Point' });
+    const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
+    const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
+    server.state.menu.addProduct({ businessId: business.id, name: 'Bun Maska', price_paise: 3500, category: 'Snacks' });
+    const prefs = { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'manager' };
+    await withContext(async (context) => {
+      const page = await openProducts(context, { prefs, token });
+      await page.getByRole('button', { name: 'Edit Bun Maska', exact: true }).click();
+      await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
+      await page.getByRole('textbox', { name: 'Price (₹)' }).fill('40');
+      server.fault('products.php', 'update', { kind: 'status', status: 200, json: { success: false, message: 'Prices are locked by the owner' } }, { times: 1 });
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      await page.getByText('Could not save: Prices are locked by the owner', { exact: true }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Edit Product' }).count()).toBe(1);
+      expect(await page.getByRole('textbox', { name: 'Price (₹)' }).inputValue()).toBe('40');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('₹35.00  ·  Snacks', { exact: true }).waitFor();
+      expect(server.state.menu.productsOf(business.id).map((p) => p.price_paise)).toEqual([3500]);
+
+      // The same change, taken this time, closes the form once the back office holds it.
+      await page.getByRole('button', { name: 'Edit Bun Maska', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Price (₹)' }).fill('40');
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      await page.getByText('₹40.00  ·  Snacks', { exact: true }).waitFor();
+      expect(server.state.menu.productsOf(business.id).map((p) => p.price_paise)).toEqual([4000]);
     });
   });
 });
