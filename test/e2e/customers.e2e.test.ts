@@ -1,11 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf } from '../support/backoffice/shop-state';
 import { launchBrowser } from './support/browser';
-import { connectedPos, seedDevice } from './support/app-seed';
+import { seedDevice } from './support/app-seed';
+import { expectAccessible as expectNoSeriousViolations, withContext } from './support/setup-roads';
+import { connectedManager } from './support/shop-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -21,15 +22,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext({ acceptDownloads: true });
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
-
 /** The customers page of a seeded device; without a save picker, as in Chrome on Android, an export is a download. */
 async function openCustomers(context: BrowserContext, seed: Parameters<typeof seedDevice>[2]): Promise<Page> {
   const page = await seedDevice(context, inject('pagesUrl'), seed);
@@ -40,12 +32,6 @@ async function openCustomers(context: BrowserContext, seed: Parameters<typeof se
   await page.getByRole('button', { name: 'Open customers' }).click();
   await page.getByRole('heading', { name: 'Customers' }).waitFor();
   return page;
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`))).toEqual([]);
 }
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Customers' }).getByRole('listitem');
@@ -124,7 +110,7 @@ const FORMULA = '=HYPERLINK("http://evil.test","Prize")';
 
 describe('customers page', () => {
   it('adds, searches, edits and discounts the customers of a standalone device and exports them with formulas defused', async () => {
-    await withContext(async (context) => {
+    await withContext(browser, async (context) => {
       const page = await openCustomers(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       await page.getByText('No customers yet. Add one, or pick a customer when taking payment.').waitFor();
       await page.getByText('0 customers · Loyalty program is off (Billing → Loyalty program)').waitFor();
@@ -194,9 +180,7 @@ describe('customers page', () => {
   }, 120_000);
 
   it('shows the back office customers of a connected device with their figures and sends the discount there', async () => {
-    const business = server.state.addBusiness({ name: 'Chai Point' });
-    const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
-    const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
+    const { business, token, prefs } = connectedManager(server);
     const shop = shopStateOf(server.state);
     const meena = shop.addCustomer({
       businessId: business.id,
@@ -207,8 +191,7 @@ describe('customers page', () => {
       last_visit: '2024-02-05 21:30:00',
     });
     shop.addCustomer({ businessId: business.id, name: 'Kiran', phone: '9811111111', visit_count: 4, total_spent_paise: 123400, loyalty_discount_pct: 5 });
-    const prefs = { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'manager' };
-    await withContext(async (context) => {
+    await withContext(browser, async (context) => {
       const page = await openCustomers(context, { prefs, token });
       await expect.poll(() => names(page), SLOW).toEqual(['Meena', 'Kiran']);
       expect(await rowOf(page, 'Meena').getByText('1 visits · ₹12,345,678.5 · last 05 Feb 2024', { exact: true }).count()).toBe(1);
