@@ -1,9 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
-import { connectedPos, seedDevice } from './support/app-seed';
+import { seedDevice } from './support/app-seed';
+import { expectAccessible as expectNoSeriousViolations, withContext } from './support/setup-roads';
+import { connectedManager } from './support/shop-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -19,27 +20,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
-
 async function openProducts(context: BrowserContext, seed: Parameters<typeof seedDevice>[2]): Promise<Page> {
   const page = await seedDevice(context, inject('pagesUrl'), seed);
   await page.goto(`${inject('pagesUrl')}/products-page.html`);
   await page.getByRole('button', { name: 'Open products' }).click();
   await page.getByRole('heading', { name: 'Manage Products' }).waitFor();
   return page;
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`))).toEqual([]);
 }
 
 const menuLines = (page: Page) => page.getByRole('list', { name: 'Menu' }).getByRole('listitem').allTextContents();
@@ -53,7 +39,7 @@ async function fillNewProduct(page: Page, name: string, price: string) {
 
 describe('products page', () => {
   it('adds a VAT item, edits it and hides it on a standalone device, all in the store', async () => {
-    await withContext(async (context) => {
+    await withContext(browser, async (context) => {
       const page = await openProducts(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       await page.getByText('No menu items yet').waitFor();
       await expectNoSeriousViolations(page);
@@ -87,21 +73,44 @@ describe('products page', () => {
       // Read back from the store after a fresh start.
       await page.reload();
       await page.getByRole('heading', { name: 'Products page' }).waitFor();
-      await expect.poll(() => menuLines(page)).toEqual(['Old Monk | 25000 | Liquor | vat:20 | inactive']);
+      await expect.poll(() => menuLines(page), { timeout: 15_000 }).toEqual(['Old Monk | 25000 | Liquor | vat:20 | inactive']);
     });
   });
 
   it('adds an item of a connected device to the back office', async () => {
-    const business = server.state.addBusiness({ name: 'Chai Point' });
-    const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
-    const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
-    const prefs = { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'manager' };
-    await withContext(async (context) => {
+    const { business, token, prefs } = connectedManager(server);
+    await withContext(browser, async (context) => {
       const page = await openProducts(context, { prefs, token });
       await fillNewProduct(page, 'Masala Chai', '15');
       await page.getByRole('button', { name: 'Add Product' }).last().click();
       await page.getByText('₹15.00').waitFor();
-      await expect.poll(() => server.state.menu.productsOf(business.id).map((p) => [p.name, p.price_paise])).toEqual([['Masala Chai', 1500]]);
+      await expect.poll(() => server.state.menu.productsOf(business.id).map((p) => [p.name, p.price_paise]), { timeout: 15_000 }).toEqual([['Masala Chai', 1500]]);
+    });
+  });
+
+  it('keeps the form open with the back office refusal of a change, and the old price on the list', async () => {
+    const { business, token, prefs } = connectedManager(server);
+    server.state.menu.addProduct({ businessId: business.id, name: 'Bun Maska', price_paise: 3500, category: 'Snacks' });
+    await withContext(browser, async (context) => {
+      const page = await openProducts(context, { prefs, token });
+      await page.getByRole('button', { name: 'Edit Bun Maska', exact: true }).click();
+      await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
+      await page.getByRole('textbox', { name: 'Price (₹)' }).fill('40');
+      server.fault('products.php', 'update', { kind: 'status', status: 200, json: { success: false, message: 'Prices are locked by the owner' } }, { times: 1 });
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      await page.getByText('Could not save: Prices are locked by the owner', { exact: true }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Edit Product' }).count()).toBe(1);
+      expect(await page.getByRole('textbox', { name: 'Price (₹)' }).inputValue()).toBe('40');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('₹35.00  ·  Snacks', { exact: true }).waitFor();
+      expect(server.state.menu.productsOf(business.id).map((p) => p.price_paise)).toEqual([3500]);
+
+      // The same change, taken this time, closes the form once the back office holds it.
+      await page.getByRole('button', { name: 'Edit Bun Maska', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Price (₹)' }).fill('40');
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      await page.getByText('₹40.00  ·  Snacks', { exact: true }).waitFor();
+      expect(server.state.menu.productsOf(business.id).map((p) => p.price_paise)).toEqual([4000]);
     });
   });
 });

@@ -3,7 +3,7 @@ import { FakeBackOffice, type Fault, type RouteHandler } from '../support/backof
 import type { Account, Business } from '../support/backoffice/state';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
-import { ProductService } from '../../src/core/shop/product-service';
+import { CHANGE_REFUSED_MESSAGE, ProductService } from '../../src/core/shop/product-service';
 import { BulkProductLine } from '../../src/core/shop/bulk-product-line';
 import { ModifierGroup, ModifierOption, Product } from '../../src/core/models/product';
 import { TaxChoice } from '../../src/core/models/tax-choice';
@@ -425,28 +425,34 @@ describe('leaving the server path', () => {
 describe('online changes', () => {
   const coffee = { name: 'Filter Coffee', pricePaise: 2550, stock: 20, gstRate: 18, taxType: TaxType.none };
 
-  it('shows an added product at once and replaces it by the server list once it is taken', async () => {
+  it('shows an added product at once and ends once the server list has replaced it', async () => {
     const service = await online();
+    const shown: Product[][] = [];
+    service.addListener(() => shown.push([...service.products]));
     await service.addProduct(coffee);
-    expect(service.products[0]).toMatchObject({ id: -1, name: 'Filter Coffee', stock: 20, gstRate: null, isActive: true, createdAt: START });
-    await vi.waitFor(() => expect(service.products.map((p) => p.id)).toEqual([11, 12, 1001]));
+    expect(shown[0]![0]).toMatchObject({ id: -1, name: 'Filter Coffee', stock: 20, gstRate: null, isActive: true, createdAt: START });
+    expect(service.products.map((p) => p.id)).toEqual([11, 12, 1001]);
     const [create] = server.requestsTo('products.php', 'create');
     expect(JSON.parse(create!.bodyText)).toEqual({
       name: 'Filter Coffee', price_paise: 2550, category: '', stock: 20, gst_rate: -1, tax_type: 'NONE', cost_price_paise: null,
     });
   });
 
-  it.each<[string, Fault]>([
-    ['refused', { kind: 'status', status: 400, json: { success: false, message: 'Invalid price' } }],
-    ['not reached', { kind: 'drop' }],
-  ])('takes every waiting product back out when an add is %s', async (_case, fault) => {
+  it.each<[string, Fault, string | RegExp]>([
+    ['refused', { kind: 'status', status: 400, json: { success: false, message: 'Invalid price' } }, 'Invalid price'],
+    ['refused without a reason', { kind: 'status', status: 200, json: { success: false } }, CHANGE_REFUSED_MESSAGE],
+    ['not reached', { kind: 'drop' }, /./],
+  ])('takes every waiting product back out when an add is %s, and tells the caller', async (_case, fault, message) => {
     const service = await online();
     server.fault('products.php', 'create', fault);
     const waiting: number[] = [];
     service.addListener(() => waiting.push(service.products.filter((p) => p.id === -1).length));
-    await service.addProduct(coffee);
-    await service.addProduct({ ...coffee, name: 'Badam Milk' });
-    await vi.waitFor(() => expect(waiting.at(-1)).toBe(0));
+    // The second add is shown before the first is refused.
+    const first = service.addProduct(coffee);
+    const second = service.addProduct({ ...coffee, name: 'Badam Milk' });
+    await expect(first).rejects.toThrow(message);
+    await expect(second).rejects.toThrow(message);
+    expect(waiting.at(-1)).toBe(0);
     expect(waiting.slice(0, 3)).toEqual([1, 2, 0]);
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
     expect(listRequests()).toBe(1);
@@ -470,16 +476,23 @@ describe('online changes', () => {
     expect(listRequests()).toBe(1);
   });
 
-  it.each<[string, Fault]>([
-    ['refused', { kind: 'status', status: 404, json: { success: false, message: 'Product not found' } }],
-    ['not reached', { kind: 'drop' }],
-  ])('puts the old product back when a change is %s', async (_case, fault) => {
+  it.each<[string, Fault, string | RegExp]>([
+    ['refused', { kind: 'status', status: 404, json: { success: false, message: 'Product not found' } }, 'Product not found'],
+    ['not reached', { kind: 'drop' }, /./],
+  ])('puts the old product back when a change is %s, and tells the caller', async (_case, fault, message) => {
     const service = await online();
     const before = service.products;
     server.fault('products.php', 'update', fault);
-    await service.updateProduct({ id: 12, name: 'Bun Maska (large)', pricePaise: 4000, stock: 0, taxType: TaxType.gst, isActive: true });
-    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska (large)']);
-    await vi.waitFor(() => expect(service.products).toEqual(before));
+    const shown: string[][] = [];
+    service.addListener(() => shown.push(names(service)));
+    await expect(
+      service.updateProduct({ id: 12, name: 'Bun Maska (large)', pricePaise: 4000, stock: 0, taxType: TaxType.gst, isActive: true }),
+    ).rejects.toThrow(message);
+    expect(shown).toEqual([
+      ['Masala Chai', 'Bun Maska (large)'],
+      ['Masala Chai', 'Bun Maska'],
+    ]);
+    expect(service.products).toEqual(before);
     expect(service.products[1]).toBe(before[1]);
   });
 

@@ -2,8 +2,10 @@
  * The shop's menu: every product of the tenant with its modifier groups and tax, active or
  * not. Standalone it reads and writes the local store; connected it reads the server's list,
  * keeps a copy in the offline mirror, falls back on that copy when the server cannot be
- * reached and nothing is loaded yet, and shows its own changes at once while they are sent in
- * the background (a refused or failed change is taken back out of the list).
+ * reached and nothing is loaded yet, and shows its own changes at once. A single add or change
+ * completes for its caller once the server has answered, so the form that made it can say when
+ * it was refused; a batch is sent in the background. A refused or failed change is taken back
+ * out of the list.
  */
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
@@ -34,6 +36,9 @@ const log = createLogger('ProductService');
 
 /** The id of a product added online that the server has not confirmed yet. */
 export const WAITING_PRODUCT_ID = -1;
+
+/** Why an add or change failed when the server refused it without saying why. */
+export const CHANGE_REFUSED_MESSAGE = 'The server did not take the change';
 
 export interface ProductServiceDeps {
   /** The shop's local store; `DatabaseService.instance` when not given. */
@@ -149,12 +154,17 @@ export class ProductService extends ChangeNotifier {
     this._startBackgroundSync();
   }
 
+  /**
+   * Adds a product. Online it is shown at once with the waiting id, and the call ends when the
+   * server has answered: with the server's list once it took the product, else with the
+   * refusal (or the failure to reach it) after the waiting products are taken back out.
+   */
   async addProduct(fields: ProductFields): Promise<void> {
     const f = normalised(fields);
     if (this.isOnline) {
       this._products = [this._waitingProduct(f), ...this._products];
       this.notifyListeners();
-      void this._syncAddProduct({ ...serverFields(f), cost_price_paise: null });
+      await this._syncAddProduct({ ...serverFields(f), cost_price_paise: null });
       return;
     }
     const db = await this._database();
@@ -162,7 +172,11 @@ export class ProductService extends ChangeNotifier {
     await this.loadProducts();
   }
 
-  /** Writes the whole product: every field given, the cost price and modifiers kept as they are. */
+  /**
+   * Writes the whole product: every field given, the cost price and modifiers kept as they are.
+   * Online the change is shown at once and the call ends when the server has answered; a
+   * refusal (or the failure to reach it) puts the old product back and reaches the caller.
+   */
   async updateProduct(change: ProductChange): Promise<void> {
     const f = normalised(change);
     if (this.isOnline) {
@@ -181,7 +195,7 @@ export class ProductService extends ChangeNotifier {
         }),
       );
       this.notifyListeners();
-      void this._syncUpdateProduct(old, { ...serverFields(f), is_active: change.isActive });
+      await this._syncUpdateProduct(old, { ...serverFields(f), is_active: change.isActive });
       return;
     }
     const db = await this._database();
@@ -326,8 +340,13 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _syncAddProduct(body: Record<string, unknown>): Promise<void> {
-    if (await this._send('/products.php?action=create', body)) await this._reloadAfterChange();
-    else this._dropWaitingProducts();
+    try {
+      await this._post('/products.php?action=create', body);
+    } catch (error) {
+      this._dropWaitingProducts();
+      throw error;
+    }
+    await this._reloadAfterChange();
   }
 
   private async _syncBulkAdd(body: Record<string, unknown>): Promise<void> {
@@ -336,21 +355,31 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _syncUpdateProduct(old: Product, body: Record<string, unknown>): Promise<void> {
-    if (await this._send(`/products.php?action=update&id=${old.id}`, body)) return;
-    const index = this._products.findIndex((p) => p.id === old.id);
-    if (index >= 0) this._products = this._products.with(index, old);
-    this.notifyListeners();
+    try {
+      await this._post(`/products.php?action=update&id=${old.id}`, body);
+    } catch (error) {
+      const index = this._products.findIndex((p) => p.id === old.id);
+      if (index >= 0) this._products = this._products.with(index, old);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /** Sends a change; a refusal throws with the server's message, a failure to reach it as it came. */
+  private async _post(path: string, body: Record<string, unknown>): Promise<void> {
+    const reply: ReplyObject = await this._client().post(path, body);
+    if (reply.success === true) return;
+    throw new Error(typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : CHANGE_REFUSED_MESSAGE);
   }
 
   /** Whether the server took the change; a refusal and a failure both answer no. */
   private async _send(path: string, body: Record<string, unknown>): Promise<boolean> {
-    let reply: ReplyObject;
     try {
-      reply = await this._client().post(path, body);
+      await this._post(path, body);
+      return true;
     } catch {
       return false;
     }
-    return reply.success === true;
   }
 
   /** The server's list replaces the waiting products once the server has taken them. */

@@ -5,7 +5,7 @@ import ErrorOutline from '@mui/icons-material/Error';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Ingredient } from '../../core/stock/stock-records';
 import { useInventory } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
@@ -16,6 +16,7 @@ import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
 import { shownFailure } from './failure-text';
+import { usePullToRefresh } from './pull-to-refresh';
 import { ShopPageBar } from './shop-page-bar';
 import { stockSections, stockStateOf, stockSubtitle, typedQuantity, type StockState } from './stock-levels';
 import { StockUpdateSheet, type StockAction } from './stock-update-sheet';
@@ -30,9 +31,6 @@ const STATE_LOOK: Record<StockState, { icon: SvgIconComponent; colour: string }>
   inStock: { icon: Inventory2Outlined, colour: FIXED.positive },
 };
 
-/** How far a pull from the top of the list must go before it refreshes. */
-const PULL_PX = 72;
-
 /** The "Stock" page: every stock item with what is left, those running low first. */
 export function AndroidStockScreen() {
   const inventory = useInventory();
@@ -41,7 +39,6 @@ export function AndroidStockScreen() {
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<Ingredient | null>(null);
   const shown = useRef(true);
-  const pull = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
 
   const refresh = useCallback(async () => {
@@ -76,15 +73,9 @@ export function AndroidStockScreen() {
     }
   };
 
-  const onTouchStart = (e: TouchEvent) => {
-    pull.current = (list.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = pull.current;
-    pull.current = null;
-    const end = e.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && end - start > PULL_PX && !busy) void refresh();
-  };
+  const pull = usePullToRefresh(list, () => {
+    if (!busy) void refresh();
+  });
 
   const ingredients = inventory.ingredients;
   const { runningLow, others } = stockSections(ingredients);
@@ -130,7 +121,7 @@ export function AndroidStockScreen() {
     );
   } else {
     body = (
-      <Box ref={list} sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2 }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <Box ref={list} sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2 }} {...pull}>
         {runningLow.length > 0 && (
           <section>
             {caption(`Running low (${runningLow.length})`, RED_700)}

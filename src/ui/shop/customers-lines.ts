@@ -1,0 +1,108 @@
+/**
+ * The texts of the customers page and its CSV file, built from the customers as the service
+ * reads them. Dates use English month names whatever the app's language (date-fns' default).
+ */
+import { format } from 'date-fns';
+import type { Customer } from '../../core/models/customer';
+import { discountFieldText } from '../widgets/customer-form';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Whole rupees with a comma between groups of three digits: 12345678 -> "12,345,678". */
+function groupedThousands(rupees: number): string {
+  return String(rupees).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * "₹" and the amount with groups of three digits and at most two decimals, trailing zeros and
+ * a bare point dropped (123450 paise -> "₹1,234.5"). Worked out on whole paise, so no float
+ * slip can change a digit.
+ */
+export function customerRupees(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(paise));
+  const cents = abs % 100;
+  let decimals = '';
+  if (cents % 10 !== 0) decimals = `.${twoDigits(cents)}`;
+  else if (cents !== 0) decimals = `.${cents / 10}`;
+  return `₹${sign}${groupedThousands(Math.floor(abs / 100))}${decimals}`;
+}
+
+/** The row's second line: visits, total spent and, when known, the last visit ("05 Feb 2024"). */
+export function customerFigures(customer: Customer): string {
+  const base = `${customer.visitCount} visits · ${customerRupees(customer.totalSpentPaise)}`;
+  return customer.lastVisit ? `${base} · last ${format(customer.lastVisit, 'dd MMM yyyy')}` : base;
+}
+
+export const hasPhone = (customer: Customer) => (customer.phone ?? '').trim() !== '';
+
+/** The regular discount as the row's button and the dialog show it ("10", "12.5"); empty for none. */
+export const discountShown = (customer: Customer) => discountFieldText(customer.loyaltyDiscountPct);
+
+/** The line above the list: how many customers, how many lack a phone, and a loyalty note. */
+export function customersSummary(customers: readonly Customer[], loyaltyEnabled: boolean): string {
+  let text = `${customers.length} customers`;
+  const withoutPhone = customers.filter((c) => !hasPhone(c)).length;
+  if (withoutPhone >= 1) text += ` · ${withoutPhone} without a phone number (tap the row to add it)`;
+  if (!loyaltyEnabled) text += ' · Loyalty program is off (Billing → Loyalty program)';
+  return text;
+}
+
+/** What an empty list says: nobody matches the search, or there are no customers yet. */
+export function noCustomersText(search: string): string {
+  const q = search.trim();
+  return q === '' ? 'No customers yet. Add one, or pick a customer when taking payment.' : `No customer matches "${q}".`;
+}
+
+/**
+ * The discount typed in the dialog: a plain decimal number ("12", "12.5", ".5"); any other text,
+ * "NaN", "Infinity" and "1e3" among them, reads as 0, which removes the discount like any other
+ * text that is not a percentage.
+ */
+export function typedDiscount(text: string): number {
+  const t = text.trim();
+  return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
+}
+
+export const CUSTOMERS_CSV_HEADER = 'Name,Phone,Visits,Total spent (Rs),Last visit,Regular discount %';
+
+/** Starts that a spreadsheet takes for a formula (or that hide one behind a tab or line start). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A text cell: a leading "'" where it would start a formula, then between double quotation marks
+ * with each inner one written twice; line breaks stay inside the quotes, as CSV readers expect.
+ */
+export function csvTextCell(text: string): string {
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replaceAll('"', '""')}"`;
+}
+
+/** Paise as rupees with exactly two decimals and no grouping (125050 -> "1250.50"). */
+function plainRupees(paise: number): string {
+  const abs = Math.abs(Math.trunc(paise));
+  return `${paise < 0 ? '-' : ''}${Math.floor(abs / 100)}.${twoDigits(abs % 100)}`;
+}
+
+/** One customer's line of the export, without its line feed. */
+export function customerCsvLine(customer: Customer): string {
+  const discount = customer.loyaltyDiscountPct ?? 0;
+  return [
+    csvTextCell(customer.name),
+    csvTextCell(customer.phone ?? ''),
+    String(customer.visitCount),
+    plainRupees(customer.totalSpentPaise),
+    customer.lastVisit ? format(customer.lastVisit, 'dd/MM/yyyy') : '',
+    discount > 0 ? discount.toFixed(1) : '',
+  ].join(',');
+}
+
+/** The whole file: the header and one line per customer, every line ending with a line feed. */
+export function customersCsv(customers: readonly Customer[]): string {
+  return [CUSTOMERS_CSV_HEADER, ...customers.map(customerCsvLine)].map((line) => `${line}\n`).join('');
+}
+
+/** "Morvelix_Customers_" and the local time as "yyyyMMdd_HHmm", ".csv". */
+export function customersCsvName(now: Date): string {
+  return `Morvelix_Customers_${format(now, 'yyyyMMdd_HHmm')}.csv`;
+}
