@@ -165,4 +165,15 @@ describe('products screen', () => {
     expect(products.updated[0]).toMatchObject({ id: 1, name: 'Samosa', pricePaise: 5000, category: 'Snacks', isActive: false });
     await waitFor(() => expect(screen.getByText('₹50.00  ·  Snacks  ·  Inactive', { normalizer: (t) => t })).toBeTruthy());
   });
+
+  it('says why a removal was refused', async () => {
+    const products = open([samosa()]);
+    products.failure = new Error('Exception: The server did not take the change');
+    const row = screen.getByText('Samosa').closest('[data-testid="product-row"]')!;
+    fireEvent.pointerDown(row);
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.pointerUp(row);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('Could not save: The server did not take the change')).toBeTruthy();
+  });
 });

@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import type { Product } from '../../core/models/product';
 import { useBackClose, usePages } from '../app/page-stack';
 import { useProducts } from '../app/service-hooks';
+import { useSnackBar } from '../app/snack-bar';
 import { AppColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { EmptyState } from '../kit/empty-state';
@@ -14,6 +15,7 @@ import { ListCard } from '../kit/list-card';
 import { productInitials } from '../kit/product-initials';
 import { AndroidMenuImportScreen } from './menu-import-screen';
 import { ProductFormScreen } from './product-form-screen';
+import { shownFailure } from './failure-text';
 import { lacksVatRate, productSubtitle } from './product-form-lines';
 import { ShopPageBar } from './shop-page-bar';
 
@@ -25,6 +27,9 @@ export function AndroidProductsScreen() {
   const pages = usePages();
   const narrow = useMediaQuery('(max-width:399.98px)');
   const [removing, setRemoving] = useState<Product | null>(null);
+  const snacks = useSnackBar();
+  // Translated while drawing: the failure arrives later, outside the draw.
+  const failedLead = tr('Could not save: ');
 
   const openForm = (product: Product | null) => void pages.push(<ProductFormScreen product={product} />);
   const openImport = () => void pages.push(<AndroidMenuImportScreen />);
@@ -43,6 +48,7 @@ export function AndroidProductsScreen() {
 
   const remove = async (product: Product) => {
     setRemoving(null);
+    // A refused removal is taken back on the list by the service; say why instead of leaving it unexplained
     await products.updateProduct({
       id: product.id,
       name: product.name,
@@ -52,7 +58,7 @@ export function AndroidProductsScreen() {
       gstRate: product.gstRate,
       taxType: product.taxType,
       isActive: false,
-    });
+    }).catch((error: unknown) => snacks.show(failedLead + shownFailure(error), { tone: 'error' }));
   };
 
   const list = products.products;
