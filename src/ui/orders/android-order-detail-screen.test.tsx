@@ -33,6 +33,13 @@ class FakeReceipt extends ChangeNotifier {
   macAddress = '';
   paperWidth = 32;
   readonly pdfs: string[] = [];
+  readonly sent: string[] = [];
+  async sendPdfOnWhatsApp() {
+    this.sent.push('whatsapp');
+  }
+  async sharePdf() {
+    this.sent.push('share');
+  }
   billLines() {
     return [];
   }
@@ -100,6 +107,20 @@ describe('bill detail', () => {
     await settle();
     expect(receipt.pdfs).toEqual(['INV-5']);
     expect(screen.getByText('PDF could not be made')).toBeTruthy();
+  });
+
+  it('sends on WhatsApp on a tap, and shares the PDF without WhatsApp on a long press', async () => {
+    const { receipt } = open([paid]);
+    await settle();
+    const button = screen.getByRole('button', { name: 'WhatsApp' });
+    fireEvent.click(button);
+    await settle();
+    fireEvent.pointerDown(button);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    await settle();
+    expect(receipt.sent).toEqual(['whatsapp', 'share']);
   });
 
   it.each([
