@@ -50,6 +50,8 @@ class FakeReceipt extends ChangeNotifier {
 }
 
 afterEach(cleanup);
+// jsdom draws no canvas: the bill paper then measures its text by character count, without jsdom's complaint.
+HTMLCanvasElement.prototype.getContext = (() => null) as never;
 
 function open(answers: (Order | null | Error)[], { shopName = '', connectedWaiter = false } = {}) {
   const orders = Object.assign(new FakeOrders(), { answers });
