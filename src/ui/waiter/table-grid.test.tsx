@@ -42,7 +42,7 @@ async function tick(ms: number) {
   });
 }
 
-const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} `) });
 const states = () => TABLES.map((t) => tile(t.name).getAttribute('data-state'));
 
 beforeEach(() => {
@@ -91,7 +91,7 @@ describe('waiter table grid', () => {
     const orders = core([new Error('disk I/O error'), [501]]);
     show(orders);
     await tick(0);
-    expect(screen.queryByRole('button', { name: /^Table 1,/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Table 1 / })).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Could not read which tables are occupied.');
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await tick(0);

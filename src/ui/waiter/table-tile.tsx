@@ -3,7 +3,6 @@ import Groups from '@mui/icons-material/Groups';
 import TableRestaurant from '@mui/icons-material/TableRestaurant';
 import type { RestaurantTable } from '../../core/models/restaurant-table';
 import { AppColors, withOpacity } from '../app/theme/app-colors';
-import { tr } from '../i18n/translate';
 import { StatusChip } from '../kit/status-chip';
 import { TABLE_STATE_LOOK, type TableState } from './table-occupancy';
 
@@ -16,7 +15,6 @@ export function TableTile({ table, state, onTap }: { table: RestaurantTable; sta
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${table.name}, ${tr(label)}`}
       data-state={state}
       sx={{
         position: 'relative',

@@ -1,4 +1,4 @@
-import { AppBar, Badge, Box, Button, IconButton, InputAdornment, Paper, TextField, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Badge, Box, Button, IconButton, InputAdornment, Paper, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
@@ -109,15 +109,11 @@ export function WaiterOrderScreen(props: WaiterOrderScreenProps) {
             {displayName}
           </Typography>
           {order.hasUnsent && (
-            <Tooltip title="Send to Kitchen">
-              <span>
-                <IconButton aria-label="Send to Kitchen" disabled={order.sending} onClick={() => void order.sendToKitchen()}>
-                  <Badge badgeContent={order.badgeCount} color="error" max={999}>
-                    <SoupKitchen />
-                  </Badge>
-                </IconButton>
-              </span>
-            </Tooltip>
+            <IconButton aria-label={`Send to Kitchen ${order.badgeCount}`} title="Send to Kitchen" disabled={order.sending} onClick={() => void order.sendToKitchen()}>
+              <Badge badgeContent={order.badgeCount} color="error" max={999}>
+                <SoupKitchen />
+              </Badge>
+            </IconButton>
           )}
           <Button startIcon={<ReceiptLong />} disabled={!canBill} onClick={() => void openBill()}>
             {tr('Bill')}
