@@ -6,6 +6,7 @@ import type { Business } from '../support/backoffice/state';
 import type { ServerTable } from '../support/backoffice/menu-state';
 import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
+import { keepStoredTokenValid } from './support/stored-token';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -19,15 +20,7 @@ const soon = { timeout: 30_000 };
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await FakeBackOffice.start();
-  // The start-up token refresh may revoke the stored token while the first reads are on their
-  // way; these roads are about the orders, so the stored token stays valid beside the new one.
-  const refresh = server.handlerOf('auth.php', 'refresh')!;
-  server.route('auth.php', 'refresh', async (context) => {
-    const reply = await refresh(context);
-    const stored = server.state.sessions.get(context.bearer ?? '');
-    if (stored) stored.revoked = false;
-    return reply;
-  });
+  keepStoredTokenValid(server);
   shop = server.state.addBusiness({ name: 'Tandoor House', city: 'Pune' });
   accountId = server.state.addAccount({ email: `owner${shop.id}@waiter.test`, outletIds: [shop.id] }).id;
   const menu = server.state.menu;

@@ -21,7 +21,7 @@ import { CategoryPills } from '../kit/category-pills';
 import { EmptyState } from '../kit/empty-state';
 import { ListCard } from '../kit/list-card';
 import { productInitials } from '../kit/product-initials';
-import { useShown } from '../settings/use-shown';
+import { useShown } from '../setup/use-shown';
 import { KotPreview } from './kot-preview';
 import { openWaiterBill } from './open-bill';
 import { categoriesOf, filterProducts } from './waiter-cart-line';
@@ -90,7 +90,7 @@ export function WaiterOrderScreen(props: WaiterOrderScreenProps) {
       return;
     }
     const paid = await openWaiterBill({ pages, snackBar, orderId, title: displayName, translate });
-    if (!shown.current) return;
+    if (!shown()) return;
     if (paid === true) page?.close();
     else await order.loadExistingItems();
   };
