@@ -43,7 +43,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-function devicePrefs(mode: 'waiter' | 'kds') {
+function devicePrefs(mode: 'waiter' | 'kds', role: string) {
   return {
     android_setup_done: true,
     android_app_mode: mode,
@@ -54,13 +54,14 @@ function devicePrefs(mode: 'waiter' | 'kds') {
     android_business_code: shop.code,
     android_quick_tour_done: true,
     [`android_quick_tour_done_${mode}`]: true,
-    ...(mode === 'waiter' ? { android_staff_username: 'ravi', android_staff_role: 'waiter' } : {}),
+    ...(mode === 'waiter' ? { android_staff_username: 'ravi', android_staff_role: role } : {}),
   };
 }
 
-async function openDevice(context: BrowserContext, mode: 'waiter' | 'kds'): Promise<Page> {
+/** A connected device of the shop; a waiter signed in with the given role (a cashier's may take payment). */
+async function openDevice(context: BrowserContext, mode: 'waiter' | 'kds', role = 'waiter'): Promise<Page> {
   const token = server.state.issueToken(accountId, { businessId: shop.id });
-  const page = await seedDevice(context, inject('appUrl'), { prefs: devicePrefs(mode), token });
+  const page = await seedDevice(context, inject('appUrl'), { prefs: devicePrefs(mode, role), token });
   await page.goto(inject('appUrl'));
   return page;
 }
@@ -95,7 +96,8 @@ async function waitForGrid(page: Page) {
 describe('waiter road', () => {
   it('takes table 3 to the kitchen, which marks it ready; once paid the table is free again', async () => {
     await withContexts(2, async ([waiterContext, kitchenContext]) => {
-      const waiter = await openDevice(waiterContext!, 'waiter');
+      // A captain who also takes payment at the table.
+      const waiter = await openDevice(waiterContext!, 'waiter', 'cashier');
       await waitForGrid(waiter);
       expect(await waiter.getByText('Free · 5').count()).toBe(1);
       await axeClean(waiter);
@@ -145,12 +147,19 @@ describe('waiter road', () => {
       await card.getByRole('button', { name: 'Mark Ready' }).click();
       await expect.poll(() => server.state.orders.tickets.find((t) => t.order_id === order.id)?.status, soon).toBe('ready');
 
-      // No bill screen on this build: the waiter is told where the bill is taken; the counter takes the payment.
+      // The bill screen takes the payment; once paid, it and the order page close and the table is free.
       await waiter.getByRole('button', { name: 'Bill' }).click();
-      await expect.poll(() => waiter.getByText('Take the bill at the counter: the order is waiting there.').count(), soon).toBe(1);
-      server.state.orders.complete(order, 'cash', {});
-      await waiter.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => waiter.getByRole('button', { name: 'Record Payment' }).count(), soon).toBe(1);
+      expect(await waiter.getByRole('heading', { name: 'Table 3', level: 1 }).count()).toBeGreaterThanOrEqual(1);
+      expect(await waiter.getByRole('button', { name: 'Add Items' }).count()).toBe(0);
+      await waiter.getByRole('button', { name: 'Record Payment' }).click();
+      const pay = waiter.getByRole('dialog', { name: 'How did the customer pay?' });
+      await pay.getByRole('radio', { name: 'Cash' }).click();
+      await pay.getByRole('button', { name: /^Mark Paid · Cash/ }).click();
       await expect.poll(() => tileState(waiter, 'Table 3'), soon).toBe('free');
+      expect(server.state.orders.find(shop.id, order.id)?.status).toBe('paid');
+      expect(server.state.orders.find(shop.id, order.id)?.payment_method).toBe('cash');
+      expect(await waiter.getByRole('heading', { name: 'Table 3' }).count()).toBe(0);
       expect(await waiter.getByText('Occupied · 0').count()).toBe(1);
     });
   });

@@ -1,19 +1,20 @@
+import { lazy, Suspense } from 'react';
 import type { Pages } from '../app/page-stack';
-import type { SnackBar } from '../app/snack-bar';
+
+const AndroidBillScreen = lazy(() => import('../orders/android-bill-screen').then((module) => ({ default: module.AndroidBillScreen })));
 
 export interface OpenBillArgs {
   pages: Pages;
-  snackBar: SnackBar;
   orderId: number;
   title: string;
-  translate: (text: string) => string;
 }
 
-/**
- * Opens the bill of the order; true once it was paid. Until this build carries the bill screen,
- * the waiter is sent to the counter, which bills the open order.
- */
-export async function openWaiterBill({ snackBar, translate }: OpenBillArgs): Promise<boolean> {
-  snackBar.show(translate('Take the bill at the counter: the order is waiting there.'));
-  return false;
+/** Opens the bill of the order, without "Add Items" (the waiter is already adding); true once it was paid. */
+export async function openWaiterBill({ pages, orderId, title }: OpenBillArgs): Promise<boolean> {
+  const paid = await pages.push<boolean>(
+    <Suspense fallback={null}>
+      <AndroidBillScreen orderId={orderId} title={title} />
+    </Suspense>,
+  );
+  return paid === true;
 }

@@ -89,9 +89,9 @@ export function WaiterOrderScreen(props: WaiterOrderScreenProps) {
       snackBar.show(language.tr('Send the new items to the kitchen (or remove them) before billing.'));
       return;
     }
-    const paid = await openWaiterBill({ pages, snackBar, orderId, title: displayName, translate });
+    const paid = await openWaiterBill({ pages, orderId, title: displayName });
     if (!shown()) return;
-    if (paid === true) page?.close();
+    if (paid) page?.close();
     else await order.loadExistingItems();
   };
 
