@@ -193,6 +193,12 @@ describe('waiter road', () => {
       await waiter.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => waiter.evaluate((key) => localStorage.getItem(key), `vanteko:waiter_order_draft_${order.id}`), soon).toBeNull();
       order.status = 'paid';
+
+      // "Switch User" signs the waiter out: the device asks for a staff sign-in.
+      await waiter.getByRole('button', { name: 'Menu' }).click();
+      await waiter.getByRole('menuitem', { name: 'Switch User' }).click();
+      await expect.poll(() => waiter.getByLabel('Username').count(), soon).toBe(1);
+      expect(await tile(waiter, 'Table 1').count()).toBe(0);
     });
   });
 
