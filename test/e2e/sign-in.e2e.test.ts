@@ -132,7 +132,10 @@ describe('staff sign-in', () => {
       await expect.poll(() => page.getByText('Enter your name to continue.').count()).toBe(1);
       await page.getByLabel('Your Name').fill('Asha');
       await page.keyboard.press('Enter');
-      await expectHeading(page, 'Waiter tables');
+      // The waiter's table grid, under its tour on this first showing, titled with the waiter's name.
+      await expectHeading(page, 'Take table orders');
+      await page.getByRole('dialog', { name: 'Quick tour' }).getByRole('button', { name: 'Got it' }).click();
+      await expectHeading(page, 'Asha');
     });
   });
 });

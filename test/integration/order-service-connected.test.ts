@@ -12,6 +12,7 @@ import { HttpTransportError, type HttpClient } from '../../src/platform/http';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
+import { ORDER_OFFLINE_UNREACHABLE } from '../../src/core/orders/order-reads';
 import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-routing';
 import { CartItem } from '../../src/core/models/cart-item';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
@@ -215,6 +216,18 @@ describe('going offline', () => {
     // Never read here: nothing to serve.
     expect(await service.getOrderById(999)).toBeNull();
     expect(await service.getOrderItems(999)).toEqual([]);
+  });
+
+  it('tells a bill that cannot be reached from one that does not exist when the read is required', async () => {
+    const known = tableOrder();
+    const unseen = takeaway();
+    expect(await service.getOrderById(4242, { required: true })).toBeNull();
+    await service.getOrderById(known.id);
+    dropAll();
+    await expect(service.getOrderById(unseen.id, { required: true })).rejects.toThrow(ORDER_OFFLINE_UNREACHABLE);
+    expect(service.offline).toBe(true);
+    expect(await service.getOrderById(unseen.id)).toBeNull();
+    expect((await service.getOrderById(known.id, { required: true }))?.invoiceNumber).toBe('CPK-0042');
   });
 
   it('answers a table known only by its order id with that id', async () => {

@@ -279,6 +279,17 @@ describe('print mark and payment on the server', () => {
     await service.completeOrder(order.id, PaymentType.upi);
     expect(service.core.closedOffline.has(order.id)).toBe(true);
   });
+  it('offline: a second payment of an order already paid here is refused, and one bill waits for upload', async () => {
+    const order = tableOrder();
+    await service.getOrderItems(order.id);
+    service.core.offline = true;
+    await service.completeOrder(order.id, PaymentType.cash);
+    await expect(service.completeOrder(order.id, PaymentType.upi)).rejects.toThrow(/is already paid or not found/);
+    await service.refreshPendingCount();
+    expect(service.pendingCount).toBe(1);
+    expect(await rows(mirror, "SELECT payment_type FROM orders WHERE status = 'paid'")).toEqual([{ payment_type: 'cash' }]);
+    expect(billsCompleted).toBe(1);
+  });
 });
 
 describe('a context change during a write', () => {

@@ -20,6 +20,7 @@ import { ServerContextChangedError, WentOfflineException } from './went-offline-
 
 export const OPEN_ORDERS_FAILED = 'Could not load open orders';
 export const ORDER_LOAD_FAILED = 'Could not load the order';
+export const ORDER_OFFLINE_UNREACHABLE = 'No internet: this order could not be loaded. Try again when the connection is back.';
 
 const ITEM_COLUMNS = 'oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
 
@@ -93,7 +94,13 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
   return result;
 }
 
-export async function getOrderById(core: OrderCore, id: number): Promise<Order | null> {
+/**
+ * One order, or none when the store has no such order. Unless `required`, a failed read also
+ * gives none; with it, a read that could not be made (an unexpected failure, or a server order
+ * this device cannot reach while offline) raises instead, so a screen can tell "not found" from
+ * "could not load".
+ */
+export async function getOrderById(core: OrderCore, id: number, required = false): Promise<Order | null> {
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
@@ -108,6 +115,7 @@ export async function getOrderById(core: OrderCore, id: number): Promise<Order |
   } catch (error) {
     if (!(error instanceof ServerContextChangedError)) {
       log(`getOrderById error: ${errorText(error)}`);
+      if (required) throw error;
       return null;
     }
     throw error;
@@ -116,7 +124,10 @@ export async function getOrderById(core: OrderCore, id: number): Promise<Order |
   const local = await routeOrderId(core, id, { create: false });
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
     const cached = core.cachedOrders.get(local);
-    return cached ? mapOnlineOrderRow(cached, core.now) : null;
+    if (cached) return mapOnlineOrderRow(cached, core.now);
+    // A server order this device never read: it may well exist, it just cannot be reached now.
+    if (required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
+    return null;
   }
   const db = await core.db();
   const rows = await db.query('SELECT * FROM orders WHERE id = ? AND tenant_id = ? LIMIT 1', [local, core.activeTenant]);

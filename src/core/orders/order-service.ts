@@ -136,9 +136,12 @@ export class OrderService extends ChangeNotifier {
     return this._inCurrentContext(() => getOpenOrders(this.core, takeawayOnly));
   }
 
-  /** One order; from a local store without its lines (`getOrderItems` reads them). None when not found. */
-  getOrderById(id: number): Promise<Order | null> {
-    return this._inCurrentContext(() => getOrderById(this.core, id));
+  /**
+   * One order; from a local store without its lines (`getOrderItems` reads them). None when not
+   * found; a failed read gives none too unless `required`, which raises it instead.
+   */
+  getOrderById(id: number, { required = false }: { required?: boolean } = {}): Promise<Order | null> {
+    return this._inCurrentContext(() => getOrderById(this.core, id, required));
   }
 
   /** An order's lines; failures give an empty list unless `required`. */

@@ -1,7 +1,5 @@
-import { Box, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
-import { tr } from '../i18n/translate';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 import { lazyView } from './lazy-view';
@@ -50,22 +48,6 @@ export function resolveHome(session: HomeSession): HomeChoice {
   return { screen: modeScreen(session), housekept: true };
 }
 
-/** A plain page that holds the place of a screen not built yet. */
-function placeholder(title: string): ComponentType {
-  function PlaceholderScreen() {
-    return (
-      <Box component="main" data-testid="placeholder-screen" sx={{ p: 4, textAlign: 'center' }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 1 }}>
-          {tr(title)}
-        </Typography>
-        <Typography>{tr('This screen stands here once it is built.')}</Typography>
-      </Box>
-    );
-  }
-  PlaceholderScreen.displayName = `Placeholder(${title})`;
-  return PlaceholderScreen;
-}
-
 /**
  * The view of each home screen. Each screen's own change puts its component here, loaded on
  * demand (React.lazy) where it is not the first page of a start.
@@ -75,7 +57,7 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
   AndroidReLoginScreen: lazyView(() => import('../setup/android-re-login-screen').then((m) => m.AndroidReLoginScreen)),
   AndroidStaffLoginScreen: lazyView(() => import('../setup/android-staff-login-screen').then((m) => m.AndroidStaffLoginScreen)),
   MobilePosScreen: lazyView(() => import('../pos/mobile-pos-screen').then((m) => m.default)),
-  WaiterHomeScreen: placeholder('Waiter tables'),
+  WaiterHomeScreen: lazyView(() => import('../waiter/waiter-home-screen').then((m) => m.WaiterHomeScreen)),
   AndroidKdsScreen: lazyView(() => import('../kds/android-kds-screen').then((m) => m.AndroidKdsScreen)),
   OwnerHomeScreen: lazyView(() => import('../owner/owner-home-screen').then((m) => m.OwnerHomeScreen)),
 };

@@ -17,8 +17,16 @@ function Badge({ text, color, textColor }: { text: string; color: string; textCo
   );
 }
 
-/** The options of a product's modifier groups; closes with the chosen list, or nothing when dismissed. */
-export default function ModifierSheet({ product, onDone }: { product: Product; onDone: (picked: SelectedModifier[] | null) => void }) {
+/**
+ * The options of a product's modifier groups; closes with the chosen list, or nothing when dismissed.
+ * The waiter's sheet shows no badges and its button reads "Add".
+ */
+export default function ModifierSheet({ product, onDone, badges = true, addLabel = 'Add to Cart' }: {
+  product: Product;
+  onDone: (picked: SelectedModifier[] | null) => void;
+  badges?: boolean;
+  addLabel?: string;
+}) {
   const [open, setOpen] = useState(true);
   const [picks, setPicks] = useState<ModifierPicks>(() => emptyPicks(product));
   const close = (result: SelectedModifier[] | null) => {
@@ -49,8 +57,8 @@ export default function ModifierSheet({ product, onDone }: { product: Product; o
             <Paper key={group.id} variant="outlined" role="group" aria-label={group.name} sx={{ p: 1.5, mb: 1.5, borderRadius: 3 }}>
               <Typography sx={{ fontSize: 14, fontWeight: 700, display: 'flex', alignItems: 'center' }}>
                 {group.name}
-                {group.isRequired && <Badge text="Required" color="#F44336" textColor="#B71C1C" />}
-                {multi && <Badge text="Multi" color="#2196F3" textColor="#0D47A1" />}
+                {badges && group.isRequired && <Badge text="Required" color="#F44336" textColor="#B71C1C" />}
+                {badges && multi && <Badge text="Multi" color="#2196F3" textColor="#0D47A1" />}
               </Typography>
               {group.options.map((option) => {
                 const label = (
@@ -81,7 +89,7 @@ export default function ModifierSheet({ product, onDone }: { product: Product; o
       </Box>
       <Box sx={{ p: 2 }}>
         <Button fullWidth variant="contained" size="large" startIcon={<AddShoppingCart />} disabled={!canAdd(product, picks)} onClick={() => close(buildSelection(product, picks))}>
-          {`Add to Cart · ₹${price}`}
+          {`${addLabel} · ₹${price}`}
         </Button>
       </Box>
     </PosSheet>

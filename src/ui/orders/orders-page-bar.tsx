@@ -1,0 +1,25 @@
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { usePage } from '../app/page-stack';
+import { tr } from '../i18n/translate';
+
+/** The app bar of an orders page: back, the title as given, and the page's actions. */
+export function OrdersPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const page = usePage();
+  return (
+    <AppBar position="static" color="inherit" elevation={0}>
+      <Toolbar sx={{ gap: 1, minHeight: 56 }}>
+        {page && (
+          <IconButton edge="start" aria-label={tr('Back')} onClick={() => page.close()} sx={{ width: 48, height: 48 }}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CartItem } from '../../core/models/cart-item';
+import { Product } from '../../core/models/product';
+import { SelectedModifier, SelectedModifierOption } from '../../core/models/selected-modifier';
+import { lineKey } from '../../core/orders/line-key';
+import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
+import { useWaiterOrder, type WaiterOrders } from './use-waiter-order';
+import { draftKey } from './waiter-draft';
+
+const created = new Date(2026, 0, 1);
+const tea = new Product({ id: 1, name: 'Masala Tea', pricePaise: 2000, createdAt: created });
+const paneer = new Product({ id: 2, name: 'Paneer Tikka', pricePaise: 24_000, createdAt: created });
+const hot = [new SelectedModifier(4, 'Spice', [new SelectedModifierOption(41, 'Hot', 0)])];
+
+/** A store that keeps what it is given; `failAt` makes the n-th line's save fail, `kitchenDown` every ticket. */
+function store({ failAt = 0, kitchenDown = false } = {}) {
+  const stored: CartItem[] = [];
+  const orders = {
+    getOrderItems: vi.fn(async () => stored.map((item) => item.copyWith())),
+    addItemsToOrder: vi.fn(async (_id: number, lines: readonly CartItem[], onLineSaved: (key: string) => void) => {
+      let n = 0;
+      for (const line of lines) {
+        if (++n === failAt) throw new Error('Could not save the line');
+        stored.push(line.copyWith());
+        onLineSaved(lineKey(line));
+      }
+    }),
+    sendToKitchen: vi.fn(async () => {
+      if (kitchenDown) throw new Error('Could not send the order to the kitchen');
+      stored.forEach((item, i) => (stored[i] = item.copyWith({ kotSentQty: item.quantity })));
+    }),
+  } satisfies WaiterOrders;
+  return { orders, stored };
+}
+
+function open(orders: WaiterOrders, preferences = new MemoryPreferences()) {
+  const snackBar = { show: vi.fn(), hideCurrent: vi.fn() };
+  const view = renderHook(() => useWaiterOrder({ orders, preferences, snackBar, orderId: 7, displayName: 'Table 3', translate: (text: string) => text }));
+  return { ...view, snackBar, preferences };
+}
+
+afterEach(cleanup);
+
+describe('waiter order', () => {
+  it('keeps exactly the line whose save failed, in the preview and in the draft, and says why', async () => {
+    const { orders, stored } = store({ failAt: 2 });
+    const { result, snackBar, preferences } = open(orders);
+    act(() => {
+      result.current.addProductLine(tea, []);
+      result.current.addProductLine(paneer, hot);
+    });
+    await act(() => result.current.sendToKitchen());
+    expect(stored.map((l) => l.name)).toEqual(['Masala Tea']);
+    expect(result.current.pending.map((l) => l.name)).toEqual(['Paneer Tikka']);
+    expect(JSON.parse(preferences.getString(draftKey(7))!).map((l: { name: string }) => l.name)).toEqual(['Paneer Tikka']);
+    expect(orders.sendToKitchen).not.toHaveBeenCalled();
+    expect(snackBar.show).toHaveBeenCalledWith('Error sending to kitchen: Could not save the line', { tone: 'error', durationMs: 8000 });
+    expect(result.current.sending).toBe(false);
+  });
+
+  it('offers a retry when the lines were stored but the ticket was not, and the retry sends the unsent quantities', async () => {
+    const failing = store({ kitchenDown: true });
+    const { result, snackBar, preferences } = open(failing.orders);
+    act(() => result.current.addProductLine(tea, []));
+    await act(() => result.current.sendToKitchen());
+    expect(preferences.getString(draftKey(7))).toBeNull();
+    expect(result.current.hasUnsent).toBe(true);
+    expect(result.current.badgeCount).toBe(1);
+    const [text, options] = snackBar.show.mock.calls[0]!;
+    expect(text).toBe('Items saved, but not sent to the kitchen yet.');
+    expect(options.action.label).toBe('Retry');
+    failing.orders.sendToKitchen.mockImplementation(async () => undefined);
+    await act(async () => {
+      options.action.onAction();
+      await vi.waitFor(() => expect(snackBar.show).toHaveBeenLastCalledWith('Sent to kitchen!', { tone: 'success' }));
+    });
+    expect(failing.orders.sendToKitchen).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes the pending lines on close, brings them back on the next opening, and removes the draft when none are left', async () => {
+    const { orders } = store();
+    const first = open(orders);
+    act(() => first.result.current.addProductLine(paneer, hot));
+    first.unmount();
+    await Promise.resolve();
+    const again = open(orders, first.preferences);
+    expect(again.result.current.pending.map((l) => [l.name, l.optionNames, l.qty])).toEqual([['Paneer Tikka', 'Hot', 1]]);
+    act(() => again.result.current.removeLine(again.result.current.pending[0]!));
+    again.unmount();
+    await Promise.resolve();
+    expect(first.preferences.getString(draftKey(7))).toBeNull();
+  });
+
+  it('opens over a draft that is not JSON without a crash and with nothing pending', () => {
+    const { orders } = store();
+    const { result } = open(orders, new MemoryPreferences({ [draftKey(7)]: '[{"productId":1,' }));
+    expect(result.current.pending).toEqual([]);
+  });
+});

@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CartItem } from '../../core/models/cart-item';
+import type { Product } from '../../core/models/product';
+import type { SelectedModifier } from '../../core/models/selected-modifier';
+import { lineKey } from '../../core/orders/line-key';
+import { createLogger, errorText } from '../../core/util/log';
+import type { Preferences } from '../../platform/preferences';
+import type { SnackBar } from '../app/snack-bar';
+import { addLine, unsentCount, type WaiterCartLine } from './waiter-cart-line';
+import { readDraft, saveDraft } from './waiter-draft';
+
+const log = createLogger('WaiterHome');
+
+export const EXISTING_POLL_MS = 10_000;
+
+/** The order-core operations the waiter's order page uses. */
+export interface WaiterOrders {
+  getOrderItems(orderId: number): Promise<CartItem[]>;
+  addItemsToOrder(orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void): Promise<void>;
+  sendToKitchen(orderId: number, tableName: string): Promise<void>;
+}
+
+export interface WaiterOrderDeps {
+  orders: WaiterOrders;
+  preferences: Preferences;
+  snackBar: SnackBar;
+  orderId: number;
+  displayName: string;
+  /** The language service's translation: the send's messages are made outside drawing. */
+  translate: (text: string) => string;
+}
+
+/** The state of one order's page: the stored lines as last read, the pending lines with their draft, and the kitchen send. */
+export function useWaiterOrder({ orders, preferences, snackBar, orderId, displayName, translate }: WaiterOrderDeps) {
+  const [existing, setExisting] = useState<CartItem[]>([]);
+  const [pending, setPendingState] = useState<readonly WaiterCartLine[]>([]);
+  const [sending, setSendingState] = useState(false);
+  // Mirrors of the state for the continuations of awaited calls, which must see the newest lines.
+  const pendingRef = useRef<readonly WaiterCartLine[]>([]);
+  const existingRef = useRef<CartItem[]>([]);
+  const sendingRef = useRef(false);
+  const shown = useRef(true);
+  const deps = useRef({ orders, preferences, snackBar, orderId, displayName, translate });
+  deps.current = { orders, preferences, snackBar, orderId, displayName, translate };
+
+  const setPending = useCallback((lines: readonly WaiterCartLine[]) => {
+    pendingRef.current = lines;
+    if (shown.current) setPendingState(lines);
+  }, []);
+  const setSending = (on: boolean) => {
+    sendingRef.current = on;
+    setSendingState(on);
+  };
+
+  const writeDraft = useCallback(async () => {
+    const { preferences: prefs, orderId: id } = deps.current;
+    try {
+      await saveDraft(prefs, id, pendingRef.current);
+    } catch (error) {
+      log(`_saveDraft error: ${errorText(error)}`);
+    }
+  }, []);
+
+  const loadExistingItems = useCallback(async () => {
+    try {
+      const items = await deps.current.orders.getOrderItems(deps.current.orderId);
+      if (!shown.current) return;
+      existingRef.current = items;
+      setExisting(items);
+    } catch (error) {
+      log(`_loadExistingItems error: ${errorText(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadExistingItems();
+    // Read at once, so a page closed right after opening writes back what it restored rather
+    // than removing the draft.
+    const restored = readDraft(deps.current.preferences, deps.current.orderId, log);
+    if (restored !== null) setPending(restored);
+    const poll = setInterval(() => void loadExistingItems(), EXISTING_POLL_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(poll);
+      void writeDraft();
+    };
+  }, [loadExistingItems, writeDraft, setPending]);
+
+  const persistPendingLines = async () => {
+    const lines = pendingRef.current;
+    if (lines.length === 0) return;
+    try {
+      await deps.current.orders.addItemsToOrder(
+        deps.current.orderId,
+        lines.map((line) => line.toCartItem()),
+        (key) => setPending(pendingRef.current.filter((line) => lineKey(line.toCartItem()) !== key)),
+      );
+    } finally {
+      await writeDraft();
+    }
+  };
+
+  const hasUnsentStored = () => existingRef.current.some((item) => item.quantity > item.kotSentQty);
+
+  const sendToKitchen = async (): Promise<void> => {
+    if (sendingRef.current) return;
+    if (pendingRef.current.length === 0 && !hasUnsentStored()) return;
+    setSending(true);
+    const { snackBar: snacks, translate: t } = deps.current;
+    const retry = t('Retry');
+    const savedNotSent = t('Items saved, but not sent to the kitchen yet.');
+    try {
+      await persistPendingLines();
+      await deps.current.orders.sendToKitchen(deps.current.orderId, deps.current.displayName);
+      if (shown.current) await loadExistingItems();
+      snacks.show(t('Sent to kitchen!'), { tone: 'success' });
+    } catch (error) {
+      if (shown.current) await loadExistingItems();
+      if (pendingRef.current.length === 0) {
+        snacks.show(savedNotSent, {
+          tone: 'error',
+          durationMs: 8000,
+          action: {
+            label: retry,
+            onAction: () => {
+              if (shown.current) void sendToKitchen();
+            },
+          },
+        });
+      } else {
+        snacks.show(`Error sending to kitchen: ${errorText(error)}`, { tone: 'error', durationMs: 8000 });
+      }
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const addProductLine = (product: Product, selection: readonly SelectedModifier[]) => setPending(addLine(pendingRef.current, product, selection));
+  const removeLine = (line: WaiterCartLine) => setPending(pendingRef.current.filter((l) => l !== line));
+
+  return {
+    existing,
+    pending,
+    sending,
+    badgeCount: unsentCount(pending, existing),
+    hasUnsent: pending.length > 0 || existing.some((item) => item.quantity > item.kotSentQty),
+    addProductLine,
+    removeLine,
+    sendToKitchen,
+    loadExistingItems,
+  };
+}

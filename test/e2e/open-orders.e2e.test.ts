@@ -1,0 +1,208 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { launchBrowser } from './support/browser';
+import { connectedPos, seedDevice } from './support/app-seed';
+import { installSerialPrinter, printedBytes, SPP_PRINTER } from './support/serial-printer';
+
+let browser: Browser;
+let server: FakeBackOffice;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await FakeBackOffice.start();
+  // The token refresh at start would retire the stored token while the first reads are on their
+  // way with it; these roads are about the bills, so the stored token stays in use.
+  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+async function printedText(page: Page): Promise<string> {
+  return (await printedBytes(page)).toString('latin1');
+}
+
+function newShop(): { business: Business; token: string } {
+  const business = server.state.addBusiness({ name: 'Chai Point' });
+  const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
+  const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
+  server.state.settings.set(business.id, { restaurant_upi_id: 'chai@okaxis' });
+  server.state.menu.addProduct({ businessId: business.id, name: 'Masala Tea', price_paise: 2000, category: 'Drinks', gst_rate: 5 });
+  server.state.menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5 });
+  return { business, token };
+}
+
+/** One connected counter device of the shop, with a printer, on the test page that opens bills. */
+async function openDevice({ business, token }: { business: Business; token: string }, prefs: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await seedDevice(context, inject('pagesUrl'), {
+    prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: SPP_PRINTER, android_printer_name: 'Bluetooth printer', ...prefs },
+    token,
+  });
+  await installSerialPrinter(page);
+  await page.goto(`${inject('pagesUrl')}/open-orders.html`);
+  await page.getByRole('button', { name: 'Masala Tea' }).waitFor();
+  return page;
+}
+
+const ordersOf = (business: Business) => server.state.orders.orders.filter((o) => o.businessId === business.id);
+
+/** Rings the products up at the counter and bills them with "Print Bill · Pay Later"; the new server order. */
+async function payLater(page: Page, business: Business, products: string[]) {
+  const before = ordersOf(business).length;
+  for (const product of products) await page.getByRole('button', { name: product }).click();
+  await page.getByRole('button', { name: 'View bill' }).click();
+  await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click();
+  await page.getByText(/^Bill \S+ printed\. Record payment under Open Orders\.$/).waitFor();
+  const orders = ordersOf(business);
+  expect(orders.length).toBe(before + 1);
+  return orders.at(-1)!;
+}
+
+async function openBill(page: Page, orderId: number) {
+  await page.getByLabel('Order id').fill(String(orderId));
+  await page.getByRole('button', { name: 'Open bill' }).click();
+  await page.getByRole('heading', { name: `Takeaway #${orderId}` }).waitFor();
+}
+
+async function axeClean(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
+}
+
+const paySheet = (page: Page) => page.getByRole('dialog', { name: 'How did the customer pay?' });
+
+describe('bill screen', () => {
+  it('records a cash payment of a bill printed with "Pay Later" at the counter, to the paisa', async () => {
+    const shop = newShop();
+    const page = await openDevice(shop);
+    const order = await payLater(page, shop.business, ['Masala Tea', 'Masala Tea', 'Samosa']);
+    // 2 x 20.00 + 15.00 = 55.00 with 5 % GST as 2.5 % + 2.5 % (1.375 each, rounded to 1.38)
+    expect([order.status, order.total_paise]).toEqual(['open', 5776]);
+
+    await openBill(page, order.id);
+    await page.getByText('Bill printed · awaiting payment').waitFor();
+    expect(await page.getByRole('button', { name: 'Print Bill Again' }).isEnabled()).toBe(true);
+    // no "Add Items" without a way to add them
+    expect(await page.getByRole('button', { name: 'Add Items' }).count()).toBe(0);
+    expect(await page.getByTestId('bill-paper').textContent()).toContain('57.76');
+    await axeClean(page);
+
+    await page.getByRole('button', { name: 'Record Payment' }).click();
+    const sheet = paySheet(page);
+    await sheet.getByText('Amount: ₹57.76').waitFor();
+    expect(await sheet.getByText('No bill has been printed for this order.').count()).toBe(0);
+    const mark = sheet.getByRole('button', { name: 'Select how it was paid' });
+    expect(await mark.isDisabled()).toBe(true);
+    await sheet.getByRole('radio', { name: 'UPI' }).click();
+    expect(await sheet.getByRole('img').getAttribute('aria-label')).toBe('upi://pay?pa=chai%40okaxis&pn=Chai%20Point&am=57.76&cu=INR');
+    await axeClean(page);
+    await sheet.getByRole('radio', { name: 'Cash' }).click();
+    expect(await sheet.getByRole('img').count()).toBe(0);
+    // a double tap pays once
+    await sheet.getByRole('button', { name: 'Mark Paid · Cash · ₹57.76' }).dblclick();
+
+    await page.getByText('Paid ₹57.76 by CASH').waitFor();
+    await expect.poll(() => page.getByLabel('Bill closed with').textContent()).toBe('true');
+    const paid = ordersOf(shop.business).find((o) => o.id === order.id)!;
+    expect([paid.status, paid.payment_method, paid.total_paise, paid.waiter_name]).toEqual(['paid', 'cash', 5776, 'asha']);
+    expect(server.requestsTo('orders.php', 'complete').filter((r) => JSON.parse(r.bodyText).order_id === order.id)).toHaveLength(1);
+  });
+
+  it('refuses the payment of a bill whose items changed after it was printed, until it is printed again', async () => {
+    const shop = newShop();
+    const page = await openDevice(shop);
+    const order = await payLater(page, shop.business, ['Samosa']);
+    await openBill(page, order.id);
+    await page.getByText('Bill printed · awaiting payment').waitFor();
+
+    // another device adds a tea to the order after its bill was printed
+    expect(server.state.orders.upsertLine(order, null, { product_id: 1, product_name: 'Masala Tea', price_paise: 2000, quantity: 1 })).toBeNull();
+    await page.getByRole('button', { name: 'Record Payment' }).click();
+    await paySheet(page).getByRole('radio', { name: 'Cash' }).click();
+    await paySheet(page).getByRole('button', { name: /^Mark Paid/ }).click();
+    await page.getByText('The bill changed after it was printed').waitFor();
+    await page.getByText('Bill outdated · print again').waitFor();
+    await axeClean(page);
+    expect(ordersOf(shop.business).find((o) => o.id === order.id)!.status).toBe('open');
+
+    // refused again before the sheet opens
+    await page.getByRole('button', { name: 'Record Payment' }).click();
+    await page.getByText('Items changed after the bill was printed. Print the bill again first.').waitFor();
+    expect(await paySheet(page).count()).toBe(0);
+
+    const printedBefore = (await printedText(page)).length;
+    await page.getByRole('button', { name: 'Print Bill Again' }).click();
+    await page.getByText('Bill printed · awaiting payment').waitFor();
+    await expect.poll(async () => (await printedText(page)).slice(printedBefore)).toContain('Masala Tea');
+    await page.getByRole('button', { name: 'Record Payment' }).click();
+    await paySheet(page).getByRole('radio', { name: 'Card' }).click();
+    await paySheet(page).getByRole('button', { name: /^Mark Paid · Card/ }).click();
+    await page.getByText(/^Paid ₹\S+ by CARD$/).waitFor();
+    const paid = ordersOf(shop.business).find((o) => o.id === order.id)!;
+    expect([paid.status, paid.payment_method, paid.items.length]).toEqual(['paid', 'card', 2]);
+  });
+
+  it('makes one payment when the same bill is paid on two devices: the second is refused and shown', async () => {
+    const shop = newShop();
+    const first = await openDevice(shop);
+    const order = await payLater(first, shop.business, ['Samosa']);
+    const second = await openDevice(shop, { android_staff_username: 'meena', android_staff_role: 'Manager' });
+    await openBill(first, order.id);
+    await openBill(second, order.id);
+    await second.getByText('Bill printed · awaiting payment').waitFor();
+
+    await first.getByRole('button', { name: 'Record Payment' }).click();
+    await paySheet(first).getByRole('radio', { name: 'Cash' }).click();
+    await paySheet(first).getByRole('button', { name: /^Mark Paid/ }).click();
+    await first.getByText(/^Paid ₹15\.76 by CASH$/).waitFor();
+
+    await second.getByRole('button', { name: 'Record Payment' }).click();
+    await paySheet(second).getByRole('radio', { name: 'UPI' }).click();
+    await paySheet(second).getByRole('button', { name: /^Mark Paid/ }).click();
+    await second.getByText('Payment not recorded: Order is already paid').waitFor();
+    // the screen shows the order as it now stands: paid, nothing left to do
+    await expect.poll(() => second.getByRole('button', { name: 'Record Payment' }).count()).toBe(0);
+    expect(await second.getByLabel('Bill closed with').textContent()).toBe('');
+    const paid = ordersOf(shop.business).find((o) => o.id === order.id)!;
+    expect([paid.status, paid.payment_method, paid.waiter_name]).toEqual(['paid', 'cash', 'asha']);
+  });
+
+  it('says "not found" only of a missing bill and that it could not be loaded on a network failure; a waiter records no payment', async () => {
+    const shop = newShop();
+    const line = { product_id: 2, product_name: 'Samosa', price_paise: 1500 };
+    const shown = server.state.orders.add({ businessId: shop.business.id, items: [line] });
+    const unseen = server.state.orders.add({ businessId: shop.business.id, items: [line] });
+    const page = await openDevice(shop, { android_staff_role: 'Waiter' });
+
+    await openBill(page, 987654);
+    await page.getByText('Order not found.').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openBill(page, shown.id);
+    await page.getByText('Not billed yet').waitFor();
+    await page.getByText('Payment is recorded by the cashier or manager.').waitFor();
+    expect(await page.getByRole('button', { name: 'Print Bill' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Record Payment' }).count()).toBe(0);
+    await axeClean(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Every read of an order drops (the browser itself tries a dropped request again once).
+    server.fault('orders.php', 'get', { kind: 'drop' });
+    try {
+      await openBill(page, unseen.id);
+      await page.getByText('No internet: this order could not be loaded. Try again when the connection is back.', { exact: false }).waitFor();
+      expect(await page.getByText('Order not found.').count()).toBe(0);
+      await axeClean(page);
+    } finally {
+      server.clearFaults();
+      server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
+    }
+  });
+});

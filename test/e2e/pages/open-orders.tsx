@@ -1,0 +1,50 @@
+/**
+ * The app as main.tsx starts it, with the counter's home and above it a small strip that opens
+ * the bill screen of a typed order id (the counter does not open it yet) and shows what the
+ * bill page closed with.
+ */
+import { Box, Button, TextField } from '@mui/material';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
+import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
+import { usePages } from '../../../src/ui/app/page-stack';
+import { createWebAppServices } from '../../../src/ui/app/web-app-services';
+import { AndroidBillScreen } from '../../../src/ui/orders/android-bill-screen';
+
+const Counter = HOME_SCREENS.MobilePosScreen;
+
+function CounterWithOrderPages() {
+  const pages = usePages();
+  const [id, setId] = useState('');
+  const [closedWith, setClosedWith] = useState('');
+  const openBill = async () => {
+    setClosedWith('');
+    const value = await pages.push(<AndroidBillScreen orderId={Number(id)} title={`Takeaway #${id}`} />);
+    setClosedWith(String(value));
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box component="nav" aria-label="Test pages" sx={{ display: 'flex', gap: 1, p: 1, alignItems: 'center' }}>
+        <TextField size="small" label="Order id" value={id} onChange={(e) => setId(e.target.value)} />
+        <Button variant="contained" onClick={() => void openBill()}>
+          Open bill
+        </Button>
+        <output aria-label="Bill closed with">{closedWith}</output>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Counter />
+      </Box>
+    </Box>
+  );
+}
+
+HOME_SCREENS.MobilePosScreen = CounterWithOrderPages;
+
+const services = createWebAppServices();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MorvelixAndroidApp services={services} />
+  </StrictMode>,
+);
