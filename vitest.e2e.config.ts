@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // Pages on a loaded machine can take more than a second to show what a road waits for.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
