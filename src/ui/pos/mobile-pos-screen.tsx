@@ -14,7 +14,7 @@ import { tr, trf } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
-import { usePayLater } from './pay-later';
+import { useSaveAsOpenOrder } from './pay-later';
 import { tilePrice } from './pos-text';
 
 const loadCartSheet = () => import('./cart-sheet');
@@ -70,7 +70,7 @@ export default function MobilePosScreen() {
     };
   }, []);
   const isShown = () => shown.current;
-  const payLater = usePayLater(isShown);
+  const saveAsOpenOrder = useSaveAsOpenOrder(isShown);
 
   const all = products.products;
   const categories = useMemo(() => categoriesOf(all), [all]);
@@ -195,9 +195,9 @@ export default function MobilePosScreen() {
             open
             onClose={() => setSheet(null)}
             onPayNow={() => setSheet({ kind: 'payment' })}
-            onPayLater={() => {
+            onSaveOpen={(sendToKitchen) => {
               setSheet(null);
-              void payLater();
+              void saveAsOpenOrder(sendToKitchen);
             }}
           />
         </Suspense>
