@@ -16,6 +16,8 @@ import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
 import { tilePrice } from './pos-text';
+import { cancelSentItemOnPhone } from './phone-kot-cancel';
+import { useDialogHost } from '../widgets/dialog-host';
 
 const loadCartSheet = () => import('./cart-sheet');
 const loadModifierSheet = () => import('./modifier-sheet');
@@ -71,6 +73,7 @@ export default function MobilePosScreen() {
   }, []);
   const isShown = () => shown.current;
   const saveAsOpenOrder = useSaveAsOpenOrder(isShown);
+  const { host: dialogs, node: dialogNode } = useDialogHost();
 
   const all = products.products;
   const categories = useMemo(() => categoriesOf(all), [all]);
@@ -101,8 +104,7 @@ export default function MobilePosScreen() {
         },
       },
       productId,
-      // Lines reach the kitchen only through a kitchen send, which this device does not offer yet.
-      async () => {},
+      (line) => cancelSentItemOnPhone({ services, snack, dialogs, isShown }, line),
     );
 
   return (
@@ -207,6 +209,7 @@ export default function MobilePosScreen() {
           <PaymentSheet onClosed={() => setSheet(null)} isPageShown={isShown} />
         </Suspense>
       )}
+      {dialogNode}
     </Box>
   );
 }

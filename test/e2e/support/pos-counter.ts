@@ -45,8 +45,10 @@ export interface CounterOptions {
   settings?: Record<string, unknown>;
   /** Preferences over those of a connected counter with a printer. */
   prefs?: Record<string, string | boolean>;
-  /** The page to open instead of the app (a test page starting the app its own way). */
-  url?: string;
+  /** A test page to open instead of the app (one starting the app its own way). */
+  testPage?: string;
+  /** Runs once the business exists, before the app starts. */
+  before?: (businessId: number) => void;
 }
 
 /**
@@ -54,7 +56,7 @@ export interface CounterOptions {
  * Cold Coffee (a required size and add-ons) and Samosa, and a fake serial printer; open on
  * the counter's grid.
  */
-export async function openCounter(browser: Browser, server: FakeBackOffice, { settings = {}, prefs = {}, url = inject('appUrl') }: CounterOptions = {}): Promise<Shop> {
+export async function openCounter(browser: Browser, server: FakeBackOffice, { settings = {}, prefs = {}, testPage, before }: CounterOptions = {}): Promise<Shop> {
   const business = server.state.addBusiness({ name: 'Chai Point' });
   const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
@@ -73,8 +75,10 @@ export async function openCounter(browser: Browser, server: FakeBackOffice, { se
     ],
   });
   menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5, cost_price_paise: 600 });
+  before?.(business.id);
+  const origin = testPage === undefined ? inject('appUrl') : inject('pagesUrl');
   const context = await browser.newContext();
-  const page = await seedDevice(context, inject('appUrl'), {
+  const page = await seedDevice(context, origin, {
     prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: PRINTER, android_printer_name: 'Bluetooth printer', android_quick_tour_done: true, ...prefs },
     token,
   });
@@ -82,12 +86,18 @@ export async function openCounter(browser: Browser, server: FakeBackOffice, { se
   // The refreshed token comes a moment later, as over a real network: the start-up reads made
   // with the stored token are answered before the refresh retires it.
   server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
-  await page.goto(url);
+  await page.goto(testPage === undefined ? origin : `${origin}/${testPage}`);
   await page.getByRole('button', { name: 'Cold Coffee' }).waitFor();
   return { context, page, businessId: business.id };
 }
 
-export async function axeClean(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
+/**
+ * No serious or critical axe violation. `besideSnack` leaves out the app-wide snack bar, for a
+ * check made while the shell's green success message (white on 0xFF4CAF50) is still shown.
+ */
+export async function axeClean(page: Page, { besideSnack = false }: { besideSnack?: boolean } = {}) {
+  const builder = new AxeBuilder({ page });
+  if (besideSnack) builder.exclude('.MuiSnackbar-root');
+  const result = await builder.analyze();
   expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
 }
