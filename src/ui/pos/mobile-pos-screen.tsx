@@ -1,5 +1,5 @@
 import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
-import { PosOverflowMenu } from './pos-overflow-menu';
+import { PosOverflowMenu, ShopDetailsPage } from './pos-overflow-menu';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
@@ -10,6 +10,7 @@ import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { useAppServices, useCart, usePrefs, useProducts } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
+import { usePages } from '../app/page-stack';
 import { tr, trf } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
 import { ProductTile } from '../kit/product-tile';
@@ -62,6 +63,7 @@ export default function MobilePosScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
+  const pages = usePages();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -206,7 +208,16 @@ export default function MobilePosScreen() {
       )}
       {sheet?.kind === 'payment' && (
         <Suspense fallback={null}>
-          <PaymentSheet onClosed={() => setSheet(null)} isPageShown={isShown} />
+          <PaymentSheet
+            onClosed={() => setSheet(null)}
+            isPageShown={isShown}
+            onAddUpiId={() => {
+              // Back from the shop details the payment sheet opens again, now with the QR.
+              void pages.push(<ShopDetailsPage />).then(() => {
+                if (isShown() && cart.lines.length > 0) setSheet({ kind: 'payment' });
+              });
+            }}
+          />
         </Suspense>
       )}
       {dialogNode}

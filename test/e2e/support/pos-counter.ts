@@ -8,7 +8,7 @@ const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
 /** The stored address of the fake serial printer `installPrinter` grants. */
 export const PRINTER = `serial:bt-${SPP.bluetoothServiceClassId}#0`;
 
-/** A granted serial printer that records what it is sent (base64 per write). */
+/** A granted serial printer that records what it is sent (base64 per write); it fails to open while `__printerDown` is set. */
 function installPrinter(info: object) {
   const writes: string[] = [];
   (window as unknown as { __printed: string[] }).__printed = writes;
@@ -19,6 +19,7 @@ function installPrinter(info: object) {
       return info;
     }
     async open() {
+      if ((window as unknown as { __printerDown?: boolean }).__printerDown) throw new DOMException('The printer is switched off', 'NetworkError');
       this.writable = new WritableStream<Uint8Array>({ write: async (chunk) => void writes.push(b64(chunk)) });
     }
     async close() {
@@ -27,6 +28,10 @@ function installPrinter(info: object) {
   }
   const port = new Port();
   Object.defineProperty(navigator, 'serial', { value: Object.assign(new EventTarget(), { getPorts: async () => [port], requestPort: async () => port }) });
+}
+
+export async function setPrinterDown(page: Page, down: boolean): Promise<void> {
+  await page.evaluate((value) => void ((window as unknown as { __printerDown?: boolean }).__printerDown = value), down);
 }
 
 export async function printedBytes(page: Page): Promise<Buffer> {
