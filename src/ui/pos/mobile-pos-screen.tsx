@@ -17,6 +17,7 @@ import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
 import { tilePrice } from './pos-text';
+import { ProductGrid } from './product-grid';
 import { cancelSentItemOnPhone } from './phone-kot-cancel';
 import { useDialogHost } from '../widgets/dialog-host';
 
@@ -142,30 +143,29 @@ export default function MobilePosScreen() {
       {categories.length > 0 && (
         <CategoryPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
-        {shownProducts.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
-        ) : (
-          <Box component="ul" aria-label={tr('Menu')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(130px, 1fr))', gap: '10px', m: 0, p: 0, listStyle: 'none' }}>
-            {shownProducts.map((product) => {
-              const own = lines.filter((line) => line.productId === product.id);
-              return (
-                <Box component="li" key={product.id} sx={{ aspectRatio: '0.78', maxWidth: 170 }}>
-                  <ProductTile
-                    name={product.name}
-                    priceLabel={tilePrice(product.pricePaise)}
-                    category={product.category}
-                    quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
-                    onTap={() => void addProduct(product)}
-                    onMinus={() => void minus(product.id)}
-                    allSent={allSentToKitchen(own)}
-                  />
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      {shownProducts.length === 0 ? (
+        <Typography sx={{ flex: 1, textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
+      ) : (
+        <ProductGrid
+          label={tr('Menu')}
+          items={shownProducts}
+          itemKey={(product) => product.id}
+          renderItem={(product) => {
+            const own = lines.filter((line) => line.productId === product.id);
+            return (
+              <ProductTile
+                name={product.name}
+                priceLabel={tilePrice(product.pricePaise)}
+                category={product.category}
+                quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
+                onTap={() => void addProduct(product)}
+                onMinus={() => void minus(product.id)}
+                allSent={allSentToKitchen(own)}
+              />
+            );
+          }}
+        />
+      )}
       {itemCount > 0 && (
         <ButtonBase
           onClick={() => setSheet({ kind: 'cart' })}
