@@ -4,7 +4,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { billMoney } from '../../core/bill/bill-money';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
@@ -51,6 +51,27 @@ export function categoriesOf(products: readonly Product[]): string[] {
   for (const p of products) if (p.isActive && p.category) seen.add(p.category);
   return [...seen];
 }
+
+/** One product's tile; drawn again only when its own figures change, not on every cart change. */
+const PosTile = memo(function PosTile({ product, quantity, allSent, onTap, onMinus }: {
+  product: Product;
+  quantity: number;
+  allSent: boolean;
+  onTap: (product: Product) => void;
+  onMinus: (productId: number) => void;
+}) {
+  return (
+    <ProductTile
+      name={product.name}
+      priceLabel={tilePrice(product.pricePaise)}
+      category={product.category}
+      quantity={quantity}
+      onTap={() => onTap(product)}
+      onMinus={() => onMinus(product.id)}
+      allSent={allSent}
+    />
+  );
+});
 
 type Sheet = { kind: 'cart' } | { kind: 'payment' } | { kind: 'modifiers'; product: Product; done: (picked: SelectedModifier[] | null) => void } | null;
 
@@ -110,6 +131,12 @@ export default function MobilePosScreen() {
       (line) => cancelSentItemOnPhone({ services, snack, dialogs, isShown }, line),
     );
 
+  // Stable handlers for the memoised tiles; each call runs the latest of the screen's actions.
+  const actions = useRef({ addProduct, minus });
+  actions.current = { addProduct, minus };
+  const onTileTap = useCallback((product: Product) => void actions.current.addProduct(product), []);
+  const onTileMinus = useCallback((productId: number) => void actions.current.minus(productId), []);
+
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" color="default" elevation={0}>
@@ -153,14 +180,12 @@ export default function MobilePosScreen() {
           renderItem={(product) => {
             const own = lines.filter((line) => line.productId === product.id);
             return (
-              <ProductTile
-                name={product.name}
-                priceLabel={tilePrice(product.pricePaise)}
-                category={product.category}
+              <PosTile
+                product={product}
                 quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
-                onTap={() => void addProduct(product)}
-                onMinus={() => void minus(product.id)}
                 allSent={allSentToKitchen(own)}
+                onTap={onTileTap}
+                onMinus={onTileMinus}
               />
             );
           }}
