@@ -1,15 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf } from '../support/backoffice/shop-state';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { launchBrowser } from './support/browser';
-import { connectedPos, seedDevice } from './support/app-seed';
-
-const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
-const PRINTER = `serial:bt-${SPP.bluetoothServiceClassId}#0`;
+import { axeClean, openCounter as openShop, printedBytes } from './support/pos-counter';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -22,77 +18,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A granted serial printer that records what it is sent (base64 per write). */
-function installPrinter(info: object) {
-  const writes: string[] = [];
-  (window as unknown as { __printed: string[] }).__printed = writes;
-  const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-  class Port extends EventTarget {
-    writable: WritableStream<Uint8Array> | null = null;
-    getInfo() {
-      return info;
-    }
-    async open() {
-      this.writable = new WritableStream<Uint8Array>({ write: async (chunk) => void writes.push(b64(chunk)) });
-    }
-    async close() {
-      this.writable = null;
-    }
-  }
-  const port = new Port();
-  Object.defineProperty(navigator, 'serial', { value: Object.assign(new EventTarget(), { getPorts: async () => [port], requestPort: async () => port }) });
-}
-
-async function printedBytes(page: Page): Promise<Buffer> {
-  const chunks = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
-  return Buffer.concat(chunks.map((c) => Buffer.from(c, 'base64')));
-}
-
-interface Shop {
-  context: BrowserContext;
-  page: Page;
-  businessId: number;
-}
-
-async function openCounter(settings: Record<string, unknown>, prefs: Record<string, string> = {}): Promise<Shop> {
-  const business = server.state.addBusiness({ name: 'Chai Point' });
-  const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
-  const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
-  server.state.settings.set(business.id, settings);
-  const menu = server.state.menu;
-  menu.addProduct({ businessId: business.id, name: 'Masala Tea', price_paise: 2000, category: 'Drinks', gst_rate: 5 });
-  menu.addProduct({
-    businessId: business.id,
-    name: 'Cold Coffee',
-    price_paise: 9950,
-    category: 'Drinks',
-    gst_rate: 5,
-    modifier_groups: [
-      { id: 1, name: 'Size', is_required: 1, min_selections: 1, max_selections: 1, options: [{ id: 11, name: 'Small', price_delta_paise: 0, is_default: 0 }, { id: 12, name: 'Large', price_delta_paise: 3000, is_default: 0 }] },
-      { id: 2, name: 'Add-ons', is_required: 0, min_selections: 0, max_selections: 3, options: [{ id: 21, name: 'Ice cream', price_delta_paise: 1050, is_default: 0 }] },
-    ],
-  });
-  menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5 });
-  const context = await browser.newContext();
-  const page = await seedDevice(context, inject('appUrl'), {
-    prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: PRINTER, android_printer_name: 'Bluetooth printer', ...prefs },
-    token,
-  });
-  await page.addInitScript(installPrinter, SPP);
-  // The refreshed token comes a moment later, as over a real network: the start-up reads made
-  // with the stored token are answered before the refresh retires it.
-  server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
-  await page.goto(inject('appUrl'));
-  await page.getByRole('button', { name: 'Cold Coffee' }).waitFor();
-  return { context, page, businessId: business.id };
-}
-
+const openCounter = (settings: Record<string, unknown>, prefs: Record<string, string> = {}) => openShop(browser, server, { settings, prefs });
 const ordersOf = (businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
-
-async function axeClean(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
-}
 
 describe('counter sale', () => {
   it('rings a sale with a modifier, pays by UPI with the QR, stores one bill of the shown total and prints it', async () => {

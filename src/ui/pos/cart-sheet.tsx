@@ -1,6 +1,7 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import Payment from '@mui/icons-material/Payment';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
 import type { CartItem } from '../../core/models/cart-item';
@@ -35,7 +36,7 @@ function CartItemTile({ line, cart }: { line: CartItem; cart: CartService }) {
   );
 }
 
-function CartSummaryFooter({ cart, onPayNow, onPayLater }: { cart: CartService; onPayNow: () => void; onPayLater: () => void }) {
+function CartSummaryFooter({ cart, onPayNow, onSaveOpen }: { cart: CartService; onPayNow: () => void; onSaveOpen: (sendToKitchen: boolean) => void }) {
   const prefs = usePrefs();
   const missingVat = cart.itemsMissingVatRate;
   const rows: { label: string; value: string }[] = [{ label: 'Subtotal', value: rupees(cart.subtotalPaise) }];
@@ -58,15 +59,24 @@ function CartSummaryFooter({ cart, onPayNow, onPayLater }: { cart: CartService; 
         <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '1.5px' }}>{tr('TOTAL')}</Typography>
         <Typography data-testid="cart-total" sx={{ fontSize: 22, fontWeight: 800 }}>{rupees(cart.totalPaise)}</Typography>
       </Box>
+      {(prefs.isConnected || prefs.canTakePayment) && (
+        <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+          {prefs.isConnected && (
+            <Button variant="outlined" startIcon={<SoupKitchenOutlined />} onClick={() => onSaveOpen(true)} sx={{ flex: 1, minHeight: 48 }}>
+              {tr('Send to Kitchen')}
+            </Button>
+          )}
+          {prefs.canTakePayment && (
+            <Button variant="outlined" startIcon={<ReceiptLong />} onClick={() => onSaveOpen(false)} sx={{ flex: 1, minHeight: 48 }}>
+              {tr('Print Bill · Pay Later')}
+            </Button>
+          )}
+        </Box>
+      )}
       {prefs.canTakePayment ? (
-        <>
-          <Button fullWidth variant="outlined" startIcon={<ReceiptLong />} onClick={onPayLater} sx={{ mb: 1, minHeight: 48 }}>
-            {tr('Print Bill · Pay Later')}
-          </Button>
-          <Button fullWidth variant="contained" startIcon={<Payment />} onClick={onPayNow} sx={{ height: 54 }}>
-            {trf('Pay Now ₹{0}', [billMoney(cart.totalPaise)])}
-          </Button>
-        </>
+        <Button fullWidth variant="contained" startIcon={<Payment />} onClick={onPayNow} sx={{ height: 54 }}>
+          {trf('Pay Now ₹{0}', [billMoney(cart.totalPaise)])}
+        </Button>
       ) : (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{tr('Your role cannot take payments.')}</Typography>
       )}
@@ -75,7 +85,7 @@ function CartSummaryFooter({ cart, onPayNow, onPayLater }: { cart: CartService; 
 }
 
 /** The bill being built: the cart's lines with steppers, the totals and the ways to finish. */
-export default function CartSheet({ open, onClose, onPayNow, onPayLater }: { open: boolean; onClose: () => void; onPayNow: () => void; onPayLater: () => void }) {
+export default function CartSheet({ open, onClose, onPayNow, onSaveOpen }: { open: boolean; onClose: () => void; onPayNow: () => void; onSaveOpen: (sendToKitchen: boolean) => void }) {
   const cart = useCart();
   const lines = cart.lines;
   return (
@@ -91,7 +101,7 @@ export default function CartSheet({ open, onClose, onPayNow, onPayLater }: { ope
           lines.map((line, i) => <CartItemTile key={`${line.productId}-${i}`} line={line} cart={cart} />)
         )}
       </Box>
-      {lines.length > 0 && <CartSummaryFooter cart={cart} onPayNow={onPayNow} onPayLater={onPayLater} />}
+      {lines.length > 0 && <CartSummaryFooter cart={cart} onPayNow={onPayNow} onSaveOpen={onSaveOpen} />}
     </PosSheet>
   );
 }

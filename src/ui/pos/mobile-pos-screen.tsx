@@ -1,21 +1,25 @@
 import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
-import { PosOverflowMenu } from './pos-overflow-menu';
+import { PosOverflowMenu, ShopDetailsPage } from './pos-overflow-menu';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { billMoney } from '../../core/bill/bill-money';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { useAppServices, useCart, usePrefs, useProducts } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
+import { usePages } from '../app/page-stack';
 import { tr, trf } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
-import { usePayLater } from './pay-later';
+import { useSaveAsOpenOrder } from './pay-later';
 import { tilePrice } from './pos-text';
+import { ProductGrid } from './product-grid';
+import { cancelSentItemOnPhone } from './phone-kot-cancel';
+import { useDialogHost } from '../widgets/dialog-host';
 
 const loadCartSheet = () => import('./cart-sheet');
 const loadModifierSheet = () => import('./modifier-sheet');
@@ -48,6 +52,27 @@ export function categoriesOf(products: readonly Product[]): string[] {
   return [...seen];
 }
 
+/** One product's tile; drawn again only when its own figures change, not on every cart change. */
+const PosTile = memo(function PosTile({ product, quantity, allSent, onTap, onMinus }: {
+  product: Product;
+  quantity: number;
+  allSent: boolean;
+  onTap: (product: Product) => void;
+  onMinus: (productId: number) => void;
+}) {
+  return (
+    <ProductTile
+      name={product.name}
+      priceLabel={tilePrice(product.pricePaise)}
+      category={product.category}
+      quantity={quantity}
+      onTap={() => onTap(product)}
+      onMinus={() => onMinus(product.id)}
+      allSent={allSent}
+    />
+  );
+});
+
 type Sheet = { kind: 'cart' } | { kind: 'payment' } | { kind: 'modifiers'; product: Product; done: (picked: SelectedModifier[] | null) => void } | null;
 
 /** The counter's home: the menu grid, the cart and the ways to pay. */
@@ -60,6 +85,7 @@ export default function MobilePosScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
+  const pages = usePages();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -70,7 +96,8 @@ export default function MobilePosScreen() {
     };
   }, []);
   const isShown = () => shown.current;
-  const payLater = usePayLater(isShown);
+  const saveAsOpenOrder = useSaveAsOpenOrder(isShown);
+  const { host: dialogs, node: dialogNode } = useDialogHost();
 
   const all = products.products;
   const categories = useMemo(() => categoriesOf(all), [all]);
@@ -101,9 +128,14 @@ export default function MobilePosScreen() {
         },
       },
       productId,
-      // Lines reach the kitchen only through a kitchen send, which this device does not offer yet.
-      async () => {},
+      (line) => cancelSentItemOnPhone({ services, snack, dialogs, isShown }, line),
     );
+
+  // Stable handlers for the memoised tiles; each call runs the latest of the screen's actions.
+  const actions = useRef({ addProduct, minus });
+  actions.current = { addProduct, minus };
+  const onTileTap = useCallback((product: Product) => void actions.current.addProduct(product), []);
+  const onTileMinus = useCallback((productId: number) => void actions.current.minus(productId), []);
 
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -138,30 +170,27 @@ export default function MobilePosScreen() {
       {categories.length > 0 && (
         <CategoryPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
-        {shownProducts.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
-        ) : (
-          <Box component="ul" aria-label={tr('Menu')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(130px, 1fr))', gap: '10px', m: 0, p: 0, listStyle: 'none' }}>
-            {shownProducts.map((product) => {
-              const own = lines.filter((line) => line.productId === product.id);
-              return (
-                <Box component="li" key={product.id} sx={{ aspectRatio: '0.78', maxWidth: 170 }}>
-                  <ProductTile
-                    name={product.name}
-                    priceLabel={tilePrice(product.pricePaise)}
-                    category={product.category}
-                    quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
-                    onTap={() => void addProduct(product)}
-                    onMinus={() => void minus(product.id)}
-                    allSent={allSentToKitchen(own)}
-                  />
-                </Box>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      {shownProducts.length === 0 ? (
+        <Typography sx={{ flex: 1, textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
+      ) : (
+        <ProductGrid
+          label={tr('Menu')}
+          items={shownProducts}
+          itemKey={(product) => product.id}
+          renderItem={(product) => {
+            const own = lines.filter((line) => line.productId === product.id);
+            return (
+              <PosTile
+                product={product}
+                quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
+                allSent={allSentToKitchen(own)}
+                onTap={onTileTap}
+                onMinus={onTileMinus}
+              />
+            );
+          }}
+        />
+      )}
       {itemCount > 0 && (
         <ButtonBase
           onClick={() => setSheet({ kind: 'cart' })}
@@ -195,18 +224,28 @@ export default function MobilePosScreen() {
             open
             onClose={() => setSheet(null)}
             onPayNow={() => setSheet({ kind: 'payment' })}
-            onPayLater={() => {
+            onSaveOpen={(sendToKitchen) => {
               setSheet(null);
-              void payLater();
+              void saveAsOpenOrder(sendToKitchen);
             }}
           />
         </Suspense>
       )}
       {sheet?.kind === 'payment' && (
         <Suspense fallback={null}>
-          <PaymentSheet onClosed={() => setSheet(null)} isPageShown={isShown} />
+          <PaymentSheet
+            onClosed={() => setSheet(null)}
+            isPageShown={isShown}
+            onAddUpiId={() => {
+              // Back from the shop details the payment sheet opens again, now with the QR.
+              void pages.push(<ShopDetailsPage />).then(() => {
+                if (isShown() && cart.lines.length > 0) setSheet({ kind: 'payment' });
+              });
+            }}
+          />
         </Suspense>
       )}
+      {dialogNode}
     </Box>
   );
 }

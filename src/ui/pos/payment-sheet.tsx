@@ -13,9 +13,9 @@ import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr, trf } from '../i18n/translate';
-import { printSaleReceipt } from './sale-print';
+import { printSaleReceiptInBackground } from './sale-print';
 import { PosSheet } from './pos-sheet';
-import { exceptionText, failureText } from './pos-text';
+import { exceptionText } from './pos-text';
 import { UpiQr } from './upi-qr';
 
 const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = [
@@ -25,7 +25,12 @@ const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = 
 ];
 
 /** Closes a counter sale: the method, the UPI QR of the total, and one booking per confirm. */
-export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () => void; isPageShown: () => boolean }) {
+export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
+  onClosed: () => void;
+  isPageShown: () => boolean;
+  /** Opens the shop details for the UPI ID; the sheet closes first. */
+  onAddUpiId: () => void;
+}) {
   const services = useAppServices();
   const cart = useCart();
   const snack = useSnackBar();
@@ -89,11 +94,7 @@ export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () =
       close();
       snack.show(lang.tr('Order placed!'), { tone: 'success' });
       await receipt.ready;
-      if (receipt.autoPrint && receipt.macAddress !== '') {
-        printSaleReceipt(services, id).catch((error: unknown) => {
-          snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error' });
-        });
-      }
+      if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id);
     } catch (error) {
       busy.current = false;
       if (shown.current && isPageShown()) {
@@ -148,7 +149,15 @@ export default function PaymentSheet({ onClosed, isPageShown }: { onClosed: () =
             )}
           </>
         )}
-        {method === PaymentType.upi && <UpiQr amountPaise={totalPaise} />}
+        {method === PaymentType.upi && (
+          <UpiQr
+            amountPaise={totalPaise}
+            onAddUpiId={() => {
+              close();
+              onAddUpiId();
+            }}
+          />
+        )}
         <Button
           fullWidth
           variant="contained"

@@ -20,8 +20,8 @@ import { SWITCH_MODE } from '../settings/switch-mode';
 const ProductsPage = lazyView(() => import('../shop/products-screen').then((m) => m.AndroidProductsScreen));
 const StockPage = lazyView(() => import('../shop/stock-screen').then((m) => m.AndroidStockScreen));
 const ReportsPage = lazyView(() => import('../reports/android-reports-screen').then((m) => m.AndroidReportsScreen));
-const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
-const PrinterPage = lazyView(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen));
+export const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
+export const PrinterPage = lazyView(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen));
 const ModeSelectPage = lazyView(() => import('../setup/mode-select-screen').then((m) => m.ModeSelectScreen));
 
 interface Entry {

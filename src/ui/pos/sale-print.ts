@@ -1,5 +1,7 @@
 import type { AppServices } from '../app/app-services';
+import type { SnackBar } from '../app/snack-bar';
 import { shopInfoOf } from './bill-actions';
+import { failureText } from './pos-text';
 
 /** Prints a booked order's bill on the thermal printer. */
 export async function printSaleReceipt(services: AppServices, orderId: number): Promise<void> {
@@ -9,4 +11,18 @@ export async function printSaleReceipt(services: AppServices, orderId: number): 
   if (!order) throw new Error('bill not found');
   const items = await orders.getOrderItems(orderId);
   await receipt.printBillLines(receipt.billLines(order, items, shopInfoOf(services)));
+}
+
+/**
+ * Prints a booked sale's bill without holding the counter up. A failure says why for 8 s and
+ * offers "RETRY", which prints that bill again (and reports again when that fails too).
+ */
+export function printSaleReceiptInBackground(services: AppServices, snack: SnackBar, orderId: number): void {
+  const lang = services.get('language');
+  const attempt = () => {
+    printSaleReceipt(services, orderId).catch((error: unknown) => {
+      snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: attempt } });
+    });
+  };
+  attempt();
 }

@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { billMoney } from '../../core/bill/bill-money';
 import { uriComponent } from '../../core/printing/upi-link';
 import { DEFAULT_RESTAURANT_NAME } from '../../core/shop/restaurant-settings-service';
@@ -14,7 +14,7 @@ export function upiPayLink(upiId: string, payeeName: string, amountPaise: number
 }
 
 /** A QR code of the amount to pay by UPI, or the hint to add the shop's UPI ID. */
-export function UpiQr({ amountPaise }: { amountPaise: number }) {
+export function UpiQr({ amountPaise, onAddUpiId }: { amountPaise: number; onAddUpiId: () => void }) {
   const restaurant = useRestaurantSettings();
   const prefs = usePrefs();
   const upiId = restaurant.upiId.trim();
@@ -22,6 +22,11 @@ export function UpiQr({ amountPaise }: { amountPaise: number }) {
     return (
       <Box sx={{ textAlign: 'center', py: 2 }}>
         <Typography color="text.secondary">{tr("Add your shop's UPI ID to show a payment QR here.")}</Typography>
+        {prefs.canManageMenu && (
+          <Button onClick={onAddUpiId} sx={{ mt: 1, minHeight: 48 }}>
+            {tr('Add UPI ID')}
+          </Button>
+        )}
       </Box>
     );
   }

@@ -3,8 +3,14 @@ import type { Order } from '../../core/models/order';
 import type { OrderService } from '../../core/orders/order-service';
 import { ReceiptShopInfo } from '../../core/printing/receipt-shop-info';
 import type { CartService } from '../../core/shop/cart-service';
+import { Typography } from '@mui/material';
+import { AnswerDialog } from '../app/answer-dialog';
 import type { AppServices } from '../app/app-services';
+import type { Pages } from '../app/page-stack';
 import type { SnackBar } from '../app/snack-bar';
+import { tr } from '../i18n/translate';
+import type { DialogHost } from '../widgets/dialog-host';
+import { PrinterPage } from './pos-overflow-menu';
 
 /** Whether the small "Billed with Vanteko" line closes the bill; the device has no switch for it yet. */
 const BILLED_WITH = true;
@@ -25,11 +31,43 @@ export interface BillActionHost {
   snack: SnackBar;
   /** Whether the calling view is still shown. */
   isShown(): boolean;
+  /**
+   * Where the offer to set a printer up opens, and the printer page after it. A view without
+   * them gets the missing printer as a failure ("No printer set up") to show.
+   */
+  dialogs?: DialogHost;
+  pages?: Pages;
 }
 
-/** Sends laid-out bill lines to the stored printer; "Bill sent to printer" once done while the view is shown. */
+export const NO_PRINTER_TITLE = 'No printer set up';
+
+function NoPrinterDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <AnswerDialog open title={NO_PRINTER_TITLE} noText="Cancel" yesText="Set Up Printer" onAnswer={onAnswer}>
+      <Typography>{tr('Pair your Bluetooth receipt printer in Android settings, then pick it here. For Wi-Fi or other printers use "PDF".')}</Typography>
+    </AnswerDialog>
+  );
+}
+
+/** Without a stored printer: the offer to set one up, and the printer page when taken. Nothing is printed afterwards. */
+async function offerPrinterSetUp(host: BillActionHost): Promise<void> {
+  const { dialogs, pages } = host;
+  if (!dialogs || !pages) throw new Error(host.services.get('language').tr(NO_PRINTER_TITLE));
+  const yes = await dialogs.open<boolean>((done) => <NoPrinterDialog onAnswer={done} />);
+  if (yes && host.isShown()) await pages.push(<PrinterPage />);
+}
+
+/**
+ * Sends laid-out bill lines to the stored printer; "Bill sent to printer" once done while the
+ * view is shown. Without a printer it offers to set one up.
+ */
 export async function printOnThermal(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<void> {
   const receipt = host.services.get('receipt');
+  await receipt.ready;
+  if (receipt.macAddress === '') {
+    await offerPrinterSetUp(host);
+    return;
+  }
   await receipt.printBillLines(receipt.billLines(order, lines, shopInfoOf(host.services)));
   if (host.isShown()) host.snack.show(host.services.get('language').tr('Bill sent to printer'));
 }
