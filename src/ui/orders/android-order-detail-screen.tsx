@@ -19,9 +19,8 @@ import { printOnThermal, shopInfoOf, type BillActionHost } from '../pos/bill-act
 import { exceptionText, failureText } from '../pos/pos-text';
 import { ShopPageBar } from '../shop/shop-page-bar';
 import { BillPaper } from '../widgets/bill-paper';
-import { useNoPrinterQuestion } from './order-detail-no-printer';
+import { useDialogHost } from '../widgets/dialog-host';
 
-const PrinterPage = lazyView(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen));
 const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
 
 const WHATSAPP_GREEN = '#25D366';
@@ -49,7 +48,7 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
   const pages = usePages();
   const snack = useSnackBar();
   const shown = useShown();
-  const noPrinter = useNoPrinterQuestion();
+  const { host: dialogs, node: dialogNode } = useDialogHost();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
@@ -111,20 +110,12 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
   } else {
     const { order, lines } = load;
     const shop = shopInfoOf(services);
-    const host: BillActionHost = { services, snack, isShown: () => shown.current };
+    const host: BillActionHost = { services, snack, isShown: () => shown.current, dialogs, pages };
     const whatsApp = () => run(() => receipt.sendPdfOnWhatsApp(order, lines, shop));
     const share = () => run(() => receipt.sharePdf(order, lines, shop));
     const pdf = () => run(() => receipt.printPdf(order, lines, shop));
-    const thermal = () =>
-      run(async () => {
-        await receipt.ready;
-        if (receipt.macAddress !== '') {
-          await printOnThermal(host, order, lines);
-          return;
-        }
-        // Nothing is printed after the set-up: the cashier prints again once a printer is chosen.
-        if ((await noPrinter.ask()) && shown.current) await pages.push(<PrinterPage />);
-      });
+    // Without a stored printer this offers the set-up; nothing is printed after it, the cashier prints again.
+    const thermal = () => run(() => printOnThermal(host, order, lines));
     const endPress = () => {
       if (press.current.timer) clearTimeout(press.current.timer);
       press.current.timer = null;
@@ -197,7 +188,7 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>
-      {noPrinter.dialog}
+      {dialogNode}
     </Box>
   );
 }
