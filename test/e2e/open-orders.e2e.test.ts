@@ -7,6 +7,8 @@ import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
 import { installSerialPrinter, printedBytes, SPP_PRINTER } from './support/serial-printer';
 
+const REFRESH_REFUSED = { kind: 'status', status: 503, json: { success: false, message: 'Busy' } } as const;
+
 let browser: Browser;
 let server: FakeBackOffice;
 const contexts: BrowserContext[] = [];
@@ -15,7 +17,7 @@ beforeAll(async () => {
   server = await FakeBackOffice.start();
   // The token refresh at start would retire the stored token while the first reads are on their
   // way with it; these roads are about the bills, so the stored token stays in use.
-  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
+  server.fault('auth.php', 'refresh', REFRESH_REFUSED);
 });
 afterAll(async () => {
   for (const context of contexts) await context.close();
@@ -65,15 +67,31 @@ async function payLater(page: Page, business: Business, products: string[]) {
   return orders.at(-1)!;
 }
 
-async function openBill(page: Page, orderId: number) {
+async function openBill(page: Page, orderId: number, button = 'Open bill') {
   await page.getByLabel('Order id').fill(String(orderId));
-  await page.getByRole('button', { name: 'Open bill' }).click();
+  await page.getByRole('button', { name: button, exact: true }).click();
   await page.getByRole('heading', { name: `Takeaway #${orderId}` }).waitFor();
 }
 
 async function axeClean(page: Page) {
+  // A sheet or snack bar half faded in reads as faint text: check what stands once it settled.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const result = await new AxeBuilder({ page }).analyze();
   expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
+}
+
+/**
+ * Runs `step` while every request to one endpoint fails: a page may read twice on opening, and
+ * the browser itself sends a dropped request again once.
+ */
+async function whileFailing(action: string, fault: Parameters<FakeBackOffice['fault']>[2], step: () => Promise<void>) {
+  server.fault('orders.php', action, fault);
+  try {
+    await step();
+  } finally {
+    server.clearFaults();
+    server.fault('auth.php', 'refresh', REFRESH_REFUSED);
+  }
 }
 
 const paySheet = (page: Page) => page.getByRole('dialog', { name: 'How did the customer pay?' });
@@ -149,6 +167,21 @@ describe('bill screen', () => {
     expect([paid.status, paid.payment_method, paid.items.length]).toEqual(['paid', 'card', 2]);
   });
 
+  it('offers "Add Items" when given on a connected device, and shows the bill anew once the items were added', async () => {
+    const shop = newShop();
+    const page = await openDevice(shop);
+    const order = await payLater(page, shop.business, ['Samosa']);
+    await openBill(page, order.id, 'Open bill with add items');
+    await page.getByText('Bill printed · awaiting payment').waitFor();
+    await page.getByRole('button', { name: 'Add Items' }).click();
+    await page.getByRole('heading', { name: 'Add items stand-in' }).waitFor();
+    server.state.orders.upsertLine(order, null, { product_id: 1, product_name: 'Masala Tea', price_paise: 2000, quantity: 1 });
+    await page.getByRole('button', { name: 'Done adding' }).click();
+    await page.getByText('Bill outdated · print again').waitFor();
+    await expect.poll(() => page.getByTestId('bill-paper').textContent()).toContain('Masala Tea');
+    await axeClean(page);
+  });
+
   it('makes one payment when the same bill is paid on two devices: the second is refused and shown', async () => {
     const shop = newShop();
     const first = await openDevice(shop);
@@ -193,16 +226,66 @@ describe('bill screen', () => {
     await axeClean(page);
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // Every read of an order drops (the browser itself tries a dropped request again once).
-    server.fault('orders.php', 'get', { kind: 'drop' });
-    try {
+    await whileFailing('get', { kind: 'drop' }, async () => {
       await openBill(page, unseen.id);
       await page.getByText('No internet: this order could not be loaded. Try again when the connection is back.', { exact: false }).waitFor();
       expect(await page.getByText('Order not found.').count()).toBe(0);
       await axeClean(page);
-    } finally {
-      server.clearFaults();
-      server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
-    }
+    });
+  });
+});
+
+describe('open orders', () => {
+  it('lists the unpaid takeaway orders with their bill state, opens a bill and drops it from the list once paid', async () => {
+    const shop = newShop();
+    const page = await openDevice(shop);
+    const printed = await payLater(page, shop.business, ['Masala Tea', 'Masala Tea', 'Samosa']);
+    const line = { product_id: 2, product_name: 'Samosa', price_paise: 1500 };
+    const kept = server.state.orders.add({ businessId: shop.business.id, invoice_number: 'SRV-0900', items: [line] });
+    server.state.orders.add({ businessId: shop.business.id, table_id: 3, items: [line] });
+
+    await whileFailing('list_open', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, async () => {
+      await page.getByRole('button', { name: 'Open open orders' }).click();
+      await page.getByRole('heading', { name: 'Could not load open orders' }).waitFor();
+      await page.getByText('Exception: Database busy').waitFor();
+      await axeClean(page);
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+
+    const list = page.getByRole('list', { name: 'Open Orders' });
+    await list.waitFor();
+    const cards = list.getByRole('listitem');
+    // newest first; the table order is not a takeaway; a bill number shows only once the bill is printed
+    await expect.poll(() => cards.count()).toBe(2);
+    const first = (await cards.nth(0).textContent()) ?? '';
+    expect(first).toContain(`Takeaway #${kept.id}`);
+    expect(first).toMatch(/\d\d:\d\d [AP]M · 1 item₹15\.00/);
+    expect(first).toContain('Not billed yet');
+    const second = (await cards.nth(1).textContent()) ?? '';
+    expect(second).toContain(printed.invoice_number);
+    expect(second).toContain('3 items');
+    expect(second).toContain('₹57.76');
+    expect(second).toContain('Bill printed · awaiting payment');
+    await axeClean(page);
+
+    await cards.nth(1).getByRole('button').click();
+    await page.getByRole('heading', { name: `Takeaway #${printed.id}` }).waitFor();
+    await page.getByRole('button', { name: 'Record Payment' }).click();
+    await paySheet(page).getByRole('radio', { name: 'UPI' }).click();
+    await paySheet(page).getByRole('button', { name: 'Mark Paid · UPI · ₹57.76' }).click();
+    await page.getByText('Paid ₹57.76 by UPI').waitFor();
+    await page.getByRole('heading', { name: 'Open Orders' }).waitFor();
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.nth(0).textContent()).toContain(`Takeaway #${kept.id}`);
+
+    // (the app-wide green success snack bar is left out of the check below: it is gone by then)
+    await page.getByText('Paid ₹57.76 by UPI').waitFor({ state: 'hidden' });
+    server.state.orders.complete(kept, 'cash', {});
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByRole('heading', { name: 'No unpaid orders' }).waitFor();
+    // the pointer leaves the button, and with it the theme's tooltip
+    await page.mouse.move(0, 400);
+    await page.getByRole('tooltip').waitFor({ state: 'hidden' });
+    await axeClean(page);
   });
 });

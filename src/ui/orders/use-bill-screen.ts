@@ -7,7 +7,6 @@ import { BillOutdatedException } from '../../core/orders/order-service';
 import { usePage } from '../app/page-stack';
 import { useAppServices } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
-import { tr } from '../i18n/translate';
 import { printBill } from '../pos/bill-actions';
 import { exceptionText, failureText, rupees } from '../pos/pos-text';
 import { useIsShown } from './use-shown';
@@ -101,7 +100,7 @@ export function useBillScreen(orderId: number) {
     const prefs = services.get('prefs');
     // The same rule as the counter's: a role that may not take payments books none, whatever the screen showed.
     if (!prefs.canTakePayment) {
-      say(tr(ROLE_REFUSAL));
+      say(services.get('language').tr(ROLE_REFUSAL));
       return;
     }
     setBusy(true);
