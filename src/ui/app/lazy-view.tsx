@@ -6,9 +6,10 @@ import { tr } from '../i18n/translate';
  * A view whose code is fetched the first time it is drawn, with a spinner meanwhile, so what a
  * device does not open it never downloads.
  */
-export function lazyView(load: () => Promise<ComponentType>): ComponentType {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a view without props is the common case
+export function lazyView<P extends object = {}>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const View = lazy(() => load().then((component) => ({ default: component })));
-  function LazyView() {
+  function LazyView(props: P) {
     return (
       <Suspense
         fallback={
@@ -17,7 +18,7 @@ export function lazyView(load: () => Promise<ComponentType>): ComponentType {
           </Box>
         }
       >
-        <View />
+        <View {...props} />
       </Suspense>
     );
   }

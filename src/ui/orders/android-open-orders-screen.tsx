@@ -16,7 +16,7 @@ import { exceptionText, rupees } from '../pos/pos-text';
 import { useTheme } from '@mui/material/styles';
 import { billStatusOf } from './bill-status';
 import { OrdersPageBar } from './orders-page-bar';
-import { usePullToRefresh } from './pull-to-refresh';
+import { usePullToRefresh } from '../kit/pull-to-refresh';
 import { useIsShown } from './use-shown';
 
 const BillScreen = lazy(() => import('./android-bill-screen'));

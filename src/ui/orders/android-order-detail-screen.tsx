@@ -7,7 +7,6 @@ import Send from '@mui/icons-material/Send';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
-import { lazyView } from '../app/lazy-view';
 import { usePages } from '../app/page-stack';
 import { useAppServices, useBillingSettings, useOrders, usePrefs, useReceipt, useRestaurantSettings } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
@@ -15,13 +14,13 @@ import { useShown } from '../settings/use-shown';
 import { tr } from '../i18n/translate';
 import { EmptyState } from '../kit/empty-state';
 import { InfoBanner } from '../kit/info-banner';
+import { ShopDetailsPage } from '../pos/pos-pages';
 import { printOnThermal, shopInfoOf, type BillActionHost } from '../pos/bill-actions';
 import { exceptionText, failureText } from '../pos/pos-text';
 import { ShopPageBar } from '../shop/shop-page-bar';
 import { BillPaper } from '../widgets/bill-paper';
 import { useDialogHost } from '../widgets/dialog-host';
 
-const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
 
 const WHATSAPP_GREEN = '#25D366';
 const LONG_PRESS_MS = 500;

@@ -1,7 +1,8 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { format } from 'date-fns';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { usePullToRefresh } from '../kit/pull-to-refresh';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Order } from '../../core/models/order';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
@@ -26,7 +27,6 @@ export interface OrdersHistoryListProps {
   onPull?: () => void;
 }
 
-const PULL_PX = 72;
 
 /**
  * The bills of a range, drawing only the tiles in view: a month of a busy shop holds thousands,
@@ -36,7 +36,7 @@ export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHist
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
   const frame = useRef<number | null>(null);
-  const pull = useRef<number | null>(null);
+  const pull = usePullToRefresh(() => onPull?.());
   const [view, setView] = useState({ top: 0, height: FIRST_VIEWPORT_PX, rowsTop: 0 });
 
   const measure = useCallback(() => {
@@ -67,16 +67,6 @@ export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHist
   const onScroll = () => {
     if (frame.current === null) frame.current = requestAnimationFrame(measure);
   };
-  const onTouchStart = (e: TouchEvent) => {
-    pull.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = pull.current;
-    pull.current = null;
-    const end = e.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && end - start > PULL_PX) onPull?.();
-  };
-
   const offset = view.top - view.rowsTop;
   const first = Math.max(0, Math.floor(offset / ORDER_ROW_PX) - OVERSCAN);
   const last = Math.min(orders.length, Math.ceil((offset + view.height) / ORDER_ROW_PX) + OVERSCAN);
@@ -97,7 +87,7 @@ export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHist
   }
 
   return (
-    <Box ref={scroller} onScroll={onScroll} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2, boxSizing: 'border-box' }}>
+    <Box ref={scroller} onScroll={onScroll} {...pull} sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2, boxSizing: 'border-box' }}>
       <Box>{header}</Box>
       <Box ref={rows} role="list" aria-label={tr('Bills')} sx={{ position: 'relative', height: orders.length * ORDER_ROW_PX }}>
         {shown}

@@ -1,6 +1,12 @@
-import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
-import { PosOverflowMenu, ShopDetailsPage } from './pos-overflow-menu';
+import { AppBar, Badge, Box, Button, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
+import { PosOverflowMenu } from './pos-overflow-menu';
+import { MenuImportPage, OpenOrdersPage, OrdersPage, ProductsPage, ShopDetailsPage } from './pos-pages';
+import { useOpenOrderCount } from './open-order-count';
+import { useQuickTour } from '../setup/quick-tour';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import PendingActions from '@mui/icons-material/PendingActions';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
@@ -96,6 +102,17 @@ export default function MobilePosScreen() {
     };
   }, []);
   const isShown = () => shown.current;
+  const openOrders = useOpenOrderCount(isShown);
+  const tour = useQuickTour();
+  const { showQuickTourOnce } = tour;
+  useEffect(() => {
+    // After the first draw: the count first, then the tour over the grid, the first time only.
+    const frame = requestAnimationFrame(() => {
+      void openOrders.refresh().then(() => (shown.current ? showQuickTourOnce('pos') : undefined));
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const saveAsOpenOrder = useSaveAsOpenOrder(isShown);
   const { host: dialogs, node: dialogNode } = useDialogHost();
 
@@ -142,6 +159,22 @@ export default function MobilePosScreen() {
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>{title}</Typography>
+          <Tooltip title={tr('Open orders (unpaid)')}>
+            <IconButton
+              aria-label={openOrders.count > 0 ? `${tr('Open orders (unpaid)')} ${openOrders.count}` : tr('Open orders (unpaid)')}
+              onClick={() => void pages.push(<OpenOrdersPage />)}
+              sx={{ width: 48, height: 48 }}
+            >
+              <Badge badgeContent={openOrders.count > 0 ? openOrders.count : null} color="primary">
+                <PendingActions />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={tr('Orders')}>
+            <IconButton aria-label={tr('Orders')} onClick={() => void pages.push(<OrdersPage />)} sx={{ width: 48, height: 48 }}>
+              <ReceiptOutlined />
+            </IconButton>
+          </Tooltip>
           <IconButton aria-label={itemCount > 0 ? `${tr('Cart')} ${itemCount}` : tr('Cart')} onClick={() => setSheet({ kind: 'cart' })} sx={{ width: 48, height: 48 }}>
             <Badge badgeContent={itemCount > 0 ? itemCount : null} color="primary">
               <ShoppingCart />
@@ -170,7 +203,18 @@ export default function MobilePosScreen() {
       {categories.length > 0 && (
         <CategoryPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
       )}
-      {shownProducts.length === 0 ? (
+      {shownProducts.length === 0 && prefs.canManageMenu && search === '' ? (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{tr('No products yet.')}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{tr('Add your menu items to start taking orders.')}</Typography>
+          <Button variant="contained" startIcon={<PlaylistAdd />} onClick={() => void pages.push(<MenuImportPage />)} sx={{ mt: 1, minHeight: 48 }}>
+            {tr('Import Menu')}
+          </Button>
+          <Button onClick={() => void pages.push(<ProductsPage />)} sx={{ minHeight: 48 }}>
+            {tr('Add one item instead')}
+          </Button>
+        </Box>
+      ) : shownProducts.length === 0 ? (
         <Typography sx={{ flex: 1, textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
       ) : (
         <ProductGrid
@@ -246,6 +290,7 @@ export default function MobilePosScreen() {
         </Suspense>
       )}
       {dialogNode}
+      {tour.sheet}
     </Box>
   );
 }

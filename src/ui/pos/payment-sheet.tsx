@@ -12,6 +12,8 @@ import { billMoney } from '../../core/bill/bill-money';
 import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
+import { usePages } from '../app/page-stack';
+import { OrderDetailPage } from './pos-pages';
 import { tr, trf } from '../i18n/translate';
 import { printSaleReceiptInBackground } from './sale-print';
 import { PosSheet } from './pos-sheet';
@@ -34,6 +36,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   const services = useAppServices();
   const cart = useCart();
   const snack = useSnackBar();
+  const pages = usePages();
   const [open, setOpen] = useState(true);
   const [method, setMethod] = useState<PaymentType>(PaymentType.cash);
   const [processing, setProcessing] = useState(false);
@@ -83,6 +86,8 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     const orders = services.get('orders');
     const receipt = services.get('receipt');
     const lang = services.get('language');
+    // Taken before the first wait: the bill opens on this stack even after the sheet has gone.
+    const stack = pages;
     try {
       const id = await orders.createTakeawayOrder(
         cart,
@@ -92,9 +97,10 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       paid.current = true;
       cart.clear();
       close();
-      snack.show(lang.tr('Order placed!'), { tone: 'success' });
+      const openBill = () => void stack.push(<OrderDetailPage orderId={id} />);
+      snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
       await receipt.ready;
-      if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id);
+      if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id, openBill);
     } catch (error) {
       busy.current = false;
       if (shown.current && isPageShown()) {

@@ -2,6 +2,8 @@ import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
@@ -9,20 +11,12 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState, type ComponentType } from 'react';
-import { lazyView } from '../app/lazy-view';
+import { CustomersPage, ModeSelectPage, OrdersPage, PrinterPage, ProductsPage, ReportsPage, ShopDetailsPage, StockPage } from './pos-pages';
 import { useBackClose, usePages, type Pages } from '../app/page-stack';
-import { useInventory, usePrefs } from '../app/service-hooks';
+import { useBillingSettings, useInventory, usePrefs } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
 import { openSettings } from '../settings/open-settings';
 import { SWITCH_MODE } from '../settings/switch-mode';
-
-// Each page is fetched the first time it is opened.
-const ProductsPage = lazyView(() => import('../shop/products-screen').then((m) => m.AndroidProductsScreen));
-const StockPage = lazyView(() => import('../shop/stock-screen').then((m) => m.AndroidStockScreen));
-const ReportsPage = lazyView(() => import('../reports/android-reports-screen').then((m) => m.AndroidReportsScreen));
-export const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
-export const PrinterPage = lazyView(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen));
-const ModeSelectPage = lazyView(() => import('../setup/mode-select-screen').then((m) => m.ModeSelectScreen));
 
 interface Entry {
   key: string;
@@ -34,9 +28,11 @@ interface Entry {
 const page = (Page: ComponentType) => (pages: Pages) => void pages.push(<Page />);
 
 /** The entries of the counter's overflow menu that this device may use, in their order. */
-export function posMenuEntries(session: { canManageMenu: boolean; isConnected: boolean }, stockAlerts: number): Entry[] {
+export function posMenuEntries(session: { canManageMenu: boolean; isConnected: boolean; loyaltyEnabled: boolean }, stockAlerts: number): Entry[] {
   const entries: Entry[] = [];
   if (session.canManageMenu) entries.push({ key: 'products', title: tr('Manage Products'), icon: MenuBookOutlined, open: page(ProductsPage) });
+  entries.push({ key: 'orders', title: tr('Orders & Bills'), icon: ReceiptLongOutlined, open: page(OrdersPage) });
+  if (session.canManageMenu && session.loyaltyEnabled) entries.push({ key: 'customers', title: tr('Customers'), icon: PeopleOutlined, open: page(CustomersPage) });
   if (session.canManageMenu && session.isConnected) {
     const title = stockAlerts >= 1 ? `Stock (${stockAlerts} running low)` : 'Stock';
     entries.push({ key: 'stock', title, icon: Inventory2Outlined, open: page(StockPage) });
@@ -66,7 +62,9 @@ export function PosOverflowMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   useBackClose(anchor !== null, close);
-  const entries = anchor ? posMenuEntries(prefs, prefs.isConnected ? inventory.alertCount : 0) : [];
+  const billing = useBillingSettings();
+  const session = { canManageMenu: prefs.canManageMenu, isConnected: prefs.isConnected, loyaltyEnabled: billing.loyaltyEnabled };
+  const entries = anchor ? posMenuEntries(session, prefs.isConnected ? inventory.alertCount : 0) : [];
   return (
     <>
       <IconButton aria-label={tr('More')} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ width: 48, height: 48 }}>

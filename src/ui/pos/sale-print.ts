@@ -15,14 +15,11 @@ export async function printSaleReceipt(services: AppServices, orderId: number): 
 
 /**
  * Prints a booked sale's bill without holding the counter up. A failure says why for 8 s and
- * offers "RETRY", which prints that bill again (and reports again when that fails too).
+ * offers "RETRY", which opens the saved bill, where it can be printed again.
  */
-export function printSaleReceiptInBackground(services: AppServices, snack: SnackBar, orderId: number): void {
+export function printSaleReceiptInBackground(services: AppServices, snack: SnackBar, orderId: number, openBill: () => void): void {
   const lang = services.get('language');
-  const attempt = () => {
-    printSaleReceipt(services, orderId).catch((error: unknown) => {
-      snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: attempt } });
-    });
-  };
-  attempt();
+  printSaleReceipt(services, orderId).catch((error: unknown) => {
+    snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: openBill } });
+  });
 }

@@ -14,7 +14,7 @@ import { CustomersDiscountDialog } from './customers-discount-dialog';
 import { customersCsv, customersCsvName, customersSummary, noCustomersText } from './customers-lines';
 import { CustomersRow } from './customers-row';
 import { shownFailure } from './failure-text';
-import { usePullToRefresh } from './pull-to-refresh';
+import { usePullToRefresh } from '../kit/pull-to-refresh';
 import { ShopPageBar } from './shop-page-bar';
 
 const SEARCH_PAUSE_MS = 300;
@@ -68,7 +68,6 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
   // Only the latest load is shown: an earlier search that answers late is dropped.
   const latestLoad = useRef(0);
   const exporting = useRef(false);
-  const list = useRef<HTMLUListElement>(null);
 
   const load = useCallback(async () => {
     const ticket = ++latestLoad.current;
@@ -134,7 +133,7 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
     }
   };
 
-  const pull = usePullToRefresh(list, () => void load());
+  const pull = usePullToRefresh(() => void load());
 
   const hint = ThemeColors.hintColor(theme);
   const background = theme.vanteko.pageBackground;
@@ -153,7 +152,6 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
     body = (
       <Box
         component="ul"
-        ref={list}
         aria-label={tr('Customers')}
         {...pull}
         sx={{ flex: 1, minHeight: 0, overflow: 'auto', listStyle: 'none', m: 0, p: 0, pb: 2 }}

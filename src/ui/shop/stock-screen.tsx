@@ -16,7 +16,7 @@ import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
 import { shownFailure } from './failure-text';
-import { usePullToRefresh } from './pull-to-refresh';
+import { usePullToRefresh } from '../kit/pull-to-refresh';
 import { ShopPageBar } from './shop-page-bar';
 import { stockSections, stockStateOf, stockSubtitle, typedQuantity, type StockState } from './stock-levels';
 import { StockUpdateSheet, type StockAction } from './stock-update-sheet';
@@ -39,7 +39,6 @@ export function AndroidStockScreen() {
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<Ingredient | null>(null);
   const shown = useRef(true);
-  const list = useRef<HTMLDivElement>(null);
 
   const refresh = useCallback(async () => {
     setBusy(true);
@@ -73,7 +72,7 @@ export function AndroidStockScreen() {
     }
   };
 
-  const pull = usePullToRefresh(list, () => {
+  const pull = usePullToRefresh(() => {
     if (!busy) void refresh();
   });
 
@@ -121,7 +120,7 @@ export function AndroidStockScreen() {
     );
   } else {
     body = (
-      <Box ref={list} sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2 }} {...pull}>
+      <Box sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2 }} {...pull}>
         {runningLow.length > 0 && (
           <section>
             {caption(`Running low (${runningLow.length})`, RED_700)}

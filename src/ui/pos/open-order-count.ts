@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOrders } from '../app/service-hooks';
+
+const REFRESH_MS = 30_000;
+
+/**
+ * The number of unpaid takeaway orders, read again whenever the order core changes and every
+ * 30 s. A failed read keeps the number shown. `refresh` reads it now.
+ */
+export function useOpenOrderCount(isShown: () => boolean): { count: number; refresh: () => Promise<void> } {
+  const orders = useOrders();
+  const [count, setCount] = useState(0);
+  const seq = useRef(0);
+  const refresh = useCallback(async () => {
+    const mine = ++seq.current;
+    try {
+      const open = await orders.getOpenOrders({ takeawayOnly: true });
+      // Only the newest read counts: an older one answering late must not put back a stale number.
+      if (isShown() && mine === seq.current) setCount(open.length);
+    } catch {
+      // the number shown stays
+    }
+    // isShown reads a ref and stays the same function for the page's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [orders]);
+  useEffect(() => {
+    const listener = () => void refresh();
+    orders.addListener(listener);
+    const timer = setInterval(listener, REFRESH_MS);
+    return () => {
+      orders.removeListener(listener);
+      clearInterval(timer);
+    };
+  }, [orders, refresh]);
+  return { count, refresh };
+}
