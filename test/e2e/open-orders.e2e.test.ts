@@ -81,8 +81,8 @@ async function axeClean(page: Page) {
 }
 
 /**
- * Runs `step` while every request to one endpoint fails: a page may read twice on opening, and
- * the browser itself sends a dropped request again once.
+ * Runs `step` while every request to one endpoint fails: the test pages run React's development
+ * build, whose strict mode opens a page's reads twice.
  */
 async function whileFailing(action: string, fault: Parameters<FakeBackOffice['fault']>[2], step: () => Promise<void>) {
   server.fault('orders.php', action, fault);

@@ -222,6 +222,11 @@ describe('going offline', () => {
     const known = tableOrder();
     const unseen = takeaway();
     expect(await service.getOrderById(4242, { required: true })).toBeNull();
+    server.fault('orders.php', 'get', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, { times: 2 });
+    await expect(service.getOrderById(known.id, { required: true })).rejects.toThrow('Database busy');
+    expect(await service.getOrderById(known.id)).toBeNull();
+    server.fault('orders.php', 'get', { kind: 'not-json' }, { times: 1 });
+    await expect(service.getOrderById(known.id, { required: true })).rejects.toThrow('Server error (200)');
     await service.getOrderById(known.id);
     dropAll();
     await expect(service.getOrderById(unseen.id, { required: true })).rejects.toThrow(ORDER_OFFLINE_UNREACHABLE);

@@ -96,9 +96,9 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
 
 /**
  * One order, or none when the store has no such order. Unless `required`, a failed read also
- * gives none; with it, a read that could not be made (an unexpected failure, or a server order
- * this device cannot reach while offline) raises instead, so a screen can tell "not found" from
- * "could not load".
+ * gives none; with it, a read that could not be made (a server refusal other than "not found",
+ * an unexpected failure, or a server order this device cannot reach while offline) raises
+ * instead, so a screen can tell "not found" from "could not load".
  */
 export async function getOrderById(core: OrderCore, id: number, required = false): Promise<Order | null> {
   const routed = await routeOrderId(core, id, { create: false });
@@ -106,7 +106,11 @@ export async function getOrderById(core: OrderCore, id: number, required = false
     const online = await onServer(core, async () => {
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
-      if (reply.success !== true || !data) return null;
+      if (reply.success !== true || !data) {
+        // Only a refusal that says so means the order is not there; any other could not read it.
+        if (required && !/not found/i.test(messageOf(reply))) throw replyFailure(reply, ORDER_LOAD_FAILED);
+        return null;
+      }
       const order = mapOnlineOrderRow(data, core.now);
       cacheServerOrder(core, routed, data, order.items);
       return order;
