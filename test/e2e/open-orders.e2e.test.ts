@@ -59,7 +59,7 @@ const ordersOf = (business: Business) => server.state.orders.orders.filter((o) =
 async function payLater(page: Page, business: Business, products: string[]) {
   const before = ordersOf(business).length;
   for (const product of products) await page.getByRole('button', { name: product }).click();
-  await page.getByRole('button', { name: 'View bill' }).click();
+  await page.getByRole('button', { name: 'View bill', exact: true }).click();
   await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click();
   await page.getByText(/^Bill \S+ printed\. Record payment under Open Orders\.$/).waitFor();
   const orders = ordersOf(business);
@@ -211,8 +211,9 @@ describe('bill screen', () => {
     const shop = newShop();
     const line = { product_id: 2, product_name: 'Samosa', price_paise: 1500 };
     const shown = server.state.orders.add({ businessId: shop.business.id, items: [line] });
-    const unseen = server.state.orders.add({ businessId: shop.business.id, items: [line] });
     const page = await openDevice(shop, { android_staff_role: 'Waiter' });
+    // made after the counter's start-up read of the open orders, so this device has never seen it
+    const unseen = server.state.orders.add({ businessId: shop.business.id, items: [line] });
 
     await openBill(page, 987654);
     await page.getByText('Order not found.').waitFor();

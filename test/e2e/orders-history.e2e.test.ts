@@ -83,8 +83,10 @@ async function openCounter(): Promise<Shop> {
 
 /** One product paid at the counter with the given kind. */
 async function sell(page: Page, product: string, kind: 'Cash' | 'UPI', total: string) {
+  // The last sale's snack bar, with its "VIEW BILL", stands where the cart's buttons come up.
+  await expect.poll(() => page.getByText('Order placed!').count(), { timeout: 8000 }).toBe(0);
   await page.getByRole('button', { name: product }).click();
-  await page.getByRole('button', { name: 'View bill' }).click();
+  await page.getByRole('button', { name: 'View bill', exact: true }).click();
   await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
   const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
   await pay.getByRole('radio', { name: kind }).click();

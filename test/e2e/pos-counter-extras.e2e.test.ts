@@ -16,18 +16,20 @@ afterAll(async () => {
 });
 
 describe('counter extras', () => {
-  it('offers RETRY when the automatic print fails, and the retry prints the bill', async () => {
+  it('offers RETRY when the automatic print fails, which opens the saved bill to print it again', async () => {
     const { context, page } = await openCounter(browser, server);
     try {
       await setPrinterDown(page, true);
       await page.getByRole('button', { name: 'Samosa' }).click();
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
       await page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: 'Confirm ₹15.76' }).click();
       await page.getByText(/^Bill not printed: /).waitFor();
       expect((await printedBytes(page)).length).toBe(0);
       await setPrinterDown(page, false);
       await page.getByRole('button', { name: 'RETRY' }).click();
+      await page.getByRole('heading', { name: 'Bill' }).waitFor();
+      await page.getByRole('button', { name: 'Print Bill' }).click();
       await expect.poll(async () => (await printedBytes(page)).toString('latin1')).toContain('Rs.15.76');
     } finally {
       await context.close();
@@ -38,7 +40,7 @@ describe('counter extras', () => {
     const { context, page } = await openCounter(browser, server, { prefs: { android_staff_role: 'manager' } });
     try {
       await page.getByRole('button', { name: 'Masala Tea' }).click();
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
       await pay.getByRole('radio', { name: 'UPI' }).click();
@@ -60,7 +62,7 @@ describe('counter extras', () => {
     const { context, page } = await openCounter(browser, server);
     try {
       await page.getByRole('button', { name: 'Masala Tea' }).click();
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
       await pay.getByRole('radio', { name: 'UPI' }).click();

@@ -43,7 +43,7 @@ describe('counter sale', () => {
       await page.getByRole('button', { name: 'Undo' }).click();
       await expect.poll(() => page.getByText('4 items').count()).toBe(1);
 
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       const cart = page.getByRole('dialog', { name: 'Cart' });
       // 2 x 20 + 140 + 15 = 195.00, GST 5 % as 2.5 + 2.5 (4.875 each, rounded to 4.88)
       await expect.poll(() => cart.getByText(/^CGST \(/).count()).toBe(1);
@@ -73,7 +73,7 @@ describe('counter sale', () => {
       const bytes = await printedBytes(page);
       expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
       expect(bytes.toString('latin1')).toContain('Rs.204.76');
-      await expect.poll(() => page.getByRole('button', { name: 'View bill' }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -83,7 +83,7 @@ describe('counter sale', () => {
     const { context, page, businessId } = await openCounter({});
     try {
       await page.getByRole('button', { name: 'Samosa' }).click();
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       // 15.00 with CGST and SGST of 0.375 each, rounded per tax
       expect(await page.getByRole('dialog', { name: 'Cart' }).getByTestId('cart-total').textContent()).toBe('₹15.76');
       await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click();
@@ -91,7 +91,7 @@ describe('counter sale', () => {
       const stored = ordersOf(businessId);
       expect(stored.map((o) => [o.status, o.total_paise, o.items.length])).toEqual([['open', 1576, 1]]);
       expect(stored[0]!.billPrintedAt).not.toBeNull();
-      await expect.poll(() => page.getByRole('button', { name: 'View bill' }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
       expect((await printedBytes(page)).toString('latin1')).toContain('Samosa');
     } finally {
       await context.close();
@@ -105,7 +105,7 @@ describe('counter sale', () => {
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
       const payFor = async (product: string) => {
         await page.getByRole('button', { name: product }).click();
-        await page.getByRole('button', { name: 'View bill' }).click();
+        await page.getByRole('button', { name: 'View bill', exact: true }).click();
         await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
         await pay.waitFor();
       };
@@ -150,7 +150,7 @@ describe('counter sale', () => {
     const cashier = await openCounter({});
     try {
       await cashier.page.getByRole('button', { name: 'More' }).click();
-      expect(await cashier.page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
+      expect(await cashier.page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['Orders & Bills', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
     } finally {
       await cashier.context.close();
     }
@@ -159,22 +159,22 @@ describe('counter sale', () => {
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'More' }).click();
       const menu = page.getByRole('menu');
-      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Manage Products', 'Stock', 'Reports & Day Close', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
+      expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Manage Products', 'Orders & Bills', 'Stock', 'Reports & Day Close', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
       await menu.getByRole('menuitem', { name: 'Reports & Day Close' }).click();
       await page.getByRole('tab', { name: 'Day Close' }).waitFor();
       await page.goBack();
-      await page.getByRole('button', { name: 'View bill' }).waitFor();
+      await page.getByRole('button', { name: 'View bill', exact: true }).waitFor();
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menu').getByRole('menuitem', { name: 'Manage Products' }).click();
       await page.getByRole('heading', { name: 'Manage Products' }).waitFor();
       await page.goBack();
-      await page.getByRole('button', { name: 'View bill' }).waitFor();
+      await page.getByRole('button', { name: 'View bill', exact: true }).waitFor();
       await page.getByRole('button', { name: 'More' }).click();
       await page.getByRole('menu').getByRole('menuitem', { name: 'Settings' }).click();
       await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
       await page.goBack();
       // the cart is as it was: one samosa waiting to be billed
-      await page.getByRole('button', { name: 'View bill' }).waitFor();
+      await page.getByRole('button', { name: 'View bill', exact: true }).waitFor();
       expect(await page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
     } finally {
       await context.close();

@@ -27,7 +27,7 @@ async function sentOrderInCart(page: Page, businessId: number): Promise<number> 
   await page.getByRole('button', { name: 'Samosa' }).click();
   await page.getByRole('button', { name: 'Samosa' }).click();
   await page.getByRole('button', { name: 'Masala Tea' }).click();
-  await page.getByRole('button', { name: 'View bill' }).click();
+  await page.getByRole('button', { name: 'View bill', exact: true }).click();
   await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Send to Kitchen' }).click();
   await page.getByText(/sent to kitchen\./).waitFor();
   const order = ordersOf(businessId).at(-1)!;
@@ -45,7 +45,7 @@ describe('counter and kitchen', () => {
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'Masala Tea' }).click();
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       const cart = page.getByRole('dialog', { name: 'Cart' });
       const shown = await cart.getByTestId('cart-total').textContent();
       await axeClean(page);
@@ -60,7 +60,7 @@ describe('counter and kitchen', () => {
         ['Masala Tea', 1, 1],
       ]);
       expect(server.state.orders.kitchenQueue(businessId).map((t) => t.table_name)).toEqual([`Takeaway #${order!.id}`]);
-      await expect.poll(() => page.getByRole('button', { name: 'View bill' }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
     } finally {
       await context.close();
     }

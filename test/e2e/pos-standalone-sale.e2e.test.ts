@@ -51,7 +51,7 @@ describe('standalone counter sale', () => {
       await page.getByRole('button', { name: 'Lassi' }).click();
       await page.getByRole('button', { name: 'Lassi' }).click();
 
-      await page.getByRole('button', { name: 'View bill' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
       const cart = page.getByRole('dialog', { name: 'Cart' });
       await cart.getByText('Large, Cheese').waitFor();
       // 155.50 + 2 x 45.50 = 246.50; CGST and SGST 2.5 % of each line (3.8875 -> 3.89, 2.275 -> 2.28); 258.84 rounds to 259.00

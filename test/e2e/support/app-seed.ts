@@ -61,5 +61,7 @@ export function connectedPos(serverUrl: string): Record<string, string | boolean
     android_business_code: 'BIZ101',
     android_staff_username: 'asha',
     android_staff_role: 'cashier',
+    // the counter's first-time tour would cover the grid these roads drive
+    android_quick_tour_done: true,
   };
 }
