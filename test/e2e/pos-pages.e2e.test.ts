@@ -79,6 +79,10 @@ describe('counter pages', () => {
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
       await pay.getByRole('radio', { name: 'Cash' }).click();
       await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
+      await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();
+      // the green success message, once slid in, reads clearly with its action
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await axeClean(page);
       await page.getByRole('button', { name: 'VIEW BILL' }).click();
       await page.getByRole('heading', { name: 'Bill' }).waitFor();
       await expect.poll(() => page.getByTestId('bill-paper').textContent()).toContain('Masala Tea');
@@ -87,7 +91,7 @@ describe('counter pages', () => {
       await page.getByRole('button', { name: 'Orders', exact: true }).click();
       await page.getByRole('heading', { name: 'Orders' }).waitFor();
       await expect.poll(() => page.getByRole('list', { name: 'Bills' }).getByRole('listitem').count()).toBe(1);
-      await axeClean(page, { besideSnack: true });
+      await axeClean(page);
     } finally {
       await context.close();
     }

@@ -45,7 +45,8 @@ export const FIXED = {
   positive: '#16a34a',
   gradientStart: '#3b82f6',
   gradientEnd: '#7c3aed',
-  snackSuccess: '#4caf50',
+  // The success green darkened until white text on it reads at 4.5:1 (#4caf50 gives 2.8:1).
+  snackSuccess: '#2e7d32',
 } as const;
 
 const TILE_TINTS: Record<Brightness, readonly number[]> = {
