@@ -11,7 +11,7 @@ import { tr } from '../i18n/translate';
 import { shopInfoOf } from '../pos/bill-actions';
 import { BillPaper } from '../widgets/bill-paper';
 import { billStatusOf } from './bill-status';
-import { OrdersPageBar } from './orders-page-bar';
+import { PageBar } from '../kit/page-bar';
 import { RecordPaymentSheet } from './record-payment-sheet';
 import { useBillScreen } from './use-bill-screen';
 
@@ -63,7 +63,7 @@ export function AndroidBillScreen({ orderId, title, onAddItems }: AndroidBillScr
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <OrdersPageBar
+      <PageBar
         title={title}
         actions={
           showAddItems && (

@@ -15,9 +15,9 @@ import { StatusChip } from '../kit/status-chip';
 import { exceptionText, rupees } from '../pos/pos-text';
 import { useTheme } from '@mui/material/styles';
 import { billStatusOf } from './bill-status';
-import { OrdersPageBar } from './orders-page-bar';
+import { PageBar } from '../kit/page-bar';
 import { usePullToRefresh } from '../kit/pull-to-refresh';
-import { useIsShown } from './use-shown';
+import { useShown } from '../setup/use-shown';
 
 const BillScreen = lazy(() => import('./android-bill-screen'));
 
@@ -47,7 +47,7 @@ export function AndroidOpenOrdersScreen({ addItemsFor }: AndroidOpenOrdersScreen
   const services = useAppServices();
   const pages = usePages();
   const theme = useTheme();
-  const isShown = useIsShown();
+  const isShown = useShown();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const seq = useRef(0);
 
@@ -141,7 +141,7 @@ export function AndroidOpenOrdersScreen({ addItemsFor }: AndroidOpenOrdersScreen
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <OrdersPageBar
+      <PageBar
         title={tr('Open Orders')}
         actions={
           <Tooltip title={tr('Refresh')}>

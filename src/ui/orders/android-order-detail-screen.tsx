@@ -14,10 +14,10 @@ import { useShown } from '../settings/use-shown';
 import { tr } from '../i18n/translate';
 import { EmptyState } from '../kit/empty-state';
 import { InfoBanner } from '../kit/info-banner';
-import { ShopDetailsPage } from '../pos/pos-pages';
+import { ShopDetailsPage } from '../settings/settings-pages';
 import { printOnThermal, shopInfoOf, type BillActionHost } from '../pos/bill-actions';
 import { exceptionText, failureText } from '../pos/pos-text';
-import { ShopPageBar } from '../shop/shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 import { BillPaper } from '../widgets/bill-paper';
 import { useDialogHost } from '../widgets/dialog-host';
 
@@ -183,7 +183,7 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar title={tr('Bill')} />
+      <PageBar title={tr('Bill')} />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>

@@ -13,7 +13,7 @@ import { CategoryPills } from '../kit/category-pills';
 import { EmptyState } from '../kit/empty-state';
 import { InfoBanner } from '../kit/info-banner';
 import { exceptionText } from '../pos/pos-text';
-import { ShopPageBar } from '../shop/shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 import { AndroidOrderDetailScreen } from './android-order-detail-screen';
 import { OrdersHistoryList } from './orders-history-list';
 import { noOrdersText, ORDERS_RANGES, RANGE_LABELS, rangeBounds, SERVER_BILL_CAP, summaryOf, type OrdersRange } from './orders-history-ranges';
@@ -103,7 +103,7 @@ export function AndroidOrdersScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar
+      <PageBar
         title={tr('Orders')}
         actions={
           <Tooltip title={tr('Refresh')}>

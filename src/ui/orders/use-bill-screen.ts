@@ -9,7 +9,7 @@ import { useAppServices } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { printBill } from '../pos/bill-actions';
 import { exceptionText, failureText, rupees } from '../pos/pos-text';
-import { useIsShown } from './use-shown';
+import { useShown } from '../setup/use-shown';
 
 export const NOT_FOUND_TEXT = 'Order not found.';
 export const OUTDATED_BEFORE_SHEET = 'Items changed after the bill was printed. Print the bill again first.';
@@ -31,7 +31,7 @@ export function useBillScreen(orderId: number) {
   const services = useAppServices();
   const snack = useSnackBar();
   const page = usePage();
-  const isShown = useIsShown();
+  const isShown = useShown();
   const [state, setState] = useState<BillScreenState>({ order: null, lines: [], loading: true, busy: false, error: null });
   const loadSeq = useRef(0);
   // Set in the same tick as the tap, so a second tap before the redraw starts nothing.

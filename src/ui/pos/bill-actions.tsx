@@ -10,7 +10,7 @@ import type { Pages } from '../app/page-stack';
 import type { SnackBar } from '../app/snack-bar';
 import { tr } from '../i18n/translate';
 import type { DialogHost } from '../widgets/dialog-host';
-import { PrinterPage } from './pos-pages';
+import { PrinterPage } from '../settings/settings-pages';
 
 /** Whether the small "Billed with Vanteko" line closes the bill; the device has no switch for it yet. */
 const BILLED_WITH = true;

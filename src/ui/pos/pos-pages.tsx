@@ -1,4 +1,5 @@
 import { lazyView } from '../app/lazy-view';
+export { PrinterPage, ShopDetailsPage } from '../settings/settings-pages';
 import type { AndroidOpenOrdersScreenProps } from '../orders/android-open-orders-screen';
 import type { WaiterOrderScreenProps } from '../waiter/waiter-order-screen';
 import { usePages } from '../app/page-stack';
@@ -9,8 +10,6 @@ export const MenuImportPage = lazyView(() => import('../shop/menu-import-screen'
 export const StockPage = lazyView(() => import('../shop/stock-screen').then((m) => m.AndroidStockScreen));
 export const CustomersPage = lazyView(() => import('../shop/customers-screen').then((m) => m.AndroidCustomersScreen));
 export const ReportsPage = lazyView(() => import('../reports/android-reports-screen').then((m) => m.AndroidReportsScreen));
-export const ShopDetailsPage = lazyView(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen));
-export const PrinterPage = lazyView(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen));
 export const ModeSelectPage = lazyView(() => import('../setup/mode-select-screen').then((m) => m.ModeSelectScreen));
 export const OrdersPage = lazyView(() => import('../orders/android-orders-screen').then((m) => m.AndroidOrdersScreen));
 export const OrderDetailPage = lazyView(() => import('../orders/android-order-detail-screen').then((m) => m.AndroidOrderDetailScreen));

@@ -15,7 +15,7 @@ import { customersCsv, customersCsvName, customersSummary, noCustomersText } fro
 import { CustomersRow } from './customers-row';
 import { shownFailure } from './failure-text';
 import { usePullToRefresh } from '../kit/pull-to-refresh';
-import { ShopPageBar } from './shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 
 const SEARCH_PAUSE_MS = 300;
 const CSV_TYPE = 'text/csv';
@@ -25,7 +25,7 @@ export function AndroidCustomersScreen() {
   const reload = useRef<(() => void) | null>(null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar
+      <PageBar
         title={tr('Customers')}
         actions={
           <Tooltip title={tr('Refresh')}>

@@ -15,7 +15,7 @@ import { wholeFailureText } from './failure-text';
 import { bulkLinesOf } from './menu-import-lines';
 import { Preview } from './menu-import-preview';
 import { SAMPLE_MENUS } from './menu-samples';
-import { ShopPageBar } from './shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 
 /**
  * How long typing must pause before the menu is read again. Reading on every keystroke made a
@@ -110,7 +110,7 @@ export function AndroidMenuImportScreen() {
   const count = result.items.length;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar title={tr('Import Menu')} />
+      <PageBar title={tr('Import Menu')} />
       <Box component="main" sx={{ flex: 1, overflow: 'auto', p: 2, '& > * + *': { mt: 2 } }}>
         <SectionCard title="Start from a sample menu" subtitle="Pick one, then edit names and prices below." icon={AutoAwesome} margin={0}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -10,7 +10,7 @@ import { tr } from '../i18n/translate';
 import { TaxField, vatRatesInUse } from '../settings/tax-field';
 import { shownFailure } from './failure-text';
 import { priceError, rupeesText, typedPricePaise, typedStock } from './product-form-lines';
-import { ShopPageBar } from './shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 
 const DEFAULT_GST = new TaxChoice(TaxType.gst, null);
 
@@ -75,7 +75,7 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar title={tr(isEdit ? 'Edit Product' : 'Add Product')} />
+      <PageBar title={tr(isEdit ? 'Edit Product' : 'Add Product')} />
       <Box
         component="form"
         noValidate

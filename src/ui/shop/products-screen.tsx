@@ -17,7 +17,7 @@ import { AndroidMenuImportScreen } from './menu-import-screen';
 import { ProductFormScreen } from './product-form-screen';
 import { shownFailure } from './failure-text';
 import { lacksVatRate, productSubtitle } from './product-form-lines';
-import { ShopPageBar } from './shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 
 const RED = '#F44336';
 
@@ -64,7 +64,7 @@ export function AndroidProductsScreen() {
   const list = products.products;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar title={tr('Manage Products')} actions={importAction} />
+      <PageBar title={tr('Manage Products')} actions={importAction} />
       <Box component="main" sx={{ flex: 1, overflow: 'auto', px: 1.5, pt: 1, pb: '96px' }}>
         {list.length === 0 ? (
           <EmptyState

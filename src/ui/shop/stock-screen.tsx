@@ -17,7 +17,7 @@ import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
 import { shownFailure } from './failure-text';
 import { usePullToRefresh } from '../kit/pull-to-refresh';
-import { ShopPageBar } from './shop-page-bar';
+import { PageBar } from '../kit/page-bar';
 import { stockSections, stockStateOf, stockSubtitle, typedQuantity, type StockState } from './stock-levels';
 import { StockUpdateSheet, type StockAction } from './stock-update-sheet';
 
@@ -137,7 +137,7 @@ export function AndroidStockScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ShopPageBar
+      <PageBar
         title={tr('Stock')}
         actions={
           <Tooltip title="Refresh">

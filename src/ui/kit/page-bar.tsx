@@ -4,8 +4,14 @@ import type { ReactNode } from 'react';
 import { usePage } from '../app/page-stack';
 import { tr } from '../i18n/translate';
 
-/** The app bar of an orders page: back, the title as given, and the page's actions. */
-export function OrdersPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export interface PageBarProps {
+  /** Shown as given: the caller translates. */
+  title: string;
+  actions?: ReactNode;
+}
+
+/** The app bar of a page above the home: back, the page's title and its actions. */
+export function PageBar({ title, actions }: PageBarProps) {
   const page = usePage();
   return (
     <AppBar position="static" color="inherit" elevation={0}>
