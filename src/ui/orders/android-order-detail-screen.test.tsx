@@ -103,7 +103,8 @@ describe('bill detail', () => {
     const dialog = screen.getByRole('dialog', { name: 'No printer set up' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect((screen.getByRole('button', { name: 'Print Bill' }) as HTMLButtonElement).disabled).toBe(false);
+    // the print ends once the answer is in: the button comes back right after the dialog goes
+    await waitFor(() => expect((screen.getByRole('button', { name: 'Print Bill' }) as HTMLButtonElement).disabled).toBe(false));
 
     fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
     await settle();
