@@ -125,6 +125,23 @@ describe('menu import page', () => {
       await expect.poll(() => menuLines(page).then((l) => l.length)).toBe(13);
     });
   });
+
+  it('keeps the import page with the back office refusal, and adds nothing', async () => {
+    const { business, token, prefs } = connectedDevice();
+    server.fault('products.php', 'bulk_create', { kind: 'status', status: 200, json: { success: false, message: 'Menu is locked' } }, { times: 1 });
+    await withContext(async (context) => {
+      const page = await openApp(context, { prefs, token });
+      await page.getByRole('button', { name: 'Open menu import' }).click();
+      await page.getByRole('heading', { name: 'Import Menu' }).waitFor();
+      await page.getByRole('button', { name: 'Tea stall' }).click();
+      await page.getByText(/^PREVIEW · \d+ ITEMS$/).waitFor();
+      await page.getByRole('button', { name: /^Import/ }).click();
+      await page.getByText('Could not import: Exception: Menu is locked').waitFor();
+      expect(await page.getByRole('heading', { name: 'Import Menu' }).count()).toBe(1);
+      expect(await page.getByText(/items added to your menu/).count()).toBe(0);
+      expect(server.state.menu.productsOf(business.id)).toHaveLength(0);
+    });
+  });
 });
 
 describe('stock page', () => {

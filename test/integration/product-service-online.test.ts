@@ -512,12 +512,14 @@ describe('online changes', () => {
 
   it('shows a batch at once in its order with no stock, sends each line with its stock, then shows the server list', async () => {
     const service = await online();
-    await service.addProductsBulk(batch);
+    const adding = service.addProductsBulk(batch);
     expect(service.products.slice(0, 2)).toMatchObject([
       { id: -1, name: 'Idli', stock: 0, category: 'Breakfast', gstRate: 5 },
       { id: -1, name: 'Water', stock: 0, taxType: TaxType.none },
     ]);
-    await vi.waitFor(() => expect(names(service)).toEqual(['Masala Chai', 'Bun Maska', 'Idli', 'Water']));
+    await adding;
+    // the call ends with the server's list in place
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska', 'Idli', 'Water']);
     const [request] = server.requestsTo('products.php', 'bulk_create');
     expect(JSON.parse(request!.bodyText)).toEqual({
       items: [
@@ -528,12 +530,12 @@ describe('online changes', () => {
     expect(server.state.menu.products.find((p) => p.name === 'Water')!.stock).toBe(9);
   });
 
-  it('takes a refused batch back out, and sends nothing for an empty one', async () => {
+  it('takes a refused batch back out and reports the refusal, and sends nothing for an empty one', async () => {
     const service = await online();
     server.fault('products.php', 'bulk_create', { kind: 'status', status: 400, json: { success: false } });
-    await service.addProductsBulk(batch);
+    await expect(service.addProductsBulk(batch)).rejects.toThrow(CHANGE_REFUSED_MESSAGE);
     await service.addProductsBulk([]);
-    await vi.waitFor(() => expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']));
+    expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
     expect(server.requestsTo('products.php', 'bulk_create')).toHaveLength(1);
   });
 });

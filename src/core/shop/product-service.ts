@@ -218,6 +218,11 @@ export class ProductService extends ChangeNotifier {
     await this.loadProducts();
   }
 
+  /**
+   * Adds many products in one go. Online they are shown at once with the waiting id, and the call
+   * ends when the server has answered, like a single add: a refusal takes them back out and
+   * reaches the caller, so an import never reads as done when the server did not take it.
+   */
   async addProductsBulk(lines: readonly BulkProductLine[]): Promise<void> {
     if (lines.length === 0) return;
     const fields = lines.map((line) =>
@@ -226,7 +231,7 @@ export class ProductService extends ChangeNotifier {
     if (this.isOnline) {
       this._products = [...fields.map((f) => this._waitingProduct({ ...f, stock: 0 })), ...this._products];
       this.notifyListeners();
-      void this._syncBulkAdd({ items: fields.map(serverFields) });
+      await this._syncBulkAdd({ items: fields.map(serverFields) });
       return;
     }
     const db = await this._database();
@@ -350,8 +355,13 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _syncBulkAdd(body: Record<string, unknown>): Promise<void> {
-    if (await this._send('/products.php?action=bulk_create', body)) await this._reloadAfterChange();
-    else this._dropWaitingProducts();
+    try {
+      await this._post('/products.php?action=bulk_create', body);
+    } catch (error) {
+      this._dropWaitingProducts();
+      throw error;
+    }
+    await this._reloadAfterChange();
   }
 
   private async _syncUpdateProduct(old: Product, body: Record<string, unknown>): Promise<void> {
@@ -370,16 +380,6 @@ export class ProductService extends ChangeNotifier {
     const reply: ReplyObject = await this._client().post(path, body);
     if (reply.success === true) return;
     throw new Error(typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : CHANGE_REFUSED_MESSAGE);
-  }
-
-  /** Whether the server took the change; a refusal and a failure both answer no. */
-  private async _send(path: string, body: Record<string, unknown>): Promise<boolean> {
-    try {
-      await this._post(path, body);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   /** The server's list replaces the waiting products once the server has taken them. */
