@@ -1,17 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
-import { startConnectedShop } from '../support/orders/connected-shop';
+import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows, scalar } from '../support/store/harness';
 import { tempStores, type TempStores } from '../support/store/temp-stores';
-import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-routing';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { setLogSink } from '../../src/core/util/log';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -146,39 +143,14 @@ describe('kitchen on the local store', () => {
 });
 
 describe('kitchen of a connected device', () => {
-  const http = new NodeHttpClient();
   let server: FakeBackOffice;
   let outlet: Business;
-  let token: string;
   let mirror: SqlConnection;
 
-  beforeAll(async () => {
-    ({ server, outlet, token } = await startConnectedShop());
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    setLogSink(() => {});
-    stores = tempStores();
-    clock = new ManualTimers(NOW);
-    CloudMirror.useDatabase(stores.mirror, { clock });
-    mirror = await CloudMirror.prepared();
-    setActiveBusinessCode('CPK');
-    server.state.orders.orders.length = 0;
-    server.state.orders.tickets.length = 0;
-    service = new OrderService({ database: stores.local, clock, http });
-    await service.setOnlineContext(server.apiBase, token);
+  const rig = useConnectedOrders({ now: NOW });
+  beforeEach(() => {
+    ({ server, outlet, stores, clock, mirror, service } = rig);
     watch(service);
-  });
-  afterEach(async () => {
-    service.dispose();
-    server.clearFaults();
-    server.requests.length = 0;
-    setActiveBusinessCode('');
-    CloudMirror.useDatabase(null);
-    setLogSink(null);
-    await stores.cleanup();
   });
 
   const tableOrder = () =>

@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
-import { startConnectedShop } from '../support/orders/connected-shop';
+import { useConnectedOrders } from '../support/orders/connected-orders';
 import type { Business } from '../support/backoffice/state';
 import type { ServerOrder } from '../support/backoffice/order-book';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { type TempStores } from '../support/store/temp-stores';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { HttpTransportError, type HttpClient } from '../../src/platform/http';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { ORDER_OFFLINE_UNREACHABLE } from '../../src/core/orders/order-reads';
@@ -18,9 +17,7 @@ import { CartItem } from '../../src/core/models/cart-item';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import type { BillingSettingsService } from '../../src/core/shop/billing-settings-service';
 import { OrderStatus } from '../../src/core/models/order-status';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -33,34 +30,14 @@ let mirror: SqlConnection;
 let service: OrderService;
 let notified: number;
 
-beforeAll(async () => {
-  ({ server, outlet, token, newToken: secondToken } = await startConnectedShop());
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
-  const clock = new ManualTimers(NOW);
-  CloudMirror.useDatabase(stores.mirror, { clock });
-  mirror = await CloudMirror.prepared();
-  setActiveBusinessCode('CPK');
-  server.state.orders.orders.length = 0;
-  service = new OrderService({ database: stores.local, clock, http });
-  await service.setOnlineContext(server.apiBase, token);
+const rig = useConnectedOrders({ now: NOW });
+beforeEach(() => {
+  ({ server, outlet, token, newToken: secondToken, stores, mirror, service } = rig);
   notified = 0;
   service.addListener(() => notified++);
 });
-afterEach(async () => {
-  service.dispose();
-  server.clearFaults();
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
+afterEach(() => {
   vi.restoreAllMocks();
-  await stores.cleanup();
 });
 
 /** A table order of two lines, one already at the kitchen, opened at 09:45 local time. */

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault, FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
-import { startConnectedShop } from '../support/orders/connected-shop';
+import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder, type StoredOrderInit } from '../support/orders/stored-orders';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
-import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
@@ -14,48 +12,22 @@ import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { setLogSink } from '../../src/core/util/log';
 
-const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
 const SKIPPED = 'Already billed on another device — not counted twice';
 let server: FakeBackOffice;
 let outlet: Business;
 let token: string;
-let stores: TempStores;
 let clock: ManualTimers;
 let mirror: SqlConnection;
 let service: OrderService;
 let notified: number;
 
-beforeAll(async () => {
-  ({ server, outlet, token } = await startConnectedShop());
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
-  clock = new ManualTimers(NOW);
-  CloudMirror.useDatabase(stores.mirror, { clock });
-  mirror = await CloudMirror.prepared();
-  setActiveBusinessCode('CPK');
-  server.state.orders.orders.length = 0;
-  server.state.orders.imported.clear();
-  service = new OrderService({ database: stores.local, clock, timers: clock, http });
+const rig = useConnectedOrders({ now: NOW, timers: true, online: false });
+beforeEach(() => {
+  ({ server, outlet, token, clock, mirror, service } = rig);
   notified = 0;
   service.addListener(() => notified++);
-});
-afterEach(async () => {
-  service.dispose();
-  server.clearFaults();
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 const connect = () => service.setOnlineContext(server.apiBase, token);

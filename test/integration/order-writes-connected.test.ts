@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
-import { startConnectedShop } from '../support/orders/connected-shop';
+import { useConnectedOrders } from '../support/orders/connected-orders';
 import type { Business } from '../support/backoffice/state';
 import type { ServerOrder } from '../support/backoffice/order-book';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
-import { NodeHttpClient } from '../../src/platform/node/http-client';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
+import { type TempStores } from '../support/store/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { BillOutdatedException, OrderService } from '../../src/core/orders/order-service';
 import { BILL_OUTDATED_MESSAGE } from '../../src/core/orders/order-payment';
@@ -15,50 +13,22 @@ import { ServerContextChangedError } from '../../src/core/orders/went-offline-ex
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { setLogSink } from '../../src/core/util/log';
 
-const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
 let outlet: Business;
-let token: string;
 let stores: TempStores;
 let mirror: SqlConnection;
 let local: SqlConnection;
 let service: OrderService;
 let billsCompleted: number;
 
-beforeAll(async () => {
-  ({ server, outlet, token } = await startConnectedShop());
-});
-afterAll(async () => {
-  await server.close();
-});
+const rig = useConnectedOrders({ now: NOW });
 beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
-  const clock = new ManualTimers(NOW);
-  CloudMirror.useDatabase(stores.mirror, { clock });
-  mirror = await CloudMirror.prepared();
+  ({ server, outlet, stores, mirror, service } = rig);
   local = await stores.local.database;
-  setActiveBusinessCode('CPK');
-  server.state.orders.orders.length = 0;
-  service = new OrderService({ database: stores.local, clock, http });
-  await service.setOnlineContext(server.apiBase, token);
   billsCompleted = 0;
   OrderService.onBillCompleted = () => billsCompleted++;
-});
-afterEach(async () => {
-  OrderService.onBillCompleted = null;
-  service.dispose();
-  server.clearFaults();
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 const chai = (init: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>

@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
-import { startConnectedShop } from '../support/orders/connected-shop';
+import { useConnectedOrders } from '../support/orders/connected-orders';
 import type { Business } from '../support/backoffice/state';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
-import { NodeHttpClient } from '../../src/platform/node/http-client';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
+import { type TempStores } from '../support/store/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { ID_CHUNK } from '../../src/core/orders/order-reads';
 import { localDayRange } from '../../src/core/net/local-day';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 
 // Tests run with TZ=Asia/Kolkata (UTC+05:30).
-const http = new NodeHttpClient();
 const T = 'android_standalone';
 let server: FakeBackOffice;
 let outlet: Business;
@@ -23,28 +20,9 @@ let token: string;
 let stores: TempStores;
 let service: OrderService;
 
-beforeAll(async () => {
-  ({ server, outlet, token } = await startConnectedShop());
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
-  const clock = new ManualTimers(new Date(2025, 1, 2, 12, 0));
-  CloudMirror.useDatabase(stores.mirror, { clock });
-  server.state.orders.orders.length = 0;
-  service = new OrderService({ database: stores.local, clock, http });
-});
-afterEach(async () => {
-  service.dispose();
-  server.clearFaults();
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
-  await stores.cleanup();
+const rig = useConnectedOrders({ now: new Date(2025, 1, 2, 12, 0), online: false });
+beforeEach(() => {
+  ({ server, outlet, token, stores, service } = rig);
 });
 
 const line = (name: string, quantity = 1) => ({ product_id: name.length, item_name: name, price_paise: 1000, quantity });
