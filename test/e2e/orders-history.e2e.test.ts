@@ -5,6 +5,7 @@ import { FakeBackOffice } from '../support/backoffice/server';
 import { readPdf } from '../support/pdf/read-pdf';
 import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
+import { payFor } from './support/pos-counter';
 
 const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
 const PRINTER = `serial:bt-${SPP.bluetoothServiceClassId}#0`;
@@ -85,10 +86,7 @@ async function openCounter(): Promise<Shop> {
 async function sell(page: Page, product: string, kind: 'Cash' | 'UPI', total: string) {
   // The last sale's snack bar, with its "VIEW BILL", stands where the cart's buttons come up.
   await expect.poll(() => page.getByText('Order placed!').count(), { timeout: 8000 }).toBe(0);
-  await page.getByRole('button', { name: product }).click();
-  await page.getByRole('button', { name: 'View bill', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
-  const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+  const pay = await payFor(page, product);
   await pay.getByRole('radio', { name: kind }).click();
   await pay.getByRole('button', { name: `Confirm ${total}` }).click();
   await page.getByText('Order placed!').waitFor();

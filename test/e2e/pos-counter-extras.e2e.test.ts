@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
-import { axeClean, openCounter, printedBytes, setPrinterDown } from './support/pos-counter';
+import { axeClean, openCounter, payFor, printedBytes, setPrinterDown } from './support/pos-counter';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -20,9 +20,7 @@ describe('counter extras', () => {
     const { context, page } = await openCounter(browser, server);
     try {
       await setPrinterDown(page, true);
-      await page.getByRole('button', { name: 'Samosa' }).click();
-      await page.getByRole('button', { name: 'View bill', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
+      await payFor(page, 'Samosa');
       await page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: 'Confirm ₹15.76' }).click();
       await page.getByText(/^Bill not printed: /).waitFor();
       expect((await printedBytes(page)).length).toBe(0);
@@ -39,10 +37,7 @@ describe('counter extras', () => {
   it('takes a manager from the UPI hint to the shop details and back to the payment sheet with the QR', async () => {
     const { context, page } = await openCounter(browser, server, { prefs: { android_staff_role: 'manager' } });
     try {
-      await page.getByRole('button', { name: 'Masala Tea' }).click();
-      await page.getByRole('button', { name: 'View bill', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
-      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      const pay = await payFor(page, 'Masala Tea');
       await pay.getByRole('radio', { name: 'UPI' }).click();
       await pay.getByText("Add your shop's UPI ID to show a payment QR here.").waitFor();
       await axeClean(page);
@@ -61,10 +56,7 @@ describe('counter extras', () => {
   it('shows a cashier no "Add UPI ID"', async () => {
     const { context, page } = await openCounter(browser, server);
     try {
-      await page.getByRole('button', { name: 'Masala Tea' }).click();
-      await page.getByRole('button', { name: 'View bill', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
-      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      const pay = await payFor(page, 'Masala Tea');
       await pay.getByRole('radio', { name: 'UPI' }).click();
       await pay.getByText("Add your shop's UPI ID to show a payment QR here.").waitFor();
       expect(await pay.getByRole('button', { name: 'Add UPI ID' }).count()).toBe(0);

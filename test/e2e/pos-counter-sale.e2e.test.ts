@@ -5,7 +5,7 @@ import { shopStateOf } from '../support/backoffice/shop-state';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { launchBrowser } from './support/browser';
-import { axeClean, openCounter as openShop, printedBytes } from './support/pos-counter';
+import { axeClean, openCounter as openShop, payFor, printedBytes } from './support/pos-counter';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -102,14 +102,8 @@ describe('counter sale', () => {
     const { context, page, businessId } = await openCounter({ loyalty_enabled: '1' });
     shopStateOf(server.state).addCustomer({ businessId, name: 'Ravi Kumar', phone: '9876543210', loyalty_discount_pct: 10 });
     try {
-      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
-      const payFor = async (product: string) => {
-        await page.getByRole('button', { name: product }).click();
-        await page.getByRole('button', { name: 'View bill', exact: true }).click();
-        await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
-        await pay.waitFor();
-      };
-      await payFor('Samosa');
+      const pay = await payFor(page, 'Samosa');
+      await pay.waitFor();
       await pay.getByLabel('Customer (optional)').fill('98765');
       await pay.getByRole('button', { name: /Ravi Kumar/ }).click();
       const offer = pay.getByRole('checkbox', { name: '★ 10% off — Regular customer' });
@@ -121,7 +115,8 @@ describe('counter sale', () => {
       const [first] = ordersOf(businessId);
       expect([first!.total_paise, first!.customer_name]).toEqual([1418, 'Ravi Kumar']);
 
-      await payFor('Masala Tea');
+      await payFor(page, 'Masala Tea');
+      await pay.waitFor();
       await pay.getByLabel('Customer (optional)').fill('9123456789');
       await pay.getByRole('button', { name: 'Create "9123456789"' }).click();
       const form = page.getByRole('dialog', { name: 'New Customer' });

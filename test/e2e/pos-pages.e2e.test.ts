@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
-import { axeClean, openCounter } from './support/pos-counter';
+import { axeClean, openCounter, payFor } from './support/pos-counter';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -73,10 +73,7 @@ describe('counter pages', () => {
   it('opens the saved bill from "VIEW BILL" and the day\'s bills from the orders icon', async () => {
     const { context, page } = await openCounter(browser, server);
     try {
-      await page.getByRole('button', { name: 'Masala Tea' }).click();
-      await page.getByRole('button', { name: 'View bill', exact: true }).click();
-      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
-      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      const pay = await payFor(page, 'Masala Tea');
       await pay.getByRole('radio', { name: 'Cash' }).click();
       await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
       await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();

@@ -106,3 +106,11 @@ export async function axeClean(page: Page, { besideSnack = false }: { besideSnac
   const result = await builder.analyze();
   expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
 }
+
+/** Taps one product onto the cart and opens the payment sheet from the cart; the sheet. */
+export async function payFor(page: Page, product: string) {
+  await page.getByRole('button', { name: product }).click();
+  await page.getByRole('button', { name: 'View bill', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
+  return page.getByRole('dialog', { name: 'Select Payment Method' });
+}
