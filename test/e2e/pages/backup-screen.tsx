@@ -1,8 +1,7 @@
 // The backup page and the update card on the app's real services and web facilities, opened
-// from a test home: nothing in the app opens them yet.
-import { Box, Button, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
+// straight from a test home rather than through the settings page.
+import { renderPageShell } from './page-shell';
+import { Box, Button } from '@mui/material';
 import { DatabaseService } from '../../../src/core/store/database-service';
 import { ServiceWorkerUpdates } from '../../../src/platform/web/updates/service-worker-updates';
 import { WebAssetReader } from '../../../src/platform/web/asset-reader';
@@ -11,13 +10,9 @@ import { WebPreferences } from '../../../src/platform/web/preferences';
 import { WebSecretStore } from '../../../src/platform/web/secret-store';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
 import { createAppServices, type PrintingPlatform } from '../../../src/ui/app/app-services';
-import { PageStack, usePages } from '../../../src/ui/app/page-stack';
-import { AppServicesContext } from '../../../src/ui/app/service-hooks';
-import { SnackBarProvider } from '../../../src/ui/app/snack-bar';
-import { AppTheme } from '../../../src/ui/app/theme/app-theme';
+import { usePages } from '../../../src/ui/app/page-stack';
 import { UpdateReadyCard } from '../../../src/ui/app/update-cards';
 import { createWebDevicePlatform } from '../../../src/ui/app/web-device-platform';
-import { LanguageProvider } from '../../../src/ui/i18n/language-provider';
 import { AndroidBackupScreen } from '../../../src/ui/settings/backup-screen';
 
 const worker = new URLSearchParams(location.search).get('worker');
@@ -49,19 +44,7 @@ function TestHome() {
 
 async function start() {
   await services.get('prefs').ready;
-  const theme = AppTheme.lightTheme();
-  createRoot(document.getElementById('root')!).render(
-    <LanguageProvider service={services.get('language')}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppServicesContext value={services}>
-          <SnackBarProvider>
-            <PageStack home={<TestHome />} />
-          </SnackBarProvider>
-        </AppServicesContext>
-      </ThemeProvider>
-    </LanguageProvider>,
-  );
+  renderPageShell(services, <TestHome />);
 }
 
 const controlled = () =>

@@ -2,9 +2,8 @@
 // opened from a test home through the page stack. Bills are written straight into the store;
 // the printer is a recording fake whose writes the browser test reads, and outside links go
 // through the app's web opener (the test replaces window.open).
-import { Button, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
+import { renderPageShell } from './page-shell';
+import { Button } from '@mui/material';
 import { DatabaseService } from '../../../src/core/store/database-service';
 import { MemoryPreferences } from '../../../src/platform/fakes/memory-preferences';
 import { MemorySecrets } from '../../../src/platform/fakes/memory-secrets';
@@ -14,11 +13,7 @@ import { WebAssetReader } from '../../../src/platform/web/asset-reader';
 import { WebHttpClient } from '../../../src/platform/web/http-client';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
 import { createAppServices } from '../../../src/ui/app/app-services';
-import { PageStack, usePages } from '../../../src/ui/app/page-stack';
-import { AppServicesContext } from '../../../src/ui/app/service-hooks';
-import { SnackBarProvider } from '../../../src/ui/app/snack-bar';
-import { AppTheme } from '../../../src/ui/app/theme/app-theme';
-import { LanguageProvider } from '../../../src/ui/i18n/language-provider';
+import { usePages } from '../../../src/ui/app/page-stack';
 import { AndroidReportsScreen } from '../../../src/ui/reports/android-reports-screen';
 import { addStoredOrder } from '../../support/orders/stored-orders';
 
@@ -115,19 +110,7 @@ async function main(): Promise<void> {
   const settings = services.get('restaurantSettings');
   await settings.initialLoad;
   await settings.saveSettings({ name: 'Chai *Point*', address: 'MG Road', gstin: '', phone: '', upiId: '' });
-  const theme = AppTheme.lightTheme();
-  createRoot(document.getElementById('root')!).render(
-    <LanguageProvider service={services.get('language')}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppServicesContext value={services}>
-          <SnackBarProvider>
-            <PageStack home={<TestHome />} />
-          </SnackBarProvider>
-        </AppServicesContext>
-      </ThemeProvider>
-    </LanguageProvider>,
-  );
+  renderPageShell(services, <TestHome />);
   const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
   (window as ReportsPage).__reports = {
     today: localDay(today),
