@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './support/axe';
 import { launchBrowser } from './support/browser';
 
 type Api = {
@@ -81,12 +81,6 @@ async function openScreen(): Promise<Page> {
   await page.getByRole('button', { name: 'Open Backup & restore' }).click();
   await page.getByRole('heading', { name: 'Backup & restore' }).waitFor();
   return page;
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).analyze();
-  const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
 }
 
 async function expectSnack(page: Page, text: string): Promise<void> {

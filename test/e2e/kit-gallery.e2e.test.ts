@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './support/axe';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
@@ -50,9 +50,7 @@ it.each(['Light', 'Dark'])('draws every kit element in the %s theme as the basel
 });
 
 it('has no serious or critical accessibility violation in either theme', async () => {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''} ${n.html.slice(0, 80)}`))).toEqual([]);
+  await expectAccessible(page);
 });
 
 it('gives every tappable element a touch target of at least 48 x 48 px and an accessible name', async () => {

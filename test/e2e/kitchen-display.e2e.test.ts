@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './support/axe';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
@@ -132,9 +132,7 @@ describe('kitchen display', () => {
       expect(await card(page, 'T7').getByTestId('kds-header').getAttribute('data-color')).toBe('#00796B');
       await expect.poll(() => alerts(page), soon).toHaveLength(6);
 
-      const result = await new AxeBuilder({ page }).analyze();
-      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-      expect(serious).toEqual([]);
+      await expectAccessible(page);
 
       await card(page, 'T4').getByRole('button', { name: 'Mark Ready' }).click();
       await expect.poll(() => card(page, 'T4').getByRole('button', { name: 'Revert' }).count(), soon).toBe(1);

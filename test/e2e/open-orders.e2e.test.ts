@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible as axeClean } from './support/axe';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
@@ -71,13 +71,6 @@ async function openBill(page: Page, orderId: number, button = 'Open bill') {
   await page.getByLabel('Order id').fill(String(orderId));
   await page.getByRole('button', { name: button, exact: true }).click();
   await page.getByRole('heading', { name: `Takeaway #${orderId}` }).waitFor();
-}
-
-async function axeClean(page: Page) {
-  // A sheet or snack bar half faded in reads as faint text: check what stands once it settled.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
 }
 
 /**

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible as axeClean } from './support/axe';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
@@ -101,11 +101,6 @@ async function openHistory(page: Page) {
 }
 
 const billRows = (page: Page) => page.getByRole('list', { name: 'Bills' }).getByRole('listitem');
-
-async function axeClean(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
-}
 
 const decode = (chunks: string[]) => Buffer.concat(chunks.map((c) => Buffer.from(c, 'base64')));
 

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './support/axe';
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -90,13 +90,6 @@ async function withOwner(run: (page: Page, token: string) => Promise<void>) {
   } finally {
     await context.close();
   }
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 80)}`));
 }
 
 const kpi = (page: Page, label: string) => page.getByRole('list', { name: 'Key figures' }).getByRole('listitem').filter({ hasText: label });

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './support/axe';
 import { format } from 'date-fns';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
@@ -101,8 +101,7 @@ it('closes the day to the paisa, prints it once per tap as plain ASCII, and shar
   await page.getByRole('button', { name: `Today \u00b7 ${format(new Date(y, m - 1, d), 'd MMM yyyy')}` }).waitFor();
   expect(await page.getByRole('button', { name: 'Next day' }).isDisabled()).toBe(true);
 
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => [v.id, v.nodes.map((n) => n.target.join(" ") + " " + n.failureSummary)])).toEqual([]);
+  await expectAccessible(page);
 
   // a double tap while the printer is busy prints once; the next tap prints again
   await page.evaluate(() => window.__reports!.setPrinter(400, true));
@@ -207,8 +206,7 @@ it('lists the items of a period by sales or by profit, with cost and margin on a
   expect(await panel.getByRole('group', { name: 'Items sold' }).textContent()).toBe('Items sold23');
   await panel.getByRole('textbox', { name: 'Search item' }).fill('');
 
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => [v.id, v.nodes.map((n) => n.target.join(" ") + " " + n.failureSummary)])).toEqual([]);
+  await expectAccessible(page);
 
   // narrower than 700 px: no cost or margin
   await page.setViewportSize({ width: 560, height: 900 });

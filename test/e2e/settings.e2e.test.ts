@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible as expectAccessibleAll } from './support/axe';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AndroidReceiptService } from '../../src/core/printing/android-receipt-service';
@@ -86,12 +86,8 @@ async function withSettings(run: (page: Page) => Promise<void>, seed: DeviceSeed
   }
 }
 
-async function expectAccessible(page: Page) {
-  // The snack bars' colours are the app shell's; the pages' own content is checked here.
-  const result = await new AxeBuilder({ page }).exclude('.MuiSnackbar-root').analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+// The snack bars' colours are the app shell's; the pages' own content is checked here.
+const expectAccessible = (page: Page) => expectAccessibleAll(page, { exclude: ['.MuiSnackbar-root'] });
 
 /** `expect.poll` with room for a loaded machine: the first store reads of a page can take seconds. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });

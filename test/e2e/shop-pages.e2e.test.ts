@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible as expectNoSeriousViolations } from './support/axe';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
@@ -45,12 +45,6 @@ async function openApp(context: BrowserContext, seed: Parameters<typeof seedDevi
   await page.goto(pageUrl());
   await page.getByRole('heading', { name: 'Shop pages' }).waitFor();
   return page;
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`))).toEqual([]);
 }
 
 /** Opens the import page, starts from the tea-stall sample, adds lines and imports; returns the snack text. */

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, inject } from 'vitest';
+import { expectAccessible } from './axe';
+import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FakeBackOffice } from '../../support/backoffice/server';
 import { connectedPos, seedDevice } from './app-seed';
@@ -101,10 +101,7 @@ export async function openCounter(browser: Browser, server: FakeBackOffice, { se
  * check made while the shell's green success message (white on 0xFF4CAF50) is still shown.
  */
 export async function axeClean(page: Page, { besideSnack = false }: { besideSnack?: boolean } = {}) {
-  const builder = new AxeBuilder({ page });
-  if (besideSnack) builder.exclude('.MuiSnackbar-root');
-  const result = await builder.analyze();
-  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual([]);
+  await expectAccessible(page, { exclude: besideSnack ? ['.MuiSnackbar-root'] : [] });
 }
 
 /** Taps one product onto the cart and opens the payment sheet from the cart; the sheet. */

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FakeBackOffice } from '../../support/backoffice/server';
@@ -22,12 +21,7 @@ export async function routeBuildServer(context: BrowserContext, server: FakeBack
   });
 }
 
-/** No serious or critical accessibility finding on the page as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 80)}`))).toEqual([]);
-}
+export { expectAccessible } from './axe';
 
 /** Waits until the heading is shown. */
 export async function expectHeading(page: Page, name: string): Promise<void> {
