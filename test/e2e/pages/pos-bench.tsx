@@ -8,6 +8,7 @@ import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PaymentType } from '../../../src/core/models/payment-type';
 import { CartService } from '../../../src/core/shop/cart-service';
+import { DatabaseService } from '../../../src/core/store/database-service';
 import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
@@ -55,17 +56,25 @@ createRoot(document.getElementById('root')!).render(
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Resolves once `ready` holds, checked at once and after every change of the page; then lays the page out. */
+/**
+ * Resolves once `ready` holds, checked at once and after every change of the page; then lays the
+ * page out. Rejects after 20 s, so a road that no longer gets there fails instead of hanging.
+ */
 function until(ready: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const done = () => {
       void document.body.offsetHeight;
       resolve();
     };
     if (ready()) return done();
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`The page never got to: ${ready.toString()}`));
+    }, 20_000);
     const observer = new MutationObserver(() => {
       if (!ready()) return;
       observer.disconnect();
+      clearTimeout(timer);
       done();
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -83,7 +92,8 @@ function tile(product: string): HTMLElement {
 }
 const cartLabel = () => document.querySelector('[aria-label^="Cart"]')?.getAttribute('aria-label') ?? '';
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.startsWith(text));
-const snackShown = () => [...document.querySelectorAll('[role="status"]')].some((n) => n.textContent === 'Order placed!');
+// the message, followed by its VIEW BILL action
+const snackShown = () => [...document.querySelectorAll('[role="status"]')].some((n) => n.textContent?.startsWith('Order placed!'));
 
 function type(input: HTMLInputElement, value: string): void {
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
@@ -103,8 +113,10 @@ const hooks = window as unknown as { __ensureMenu: () => Promise<boolean>; __ben
 
 hooks.__ensureMenu = async () => {
   await until(() => document.querySelector('input[placeholder="Search menu…"]') !== null);
-  const products = services.get('products');
-  if (products.products.length >= MENU_SIZE) return false;
+  // the store's own count: the screen's list may not have loaded yet after the reload
+  const db = await DatabaseService.instance.database;
+  const [row] = await db.query('SELECT COUNT(*) AS n FROM products');
+  if (Number(row?.n) >= MENU_SIZE) return false;
   const categories = ['Starters', 'Mains', 'Breads', 'Drinks', 'Desserts', 'Snacks', 'Rolls', 'Rice'];
   await seedShop({
     settings: { cgst_rate: '2.5', sgst_rate: '2.5', round_total: '1' },
