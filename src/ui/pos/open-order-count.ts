@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useOrders } from '../app/service-hooks';
+import { useAppServices } from '../app/service-hooks';
 
 const REFRESH_MS = 30_000;
 
@@ -8,7 +8,9 @@ const REFRESH_MS = 30_000;
  * 30 s. A failed read keeps the number shown. `refresh` reads it now.
  */
 export function useOpenOrderCount(isShown: () => boolean): { count: number; refresh: () => Promise<void> } {
-  const orders = useOrders();
+  // Not drawn again on every order change: only the number read after it draws the caller again,
+  // so a sale does not redraw the whole counter while it is being stored.
+  const orders = useAppServices().get('orders');
   const [count, setCount] = useState(0);
   const seq = useRef(0);
   const refresh = useCallback(async () => {
