@@ -39,8 +39,8 @@ async function prepareApp(page: Page): Promise<void> {
     for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`vanteko:${key}`, JSON.stringify(value));
     const w = window as unknown as { __doneAt?: number };
     new MutationObserver((_, observer) => {
-      const heading = document.querySelector('h1');
-      if (heading && heading.textContent === 'Counter sales') {
+      // the counter's home: its menu search is the first thing a cashier uses
+      if (document.querySelector('input[placeholder="Search menu…"]')) {
         w.__doneAt = performance.now();
         observer.disconnect();
       }
