@@ -79,6 +79,57 @@ const PosTile = memo(function PosTile({ product, quantity, allSent, onTap, onMin
   );
 });
 
+// The app bar's parts that do not show the cart, kept as they are when only the cart changes:
+// a sale empties the cart, and redrawing these with it would delay the "Order placed!" message.
+const MemoPills = memo(CategoryPills);
+const MemoOverflowMenu = memo(PosOverflowMenu);
+
+const OrderButtons = memo(function OrderButtons({ openCount }: { openCount: number }) {
+  const pages = usePages();
+  return (
+    <>
+      <Tooltip title={tr('Open orders (unpaid)')}>
+        <IconButton
+          aria-label={openCount > 0 ? `${tr('Open orders (unpaid)')} ${openCount}` : tr('Open orders (unpaid)')}
+          onClick={() => void pages.push(<OpenOrdersPage />)}
+          sx={{ width: 48, height: 48 }}
+        >
+          <Badge badgeContent={openCount > 0 ? openCount : null} color="primary">
+            <PendingActions />
+          </Badge>
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={tr('Orders')}>
+        <IconButton aria-label={tr('Orders')} onClick={() => void pages.push(<OrdersPage />)} sx={{ width: 48, height: 48 }}>
+          <ReceiptOutlined />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
+
+const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <Box sx={{ px: 2, pb: 1, height: 48 }}>
+      <InputBase
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={tr('Search menu…')}
+        inputProps={{ 'aria-label': tr('Search menu…') }}
+        startAdornment={<InputAdornment position="start"><Search /></InputAdornment>}
+        endAdornment={
+          value !== '' && (
+            <IconButton aria-label={tr('Clear search')} onClick={() => onChange('')} sx={{ width: 40, height: 40 }}>
+              <Close sx={{ fontSize: 18 }} />
+            </IconButton>
+          )
+        }
+        sx={(theme) => ({ width: '100%', height: 40, px: 1.5, borderRadius: '24px', backgroundColor: theme.vanteko.muted })}
+      />
+    </Box>
+  );
+});
+
 type Sheet = { kind: 'cart' } | { kind: 'payment' } | { kind: 'modifiers'; product: Product; done: (picked: SelectedModifier[] | null) => void } | null;
 
 /** The counter's home: the menu grid, the cart and the ways to pay. */
@@ -159,49 +210,18 @@ export default function MobilePosScreen() {
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
           <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>{title}</Typography>
-          <Tooltip title={tr('Open orders (unpaid)')}>
-            <IconButton
-              aria-label={openOrders.count > 0 ? `${tr('Open orders (unpaid)')} ${openOrders.count}` : tr('Open orders (unpaid)')}
-              onClick={() => void pages.push(<OpenOrdersPage />)}
-              sx={{ width: 48, height: 48 }}
-            >
-              <Badge badgeContent={openOrders.count > 0 ? openOrders.count : null} color="primary">
-                <PendingActions />
-              </Badge>
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={tr('Orders')}>
-            <IconButton aria-label={tr('Orders')} onClick={() => void pages.push(<OrdersPage />)} sx={{ width: 48, height: 48 }}>
-              <ReceiptOutlined />
-            </IconButton>
-          </Tooltip>
+          <OrderButtons openCount={openOrders.count} />
           <IconButton aria-label={itemCount > 0 ? `${tr('Cart')} ${itemCount}` : tr('Cart')} onClick={() => setSheet({ kind: 'cart' })} sx={{ width: 48, height: 48 }}>
             <Badge badgeContent={itemCount > 0 ? itemCount : null} color="primary">
               <ShoppingCart />
             </Badge>
           </IconButton>
-          <PosOverflowMenu />
+          <MemoOverflowMenu />
         </Toolbar>
-        <Box sx={{ px: 2, pb: 1, height: 48 }}>
-          <InputBase
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder={tr('Search menu…')}
-            inputProps={{ 'aria-label': tr('Search menu…') }}
-            startAdornment={<InputAdornment position="start"><Search /></InputAdornment>}
-            endAdornment={
-              search !== '' && (
-                <IconButton aria-label={tr('Clear search')} onClick={() => setSearch('')} sx={{ width: 40, height: 40 }}>
-                  <Close sx={{ fontSize: 18 }} />
-                </IconButton>
-              )
-            }
-            sx={(theme) => ({ width: '100%', height: 40, px: 1.5, borderRadius: '24px', backgroundColor: theme.vanteko.muted })}
-          />
-        </Box>
+        <SearchField value={search} onChange={setSearch} />
       </AppBar>
       {categories.length > 0 && (
-        <CategoryPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
+        <MemoPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
       )}
       {shownProducts.length === 0 && prefs.canManageMenu && search === '' ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
