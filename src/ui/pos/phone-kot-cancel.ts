@@ -5,9 +5,12 @@ import { createLogger, errorText } from '../../core/util/log';
 import { roundHalfAwayFromZero } from '../../core/util/rounding';
 import type { AppServices } from '../app/app-services';
 import type { SnackBar } from '../app/snack-bar';
-import { showApprovalDialog } from '../widgets/approval-dialog';
+import { exceptionText } from './pos-text';
 import type { DialogHost } from '../widgets/dialog-host';
-import { showKotCancelDialog, type KotCancelChoice } from '../widgets/kot-cancel-dialog';
+import type { KotCancelChoice } from '../widgets/kot-cancel-dialog';
+
+// The dialogs are fetched when a cancellation starts: it is rare, and the counter starts without them.
+const loadDialogs = () => Promise.all([import('../widgets/kot-cancel-dialog'), import('../widgets/approval-dialog')]);
 
 const log = createLogger('KOT cancel');
 
@@ -54,6 +57,16 @@ export function kotCancelAudit(line: CartItem, choice: KotCancelChoice, product:
  * manager's approval, then the units come off the cart and the back office gets the record.
  */
 export async function cancelSentItemOnPhone(host: KotCancelHost, line: CartItem): Promise<void> {
+  let dialogs: Awaited<ReturnType<typeof loadDialogs>>;
+  try {
+    dialogs = await loadDialogs();
+  } catch (error) {
+    log(`dialogs not loaded: ${errorText(error)}`);
+    if (host.isShown()) host.snack.show(`${host.services.get('language').tr('Error: ')}${exceptionText(error)}`, { tone: 'error' });
+    return;
+  }
+  const [{ showKotCancelDialog }, { showApprovalDialog }] = dialogs;
+  if (!host.isShown()) return;
   const choice = await showKotCancelDialog(host.dialogs, line);
   if (choice === null || !host.isShown()) return;
   const { services } = host;
