@@ -79,6 +79,23 @@ describe('counter sale', () => {
     }
   });
 
+  it('shows "Processing…" on a sale the server is slow to take, and books it once', async () => {
+    const { context, page, businessId } = await openCounter({});
+    server.fault('orders.php', 'complete', { kind: 'delay', ms: 1500 }, { times: 1 });
+    try {
+      const pay = await payFor(page, 'Samosa');
+      await pay.getByRole('button', { name: 'Confirm ₹15.76' }).click();
+      const busy = pay.getByRole('button', { name: 'Processing…' });
+      await busy.waitFor();
+      expect(await busy.isDisabled()).toBe(true);
+      await page.getByText('Order placed!').waitFor();
+      expect(ordersOf(businessId).map((o) => [o.status, o.total_paise])).toEqual([['paid', 1576]]);
+    } finally {
+      server.clearFaults();
+      await context.close();
+    }
+  });
+
   it('prints the bill and leaves an open order on "Print Bill · Pay Later"', async () => {
     const { context, page, businessId } = await openCounter({});
     try {

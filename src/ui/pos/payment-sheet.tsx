@@ -27,6 +27,9 @@ const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = 
 ];
 
 /** Closes a counter sale: the method, the UPI QR of the total, and one booking per confirm. */
+/** How long a sale may take before its button shows that it is being processed. */
+const PROCESSING_SHOWN_AFTER_MS = 150;
+
 export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   onClosed: () => void;
   isPageShown: () => boolean;
@@ -82,7 +85,11 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   const confirm = async () => {
     if (busy.current) return;
     busy.current = true;
-    setProcessing(true);
+    // "Processing…" only once the sale takes longer than a glance: drawing it costs the counter
+    // more than storing a local sale does, and the busy flag already refuses a second tap.
+    const slow = setTimeout(() => {
+      if (shown.current) setProcessing(true);
+    }, PROCESSING_SHOWN_AFTER_MS);
     const orders = services.get('orders');
     const receipt = services.get('receipt');
     const lang = services.get('language');
@@ -94,6 +101,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
         method,
         customer ? { customerId: customer.id, customerName: customer.name, customerPhone: customer.phone } : {},
       );
+      clearTimeout(slow);
       paid.current = true;
       cart.clear();
       close();
@@ -102,6 +110,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       await receipt.ready;
       if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id, openBill);
     } catch (error) {
+      clearTimeout(slow);
       busy.current = false;
       if (shown.current && isPageShown()) {
         setProcessing(false);
