@@ -58,9 +58,11 @@ async function importTeaStall(page: Page) {
   // Typed at the end: a line with a price of paise, one not understood, one already listed.
   await field.press('Control+End');
   await field.pressSequentially('Kulhad Chai - 22.50\nJust a line, no price\nsamosa - 18\n');
-  await page.getByText('PREVIEW · 13 ITEMS').waitFor();
-  expect(await page.getByText('1 line not understood (add a price): Just a line, no price').count()).toBe(1);
-  expect(await page.getByText('Already on your menu, skipped: samosa').count()).toBe(1);
+  // The preview follows the typing: it holds 13 items as soon as the first new line is in, so
+  // wait for what only the last lines give.
+  await page.getByText('Already on your menu, skipped: samosa').waitFor();
+  await page.getByText('1 line not understood (add a price): Just a line, no price').waitFor();
+  expect(await page.getByText('PREVIEW · 13 ITEMS').count()).toBe(1);
   expect(await page.getByText('₹22.50').count()).toBe(1);
   await expectNoSeriousViolations(page);
   await importButton.click();
@@ -102,7 +104,9 @@ describe('menu import page', () => {
       await page.getByText('PREVIEW · 3000 ITEMS').waitFor();
       await field.press('Control+End');
       await field.pressSequentially('\nLast Dish - 1.10');
-      await page.getByText('PREVIEW · 3001 ITEMS').waitFor();
+      // "Last Dish - 1" already counts as the 3001st item: wait for the price as typed in full
+      await page.getByText('₹1.10').waitFor();
+      expect(await page.getByText('PREVIEW · 3001 ITEMS').count()).toBe(1);
       expect(await page.getByText('₹1.10').count()).toBe(1);
       expect(await page.getByRole('button', { name: 'Import 3001 items' }).isEnabled()).toBe(true);
     });
