@@ -1,47 +1,26 @@
 import { expectAccessible as axeClean } from './support/axe';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { readPdf } from '../support/pdf/read-pdf';
 import { launchBrowser } from './support/browser';
-import { connectedPos, seedDevice } from './support/app-seed';
-import { payFor } from './support/pos-counter';
+import { openCounter as openShop, payFor, printedBytes } from './support/pos-counter';
 
-const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
-const PRINTER = `serial:bt-${SPP.bluetoothServiceClassId}#0`;
+declare const window: Window & { __shared: { name: string; bytes: string }[]; __openOrders: () => void };
 
-interface Recorded {
-  printed: string[];
-  shared: { name: string; bytes: string }[];
-}
-declare const window: Window & { __rec: Recorded; __openOrders: () => void };
-
-/** A granted serial printer and a Web Share with files, each recording what it gets (base64). */
-function installFakes(info: object) {
-  const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-  const rec: Recorded = { printed: [], shared: [] };
-  (window as unknown as { __rec: Recorded }).__rec = rec;
-  class Port extends EventTarget {
-    writable: WritableStream<Uint8Array> | null = null;
-    getInfo() {
-      return info;
-    }
-    async open() {
-      this.writable = new WritableStream<Uint8Array>({ write: async (chunk) => void rec.printed.push(b64(chunk)) });
-    }
-    async close() {
-      this.writable = null;
-    }
-  }
-  const port = new Port();
-  Object.defineProperty(navigator, 'serial', { value: Object.assign(new EventTarget(), { getPorts: async () => [port], requestPort: async () => port }) });
-  // No PDF viewer, as on a phone: the PDF bill goes to the share sheet.
-  Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false, configurable: true });
-  Object.assign(Navigator.prototype, {
-    canShare: (data: ShareData) => (data.files ?? []).length > 0,
-    share: async (data: ShareData) => {
-      for (const file of data.files ?? []) rec.shared.push({ name: file.name, bytes: b64(new Uint8Array(await file.arrayBuffer())) });
-    },
+/** No PDF viewer, as on a phone, and a Web Share with files that records what it gets (base64). */
+async function installShare(page: Page) {
+  await page.addInitScript(() => {
+    const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+    const shared: { name: string; bytes: string }[] = [];
+    (window as unknown as { __shared: typeof shared }).__shared = shared;
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false, configurable: true });
+    Object.assign(Navigator.prototype, {
+      canShare: (data: ShareData) => (data.files ?? []).length > 0,
+      share: async (data: ShareData) => {
+        for (const file of data.files ?? []) shared.push({ name: file.name, bytes: b64(new Uint8Array(await file.arrayBuffer())) });
+      },
+    });
   });
 }
 
@@ -56,31 +35,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Shop {
-  context: BrowserContext;
-  page: Page;
-  businessId: number;
-}
-
-async function openCounter(): Promise<Shop> {
-  const business = server.state.addBusiness({ name: 'Chai Point' });
-  const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
-  const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
-  server.state.settings.set(business.id, { restaurant_name: 'Chai Point', restaurant_upi_id: 'chai@okaxis' });
-  server.state.menu.addProduct({ businessId: business.id, name: 'Masala Tea', price_paise: 2000, category: 'Drinks', gst_rate: 5 });
-  server.state.menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5 });
-  const context = await browser.newContext();
-  const page = await seedDevice(context, inject('pagesUrl'), {
-    prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: PRINTER, android_printer_name: 'Bluetooth printer' },
-    token,
-  });
-  await page.addInitScript(installFakes, SPP);
-  // The refreshed token comes a moment later, as over a real network.
-  server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
-  await page.goto(`${inject('pagesUrl')}/orders-history.html`);
-  await page.getByRole('button', { name: 'Samosa' }).waitFor();
-  return { context, page, businessId: business.id };
-}
+/** The app with the counter as its home and the orders history a call away, by the share stand-in. */
+const openCounter = () =>
+  openShop(browser, server, { testPage: 'orders-history.html', settings: { restaurant_name: 'Chai Point', restaurant_upi_id: 'chai@okaxis' }, install: installShare });
 
 /** One product paid at the counter with the given kind. */
 async function sell(page: Page, product: string, kind: 'Cash' | 'UPI', total: string) {
@@ -102,7 +59,6 @@ async function openHistory(page: Page) {
 
 const billRows = (page: Page) => page.getByRole('list', { name: 'Bills' }).getByRole('listitem');
 
-const decode = (chunks: string[]) => Buffer.concat(chunks.map((c) => Buffer.from(c, 'base64')));
 
 describe('orders history', () => {
   it('lists the day\'s counter sales with their count and takings, and the bill reprints and makes a PDF', async () => {
@@ -132,20 +88,20 @@ describe('orders history', () => {
       await page.getByRole('heading', { name: 'Bill' }).waitFor();
       await page.getByRole('button', { name: 'Print Bill' }).waitFor();
       await axeClean(page);
-      await page.evaluate(() => void (window.__rec.printed.length = 0));
+      const before = (await printedBytes(page)).length;
       await page.getByRole('button', { name: 'Print Bill' }).click();
       await page.getByText('Bill sent to printer').waitFor();
-      const bytes = decode(await page.evaluate(() => window.__rec.printed)).toString('latin1');
+      const bytes = (await printedBytes(page)).subarray(before).toString('latin1');
       const samosa = stored[1]!;
       expect(bytes).toContain('Samosa');
       expect(bytes).toContain('Rs.15.76');
       expect(bytes).toContain(samosa.invoice_number);
 
       await page.getByRole('button', { name: 'PDF' }).click();
-      await expect.poll(() => page.evaluate(() => window.__rec.shared.length)).toBe(1);
-      const [shared] = await page.evaluate(() => window.__rec.shared);
+      await expect.poll(() => page.evaluate(() => window.__shared.length)).toBe(1);
+      const [shared] = await page.evaluate(() => window.__shared);
       expect(shared!.name).toBe(`${samosa.invoice_number}.pdf`);
-      const pdfText = (await readPdf(decode([shared!.bytes]))).flatMap((p) => p.lines).join('\n');
+      const pdfText = (await readPdf(Buffer.from(shared!.bytes, 'base64'))).flatMap((p) => p.lines).join('\n');
       expect(pdfText).toContain('Samosa');
       expect(pdfText).toContain('15.76');
     } finally {

@@ -83,7 +83,7 @@ describe('counter and kitchen', () => {
       await ask.getByRole('combobox', { name: 'Reason' }).click();
       await page.getByRole('option', { name: 'Quality complaint' }).click();
       await ask.getByRole('radio', { name: /Yes — food was made/ }).check();
-      await axeClean(page, { besideSnack: true });
+      await axeClean(page);
       await ask.getByRole('button', { name: 'Next' }).click();
 
       const approve = page.getByRole('dialog', { name: 'Approve cancellation' });
@@ -95,7 +95,7 @@ describe('counter and kitchen', () => {
       await pin.press('Enter');
       await approve.getByText('Wrong PIN').waitFor();
       expect(await pin.inputValue()).toBe('');
-      await axeClean(page, { besideSnack: true });
+      await axeClean(page);
       await pin.fill('2468');
       await approve.getByRole('button', { name: 'Approve' }).click();
       await page.getByText('1 × Samosa cancelled').waitFor();
@@ -132,7 +132,7 @@ describe('counter and kitchen', () => {
       await approve.getByRole('button', { name: 'Ask owner on phone' }).click();
       await approve.getByText('Waiting for the owner to approve on their phone…').waitFor();
       expect(await approve.getByRole('button', { name: 'Approve' }).count()).toBe(0);
-      await axeClean(page, { besideSnack: true });
+      await axeClean(page);
       const granted = await pending();
       expect([granted.kind, granted.summary, granted.amount_paise, granted.requested_by]).toEqual(['kot_cancel', '1 × Samosa — Takeaway — Customer cancelled', 1500, 'asha']);
       shop().decide(granted.id, 'approved', 'owner@shop.test');

@@ -4,7 +4,10 @@ import type { Page } from 'playwright-core';
 export const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
 export const SPP_PRINTER = `serial:bt-${SPP.bluetoothServiceClassId}#0`;
 
-/** Installs, before the app loads, a granted serial printer that records what it is sent. */
+/**
+ * Installs, before the app loads, a granted serial printer that records what it is sent (base64
+ * per write); it fails to open while `setPrinterDown(page, true)` holds.
+ */
 export async function installSerialPrinter(page: Page): Promise<void> {
   await page.addInitScript((info: object) => {
     const writes: string[] = [];
@@ -16,6 +19,7 @@ export async function installSerialPrinter(page: Page): Promise<void> {
         return info;
       }
       async open() {
+        if ((window as unknown as { __printerDown?: boolean }).__printerDown) throw new DOMException('The printer is switched off', 'NetworkError');
         this.writable = new WritableStream<Uint8Array>({ write: async (chunk) => void writes.push(b64(chunk)) });
       }
       async close() {
@@ -25,6 +29,10 @@ export async function installSerialPrinter(page: Page): Promise<void> {
     const port = new Port();
     Object.defineProperty(navigator, 'serial', { value: Object.assign(new EventTarget(), { getPorts: async () => [port], requestPort: async () => port }) });
   }, SPP);
+}
+
+export async function setPrinterDown(page: Page, down: boolean): Promise<void> {
+  await page.evaluate((value) => void ((window as unknown as { __printerDown?: boolean }).__printerDown = value), down);
 }
 
 /** Everything the recorded printer was sent so far. */
