@@ -115,8 +115,9 @@ describe('waiter road', () => {
       await axeClean(waiter);
       await add.click();
       const preview = waiter.getByRole('region', { name: 'New items' });
-      await expect.poll(() => preview.innerText(), soon).toContain('Masala Tea x2');
-      expect(await preview.innerText()).toContain('Hot, Extra cheese');
+      // wait for the line just added: the tea's line stood before the sheet opened
+      await expect.poll(() => preview.innerText(), soon).toContain('Hot, Extra cheese');
+      expect(await preview.innerText()).toContain('Masala Tea x2');
       expect(await kitchenButton(waiter).getAttribute('aria-label')).toBe('Send to Kitchen 3');
       await axeClean(waiter);
 
@@ -165,8 +166,12 @@ describe('waiter road', () => {
       await waitForGrid(waiter);
       // A slow server: the second tap lands while the first order is being made.
       server.fault('orders.php', 'create', { kind: 'delay', ms: 700 }, { times: 2 });
+      const creates = server.requestsTo('orders.php', 'create').length;
       await tile(waiter, 'Table 5').dblclick();
       await expect.poll(() => waiter.getByRole('heading', { name: 'Table 5', level: 1 }).count(), soon).toBe(1);
+      // counted as they arrive, so a second request still in its delay counts too
+      expect(server.requestsTo('orders.php', 'create').length - creates).toBe(1);
+      server.clearFaults();
       expect(server.state.orders.orders.filter((o) => o.table_id === tables[4]!.id)).toHaveLength(1);
       const order = openOrderOf(tables[4]!.id)!;
 

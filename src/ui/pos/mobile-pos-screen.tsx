@@ -19,6 +19,7 @@ import { useSnackBar } from '../app/snack-bar';
 import { usePages } from '../app/page-stack';
 import { tr, trf } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
+import { categoriesOf, filteredProducts } from '../kit/menu-filter';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
@@ -41,21 +42,6 @@ const PaymentSheet = lazy(loadPaymentSheet);
  */
 function preloadSheets(): void {
   void Promise.all([loadCartSheet(), loadModifierSheet(), loadPaymentSheet()]).catch(() => undefined);
-}
-
-/** The products shown: active ones, of the chosen category, whose lower-cased name holds the search text as typed. */
-export function filteredProducts(products: readonly Product[], category: string | null, search: string): Product[] {
-  const needle = search.toLowerCase();
-  return products.filter(
-    (p) => p.isActive && (category === null || p.category === category) && (needle === '' || p.name.toLowerCase().includes(needle)),
-  );
-}
-
-/** The categories of the active products, in the order they first occur. */
-export function categoriesOf(products: readonly Product[]): string[] {
-  const seen = new Set<string>();
-  for (const p of products) if (p.isActive && p.category) seen.add(p.category);
-  return [...seen];
 }
 
 /** One product's tile; drawn again only when its own figures change, not on every cart change. */

@@ -5,7 +5,10 @@ import { billMoney } from '../../core/bill/bill-money';
 import { tr } from '../i18n/translate';
 import type { WaiterCartLine } from './waiter-cart-line';
 
-/** The lines waiting to be stored and sent, with the send button; a line's × removes it at once. */
+/**
+ * The lines waiting to be stored and sent, with the send button; a line's × removes it at once,
+ * except while a send is storing the lines (what is being stored cannot be taken back).
+ */
 export function KotPreview({ lines, sending, onRemove, onSend }: {
   lines: readonly WaiterCartLine[];
   sending: boolean;
@@ -26,7 +29,7 @@ export function KotPreview({ lines, sending, onRemove, onSend }: {
             key={i}
             disableGutters
             secondaryAction={
-              <IconButton edge="end" aria-label={`${tr('Remove')} ${line.name}`} onClick={() => onRemove(line)}>
+              <IconButton edge="end" aria-label={`${tr('Remove')} ${line.name}`} disabled={sending} onClick={() => onRemove(line)}>
                 <Close />
               </IconButton>
             }

@@ -75,7 +75,11 @@ describe('occupancy refresh', () => {
     expect(next.stale).toBe(false);
   });
 
-  it('knows nothing after a first read that failed', async () => {
-    expect(await readOccupancy(reads(new Error('x'), []), NO_OCCUPANCY)).toMatchObject({ known: false, stale: true });
+  it.each([
+    ['the occupancy read throws', reads(new Error('x'), [])],
+    // the core's answer to a failed server read: an empty set, with the open orders failing too
+    ['both reads fail with an empty set', reads(new Set(), new Error('Could not reach the server'))],
+  ])('knows nothing after a first read where %s', async (_, failing) => {
+    expect(await readOccupancy(failing, NO_OCCUPANCY)).toMatchObject({ known: false, stale: true });
   });
 });

@@ -46,8 +46,8 @@ export function ordersByTable(orders: readonly Order[]): Map<number, Order> {
  * One refresh of the grid from the order core. The core answers a failed occupancy read with an
  * empty set, which would show every table free and invite a second order on a busy one. So an
  * empty set counts as a failed read when the open orders contradict it (one of them has a
- * table) or could not be read either while tables were known busy; the last known states then
- * stay, marked stale.
+ * table) or could not be read either; the last known states then stay, marked stale (and on a
+ * first read nothing is shown as known).
  */
 export async function readOccupancy(reads: OccupancyReads, previous: Occupancy): Promise<Occupancy> {
   let occupied: Set<number> | null;
@@ -63,7 +63,7 @@ export async function readOccupancy(reads: OccupancyReads, previous: Occupancy):
     orders = null;
   }
   const byTable = orders === null ? null : ordersByTable(orders);
-  const contradicted = occupied !== null && occupied.size === 0 && (byTable === null ? previous.occupied.size > 0 : byTable.size > 0);
+  const contradicted = occupied !== null && occupied.size === 0 && (byTable === null || byTable.size > 0);
   if (occupied === null || contradicted) {
     return { ...previous, ordersByTable: byTable ?? previous.ordersByTable, stale: true };
   }

@@ -79,10 +79,13 @@ describe('waiter order', () => {
     expect(failing.orders.sendToKitchen).toHaveBeenCalledTimes(2);
   });
 
-  it('writes the pending lines on close, brings them back on the next opening, and removes the draft when none are left', async () => {
+  it('writes the pending lines as they change, brings them back on the next opening, and removes the draft when none are left', async () => {
     const { orders } = store();
     const first = open(orders);
     act(() => first.result.current.addProductLine(paneer, hot));
+    // written before any close: a killed or reloaded page never unmounts
+    await Promise.resolve();
+    expect(JSON.parse(first.preferences.getString(draftKey(7))!).map((l: { name: string }) => l.name)).toEqual(['Paneer Tikka']);
     first.unmount();
     await Promise.resolve();
     const again = open(orders, first.preferences);
@@ -91,6 +94,30 @@ describe('waiter order', () => {
     again.unmount();
     await Promise.resolve();
     expect(first.preferences.getString(draftKey(7))).toBeNull();
+  });
+
+  it('keeps pending the units picked while the lines were being stored', async () => {
+    const { orders, stored } = store();
+    let release = () => {};
+    const saving = orders.addItemsToOrder.getMockImplementation()!;
+    orders.addItemsToOrder.mockImplementationOnce(async (id, lines, onLineSaved) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await saving(id, lines, onLineSaved);
+    });
+    const { result } = open(orders);
+    act(() => {
+      result.current.addProductLine(tea, []);
+      result.current.addProductLine(tea, []);
+    });
+    let sent = Promise.resolve();
+    act(() => void (sent = result.current.sendToKitchen()));
+    act(() => result.current.addProductLine(tea, []));
+    await act(async () => {
+      release();
+      await sent;
+    });
+    expect(stored.map((l) => [l.name, l.quantity])).toEqual([['Masala Tea', 2]]);
+    expect(result.current.pending.map((l) => [l.name, l.qty])).toEqual([['Masala Tea', 1]]);
   });
 
   it('opens over a draft that is not JSON without a crash and with nothing pending', () => {

@@ -6,7 +6,7 @@ import { lineKey } from '../../core/orders/line-key';
 import { createLogger, errorText } from '../../core/util/log';
 import type { Preferences } from '../../platform/preferences';
 import type { SnackBar } from '../app/snack-bar';
-import { addLine, unsentCount, type WaiterCartLine } from './waiter-cart-line';
+import { addLine, unsentCount, withoutSaved, type WaiterCartLine } from './waiter-cart-line';
 import { readDraft, saveDraft } from './waiter-draft';
 
 const log = createLogger('WaiterHome');
@@ -43,23 +43,19 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   const deps = useRef({ orders, preferences, snackBar, orderId, displayName, translate });
   deps.current = { orders, preferences, snackBar, orderId, displayName, translate };
 
+  // Every change is written at once: a page that is killed or reloaded never unmounts, and
+  // its lines picked but not yet stored must come back.
   const setPending = useCallback((lines: readonly WaiterCartLine[]) => {
     pendingRef.current = lines;
     if (shown.current) setPendingState(lines);
+    const { preferences: prefs, orderId: id } = deps.current;
+    saveDraft(prefs, id, lines).catch((error: unknown) => log(`_saveDraft error: ${errorText(error)}`));
   }, []);
   const setSending = (on: boolean) => {
     sendingRef.current = on;
     setSendingState(on);
   };
 
-  const writeDraft = useCallback(async () => {
-    const { preferences: prefs, orderId: id } = deps.current;
-    try {
-      await saveDraft(prefs, id, pendingRef.current);
-    } catch (error) {
-      log(`_saveDraft error: ${errorText(error)}`);
-    }
-  }, []);
 
   const loadExistingItems = useCallback(async () => {
     try {
@@ -75,30 +71,21 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   useEffect(() => {
     shown.current = true;
     void loadExistingItems();
-    // Read at once, so a page closed right after opening writes back what it restored rather
-    // than removing the draft.
     const restored = readDraft(deps.current.preferences, deps.current.orderId, log);
     if (restored !== null) setPending(restored);
     const poll = setInterval(() => void loadExistingItems(), EXISTING_POLL_MS);
     return () => {
       shown.current = false;
       clearInterval(poll);
-      void writeDraft();
     };
-  }, [loadExistingItems, writeDraft, setPending]);
+  }, [loadExistingItems, setPending]);
 
   const persistPendingLines = async () => {
-    const lines = pendingRef.current;
+    const lines = pendingRef.current.map((line) => line.toCartItem());
     if (lines.length === 0) return;
-    try {
-      await deps.current.orders.addItemsToOrder(
-        deps.current.orderId,
-        lines.map((line) => line.toCartItem()),
-        (key) => setPending(pendingRef.current.filter((line) => lineKey(line.toCartItem()) !== key)),
-      );
-    } finally {
-      await writeDraft();
-    }
+    const sent = new Map<string, number>();
+    for (const line of lines) sent.set(lineKey(line), (sent.get(lineKey(line)) ?? 0) + line.quantity);
+    await deps.current.orders.addItemsToOrder(deps.current.orderId, lines, (key) => setPending(withoutSaved(pendingRef.current, key, sent.get(key) ?? 0)));
   };
 
   const hasUnsentStored = () => existingRef.current.some((item) => item.quantity > item.kotSentQty);

@@ -2,6 +2,7 @@ import { CartItem } from '../../core/models/cart-item';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { TaxType } from '../../core/models/tax-type';
+import { lineKey } from '../../core/orders/line-key';
 
 /** One line the waiter has picked but not yet stored on the order. A quantity change makes a copy. */
 export class WaiterCartLine {
@@ -72,20 +73,21 @@ export function unsentCount(pending: readonly WaiterCartLine[], existing: readon
   return count;
 }
 
-/** The active products, of the chosen category, whose name holds the search text (not trimmed), in menu order. */
-export function filterProducts(products: readonly Product[], category: string | null, search: string): Product[] {
-  const needle = search.toLowerCase();
-  return products.filter(
-    (product) =>
-      product.isActive && (category === null || product.category === category) && (needle === '' || product.name.toLowerCase().includes(needle)),
-  );
-}
-
-/** The distinct categories of the active products, in the order they first occur. */
-export function categoriesOf(products: readonly Product[]): string[] {
-  const seen = new Set<string>();
-  for (const product of products) {
-    if (product.isActive && product.category) seen.add(product.category);
+/**
+ * The pending lines once `saved` units of the lines of `key` are stored: the units come off
+ * those lines in list order, so units picked while the save was under way stay pending.
+ */
+export function withoutSaved(lines: readonly WaiterCartLine[], key: string, saved: number): WaiterCartLine[] {
+  let left = saved;
+  const out: WaiterCartLine[] = [];
+  for (const line of lines) {
+    if (left > 0 && lineKey(line.toCartItem()) === key) {
+      const taken = Math.min(left, line.qty);
+      left -= taken;
+      if (line.qty > taken) out.push(line.copyWith(line.qty - taken));
+    } else {
+      out.push(line);
+    }
   }
-  return [...seen];
+  return out;
 }

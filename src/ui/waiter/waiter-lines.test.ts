@@ -4,10 +4,9 @@ import { ModifierGroup, ModifierOption, Product } from '../../core/models/produc
 import { SelectedModifier, SelectedModifierOption } from '../../core/models/selected-modifier';
 import { TaxType } from '../../core/models/tax-type';
 import { lineKey } from '../../core/orders/line-key';
-import { createLogger } from '../../core/util/log';
-import { captureLog } from '../../core/util/log';
+import { captureLog, createLogger } from '../../core/util/log';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
-import { addLine, unsentCount, WaiterCartLine } from './waiter-cart-line';
+import { addLine, unsentCount, WaiterCartLine, withoutSaved } from './waiter-cart-line';
 import { decodeDraft, draftKey, encodeDraft, readDraft, saveDraft } from './waiter-draft';
 
 const created = new Date(2026, 0, 1);
@@ -48,6 +47,18 @@ describe('pending lines', () => {
     const line = new WaiterCartLine(3, 'Water', 2000, [], 1, 5, TaxType.none);
     expect(line.toCartItem().gstRate).toBeNull();
     expect(new WaiterCartLine(3, 'Water', 2000, [], 1, 5, TaxType.gst).toCartItem().gstRate).toBe(5);
+  });
+
+  const plainTea = new WaiterCartLine(1, 'Masala Tea', 2000, [], 3, 5, TaxType.gst);
+  const largeCoffee = () => addLine([], coffee, large)[0]!;
+  const keyOf = (line: WaiterCartLine) => lineKey(line.toCartItem());
+  it.each([
+    ['a line raised while it was stored keeps the units added meanwhile', [plainTea], keyOf(plainTea), 2, [['Masala Tea', 1]]],
+    ['a line stored in full goes', [plainTea], keyOf(plainTea), 3, []],
+    ['equal lines lose the stored units in list order', [largeCoffee(), largeCoffee(), plainTea], keyOf(largeCoffee()), 1, [['Cold Coffee', 1], ['Masala Tea', 3]]],
+    ['other lines stay as they are', [plainTea, largeCoffee()], keyOf(largeCoffee()), 1, [['Masala Tea', 3]]],
+  ])('after a save: %s', (_, lines, key, saved, left) => {
+    expect(withoutSaved(lines, key, saved).map((l) => [l.name, l.qty])).toEqual(left);
   });
 
   it('counts pending quantities and the unsent part of stored lines only', () => {

@@ -6,7 +6,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SoupKitchen from '@mui/icons-material/SoupKitchen';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { billMoney } from '../../core/bill/bill-money';
 import type { Product } from '../../core/models/product';
 import type { RestaurantTable } from '../../core/models/restaurant-table';
@@ -24,7 +24,7 @@ import { productInitials } from '../kit/product-initials';
 import { useShown } from '../setup/use-shown';
 import { KotPreview } from './kot-preview';
 import { openWaiterBill } from './open-bill';
-import { categoriesOf, filterProducts } from './waiter-cart-line';
+import { categoriesOf, filteredProducts } from '../kit/menu-filter';
 import { useWaiterOrder } from './use-waiter-order';
 
 const ModifierSheet = lazy(() => import('../pos/modifier-sheet'));
@@ -71,8 +71,8 @@ export function WaiterOrderScreen(props: WaiterOrderScreenProps) {
   const [sheetProduct, setSheetProduct] = useState<{ product: Product; done: (picked: SelectedModifier[] | null) => void } | null>(null);
 
   const all = products.products;
-  const categories = categoriesOf(all);
-  const shownProducts = filterProducts(all, category, search);
+  const categories = useMemo(() => categoriesOf(all), [all]);
+  const shownProducts = useMemo(() => filteredProducts(all, category, search), [all, category, search]);
 
   const addProduct = async (product: Product) => {
     let selection: SelectedModifier[] = [];
