@@ -33,7 +33,7 @@ describe('set-up wizard, standalone', () => {
       await expect.poll(() => page.getByText('Waiter mode and the kitchen display need a server connection.').count()).toBe(1);
       await expectAccessible(page);
       await page.getByRole('button', { name: 'Get Started' }).click();
-      await expectCounter(page);
+      await expectCounter(page, { tour: true });
       const prefs = await storedPrefs(page);
       expect(prefs).toMatchObject({
         android_setup_done: true,
@@ -116,7 +116,7 @@ describe('set-up wizard, connected', () => {
       await page.getByLabel('Username').fill('ravi');
       await page.getByLabel('Password', { exact: true }).fill('ravi-pass');
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-      await expectCounter(page);
+      await expectCounter(page, { tour: true });
       expect(JSON.parse(server.requestsTo('staff.php', 'login').at(-1)!.bodyText)).toMatchObject({ username: 'ravi', business_code: 'TVB' });
     });
   });

@@ -28,27 +28,20 @@ export async function expectHeading(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.getByRole('heading', { name, exact: true }).count(), { timeout: 15_000 }).toBe(1);
 }
 
-/** Waits for the counter screen: its menu search and its cart. */
-export async function expectCounter(page: Page): Promise<void> {
-  await expect.poll(() => page.getByPlaceholder('Search menu…').count(), { timeout: 15_000 }).toBe(1);
-  await closeFirstTour(page);
-  await expect.poll(() => page.getByRole('button', { name: /^Cart/ }).count(), { timeout: 15_000 }).toBe(1);
-}
-
 /**
- * Closes the counter's first-time tour when it opens, so a road can drive the grid under it. The
- * flag is stored just before the tour opens; once it stands and no tour came, there is none.
+ * Waits for the counter screen: its menu search and its cart. `tour`: the device shows the
+ * counter for the first time, so its quick tour opens over it; it is closed, so that a road can
+ * drive the grid.
  */
-export async function closeFirstTour(page: Page): Promise<void> {
-  const tour = page.getByRole('dialog', { name: 'Quick tour' });
-  await expect.poll(async () => (await storedPrefs(page)).android_quick_tour_done === true || (await tour.count()) > 0, { timeout: 15_000 }).toBe(true);
-  try {
-    await tour.waitFor({ timeout: 1500 });
-  } catch {
-    return;
+export async function expectCounter(page: Page, { tour = false }: { tour?: boolean } = {}): Promise<void> {
+  await expect.poll(() => page.getByPlaceholder('Search menu…').count(), { timeout: 15_000 }).toBe(1);
+  if (tour) {
+    const sheet = page.getByRole('dialog', { name: 'Quick tour' });
+    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: /^(Skip|Got it)$/ }).click();
+    await sheet.waitFor({ state: 'detached' });
   }
-  await tour.getByRole('button', { name: /^(Skip|Got it)$/ }).click();
-  await tour.waitFor({ state: 'detached' });
+  await expect.poll(() => page.getByRole('button', { name: /^Cart/ }).count(), { timeout: 15_000 }).toBe(1);
 }
 
 /** The preferences the app has stored, as the web preferences keep them. */
