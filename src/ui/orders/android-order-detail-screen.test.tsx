@@ -18,9 +18,13 @@ const paid = new Order({ id: 5, invoiceNumber: 'INV-5', createdAt: new Date(2026
 
 class FakeOrders extends ChangeNotifier {
   answers: (Order | null | Error)[] = [];
-  async getOrderById(): Promise<Order | null> {
+  /** As the order service reads: a failure throws only when the bill is required, else it reads as none. */
+  async getOrderById(_id: number, { required = false }: { required?: boolean } = {}): Promise<Order | null> {
     const next = this.answers.shift() ?? null;
-    if (next instanceof Error) throw next;
+    if (next instanceof Error) {
+      if (required) throw next;
+      return null;
+    }
     return next;
   }
   async getOrderItems() {

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
 import { usePages } from '../app/page-stack';
-import { useAppServices, useBillingSettings, useOrders, usePrefs, useReceipt, useRestaurantSettings } from '../app/service-hooks';
+import { useAppServices, useBillingSettings, usePrefs, useReceipt, useRestaurantSettings } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { useShown } from '../settings/use-shown';
 import { tr } from '../i18n/translate';
@@ -38,7 +38,8 @@ type Load =
 /** One saved bill as paper, to send on WhatsApp, share, print as a PDF or print on the receipt printer. */
 export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenProps) {
   const services = useAppServices();
-  const orders = useOrders();
+  // Read when it opens, not drawn again on every order change (a sale, a sync, an upload).
+  const orders = services.get('orders');
   const receipt = useReceipt();
   const prefs = usePrefs();
   // Drawn again, with the bill laid out anew, when the shop or bill settings change.
@@ -56,8 +57,10 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
   const read = useCallback(async () => {
     setLoad({ state: 'loading' });
     try {
-      const order = await orders.getOrderById(orderId);
-      const lines = order ? await orders.getOrderItems(orderId) : [];
+      // required: a read that failed throws instead of answering "none", which would show a
+      // saved bill as missing, or as a bill without lines that could still be printed
+      const order = await orders.getOrderById(orderId, { required: true });
+      const lines = order ? await orders.getOrderItems(orderId, { required: true }) : [];
       if (!shown.current) return;
       setLoad(order ? { state: 'done', order, lines } : { state: 'missing' });
     } catch (error) {
