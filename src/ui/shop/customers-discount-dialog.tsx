@@ -7,7 +7,7 @@ import { discountShown, typedDiscount } from './customers-lines';
 
 export interface CustomersDiscountDialogProps {
   customer: Customer;
-  /** Called once: the percent to store on "Save", none on "Cancel" or back. */
+  /** Called once: the percent to store on "Save", none on "Cancel", back, or "Save" with the field untouched. */
   onDone: (percent: number | null) => void;
 }
 
@@ -38,7 +38,8 @@ export function CustomersDiscountDialog({ customer, onDone }: CustomersDiscountD
       </DialogContent>
       <DialogActions>
         <Button onClick={() => finish(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => finish(typedDiscount(text))}>
+        {/* the field shows the discount rounded: saved untouched, the stored one stays as it is */}
+        <Button variant="contained" onClick={() => finish(text === discountShown(customer) ? null : typedDiscount(text))}>
           {tr('Save')}
         </Button>
       </DialogActions>

@@ -112,6 +112,18 @@ describe('customers view', () => {
     expect(customers.reads).toHaveLength(3);
   });
 
+  it.each([
+    [12.25, '12.3% off'],
+    [0.04, '0.0% off'],
+  ])('keeps a stored discount of %s percent that is saved with its rounded field ("%s") untouched', async (percent, shown) => {
+    const customers = open();
+    await answer(customers.reads[0], [new Customer({ id: 7, name: 'Meena', phone: null, createdAt: at, loyaltyDiscountPct: percent })]);
+    fireEvent.click(screen.getByRole('button', { name: shown }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(customers.discounts).toEqual([]);
+  });
+
   it('says why an export failed and what a finished one saved', async () => {
     const saved: { name: string; text: string }[] = [];
     let failure: Error | null = new Error('Exception: The disk is full');
