@@ -53,7 +53,8 @@ export function AndroidOpenOrdersScreen({ addItemsFor }: AndroidOpenOrdersScreen
 
   const refresh = useCallback(async () => {
     const mine = ++seq.current;
-    setLoad({ kind: 'loading' });
+    // A reload keeps the list shown (and where it was scrolled to) until the new one comes.
+    setLoad((shown) => (shown.kind === 'loaded' ? shown : { kind: 'loading' }));
     try {
       const orders = await services.get('orders').getOpenOrders({ takeawayOnly: true });
       if (isShown() && mine === seq.current) setLoad({ kind: 'loaded', orders });

@@ -142,7 +142,8 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
   );
 
   let body;
-  if (loading) {
+  // A reload keeps the rows shown (and where they were scrolled to) until the new ones come.
+  if (loading && customers.length === 0) {
     body = centred(<CircularProgress aria-label={tr('Loading')} />);
   } else if (error !== null) {
     body = centred(<Typography role="alert" sx={{ color: readableOn(theme.palette.error.main, background) }}>{error}</Typography>);
