@@ -2,10 +2,9 @@
  * The shop's menu: every product of the tenant with its modifier groups and tax, active or
  * not. Standalone it reads and writes the local store; connected it reads the server's list,
  * keeps a copy in the offline mirror, falls back on that copy when the server cannot be
- * reached and nothing is loaded yet, and shows its own changes at once. A single add or change
- * completes for its caller once the server has answered, so the form that made it can say when
- * it was refused; a batch is sent in the background. A refused or failed change is taken back
- * out of the list.
+ * reached and nothing is loaded yet, and shows its own changes at once. An add, a change or a
+ * batch completes for its caller once the server has answered, so the form or the import that
+ * made it can say when it was refused. A refused or failed change is taken back out of the list.
  */
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';

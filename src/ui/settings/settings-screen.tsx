@@ -41,7 +41,6 @@ const LANGUAGES = [
   { code: 'en', name: 'English' },
 ] as const;
 
-export { SWITCH_MODE } from './switch-mode';
 
 /** The first character (a whole grapheme) of a name, upper-cased. */
 export function avatarLetter(name: string): string {

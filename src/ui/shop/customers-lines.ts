@@ -4,7 +4,8 @@
  */
 import { format } from 'date-fns';
 import type { Customer } from '../../core/models/customer';
-import { discountFieldText } from '../widgets/customer-form';
+import { discountFieldText, readDecimal } from '../widgets/customer-form';
+import { billMoney } from '../../core/bill/bill-money';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -60,8 +61,7 @@ export function noCustomersText(search: string): string {
  * text that is not a percentage.
  */
 export function typedDiscount(text: string): number {
-  const t = text.trim();
-  return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
+  return readDecimal(text.trim()) ?? 0;
 }
 
 export const CUSTOMERS_CSV_HEADER = 'Name,Phone,Visits,Total spent (Rs),Last visit,Regular discount %';
@@ -78,12 +78,6 @@ export function csvTextCell(text: string): string {
   return `"${safe.replaceAll('"', '""')}"`;
 }
 
-/** Paise as rupees with exactly two decimals and no grouping (125050 -> "1250.50"). */
-function plainRupees(paise: number): string {
-  const abs = Math.abs(Math.trunc(paise));
-  return `${paise < 0 ? '-' : ''}${Math.floor(abs / 100)}.${twoDigits(abs % 100)}`;
-}
-
 /** One customer's line of the export, without its line feed. */
 export function customerCsvLine(customer: Customer): string {
   const discount = customer.loyaltyDiscountPct ?? 0;
@@ -91,7 +85,7 @@ export function customerCsvLine(customer: Customer): string {
     csvTextCell(customer.name),
     csvTextCell(customer.phone ?? ''),
     String(customer.visitCount),
-    plainRupees(customer.totalSpentPaise),
+    billMoney(customer.totalSpentPaise),
     customer.lastVisit ? format(customer.lastVisit, 'dd/MM/yyyy') : '',
     discount > 0 ? discount.toFixed(1) : '',
   ].join(',');

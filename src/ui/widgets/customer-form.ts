@@ -32,7 +32,7 @@ export interface CustomerFormValues {
 }
 
 /** A decimal number as typed ("12", "7.5", ".5"); anything else, "NaN" and "Infinity" included, is none. */
-function readDecimal(text: string): number | null {
+export function readDecimal(text: string): number | null {
   if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return null;
   return Number(text);
 }
