@@ -43,6 +43,18 @@ async function insertProduct(values: Record<string, SqlValue>): Promise<number> 
 }
 
 describe('local reads', () => {
+  it('hands out the same frozen list until it changes, so a screen can keep what it worked out from it', async () => {
+    await insertProduct({ name: 'Cutting Chai', price_paise: 1500 });
+    const service = makeService();
+    await service.loadProducts();
+    const before = service.products;
+    expect(service.products).toBe(before);
+    expect(Object.isFrozen(before)).toBe(true);
+    await service.loadProducts();
+    expect(service.products).not.toBe(before);
+    expect(service.products.map((p) => p.name)).toEqual(['Cutting Chai']);
+  });
+
   it('starts with the products of the tenant "default", newest first, with their groups and options in order', async () => {
     const dosa = await insertProduct({ name: 'Masala Dosa', price_paise: 9000, category: 'South Indian', stock: 5, gst_rate: 5, cost_price_paise: 4000 });
     await insertProduct({ name: 'Cutting Chai', price_paise: 1500, tax_type: 'NONE' });

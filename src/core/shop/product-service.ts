@@ -64,7 +64,15 @@ export interface ProductChange extends ProductFields {
 }
 
 export class ProductService extends ChangeNotifier {
-  private _products: Product[] = [];
+  // Every change replaces the list, frozen, so readers get the same list until it changes
+  // (and a view that keeps what it derived from it need not work it out again).
+  private _list: readonly Product[] = Object.freeze([]);
+  private get _products(): readonly Product[] {
+    return this._list;
+  }
+  private set _products(list: readonly Product[]) {
+    this._list = Object.freeze(list);
+  }
   /**
    * Where the list came from on the server path (the server or the mirror's copy); none for
    * products of the local store. Local products, read before the server was known, and the
@@ -88,9 +96,9 @@ export class ProductService extends ChangeNotifier {
     this.loadProducts().catch((error: unknown) => log(`first load failed: ${errorText(error)}`));
   }
 
-  /** A copy of the list as it stands, inactive products included. */
+  /** The list as it stands, inactive products included; the same list until it changes. */
   get products(): readonly Product[] {
-    return Object.freeze([...this._products]);
+    return this._products;
   }
 
   get tenantId(): string {
