@@ -84,7 +84,8 @@ describe('counter sale', () => {
     server.fault('orders.php', 'complete', { kind: 'delay', ms: 1500 }, { times: 1 });
     try {
       const pay = await payFor(page, 'Samosa');
-      await pay.getByRole('button', { name: 'Confirm ₹15.76' }).click();
+      // a double tap, the second landing while the server has not answered
+      await pay.getByRole('button', { name: 'Confirm ₹15.76' }).dblclick();
       const busy = pay.getByRole('button', { name: 'Processing…' });
       await busy.waitFor();
       expect(await busy.isDisabled()).toBe(true);

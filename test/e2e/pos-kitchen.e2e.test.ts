@@ -67,6 +67,24 @@ describe('counter and kitchen', () => {
   });
 
 
+  it('keeps a saved order whose kitchen ticket was refused under Open Orders, and empties the cart so it is not booked twice', async () => {
+    const { context, page, businessId } = await openCounter(browser, server);
+    server.fault('orders.php', 'send_kot', { kind: 'status', status: 200, json: { success: false, message: 'Kitchen printer offline' } });
+    try {
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Send to Kitchen' }).click();
+      await expect.poll(() => ordersOf(businessId).length).toBe(1);
+      const [order] = ordersOf(businessId);
+      await page.getByText(`Takeaway #${order!.id} is saved under Open Orders, but not sent to the kitchen: Kitchen printer offline`).waitFor();
+      await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
+      expect(ordersOf(businessId).map((o) => [o.status, o.items.length])).toEqual([['open', 1]]);
+    } finally {
+      server.clearFaults();
+      await context.close();
+    }
+  });
+
   it('cancels a kitchen-sent item with a manager PIN, and the back office gets the wastage record', async () => {
     const { context, page, businessId } = await openCounter(browser, server, {
       testPage: 'pos-kitchen.html',

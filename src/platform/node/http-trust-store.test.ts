@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { trustBundledRootCertificates, trustedRootCertificates } from '../../core/net/trusted-roots';
-import { captureLog } from '../../core/util/log';
+import { captureLog } from '../log';
 import { NodeTrustStore } from './http-trust-store';
 
 describe('NodeTrustStore', () => {

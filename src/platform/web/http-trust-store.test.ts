@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { trustBundledRootCertificates } from '../../core/net/trusted-roots';
-import { captureLog } from '../../core/util/log';
+import { captureLog } from '../log';
 import { webTrustStore } from './http-trust-store';
 
 it('leaves certificate trust to the browser, saying so under [TrustedRoots]', () => {

@@ -6,8 +6,9 @@ import { failureText } from './pos-text';
 /**
  * The two ways to finish a counter bill later: "Send to Kitchen" (the cart becomes an open
  * takeaway order with a kitchen ticket) and "Print Bill · Pay Later" (an open takeaway order,
- * billed and printed at once). The cart is cleared only once that step is done, so a failed
- * save keeps it.
+ * billed and printed at once). A failed save keeps the cart. Once the order is saved the cart is
+ * cleared even when the kitchen ticket or the bill then fails: the lines are on the order, and a
+ * retry from the cart would book them a second time.
  */
 export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: boolean) => Promise<void> {
   const services = useAppServices();
@@ -16,20 +17,26 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
     const orders = services.get('orders');
     const cart = services.get('cart');
     const lang = services.get('language');
+    let id: number;
     try {
-      const id = await saveCartAsOpenOrder(orders, cart);
+      id = await saveCartAsOpenOrder(orders, cart);
+    } catch (error) {
+      snack.show(`${lang.tr('Could not save the order: ')}${failureText(error)}`, { tone: 'error' });
+      return;
+    }
+    cart.clear();
+    try {
       if (sendToKitchen) {
         await orders.sendToKitchen(id, `Takeaway #${id}`);
-        cart.clear();
         snack.show(`Takeaway #${id} sent to kitchen. Bill and payment are under Open Orders.`, { tone: 'success' });
         return;
       }
       const order = await orders.markBilled(id);
-      cart.clear();
       if (isShown()) await printBill({ services, snack, isShown }, order, await orders.getOrderItems(id));
       snack.show(`Bill ${order.invoiceNumber} printed. Record payment under Open Orders.`);
     } catch (error) {
-      snack.show(`${lang.tr('Could not save the order: ')}${failureText(error)}`, { tone: 'error' });
+      const step = sendToKitchen ? 'not sent to the kitchen' : 'its bill was not printed';
+      snack.show(`Takeaway #${id} is saved under Open Orders, but ${step}: ${failureText(error)}`, { tone: 'error', durationMs: 8000 });
     }
   };
 }

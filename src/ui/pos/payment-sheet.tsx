@@ -26,10 +26,10 @@ const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = 
   { type: PaymentType.card, label: 'Card', icon: CreditCard },
 ];
 
-/** Closes a counter sale: the method, the UPI QR of the total, and one booking per confirm. */
 /** How long a sale may take before its button shows that it is being processed. */
 const PROCESSING_SHOWN_AFTER_MS = 150;
 
+/** Closes a counter sale: the method, the UPI QR of the total, and one booking per confirm. */
 export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   onClosed: () => void;
   isPageShown: () => boolean;
