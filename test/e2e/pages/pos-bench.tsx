@@ -82,6 +82,12 @@ function until(ready: () => boolean): Promise<void> {
 }
 
 const tiles = () => document.querySelectorAll('[data-kit="product-tile"]').length;
+/** The grid shows the search's result: tiles, every one of them a match (the window draws fewer than match). */
+function filteredTo(needle: string, matches: number): boolean {
+  const drawn = [...document.querySelectorAll('[data-kit="product-tile"]')];
+  // a tile's text also holds its price: look at the name alone
+  return drawn.length > 0 && drawn.length <= matches && drawn.every((t) => /Item \d{4}/.exec(t.textContent ?? '')?.[0].includes(needle));
+}
 const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
 /** The tap area of the product's tile. */
 function tile(product: string): HTMLElement {
@@ -142,7 +148,7 @@ hooks.__bench = async (rounds) => {
   for (let i = 0; i < rounds; i++) {
     const needle = String((i % 9) + 1);
     const expected = services.get('products').products.filter((p) => p.name.toLowerCase().includes(needle)).length;
-    result.keystroke.push(await time(() => type(search(), needle), () => search().value === needle && tiles() <= expected));
+    result.keystroke.push(await time(() => type(search(), needle), () => search().value === needle && filteredTo(needle, expected)));
     await frame();
     type(search(), '');
     await until(() => search().value === '');
