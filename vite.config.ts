@@ -32,9 +32,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, its lazy chunks, the SQLite worker and wasm, and the language packs:
-        // a device that opened the app once starts it with no network.
-        globPatterns: ['**/*.{html,js,css,wasm,json,png,svg,ico,webmanifest}'],
+        // The app shell, its lazy chunks, the SQLite worker and wasm, the language packs and the PDF
+        // bill's font: a device that opened the app once starts it, and makes PDF bills, with no network.
+        globPatterns: ['**/*.{html,js,css,wasm,json,png,svg,ico,webmanifest,ttf}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -1,6 +1,8 @@
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readPdf, readQr } from '../support/pdf/read-pdf';
+import { devanagariLines, likeness, shapedInk } from '../support/pdf/shaping';
 import { launchBrowser } from './support/browser';
 
 type Printing = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -221,14 +223,19 @@ it('writes unacknowledged where the printer offers only that, and reports Blueto
   await off.close();
 });
 
-it('makes a PDF bill in Chromium, loading pdfmake only when asked, with a readable QR', async () => {
+it('makes a PDF bill in Chromium, loading pdfmake and the bill font only when asked, with Devanagari shaped and a readable QR', async () => {
   const page = await open();
-  const result = (await run(page, 'pdf')) as { before: boolean; after: boolean; pdf: string };
-  expect([result.before, result.after]).toEqual([false, true]);
+  const result = (await run(page, 'pdf')) as { before: boolean; after: boolean; fonts: number; pdf: string };
+  expect([result.before, result.after, result.fonts]).toEqual([false, true, 2]);
   const bytes = new Uint8Array(Buffer.from(result.pdf, 'base64'));
   const pages = await readPdf(bytes);
   expect(pages.length).toBe(1);
   expect(pages[0]!.lines).toContain('AMOUNT DUE Rs.998.75');
+  expect(pages[0]!.lines).toContain('पोहा क्षीर श्रीखंड');
+  // The vowel sign of "खि" stands left of its consonant, as a shaping renderer draws it.
+  const khichdi = (await devanagariLines(bytes)).at(-1)!;
+  const fontFile = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf');
+  expect(likeness(khichdi.ink, shapedInk('खिचड़ी', fontFile, khichdi.fontSize))).toBeGreaterThan(0.75);
   expect(await readQr(bytes)).toBe('upi://pay?pa=chaipoint%40upi&pn=Chai%20Point&am=998.75&cu=INR');
   await page.close();
 });

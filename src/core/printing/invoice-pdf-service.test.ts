@@ -1,7 +1,9 @@
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { line, paidGstItems, paidGstOrder, unpaidMixedItems, unpaidMixedOrder } from '../../../test/support/bill/bill-fixtures';
 import { readPdf, readQr } from '../../../test/support/pdf/read-pdf';
-import { pdfmakeRenderer } from '../../platform/pdfmake-renderer';
+import { nodePdfRenderer } from '../../../test/support/pdf/pdf-renderer';
+import { devanagariLines, likeness, shapedInk } from '../../../test/support/pdf/shaping';
 import { lazyQrEncoder } from '../../platform/qr';
 import { qrcodeEncoder } from '../../platform/qrcode-encoder';
 import { Order } from '../models/order';
@@ -26,7 +28,9 @@ const profile = (changes: Partial<InvoiceProfileOverride> = {}) =>
   });
 
 const pdf = (items: Parameters<InvoicePdfService['generateOrderPdf']>[0], order: Order, p = profile()) =>
-  new InvoicePdfService({ pdf: pdfmakeRenderer, qr: qrcodeEncoder }).generateOrderPdf(items, order, p);
+  new InvoicePdfService({ pdf: nodePdfRenderer, qr: qrcodeEncoder }).generateOrderPdf(items, order, p);
+
+const billFontFile = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf');
 
 const page80mm = { width: 226.7716535433071, height: 841.8897637795275 };
 
@@ -79,7 +83,7 @@ describe('the PDF bill', () => {
       fetches++;
       return qrcodeEncoder;
     });
-    const service = new InvoicePdfService({ pdf: pdfmakeRenderer, qr });
+    const service = new InvoicePdfService({ pdf: nodePdfRenderer, qr });
     await service.generateOrderPdf(paidGstItems, paidGstOrder, profile({ reviewUrl: '' }));
     expect(fetches).toBe(0);
     const bytes = await service.generateOrderPdf(unpaidMixedItems, unpaidMixedOrder, profile());
@@ -87,25 +91,49 @@ describe('the PDF bill', () => {
     expect(await readQr(bytes)).toBe('upi://pay?pa=chaipoint%40upi&pn=Chai%20Point&am=998.75&cu=INR');
   });
 
-  it('draws names the standard font lacks as "?" and the rupee sign as "Rs."', async () => {
-    const items = [line('मसाला चाय', 1500, 1), line('Café ☕ Latte', 2000, 1)];
-    const order = new Order({ ...paidGstOrder, items, subtotalPaise: 3500, discountPaise: 0, cgstPaise: 0, sgstPaise: 0, totalPaise: 3500 });
-    const lines = (await readPdf(await pdf(items, order, profile({ header: 'Prices in \u20B9', template: BillTemplate.compact })))).flatMap((p) => p.lines);
-    expect(lines).toContain('Prices in Rs.');
-    expect(lines).toContain('????? ??? x1 15.00');
-    expect(lines).toContain('Café ? Latte x1 20.00');
+  it('draws Devanagari shop, customer and item names and the rupee sign in the embedded font', async () => {
+    const items = [line('पोहा', 3000, 2), line('क्षीर', 6000, 1), line('श्रीखंड', 8000, 1), line('Café ☕ Latte', 2000, 1)];
+    const order = new Order({ ...paidGstOrder, items, customerName: 'सुनीता पाटील', subtotalPaise: 22000, discountPaise: 0, cgstPaise: 0, sgstPaise: 0, totalPaise: 22000 });
+    const shop = profile({ name: 'गणेश उपाहार गृह', header: 'दर ₹ में · ½ प्लेट' });
+    const lines = (await readPdf(await pdf(items, order, shop))).flatMap((p) => p.lines);
+    expect(lines.slice(0, 2)).toEqual(['गणेश उपाहार गृह', '12 MG Road, Pune']);
+    expect(lines).toContain('दर ₹ में · ½ प्लेट');
+    expect(lines).toContain('Customer: सुनीता पाटील');
+    expect(lines).toContain('पोहा 2 30.00 60.00');
+    expect(lines).toContain('क्षीर 1 60.00 60.00');
+    expect(lines).toContain('श्रीखंड 1 80.00 80.00');
+    expect(lines).toContain('Café Latte 1 20.00 20.00');
+  });
+
+  it('shapes Devanagari as a shaping text renderer draws it: conjuncts, reph and vowel signs in place', async () => {
+    const words = ['पोहा', 'क्षीर', 'श्रीखंड', 'खिचड़ी', 'मिर्ची'];
+    // A blank line between the words keeps each word's ink apart from the next one's.
+    const bytes = await pdf(paidGstItems, paidGstOrder, profile({ name: 'Chai Point', header: words.join('\n\n') }));
+    const drawn = await devanagariLines(bytes);
+    expect(drawn.length).toBe(words.length);
+    const measured = words.map((word, i) => {
+      const reference = shapedInk(word, billFontFile, drawn[i]!.fontSize);
+      const width = drawn[i]!.ink.width / reference.width;
+      return { word, width: Number(width.toFixed(2)), likeness: Number(likeness(drawn[i]!.ink, reference).toFixed(2)) };
+    });
+    // Two rasterisers draw the same glyphs a pixel apart at the edges; a glyph out of place costs far more.
+    expect(measured.filter((m) => Math.abs(m.width - 1) > 0.03 || m.likeness < 0.75)).toEqual([]);
   });
 });
 
 describe('pdfText', () => {
-  it.each([
-    ['\u20B9 50', 'Rs. 50'],
+  it.each<[string, ReturnType<typeof pdfText>]>([
+    ['\u20B9 50 · पोहा', '\u20B9 50 · पोहा'],
     ['naïve – “quoted” ™ €', 'naïve – “quoted” ™ €'],
-    ['चाय', '???'],
-    ['🙂 ok', '? ok'],
-    ['a\tb\u001bc\r\nd', 'a b?c\nd'],
-  ])('%j reads %j', (text, safe) => {
-    expect(pdfText(text)).toBe(safe);
+    ['½ plate ± 5', [{ text: '½', font: 'Helvetica' }, { text: ' plate ' }, { text: '±', font: 'Helvetica' }, { text: ' 5' }]],
+    ['Café ☕ Latte', 'Café Latte'],
+    ['🙂 ok 👨‍👩‍👧 🇮🇳', 'ok'],
+    ['Tea☕Time\nchai 🙂\n🙂 more', 'TeaTime\nchai\nmore'],
+    ['🍕🍕', '?'],
+    ['  ', '  '],
+    ['a\tb\u001bc\r\nd', 'a bc\nd'],
+  ])('%j reads %j', (text, drawn) => {
+    expect(pdfText(text)).toEqual(drawn);
   });
 });
 

@@ -1,6 +1,7 @@
 import { BillSize, type BillLine, type BItem, type BQr, type BRow, type BText } from '../bill/bill-line';
 import { billMoney } from '../bill/bill-money';
 import type { QrEncoder } from '../../platform/qr';
+import { BILL_FONT } from './bill-font';
 import { pdfText } from './pdf-text';
 
 // The bill lines drawn as blocks of the PDF writer's content model (pdfmake document definitions).
@@ -146,7 +147,7 @@ export function pdfDocument(blocks: PdfBlock[]): PdfBlock {
   return {
     pageSize: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN],
-    defaultStyle: { font: 'Helvetica', fontSize: 10.8, color: BLACK },
+    defaultStyle: { font: BILL_FONT, fontSize: 10.8, color: BLACK },
     content: blocks,
   };
 }

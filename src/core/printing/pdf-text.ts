@@ -1,31 +1,60 @@
-import { BillText } from '../bill/bill-text';
+import { billFontHas, fallbackFontHas, FALLBACK_FONT } from './bill-font';
+
+/** A piece of a paragraph in a font other than the document's (pdfmake inline text). */
+export interface PdfRun {
+  text: string;
+  font?: string;
+}
+
+/** A paragraph's text: plain when the bill font draws all of it, else runs that name the other font. */
+export type PdfText = string | PdfRun[];
+
+type Face = 'bill' | 'fallback' | 'none';
+
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/** A character cluster goes whole to the one font that draws all of it: its marks stay on its base. */
+function faceOf(cluster: string): Face {
+  if (cluster === '\n') return 'bill';
+  const codes = Array.from(cluster, (ch) => ch.codePointAt(0)!);
+  if (codes.every(billFontHas)) return 'bill';
+  if (codes.every(fallbackFontHas)) return 'fallback';
+  return 'none';
+}
+
+/** Stands for a left-out character while the blanks are tidied; itself a character no font draws. */
+const DROPPED = '\uFFFF';
 
 /**
- * The characters the PDF writer's standard fonts can draw without an embedded font: printable ASCII,
- * Latin-1 and the extra punctuation of the Windows code page (smart quotes, dashes, the euro, ™).
+ * Leaves out what no font of the bill draws (emoji, other scripts, control characters), so a bill never
+ * shows a row of "?" or empty boxes; the blanks around what was left out become one, or none at the
+ * edge of a line. A text that held something and has nothing left reads as one "?".
  */
-const WIN_ANSI_EXTRAS = new Set(
-  [
-    0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x017d, 0x2018,
-    0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
-  ],
-);
-
-function drawable(code: number): boolean {
-  return (code >= 0x20 && code < 0x7f) || code === 0x0a || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRAS.has(code);
+function drawableOnly(text: string): string {
+  let marked = '';
+  for (const { segment } of graphemes.segment(text)) marked += faceOf(segment) === 'none' ? DROPPED : segment;
+  if (!marked.includes(DROPPED)) return marked;
+  const kept = marked.replace(/ *(?:\uFFFF *)+/g, (gap, at: number, whole: string) => {
+    const end = at + gap.length;
+    const edge = at === 0 || end === whole.length || whole[at - 1] === '\n' || whole[end] === '\n';
+    return gap.includes(' ') && !edge ? ' ' : '';
+  });
+  return kept.trim() === '' && text.trim() !== '' ? '?' : kept;
 }
 
 /**
- * Text made safe for the standard fonts: the rupee sign becomes "Rs." (as on the printer) and every
- * other character the font cannot draw (Devanagari, emoji, control characters) becomes one "?", which
- * beats the silent garbage the font would otherwise draw. A tab reads as a blank.
+ * A text of a bill as the PDF draws it: in the embedded bill font, with the few characters only the
+ * standard font has in runs of their own. A tab reads as a blank and line ends as line breaks.
  */
-export function pdfText(text: string): string {
-  let out = '';
-  for (const ch of BillText.ascii(text).replace(/\r\n?/g, '\n')) {
-    const code = ch.codePointAt(0)!;
-    if (code === 0x09) out += ' ';
-    else out += drawable(code) ? ch : '?';
+export function pdfText(text: string): PdfText {
+  const clean = drawableOnly(text.replace(/\r\n?/g, '\n').replaceAll('\t', ' '));
+  const runs: PdfRun[] = [];
+  let current: PdfRun | null = null;
+  for (const { segment } of graphemes.segment(clean)) {
+    const font = faceOf(segment) === 'fallback' ? FALLBACK_FONT : undefined;
+    if (current !== null && current.font === font) current.text += segment;
+    else runs.push((current = font === undefined ? { text: segment } : { text: segment, font }));
   }
-  return out;
+  if (runs.length === 0) return '';
+  return runs.length === 1 && runs[0]!.font === undefined ? runs[0]!.text : runs;
 }

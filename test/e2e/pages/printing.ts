@@ -21,7 +21,7 @@ const shop = new ReceiptShopInfo({
 });
 
 const toBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-const pdfmakeLoaded = () => performance.getEntriesByType('resource').some((e) => /pdfmake|Helvetica/i.test(e.name));
+const pdfmakeLoaded = () => performance.getEntriesByType('resource').some((e) => /pdfmake|Helvetica|NotoSans/i.test(e.name));
 
 function receiptService(transport: WebPrinterTransport) {
   localStorage.clear();
@@ -88,9 +88,10 @@ const api = {
   /** A PDF bill made in the browser; pdfmake must load only now. */
   async pdf() {
     const before = pdfmakeLoaded();
-    const profile = new InvoiceProfileOverride({ name: 'Chai Point', upiId: 'chaipoint@upi', footer: 'Thank you' });
+    const profile = new InvoiceProfileOverride({ name: 'Chai Point', upiId: 'chaipoint@upi', header: 'पोहा क्षीर श्रीखंड\n\nखिचड़ी', footer: 'Thank you' });
     const bytes = await new InvoicePdfService({ pdf: pdfmakeRenderer, qr: qrcodeEncoder }).generateOrderPdf(unpaidMixedItems, unpaidMixedOrder, profile);
-    return { before, after: pdfmakeLoaded(), pdf: toBase64(bytes) };
+    const fonts = performance.getEntriesByType('resource').filter((e) => /NotoSansDevanagari.*\.ttf$/.test(e.name)).length;
+    return { before, after: pdfmakeLoaded(), fonts, pdf: toBase64(bytes) };
   },
 
   async share(action: 'share' | 'whatsapp' | 'print') {

@@ -17,6 +17,14 @@ async function open(bytes: Uint8Array) {
   return getDocument({ data: new Uint8Array(bytes), standardFontDataUrl: fontsDir, verbosity: 0 }).promise;
 }
 
+/**
+ * The reader cuts Devanagari into pieces at its vowel signs and may put a blank between them; no text
+ * has a blank before a dependent vowel sign or after a virama, so those blanks go.
+ */
+function joinPieces(parts: string[]): string {
+  return parts.join('').replace(/ +(?=[\u0900-\u0903\u093A-\u094F\u0962\u0963])|(?<=\u094D) +/g, '').trim();
+}
+
 /** Reads a PDF back: each page's size in points and its text lines, top to bottom. */
 export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
   const doc = await open(bytes);
@@ -31,7 +39,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
       const y = Math.round(item.transform[5]);
       rows.set(y, [...(rows.get(y) ?? []), item.str]);
     }
-    const lines = [...rows.entries()].sort((a, b) => b[0] - a[0]).map(([, parts]) => parts.join('').trim());
+    const lines = [...rows.entries()].sort((a, b) => b[0] - a[0]).map(([, parts]) => joinPieces(parts));
     pages.push({ width, height, lines });
   }
   await doc.destroy();
