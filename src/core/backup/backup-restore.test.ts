@@ -85,6 +85,23 @@ describe('standalone restore', () => {
       'Vanteko_before_restore_2_2026-11-25_0905.vanteko',
     ]);
   });
+  it('keeps the safety copy it has just written when the clock was set back', async () => {
+    await addOrder(phone.stores.local, 'android_standalone', 'INV-0001');
+    await phone.folder.write('Vanteko_before_restore_2026-11-20_1000.vanteko', new Uint8Array([1]));
+    await phone.folder.write('Vanteko_before_restore_2026-11-21_1000.vanteko', new Uint8Array([2]));
+    const service = phone.service();
+    const archive = await service.create(STANDALONE);
+    phone.now = new Date(2026, 0, 5, 8, 30);
+    await service.restore(await service.inspect(archive, STANDALONE), STANDALONE);
+    const kept = (await service.localBackups()).map((b) => b.name);
+    expect(kept.sort()).toEqual([
+      'Vanteko_before_restore_2026-01-05_0830.vanteko',
+      'Vanteko_before_restore_2026-11-21_1000.vanteko',
+    ]);
+    const copy = await service.inspect(await phone.folder.read('Vanteko_before_restore_2026-01-05_0830.vanteko'), STANDALONE);
+    expect(copy.bills).toBe(1);
+    await copy.discard();
+  });
 });
 
 describe('connected restore', () => {

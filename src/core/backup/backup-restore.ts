@@ -146,8 +146,8 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
     const clock = deps.clock ?? systemClock;
     if (await hasData(deps, owner)) {
       const bytes = await createArchive(deps, owner);
-      await writeLocal(deps.folder, await safetyCopyName(deps.folder, clock.now()), bytes);
-      await prune(deps.folder, SAFETY_PREFIX, SAFETY_KEEP);
+      const copy = await writeLocal(deps.folder, await safetyCopyName(deps.folder, clock.now()), bytes);
+      await prune(deps.folder, SAFETY_PREFIX, SAFETY_KEEP, copy.name);
     }
 
     const oldCounters = await (await deps.local.database).query<CounterRow>(
