@@ -73,6 +73,28 @@ describe('create', () => {
     expect(await phone.workFiles()).toEqual([]);
   });
 
+  it('leaves the approvers and their PIN check values out of both databases', async () => {
+    const pinHash = 'a3f1c9e0b2d4'.repeat(5);
+    for (const store of [phone.stores.local, phone.stores.mirror]) {
+      await (await store.database).run(
+        "INSERT INTO approval_pins VALUES('cloud', 'ravi', 'Ravi', 'manager', 'salt-of-ravi', ?)",
+        [pinHash],
+      );
+    }
+    await addOrder(phone.stores.mirror, 'BIZ1', 'INV-M7KQ-0001');
+    const members = unzipSync(await phone.service().create(CONNECTED));
+    for (const name of ['data.db', 'cloud.db']) {
+      const bytes = text(members[name]);
+      expect(bytes, name).not.toContain(pinHash);
+      expect(bytes, name).not.toContain('salt-of-ravi');
+    }
+    await phone.driver.importBytes('/unpacked.db', members['data.db']!);
+    const db = await phone.driver.open('/unpacked.db');
+    expect(await db.query('SELECT COUNT(*) AS n FROM approval_pins')).toEqual([{ n: 0 }]);
+    await db.close();
+    await phone.driver.delete('/unpacked.db');
+  });
+
   it('adds the mirror on a connected phone whose mirror exists, and counts bills there', async () => {
     const withoutMirror = await phone.service().create(CONNECTED);
     expect(Object.keys(unzipSync(withoutMirror))).toEqual(['manifest.json', 'settings.json', 'data.db']);

@@ -35,14 +35,17 @@ export async function countBills(driver: SqlDriver, path: string, tenant: string
 }
 
 /**
- * Deletes the server settings ("online." keys: addresses and credentials of the connected
- * account) from a snapshot, and compacts the file so nothing of them stays in free pages.
+ * Deletes from a snapshot the server settings ("online." keys: addresses and credentials of
+ * the connected account) and the approvers' PIN check values (a salted hash of a four-digit
+ * PIN is undone offline in moments; a connected device fetches its approvers again from the
+ * back office), and compacts the file so nothing of them stays in free pages.
  */
 export async function removeSecrets(driver: SqlDriver, path: string): Promise<void> {
   await withFile(driver, path, async (db) => {
-    if (!(await hasTable(db, 'app_settings'))) return;
-    const { changes } = await db.run("DELETE FROM app_settings WHERE key LIKE 'online.%'");
-    if (changes > 0) await db.execute('VACUUM');
+    let removed = 0;
+    if (await hasTable(db, 'app_settings')) removed += (await db.run("DELETE FROM app_settings WHERE key LIKE 'online.%'")).changes;
+    if (await hasTable(db, 'approval_pins')) removed += (await db.run('DELETE FROM approval_pins')).changes;
+    if (removed > 0) await db.execute('VACUUM');
   });
 }
 
