@@ -1,6 +1,14 @@
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addOrder, addProduct, BackupPhone, CONNECTED, setAppSetting, STANDALONE } from '../../../test/support/backup/backup-phone';
+import {
+  addOrder,
+  addProduct,
+  BackupPhone,
+  CONNECTED,
+  editDatabase,
+  setAppSetting,
+  STANDALONE,
+} from '../../../test/support/backup/backup-phone';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { BackupOwner } from './backup-owner';
 
@@ -235,14 +243,7 @@ function withManifest(archive: Uint8Array, change: Record<string, unknown>): Uin
 
 /** The archive with its data.db changed by `sql`. */
 async function withDatabase(phone: BackupPhone, archive: Uint8Array, sql: string): Promise<Uint8Array> {
-  const name = '/edit.db';
-  await phone.driver.importBytes(name, unzipSync(archive)['data.db']!);
-  const db = await phone.driver.open(name);
-  await db.execute(sql);
-  await db.close();
-  const bytes = await phone.driver.exportBytes(name);
-  await phone.driver.delete(name);
-  return repack(archive, { 'data.db': bytes });
+  return repack(archive, { 'data.db': await editDatabase(phone, unzipSync(archive)['data.db']!, sql) });
 }
 
 /** Keeps the header and scrambles the pages after the first. */

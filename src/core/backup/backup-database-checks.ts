@@ -59,8 +59,8 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
  * Checks an unpacked database before it may replace anything. The file came from outside, so
  * it is opened with `trusted_schema` off, a file with triggers or views is refused (their SQL
  * would run inside the app's own statements later), and the full integrity check must pass.
- * Then the store's own open upgrades an older schema, and the journal mode goes back to
- * DELETE so no write-ahead log belongs to the file. `written` saves reading back bytes just written.
+ * Then the store's own open upgrades an older schema, approver rows go (they are never
+ * restored), and the journal mode goes back to DELETE so no write-ahead log belongs to the file. `written` saves reading back bytes just written.
  */
 export async function checkDatabase(
   driver: SqlDriver,
@@ -84,6 +84,8 @@ export async function checkDatabase(
   });
   const upgraded = await store.openAt(path);
   try {
+    // Approvers come only from the back office: rows added to a file by hand would approve here.
+    await upgraded.run('DELETE FROM approval_pins');
     await upgraded.query('PRAGMA journal_mode = DELETE');
   } finally {
     await upgraded.close().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addOrder,
@@ -6,6 +7,7 @@ import {
   BackupPhone,
   column,
   CONNECTED,
+  editDatabase,
   setAppSetting,
   setCounter,
   STANDALONE,
@@ -139,6 +141,24 @@ describe('connected restore', () => {
     await service.restore(pkg, CONNECTED);
     expect(await appSetting(phone.stores.mirror, 'offline.device_code')).toBe('M7KQ');
     expect(await appSetting(phone.stores.mirror, 'offline.invoice_counter.BIZ1')).toBe(String(expected));
+  });
+
+  it('brings no approver in, even one added to the backup by hand', async () => {
+    const service = phone.service();
+    const archive = await service.create(CONNECTED);
+    const members: Record<string, Uint8Array> = { ...unzipSync(archive) };
+    for (const name of ['data.db', 'cloud.db']) {
+      members[name] = await editDatabase(
+        phone,
+        members[name]!,
+        "INSERT INTO approval_pins VALUES('cloud', 'boss', 'Owner', 'owner', 's', 'forged'); " +
+          "INSERT OR REPLACE INTO app_settings VALUES('cloud.approvers_business', 'BIZ1')",
+      );
+    }
+    await service.restore(await service.inspect(zipSync(members), CONNECTED), CONNECTED);
+    expect(await column(phone.stores.local, 'SELECT COUNT(*) FROM approval_pins')).toEqual([0]);
+    expect(await column(phone.stores.mirror, 'SELECT COUNT(*) FROM approval_pins')).toEqual([0]);
+    expect(await column(phone.stores.mirror, 'SELECT invoice_number FROM orders')).toEqual(['INV-AAAA-0001']);
   });
 
   it('drops the backup’s device code when the phone had no mirror', async () => {
