@@ -185,6 +185,16 @@ describe('inspect', () => {
     ],
     ['data.db with a view', (p, g) => withDatabase(p, g, 'CREATE VIEW v AS SELECT * FROM orders'), BACKUP_TEXTS.damaged],
     [
+      'data.db with an unreadable bill counter',
+      (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('android_standalone', 'lots', '2026-11-20T12:00:00.000')"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
+      'data.db with a bill counter past exact counting',
+      (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('shop-b', 1e300, '2026-11-20T12:00:00.000')"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
       "data.db of another shop's tenant",
       (p, g) => withDatabase(p, g, "DELETE FROM orders WHERE tenant_id = 'android_standalone'; DELETE FROM products"),
       BACKUP_TEXTS.otherShop,

@@ -12,6 +12,7 @@ import {
   setCounter,
   STANDALONE,
 } from '../../../test/support/backup/backup-phone';
+import { InvoiceService } from '../shop/invoice-service';
 import { BACKUP_TEXTS } from './backup-exception';
 
 let phone: BackupPhone;
@@ -103,6 +104,32 @@ describe('standalone restore', () => {
     const copy = await service.inspect(await phone.folder.read('Vanteko_before_restore_2026-01-05_0830.vanteko'), STANDALONE);
     expect(copy.bills).toBe(1);
     await copy.discard();
+  });
+});
+
+describe('bill counters after a restore', () => {
+  const tenant = 'android_standalone';
+  const dropCounter = async () =>
+    (await phone.stores.local.database).run('DELETE FROM invoice_counters WHERE tenant_id = ?', [tenant]);
+
+  it.each<[string, number | null, string[], number | null, number]>([
+    ['a counter below the bills it restores', 1, ['INV-2026-00001', 'INV-2026-00002'], null, 2],
+    ['no counter with the bills', null, ['INV-2026-00003', 'INV-2026-00007 ', 'INV-5'], 4, 7],
+    ['a bill number too long to count on', 2, ['INV-00002', `INV-${'9'.repeat(20)}`], null, 2],
+    ['the phone further on than the bills', 1, ['INV-2026-00001', 'INV-2026-00002'], 120, 120],
+  ])('with %s', async (_name, inFile, bills, onPhone, expected) => {
+    for (const bill of bills) await addOrder(phone.stores.local, tenant, bill);
+    if (inFile === null) await dropCounter();
+    else await setCounter(phone.stores.local, tenant, inFile);
+    const service = phone.service();
+    const archive = await service.create(STANDALONE);
+    if (onPhone === null) await dropCounter();
+    else await setCounter(phone.stores.local, tenant, onPhone);
+
+    await service.restore(await service.inspect(archive, STANDALONE), STANDALONE);
+    expect(await counter(phone, tenant)).toBe(expected);
+    const next = await new InvoiceService({ database: phone.stores.local, clock: phone.clock }).generateInvoiceNumber(tenant);
+    expect(next.endsWith(String(expected + 1).padStart(5, '0'))).toBe(true);
   });
 });
 
