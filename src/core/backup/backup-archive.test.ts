@@ -9,6 +9,7 @@ import {
   setAppSetting,
   STANDALONE,
 } from '../../../test/support/backup/backup-phone';
+import { buildFixture, fixtures } from '../../../test/support/store/fixtures';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { BackupOwner } from './backup-owner';
 
@@ -185,6 +186,34 @@ describe('inspect', () => {
     ],
     ['data.db with a view', (p, g) => withDatabase(p, g, 'CREATE VIEW v AS SELECT * FROM orders'), BACKUP_TEXTS.damaged],
     [
+      'data.db with an extra unique index',
+      (p, g) => withDatabase(p, g, 'CREATE UNIQUE INDEX one_line_per_product ON order_items(product_id)'),
+      BACKUP_TEXTS.notABackup,
+    ],
+    [
+      'data.db with a rule on the bill counter',
+      (p, g) =>
+        withDatabase(
+          p,
+          g,
+          'ALTER TABLE invoice_counters RENAME TO counters_before; ' +
+            'CREATE TABLE invoice_counters(tenant_id TEXT PRIMARY KEY, last_number INTEGER NOT NULL DEFAULT 0 CHECK(last_number < 2), updated_at TEXT NOT NULL); ' +
+            'INSERT INTO invoice_counters SELECT * FROM counters_before; DROP TABLE counters_before',
+        ),
+      BACKUP_TEXTS.notABackup,
+    ],
+    [
+      'data.db with an extra column under a rule',
+      (p, g) => withDatabase(p, g, 'ALTER TABLE orders ADD COLUMN approved INTEGER CHECK(approved = 1)'),
+      BACKUP_TEXTS.notABackup,
+    ],
+    [
+      'data.db without the unique bill-number index',
+      (p, g) => withDatabase(p, g, 'DROP INDEX idx_orders_tenant_invoice_unique'),
+      BACKUP_TEXTS.notABackup,
+    ],
+    ['data.db with a table of its own', (p, g) => withDatabase(p, g, 'CREATE TABLE notes(body TEXT)'), BACKUP_TEXTS.notABackup],
+    [
       'data.db with an unreadable bill counter',
       (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('android_standalone', 'lots', '2026-11-20T12:00:00.000')"),
       BACKUP_TEXTS.damaged,
@@ -228,6 +257,22 @@ describe('inspect', () => {
     expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 36 });
     await db.close();
     await pkg.discard();
+  });
+
+  it.each(Object.values(fixtures))('restores a connected backup whose data.db has the older layout $name', async (fixture) => {
+    await buildFixture(phone.driver, '/older.db', fixture);
+    const older = await phone.driver.exportBytes('/older.db');
+    const bills = await phone.driver.open('/older.db');
+    const count = (await bills.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))[0]!.n;
+    await bills.close();
+    await phone.driver.delete('/older.db');
+
+    const archive = repack(await phone.service().create(CONNECTED), { 'data.db': older });
+    const service = phone.service();
+    await service.restore(await service.inspect(archive, CONNECTED), CONNECTED);
+    const db = await phone.stores.local.database;
+    expect(await db.query('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: count }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
   });
 
   it('refuses a standalone archive on a connected phone, and ignores cloud.db on a standalone one', async () => {

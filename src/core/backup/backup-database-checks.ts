@@ -2,6 +2,7 @@ import type { SqlConnection, SqlDriver, SqlValue } from '../../platform/sql';
 import type { DatabaseService } from '../store/database-service';
 import { SCHEMA_VERSION } from '../store/schema';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
+import { checkSchema } from './backup-schema-check';
 import { checkBillCounters } from './bill-counters';
 
 const SQLITE_MAGIC = 'SQLite format 3';
@@ -60,8 +61,11 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
  * Checks an unpacked database before it may replace anything. The file came from outside, so
  * it is opened with `trusted_schema` off, a file with triggers or views is refused (their SQL
  * would run inside the app's own statements later), and the full integrity check must pass.
- * Then the store's own open upgrades an older schema, approver rows go (they are never
- * restored), every bill counter must be one the app can count on from, and the journal mode goes back to DELETE so no write-ahead log belongs to the file. `written` saves reading back bytes just written.
+ * Then the store's own open upgrades an older schema, which must then be exactly the one this
+ * version creates (any other rule in it could stop sales); approver rows go (they are never
+ * restored); every bill counter must be one the app can count on from; and the journal mode
+ * goes back to DELETE so no write-ahead log belongs to the file. `written` saves reading back
+ * bytes just written.
  */
 export async function checkDatabase(
   driver: SqlDriver,
@@ -85,6 +89,7 @@ export async function checkDatabase(
   });
   const upgraded = await store.openAt(path);
   try {
+    await checkSchema(upgraded);
     // Approvers come only from the back office: rows added to a file by hand would approve here.
     await upgraded.run('DELETE FROM approval_pins');
     await checkBillCounters(upgraded);
