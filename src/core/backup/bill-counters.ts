@@ -18,17 +18,19 @@ export async function checkBillCounters(db: SqlExecutor): Promise<void> {
 
 /**
  * The highest trailing number of each tenant's bill numbers ("INV-2026-00917" gives 917), as
- * the bill counting finds it when a tenant has no counter yet: blanks at the ends do not
- * count, and a run of digits past exact counting counts as 0.
+ * the bill counting finds it when a tenant has no counter yet: blanks at the end do not count,
+ * and a run of digits past exact counting (CAST stops at the largest 64-bit value) counts as
+ * 0. One pass over the bill-number index; "LIMIT -1" keeps SQLite from working out each
+ * number more than once.
  */
 const HIGHEST_BILLS = `
-  SELECT tenant_id, MAX(CAST(digits AS INTEGER)) AS highest FROM (
-    SELECT tenant_id, ltrim(substr(bill, length(rtrim(bill, '0123456789')) + 1), '0') AS digits FROM (
-      SELECT tenant_id, trim(CAST(invoice_number AS TEXT), ' ' || char(9, 10, 11, 12, 13)) AS bill
-      FROM orders WHERE invoice_number IS NOT NULL AND invoice_number <> ''
-    )
+  SELECT tenant_id, MAX(number) AS highest FROM (
+    SELECT tenant_id, CAST(substr(bill, length(rtrim(bill, '0123456789')) + 1) AS INTEGER) AS number FROM (
+      SELECT tenant_id, rtrim(invoice_number, ' ' || char(9, 10, 11, 12, 13)) AS bill
+      FROM orders WHERE invoice_number <> '' LIMIT -1
+    ) LIMIT -1
   )
-  WHERE length(digits) < 16 OR (length(digits) = 16 AND digits <= '9007199254740991')
+  WHERE number <= ${Number.MAX_SAFE_INTEGER}
   GROUP BY tenant_id`;
 
 /**
