@@ -8,11 +8,12 @@ import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../src/platform/fakes/memory-preferences';
 import type { SqlConnection } from '../../src/platform/sql';
-import { BackOfficeService, PHONE_APPROVAL_OFFLINE_MESSAGE } from '../../src/core/backoffice/back-office-service';
+import { BackOfficeService, PHONE_APPROVAL_OFFLINE_MESSAGE, SELF_APPROVAL_MESSAGE } from '../../src/core/backoffice/back-office-service';
 import { ApprovalException, AuditEvent, DiscountLimit } from '../../src/core/backoffice/backoffice-records';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows, scalar } from '../support/store/harness';
+import { checkApprovalPin, type ApprovalAnswer } from '../../src/ui/widgets/approval-flow';
 import { tempStores, type TempStores } from '../support/store/temp-stores';
 
 const http = new NodeHttpClient();
@@ -201,6 +202,31 @@ describe('PIN approval', () => {
     timers.advance(10_000);
     expect((await reloaded.verifyPin('1111')).username).toBe('asha');
     expect(prefs.keys()).toEqual([]);
+  });
+});
+
+describe('PIN approval of a request', () => {
+  it('is not held open by the asker typing their own PIN between wrong guesses', async () => {
+    const s = await online();
+    const answers: ApprovalAnswer[] = [];
+    for (const pin of ['0000', '0001', '2222', '0002', '0003', '2222']) answers.push(await checkApprovalPin(s, pin, 'ravi'));
+    expect(answers.map((a) => ('refused' in a ? a.refused : a.approvedBy))).toEqual([
+      'Wrong PIN',
+      'Wrong PIN',
+      SELF_APPROVAL_MESSAGE,
+      'Wrong PIN',
+      'Wrong PIN',
+      SELF_APPROVAL_MESSAGE,
+    ]);
+    expect(await checkApprovalPin(s, '0004', 'ravi')).toEqual({ refused: 'Wrong PIN. Too many wrong PINs. Try again in 30 s' });
+    expect(await checkApprovalPin(s, '1111', 'ravi')).toEqual({ refused: 'Too many wrong PINs. Try again in 30 s' });
+  });
+
+  it('clears the count only with an approval by someone else', async () => {
+    const s = await online();
+    for (let i = 0; i < 4; i++) await checkApprovalPin(s, '0000', 'ravi');
+    expect(await checkApprovalPin(s, '1111', 'ravi')).toEqual({ approvedBy: 'ASHA' });
+    for (let i = 0; i < 4; i++) expect(await checkApprovalPin(s, '0000', 'ravi')).toEqual({ refused: 'Wrong PIN' });
   });
 });
 

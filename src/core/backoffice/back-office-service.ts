@@ -18,7 +18,7 @@ import { createLogger, errorText } from '../util/log';
 import { ContextChangedError, OnlineContext } from '../util/online-context';
 import { toLocalIso } from '../util/time-text';
 import { AuditOutbox, CLOUD_TENANT, OUTBOXES } from './audit-outbox';
-import { ApprovalException, Approver, AssetItem, DiscountLimit, hashPin, lenientInt, type AuditEvent } from './backoffice-records';
+import { ApprovalException, Approver, AssetItem, DiscountLimit, hashPin, isAsker, lenientInt, type AuditEvent } from './backoffice-records';
 import { PinLock } from './pin-lock';
 
 const log = createLogger('BackOffice');
@@ -36,6 +36,7 @@ const APPROVERS_BUSINESS_KEY = `${CLOUD_TENANT}.approvers_business`;
 export const WRONG_PIN_MESSAGE = 'Wrong PIN';
 export const EMPTY_PIN_MESSAGE = 'Enter the PIN';
 export const PHONE_APPROVAL_OFFLINE_MESSAGE = 'Phone approval needs the internet';
+export const SELF_APPROVAL_MESSAGE = 'You cannot approve your own request';
 
 export interface BackOfficeServiceDeps {
   /** Keeps the PIN lock-out across reloads. */
@@ -158,9 +159,12 @@ export class BackOfficeService extends ChangeNotifier {
 
   /**
    * The first approver whose PIN this is. After five wrong PINs in a row the check locks for
-   * 30 s, doubling with each further lock; the lock survives a reload.
+   * 30 s, doubling with each further lock; the lock survives a reload. When that approver is
+   * the `requester` the check is refused and leaves the count as it was: only an approval by
+   * someone else clears it, or anyone could keep the lock open with their own PIN while
+   * guessing another's.
    */
-  async verifyPin(pin: string): Promise<Approver> {
+  async verifyPin(pin: string, requester = ''): Promise<Approver> {
     if (pin.trim() === '') throw new ApprovalException(EMPTY_PIN_MESSAGE);
     const remaining = this._pinLock.remainingMs();
     if (remaining > 0) throw new ApprovalException(lockedMessage(remaining));
@@ -169,6 +173,7 @@ export class BackOfficeService extends ChangeNotifier {
     for (const approver of this._approvers) {
       if (approver.matches(pin) && found === null) found = approver;
     }
+    if (found && isAsker(requester, found.username)) throw new ApprovalException(SELF_APPROVAL_MESSAGE);
     if (found) {
       await this._pinLock.recordSuccess();
       return found;

@@ -189,3 +189,9 @@ export class ApprovalException extends Error {
     this.name = 'ApprovalException';
   }
 }
+
+/** Whether the name is the asker's own, in any letter case; an unknown asker (empty) matches no one. */
+export function isAsker(requester: string, ...names: string[]): boolean {
+  const asker = requester.trim().toLowerCase();
+  return asker !== '' && names.some((name) => name.trim().toLowerCase() === asker);
+}

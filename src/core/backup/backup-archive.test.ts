@@ -1,6 +1,15 @@
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addOrder, addProduct, BackupPhone, CONNECTED, setAppSetting, STANDALONE } from '../../../test/support/backup/backup-phone';
+import {
+  addOrder,
+  addProduct,
+  BackupPhone,
+  CONNECTED,
+  editDatabase,
+  setAppSetting,
+  STANDALONE,
+} from '../../../test/support/backup/backup-phone';
+import { buildFixture, fixtures } from '../../../test/support/store/fixtures';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { BackupOwner } from './backup-owner';
 
@@ -71,6 +80,28 @@ describe('create', () => {
     expect(db).not.toContain('https://example.com');
     expect(db).toContain('shop.kept');
     expect(await phone.workFiles()).toEqual([]);
+  });
+
+  it('leaves the approvers and their PIN check values out of both databases', async () => {
+    const pinHash = 'a3f1c9e0b2d4'.repeat(5);
+    for (const store of [phone.stores.local, phone.stores.mirror]) {
+      await (await store.database).run(
+        "INSERT INTO approval_pins VALUES('cloud', 'ravi', 'Ravi', 'manager', 'salt-of-ravi', ?)",
+        [pinHash],
+      );
+    }
+    await addOrder(phone.stores.mirror, 'BIZ1', 'INV-M7KQ-0001');
+    const members = unzipSync(await phone.service().create(CONNECTED));
+    for (const name of ['data.db', 'cloud.db']) {
+      const bytes = text(members[name]);
+      expect(bytes, name).not.toContain(pinHash);
+      expect(bytes, name).not.toContain('salt-of-ravi');
+    }
+    await phone.driver.importBytes('/unpacked.db', members['data.db']!);
+    const db = await phone.driver.open('/unpacked.db');
+    expect(await db.query('SELECT COUNT(*) AS n FROM approval_pins')).toEqual([{ n: 0 }]);
+    await db.close();
+    await phone.driver.delete('/unpacked.db');
   });
 
   it('adds the mirror on a connected phone whose mirror exists, and counts bills there', async () => {
@@ -155,6 +186,44 @@ describe('inspect', () => {
     ],
     ['data.db with a view', (p, g) => withDatabase(p, g, 'CREATE VIEW v AS SELECT * FROM orders'), BACKUP_TEXTS.damaged],
     [
+      'data.db with an extra unique index',
+      (p, g) => withDatabase(p, g, 'CREATE UNIQUE INDEX one_line_per_product ON order_items(product_id)'),
+      BACKUP_TEXTS.notABackup,
+    ],
+    [
+      'data.db with a rule on the bill counter',
+      (p, g) =>
+        withDatabase(
+          p,
+          g,
+          'ALTER TABLE invoice_counters RENAME TO counters_before; ' +
+            'CREATE TABLE invoice_counters(tenant_id TEXT PRIMARY KEY, last_number INTEGER NOT NULL DEFAULT 0 CHECK(last_number < 2), updated_at TEXT NOT NULL); ' +
+            'INSERT INTO invoice_counters SELECT * FROM counters_before; DROP TABLE counters_before',
+        ),
+      BACKUP_TEXTS.notABackup,
+    ],
+    [
+      'data.db with an extra column under a rule',
+      (p, g) => withDatabase(p, g, 'ALTER TABLE orders ADD COLUMN approved INTEGER CHECK(approved = 1)'),
+      BACKUP_TEXTS.notABackup,
+    ],
+    [
+      'data.db without the unique bill-number index',
+      (p, g) => withDatabase(p, g, 'DROP INDEX idx_orders_tenant_invoice_unique'),
+      BACKUP_TEXTS.notABackup,
+    ],
+    ['data.db with a table of its own', (p, g) => withDatabase(p, g, 'CREATE TABLE notes(body TEXT)'), BACKUP_TEXTS.notABackup],
+    [
+      'data.db with an unreadable bill counter',
+      (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('android_standalone', 'lots', '2026-11-20T12:00:00.000')"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
+      'data.db with a bill counter past exact counting',
+      (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('shop-b', 1e300, '2026-11-20T12:00:00.000')"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
       "data.db of another shop's tenant",
       (p, g) => withDatabase(p, g, "DELETE FROM orders WHERE tenant_id = 'android_standalone'; DELETE FROM products"),
       BACKUP_TEXTS.otherShop,
@@ -190,6 +259,22 @@ describe('inspect', () => {
     await pkg.discard();
   });
 
+  it.each(Object.values(fixtures))('restores a connected backup whose data.db has the older layout $name', async (fixture) => {
+    await buildFixture(phone.driver, '/older.db', fixture);
+    const older = await phone.driver.exportBytes('/older.db');
+    const bills = await phone.driver.open('/older.db');
+    const count = (await bills.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))[0]!.n;
+    await bills.close();
+    await phone.driver.delete('/older.db');
+
+    const archive = repack(await phone.service().create(CONNECTED), { 'data.db': older });
+    const service = phone.service();
+    await service.restore(await service.inspect(archive, CONNECTED), CONNECTED);
+    const db = await phone.stores.local.database;
+    expect(await db.query('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: count }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+  });
+
   it('refuses a standalone archive on a connected phone, and ignores cloud.db on a standalone one', async () => {
     expect(await refusal(phone.service().inspect(good, CONNECTED))).toBe(BACKUP_TEXTS.otherShop);
     const withCloud = repack(good, { 'cloud.db': unzipSync(good)['data.db']! });
@@ -213,14 +298,7 @@ function withManifest(archive: Uint8Array, change: Record<string, unknown>): Uin
 
 /** The archive with its data.db changed by `sql`. */
 async function withDatabase(phone: BackupPhone, archive: Uint8Array, sql: string): Promise<Uint8Array> {
-  const name = '/edit.db';
-  await phone.driver.importBytes(name, unzipSync(archive)['data.db']!);
-  const db = await phone.driver.open(name);
-  await db.execute(sql);
-  await db.close();
-  const bytes = await phone.driver.exportBytes(name);
-  await phone.driver.delete(name);
-  return repack(archive, { 'data.db': bytes });
+  return repack(archive, { 'data.db': await editDatabase(phone, unzipSync(archive)['data.db']!, sql) });
 }
 
 /** Keeps the header and scrambles the pages after the first. */

@@ -2,6 +2,8 @@ import type { SqlConnection, SqlDriver, SqlValue } from '../../platform/sql';
 import type { DatabaseService } from '../store/database-service';
 import { SCHEMA_VERSION } from '../store/schema';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
+import { checkSchema } from './backup-schema-check';
+import { checkBillCounters } from './bill-counters';
 
 const SQLITE_MAGIC = 'SQLite format 3';
 
@@ -35,14 +37,17 @@ export async function countBills(driver: SqlDriver, path: string, tenant: string
 }
 
 /**
- * Deletes the server settings ("online." keys: addresses and credentials of the connected
- * account) from a snapshot, and compacts the file so nothing of them stays in free pages.
+ * Deletes from a snapshot the server settings ("online." keys: addresses and credentials of
+ * the connected account) and the approvers' PIN check values (a salted hash of a four-digit
+ * PIN is undone offline in moments; a connected device fetches its approvers again from the
+ * back office), and compacts the file so nothing of them stays in free pages.
  */
 export async function removeSecrets(driver: SqlDriver, path: string): Promise<void> {
   await withFile(driver, path, async (db) => {
-    if (!(await hasTable(db, 'app_settings'))) return;
-    const { changes } = await db.run("DELETE FROM app_settings WHERE key LIKE 'online.%'");
-    if (changes > 0) await db.execute('VACUUM');
+    let removed = 0;
+    if (await hasTable(db, 'app_settings')) removed += (await db.run("DELETE FROM app_settings WHERE key LIKE 'online.%'")).changes;
+    if (await hasTable(db, 'approval_pins')) removed += (await db.run('DELETE FROM approval_pins')).changes;
+    if (removed > 0) await db.execute('VACUUM');
   });
 }
 
@@ -56,8 +61,11 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
  * Checks an unpacked database before it may replace anything. The file came from outside, so
  * it is opened with `trusted_schema` off, a file with triggers or views is refused (their SQL
  * would run inside the app's own statements later), and the full integrity check must pass.
- * Then the store's own open upgrades an older schema, and the journal mode goes back to
- * DELETE so no write-ahead log belongs to the file. `written` saves reading back bytes just written.
+ * Then the store's own open upgrades an older schema, which must then be exactly the one this
+ * version creates (any other rule in it could stop sales); approver rows go (they are never
+ * restored); every bill counter must be one the app can count on from; and the journal mode
+ * goes back to DELETE so no write-ahead log belongs to the file. `written` saves reading back
+ * bytes just written.
  */
 export async function checkDatabase(
   driver: SqlDriver,
@@ -81,6 +89,10 @@ export async function checkDatabase(
   });
   const upgraded = await store.openAt(path);
   try {
+    await checkSchema(upgraded);
+    // Approvers come only from the back office: rows added to a file by hand would approve here.
+    await upgraded.run('DELETE FROM approval_pins');
+    await checkBillCounters(upgraded);
     await upgraded.query('PRAGMA journal_mode = DELETE');
   } finally {
     await upgraded.close().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addOrder,
@@ -6,10 +7,12 @@ import {
   BackupPhone,
   column,
   CONNECTED,
+  editDatabase,
   setAppSetting,
   setCounter,
   STANDALONE,
 } from '../../../test/support/backup/backup-phone';
+import { InvoiceService } from '../shop/invoice-service';
 import { BACKUP_TEXTS } from './backup-exception';
 
 let phone: BackupPhone;
@@ -85,6 +88,49 @@ describe('standalone restore', () => {
       'Vanteko_before_restore_2_2026-11-25_0905.vanteko',
     ]);
   });
+  it('keeps the safety copy it has just written when the clock was set back', async () => {
+    await addOrder(phone.stores.local, 'android_standalone', 'INV-0001');
+    await phone.folder.write('Vanteko_before_restore_2026-11-20_1000.vanteko', new Uint8Array([1]));
+    await phone.folder.write('Vanteko_before_restore_2026-11-21_1000.vanteko', new Uint8Array([2]));
+    const service = phone.service();
+    const archive = await service.create(STANDALONE);
+    phone.now = new Date(2026, 0, 5, 8, 30);
+    await service.restore(await service.inspect(archive, STANDALONE), STANDALONE);
+    const kept = (await service.localBackups()).map((b) => b.name);
+    expect(kept.sort()).toEqual([
+      'Vanteko_before_restore_2026-01-05_0830.vanteko',
+      'Vanteko_before_restore_2026-11-21_1000.vanteko',
+    ]);
+    const copy = await service.inspect(await phone.folder.read('Vanteko_before_restore_2026-01-05_0830.vanteko'), STANDALONE);
+    expect(copy.bills).toBe(1);
+    await copy.discard();
+  });
+});
+
+describe('bill counters after a restore', () => {
+  const tenant = 'android_standalone';
+  const dropCounter = async () =>
+    (await phone.stores.local.database).run('DELETE FROM invoice_counters WHERE tenant_id = ?', [tenant]);
+
+  it.each<[string, number | null, string[], number | null, number]>([
+    ['a counter below the bills it restores', 1, ['INV-2026-00001', 'INV-2026-00002'], null, 2],
+    ['no counter with the bills', null, ['INV-2026-00003', 'INV-2026-00007 ', 'INV-5'], 4, 7],
+    ['a bill number too long to count on', 2, ['INV-00002', `INV-${'9'.repeat(20)}`], null, 2],
+    ['the phone further on than the bills', 1, ['INV-2026-00001', 'INV-2026-00002'], 120, 120],
+  ])('with %s', async (_name, inFile, bills, onPhone, expected) => {
+    for (const bill of bills) await addOrder(phone.stores.local, tenant, bill);
+    if (inFile === null) await dropCounter();
+    else await setCounter(phone.stores.local, tenant, inFile);
+    const service = phone.service();
+    const archive = await service.create(STANDALONE);
+    if (onPhone === null) await dropCounter();
+    else await setCounter(phone.stores.local, tenant, onPhone);
+
+    await service.restore(await service.inspect(archive, STANDALONE), STANDALONE);
+    expect(await counter(phone, tenant)).toBe(expected);
+    const next = await new InvoiceService({ database: phone.stores.local, clock: phone.clock }).generateInvoiceNumber(tenant);
+    expect(next.endsWith(String(expected + 1).padStart(5, '0'))).toBe(true);
+  });
 });
 
 describe('connected restore', () => {
@@ -122,6 +168,24 @@ describe('connected restore', () => {
     await service.restore(pkg, CONNECTED);
     expect(await appSetting(phone.stores.mirror, 'offline.device_code')).toBe('M7KQ');
     expect(await appSetting(phone.stores.mirror, 'offline.invoice_counter.BIZ1')).toBe(String(expected));
+  });
+
+  it('brings no approver in, even one added to the backup by hand', async () => {
+    const service = phone.service();
+    const archive = await service.create(CONNECTED);
+    const members: Record<string, Uint8Array> = { ...unzipSync(archive) };
+    for (const name of ['data.db', 'cloud.db']) {
+      members[name] = await editDatabase(
+        phone,
+        members[name]!,
+        "INSERT INTO approval_pins VALUES('cloud', 'boss', 'Owner', 'owner', 's', 'forged'); " +
+          "INSERT OR REPLACE INTO app_settings VALUES('cloud.approvers_business', 'BIZ1')",
+      );
+    }
+    await service.restore(await service.inspect(zipSync(members), CONNECTED), CONNECTED);
+    expect(await column(phone.stores.local, 'SELECT COUNT(*) FROM approval_pins')).toEqual([0]);
+    expect(await column(phone.stores.mirror, 'SELECT COUNT(*) FROM approval_pins')).toEqual([0]);
+    expect(await column(phone.stores.mirror, 'SELECT invoice_number FROM orders')).toEqual(['INV-AAAA-0001']);
   });
 
   it('drops the backup’s device code when the phone had no mirror', async () => {

@@ -2,11 +2,13 @@ import type { Preferences } from '../../platform/preferences';
 import type { SqlConnection } from '../../platform/sql';
 import type { DatabaseService } from '../store/database-service';
 import { createLogger, errorText } from '../util/log';
+import { toLocalIso } from '../util/time-text';
 import { cloudCopyExists, createArchive } from './backup-archive';
 import type { BackupDeps, SettingValue } from './backup-context';
 import { storedValue } from './backup-context';
 import { countOf, withFile } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
+import { coverBillNumbers } from './bill-counters';
 import type { BackupOwner } from './backup-owner';
 import type { BackupPackage } from './backup-package';
 import { prune, SAFETY_KEEP, safetyCopyName, SAFETY_PREFIX, writeLocal } from './local-backups';
@@ -146,14 +148,17 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
     const clock = deps.clock ?? systemClock;
     if (await hasData(deps, owner)) {
       const bytes = await createArchive(deps, owner);
-      await writeLocal(deps.folder, await safetyCopyName(deps.folder, clock.now()), bytes);
-      await prune(deps.folder, SAFETY_PREFIX, SAFETY_KEEP);
+      const copy = await writeLocal(deps.folder, await safetyCopyName(deps.folder, clock.now()), bytes);
+      await prune(deps.folder, SAFETY_PREFIX, SAFETY_KEEP, copy.name);
     }
 
     const oldCounters = await (await deps.local.database).query<CounterRow>(
       'SELECT tenant_id, last_number, updated_at FROM invoice_counters',
     );
-    await withFile(deps.driver, pkg.dataPath, (db) => keepBillNumbers(db, oldCounters));
+    await withFile(deps.driver, pkg.dataPath, async (db) => {
+      await keepBillNumbers(db, oldCounters);
+      await coverBillNumbers(db, toLocalIso(clock.now()));
+    });
     if (pkg.hasCloud) {
       const phone = await liveNumbering(deps, owner.tenant);
       await withFile(deps.driver, pkg.cloudPath, (db) => keepOfflineNumbering(db, owner.tenant, phone));

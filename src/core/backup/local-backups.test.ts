@@ -63,6 +63,22 @@ describe('daily backup', () => {
     await newest.discard();
   });
 
+  it('keeps the backup it has just written when the clock was set back', async () => {
+    await addOrder(phone.stores.local, 'android_standalone', 'INV-0001');
+    const service = phone.service();
+    for (let day = 2; day <= 8; day++) {
+      phone.now = new Date(2026, 10, day, 9, 0);
+      await service.autoBackupIfDue(STANDALONE);
+    }
+    phone.now = new Date(2026, 0, 3, 9, 0);
+    const written = await service.autoBackupIfDue(STANDALONE);
+    expect(written?.name).toBe('Vanteko_backup_Chai-Point_2026-01-03_0900.vanteko');
+    const names = (await service.localBackups()).map((b) => b.name);
+    expect(names).toHaveLength(7);
+    expect(names).toContain(written?.name);
+    expect(names).not.toContain('Vanteko_backup_Chai-Point_2026-11-02_0900.vanteko');
+  });
+
   it('backs up nothing for an empty shop or a connected phone without a business code', async () => {
     const service = phone.service();
     expect(await service.autoBackupIfDue(STANDALONE)).toBeNull();

@@ -82,10 +82,15 @@ export async function writeLocal(folder: BackupFolder, name: string, bytes: Uint
   return { name, time: dateOfFile(name) ?? new Date(NaN) };
 }
 
-/** Deletes all but the `keep` newest backups whose names begin with `prefix`. */
-export async function prune(folder: BackupFolder, prefix: string, keep: number): Promise<void> {
-  const matching = (await localBackups(folder)).filter((backup) => backup.name.startsWith(prefix));
-  for (const old of matching.slice(keep)) await folder.delete(old.name);
+/**
+ * Deletes all but `keep` backups whose names begin with `prefix`: the one just written (named
+ * `written`) and the newest of the others. The file just written always stays, whatever its
+ * name says: with the phone's clock set back it looks older than the rest, yet it is the copy
+ * of the data as it is now.
+ */
+export async function prune(folder: BackupFolder, prefix: string, keep: number, written: string): Promise<void> {
+  const others = (await localBackups(folder)).filter((backup) => backup.name.startsWith(prefix) && backup.name !== written);
+  for (const old of others.slice(Math.max(keep - 1, 0))) await folder.delete(old.name);
 }
 
 /**

@@ -75,7 +75,7 @@ export class PhoneBackupService {
     if (kept.some((backup) => backup.name.startsWith(DAILY_PREFIX) && sameDay(backup.time, now))) return null;
     if (!(await hasData(this.deps, owner))) return null;
     const written = await writeLocal(this.deps.folder, fileName(owner.shop, now), await this.create(owner));
-    await prune(this.deps.folder, DAILY_PREFIX, DAILY_KEEP);
+    await prune(this.deps.folder, DAILY_PREFIX, DAILY_KEEP, written.name);
     return written;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackOfficeService, EMPTY_PIN_MESSAGE, WRONG_PIN_MESSAGE } from '../../core/backoffice/back-office-service';
+import { BackOfficeService, EMPTY_PIN_MESSAGE, SELF_APPROVAL_MESSAGE, WRONG_PIN_MESSAGE } from '../../core/backoffice/back-office-service';
 import { Approver } from '../../core/backoffice/backoffice-records';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
@@ -10,7 +10,6 @@ import {
   PHONE_TIMEOUT_MESSAGE,
   PHONE_WAIT_LIMIT_MS,
   PhoneApprovalWait,
-  SELF_APPROVAL_MESSAGE,
   type ApprovalAnswer,
   type ApprovalDesk,
 } from './approval-flow';

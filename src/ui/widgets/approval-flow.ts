@@ -2,8 +2,8 @@
  * The two ways an approval dialog gets a manager's yes: a PIN checked on the device, or a
  * request to the owner's phone that is polled until someone answers it.
  */
-import { EMPTY_PIN_MESSAGE } from '../../core/backoffice/back-office-service';
-import { ApprovalException, type Approver } from '../../core/backoffice/backoffice-records';
+import { EMPTY_PIN_MESSAGE, SELF_APPROVAL_MESSAGE } from '../../core/backoffice/back-office-service';
+import { ApprovalException, isAsker, type Approver } from '../../core/backoffice/backoffice-records';
 import { errorText } from '../../core/util/log';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 
@@ -11,12 +11,12 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 export interface ApprovalDesk {
   readonly approvers: readonly Approver[];
   readonly isOnline: boolean;
-  verifyPin(pin: string): Promise<Approver>;
+  /** The approver whose PIN this is; refuses the requester's own without counting it as a right PIN. */
+  verifyPin(pin: string, requester: string): Promise<Approver>;
   requestPhoneApproval(amountPaise: number, requestedBy: string, summary: string): Promise<number>;
   approvalStatus(requestId: number): Promise<{ status: string; decidedBy: string }>;
 }
 
-export const SELF_APPROVAL_MESSAGE = 'You cannot approve your own request';
 export const OWNER_REFUSED_MESSAGE = 'The owner said no';
 export const PHONE_TIMEOUT_MESSAGE = 'The owner did not answer in time. Ask again or use a PIN.';
 export const PHONE_POLL_MS = 3000;
@@ -24,12 +24,6 @@ export const PHONE_POLL_MS = 3000;
 export const PHONE_WAIT_LIMIT_MS = 5 * 60_000;
 
 export type ApprovalAnswer = { approvedBy: string } | { refused: string };
-
-/** Whether the name is the asker's own; an unknown asker (empty) matches no one. */
-function isAsker(requester: string, ...names: string[]): boolean {
-  const asker = requester.trim().toLowerCase();
-  return asker !== '' && names.some((name) => name.trim().toLowerCase() === asker);
-}
 
 /**
  * Checks a PIN: an empty one is refused before the back office sees it (so it costs no attempt
@@ -40,7 +34,7 @@ export async function checkApprovalPin(desk: ApprovalDesk, pin: string, requeste
   const typed = pin.trim();
   if (typed === '') return { refused: EMPTY_PIN_MESSAGE };
   try {
-    const approver = await desk.verifyPin(typed);
+    const approver = await desk.verifyPin(typed, requester);
     if (isAsker(requester, approver.username)) return { refused: SELF_APPROVAL_MESSAGE };
     return { approvedBy: approver.displayName };
   } catch (error) {

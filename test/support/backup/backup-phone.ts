@@ -97,3 +97,18 @@ export async function column(store: DatabaseService, sql: string, params: (strin
   const db = await store.database;
   return (await db.query(sql, params)).map((row) => Object.values(row)[0]);
 }
+
+/** The bytes of a database file after `sql` (a script) ran on them. */
+export async function editDatabase(phone: BackupPhone, bytes: Uint8Array, sql: string): Promise<Uint8Array> {
+  const name = '/edit.db';
+  await phone.driver.importBytes(name, bytes);
+  const db = await phone.driver.open(name);
+  try {
+    await db.execute(sql);
+  } finally {
+    await db.close();
+  }
+  const edited = await phone.driver.exportBytes(name);
+  await phone.driver.delete(name);
+  return edited;
+}
