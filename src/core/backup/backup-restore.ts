@@ -1,6 +1,7 @@
 import type { Preferences } from '../../platform/preferences';
 import type { SqlConnection } from '../../platform/sql';
 import type { DatabaseService } from '../store/database-service';
+import { readInt } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { toLocalIso } from '../util/time-text';
 import { cloudCopyExists, createArchive } from './backup-archive';
@@ -8,7 +9,7 @@ import type { BackupDeps, SettingValue } from './backup-context';
 import { storedValue } from './backup-context';
 import { countOf, withFile } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
-import { coverBillNumbers } from './bill-counters';
+import { coverBillNumbers, coverOfflineBillNumbers, offlineCounterKey } from './bill-counters';
 import type { BackupOwner } from './backup-owner';
 import type { BackupPackage } from './backup-package';
 import { prune, SAFETY_KEEP, safetyCopyName, SAFETY_PREFIX, writeLocal } from './local-backups';
@@ -17,10 +18,6 @@ import { systemClock } from '../../platform/clock';
 const log = createLogger('Backup');
 
 const DEVICE_CODE_KEY = 'offline.device_code';
-
-export function offlineCounterKey(tenant: string): string {
-  return `offline.invoice_counter.${tenant}`;
-}
 
 /** This phone's offline numbering: its device code (none when unset) and last offline counter. */
 export interface OfflineNumbering {
@@ -62,8 +59,8 @@ async function readNumbering(db: SqlConnection, tenant: string): Promise<Offline
   );
   const code = rows.find((row) => row.key === DEVICE_CODE_KEY)?.value ?? null;
   const counterText = rows.find((row) => row.key === offlineCounterKey(tenant))?.value ?? '';
-  const counter = /^\s*-?\d+\s*$/.test(counterText) ? Number.parseInt(counterText, 10) : 0;
-  return { deviceCode: code, counter };
+  // read as the mirror reads it when it numbers the next bill
+  return { deviceCode: code, counter: readInt(counterText) };
 }
 
 async function liveNumbering(deps: BackupDeps, tenant: string): Promise<OfflineNumbering> {
@@ -71,7 +68,10 @@ async function liveNumbering(deps: BackupDeps, tenant: string): Promise<OfflineN
   return readNumbering(await deps.mirror.database, tenant);
 }
 
-/** The phone's device code always wins; its counter wins when it is further on. */
+/**
+ * The phone's device code always wins; its counter wins when it is further on; and no counter
+ * stays below the offline bills the file holds.
+ */
 async function keepOfflineNumbering(db: SqlConnection, tenant: string, phone: OfflineNumbering): Promise<void> {
   const restored = await readNumbering(db, tenant);
   if (phone.deviceCode === null) await db.run('DELETE FROM app_settings WHERE key = ?', [DEVICE_CODE_KEY]);
@@ -82,6 +82,7 @@ async function keepOfflineNumbering(db: SqlConnection, tenant: string, phone: Of
       String(phone.counter),
     ]);
   }
+  await coverOfflineBillNumbers(db);
 }
 
 /** No tenant's bill counter goes backwards through a restore. */
