@@ -75,7 +75,8 @@ export function useBillScreen(orderId: number) {
       if (!isShown()) return;
       loadSeq.current++;
       setState((s) => ({ ...s, order, lines: order.items, error: null }));
-      await printBill({ services, snack, isShown }, order, order.items);
+      const notice = await printBill({ services, snack, isShown }, order, order.items);
+      if (notice) say(services.get('language').tr(notice));
     } catch (error) {
       say(failureText(error));
     } finally {
