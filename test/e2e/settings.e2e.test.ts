@@ -150,6 +150,12 @@ describe('settings page', () => {
       await page.getByRole('button', { name: 'हिंदी' }).click();
       await poll(() => page.getByRole('heading', { name: 'सेटिंग्स', level: 1 }).count()).toBe(1);
       expect(await page.getByRole('button', { name: 'हिंदी' }).getAttribute('aria-pressed')).toBe('true');
+      // each language is listed by its own name, whatever the language shown
+      const languages = page.getByRole('group', { name: 'भाषा' }).getByRole('button');
+      expect(await languages.allTextContents()).toEqual(['मराठी', 'हिंदी', 'English']);
+      await page.getByRole('button', { name: 'मराठी' }).click();
+      await poll(() => page.getByRole('heading', { name: 'सेटिंग्ज', level: 1 }).count()).toBe(1);
+      expect(await page.getByRole('group', { name: 'भाषा' }).getByRole('button').allTextContents()).toEqual(['मराठी', 'हिंदी', 'English']);
     });
   });
 });

@@ -35,6 +35,7 @@ export const ROLE_LABELS: Record<AndroidAppMode, string> = {
   owner: 'Owner Dashboard',
 };
 
+/** Each language by its own name, not translated: a reader finds their language whatever is shown. */
 const LANGUAGES = [
   { code: 'mr', name: 'मराठी' },
   { code: 'hi', name: 'हिंदी' },
@@ -107,7 +108,7 @@ export function AndroidSettingsScreen() {
           >
             {LANGUAGES.map((l) => (
               <ToggleButton key={l.code} value={l.code} lang={l.code} sx={{ minHeight: 48 }}>
-                {tr(l.name)}
+                {l.name}
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
