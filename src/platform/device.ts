@@ -1,12 +1,16 @@
 /** Small device facilities. Each adapter reports "not available" where the platform has none. */
 
+/** How a file left the app: through the system share sheet, or saved on the device (a download) instead. */
+export type FileHandOver = 'shared' | 'saved';
+
 export interface FileShare {
   /** Shares a file through the system share sheet (or downloads it); resolves false when nothing could be done. */
-  shareFile(name: string, mimeType: string, bytes: Uint8Array, text?: string): Promise<boolean>;
+  shareFile(name: string, mimeType: string, bytes: Uint8Array, text?: string): Promise<FileHandOver | false>;
 }
 
 export interface DocumentPrinter {
-  printPdf(name: string, bytes: Uint8Array): Promise<boolean>;
+  /** "printed" once the print dialog has the document; where it cannot print, how the PDF went instead. */
+  printPdf(name: string, bytes: Uint8Array): Promise<'printed' | FileHandOver | false>;
 }
 
 export interface FileSaver {

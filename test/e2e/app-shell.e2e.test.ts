@@ -3,6 +3,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
+import { expectAccessible } from './support/axe';
+import { expectCounter } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -113,6 +115,40 @@ describe('start-up', () => {
         await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
       },
       { colorScheme },
+    );
+  });
+
+  it('shows a second tab only that the app is open elsewhere, and the shop once the first tab is closed', async () => {
+    const prefs = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_quick_tour_done: true };
+    await withContext(
+      async (context) => {
+        const first = await seedDevice(context, inject('appUrl'), { prefs });
+        await first.goto(inject('appUrl'));
+        await expectCounter(first);
+
+        const second = await context.newPage();
+        await second.goto(inject('appUrl'));
+        const notice = second.getByText('Vanteko is open in another tab or window. Close it, then tap Try again.');
+        await notice.waitFor({ timeout: 15_000 });
+        // nothing of the shop behind it: no counter, no empty menu, no set-up
+        expect(await second.getByPlaceholder('Search menu…').count()).toBe(0);
+        expect(await second.getByText('No products yet.').count()).toBe(0);
+        expect(await second.getByRole('heading', { name: 'Welcome to Vanteko™' }).count()).toBe(0);
+        await expectAccessible(second);
+
+        // still held: Try again keeps the page
+        const retry = second.getByRole('button', { name: 'Try again' });
+        await retry.click();
+        await expect.poll(() => retry.isDisabled()).toBe(true);
+        await expect.poll(() => retry.isEnabled()).toBe(true);
+        expect(await notice.count()).toBe(1);
+
+        await first.close();
+        await retry.click();
+        await expectCounter(second);
+        expect(await notice.count()).toBe(0);
+      },
+      { viewport: { width: 390, height: 844 } },
     );
   });
 });

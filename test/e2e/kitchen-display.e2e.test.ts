@@ -5,6 +5,7 @@ import { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
+import { fullyShown } from './support/layout';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -88,8 +89,8 @@ const alerts = async (page: Page) => (await records(page)).filter((entry) => !en
 const wakeLocks = async (page: Page) => (await records(page)).reduce((held, entry) => held + (entry === 'wake:on' ? 1 : entry === 'wake:off' ? -1 : 0), 0);
 const card = (page: Page, table: string) => page.getByRole('region', { name: table });
 
-async function withKitchenDevice(run: (page: Page) => Promise<void>, tourDone = true) {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+async function withKitchenDevice(run: (page: Page) => Promise<void>, tourDone = true, { viewport = { width: 1024, height: 768 } } = {}) {
+  const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript(RECORDERS);
     const token = server.state.issueToken(accountId, { businessId: kitchen.id });
@@ -167,5 +168,24 @@ describe('kitchen display', () => {
       await expect.poll(() => page.getByText('Kitchen is all caught up!').count(), soon).toBe(1);
       expect(await page.getByRole('heading', { name: kitchen.name, level: 1 }).count()).toBe(1);
     }, false);
+  });
+
+  it.each(['Kitchen Display', 'Tandoor House'])('keeps the title "%s" and its pending count whole and on one line at 390 px', async (name) => {
+    const ticket = sendTicket('T9', 'Chole Bhature', 1);
+    const before = kitchen.name;
+    kitchen.name = name;
+    try {
+      await withKitchenDevice(async (page) => {
+        await expect.poll(() => card(page, 'T9').count(), soon).toBe(1);
+        const title = page.getByRole('heading', { name, level: 1 });
+        expect(await fullyShown(title, { oneLine: true })).toBe(true);
+        const chip = page.getByText('1 PENDING', { exact: true });
+        expect(await fullyShown(chip, { oneLine: true })).toBe(true);
+        await expectAccessible(page);
+      }, true, { viewport: { width: 390, height: 844 } });
+    } finally {
+      kitchen.name = before;
+      server.state.orders.orders.find((o) => o.id === ticket.order_id)!.status = 'paid';
+    }
   });
 });

@@ -5,6 +5,7 @@ import { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
+import { fullyShown } from './support/layout';
 import { installSerialPrinter, printedBytes, SPP_PRINTER } from './support/serial-printer';
 
 const REFRESH_REFUSED = { kind: 'status', status: 503, json: { success: false, message: 'Busy' } } as const;
@@ -40,8 +41,8 @@ function newShop(): { business: Business; token: string } {
 }
 
 /** One connected counter device of the shop, with a printer, on the test page that opens bills. */
-async function openDevice({ business, token }: { business: Business; token: string }, prefs: Record<string, string> = {}): Promise<Page> {
-  const context = await browser.newContext();
+async function openDevice({ business, token }: { business: Business; token: string }, prefs: Record<string, string> = {}, viewport?: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext(viewport ? { viewport } : {});
   contexts.push(context);
   const page = await seedDevice(context, inject('pagesUrl'), {
     prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: SPP_PRINTER, android_printer_name: 'Bluetooth printer', ...prefs },
@@ -88,6 +89,27 @@ async function whileFailing(action: string, fault: Parameters<FakeBackOffice['fa
 }
 
 const paySheet = (page: Page) => page.getByRole('dialog', { name: 'How did the customer pay?' });
+
+describe('open orders on a phone', () => {
+  it('shows the whole bill number and a large amount with Indian grouping at 390 px', async () => {
+    const shop = newShop();
+    server.state.menu.addProduct({ businessId: shop.business.id, name: 'Wedding banquet', price_paise: 9_999_999_900, category: 'Events', gst_rate: 0 });
+    const page = await openDevice(shop, {}, { width: 390, height: 844 });
+    const order = await payLater(page, shop.business, ['Wedding banquet']);
+    expect(order.total_paise).toBe(9_999_999_900);
+    // a bill number of the shop's own long style, as a device numbering its bills gives it
+    order.invoice_number = 'INV-2026-00047';
+    await page.getByRole('button', { name: 'Open open orders' }).click();
+    const card = page.getByRole('list', { name: 'Open Orders' }).getByRole('listitem').first();
+    const number = card.getByText(order.invoice_number, { exact: true });
+    await number.waitFor();
+    expect(await fullyShown(number)).toBe(true);
+    const amount = card.getByText('₹9,99,99,999.00', { exact: true });
+    expect(await amount.count()).toBe(1);
+    expect(await fullyShown(amount, { oneLine: true })).toBe(true);
+    await axeClean(page);
+  });
+});
 
 describe('bill screen', () => {
   it('records a cash payment of a bill printed with "Pay Later" at the counter, to the paisa', async () => {

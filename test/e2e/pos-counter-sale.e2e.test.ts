@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf } from '../support/backoffice/shop-state';
 import jsQR from 'jsqr';
@@ -111,6 +111,28 @@ describe('counter sale', () => {
       expect(stored[0]!.billPrintedAt).not.toBeNull();
       await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
       expect((await printedBytes(page)).toString('latin1')).toContain('Samosa');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says the bill was saved as PDF, not printed, on "Print Bill · Pay Later" without a printer or a PDF viewer', async () => {
+    const noPdfViewer = async (page: Page) => {
+      // as on a phone: the browser shows no PDF, so it cannot print one from a frame
+      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false, configurable: true }));
+    };
+    const { context, page, businessId } = await openShop(browser, server, { prefs: { android_printer_mac: '', android_printer_name: '' }, install: noPdfViewer });
+    try {
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click(),
+      ]);
+      const [stored] = ordersOf(businessId);
+      expect(download.suggestedFilename()).toBe(`${stored!.invoice_number}.pdf`);
+      await page.getByText(`Bill saved as PDF: ${stored!.invoice_number}. Record payment under Open Orders.`).waitFor();
+      expect(await page.getByText(/printed/).count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -248,7 +248,7 @@ it('shares the PDF with Web Share, or downloads it where files cannot be shared'
 
   const plain = await open();
   const [download, result] = await Promise.all([plain.waitForEvent('download'), run(plain, 'share', 'share')]);
-  expect(result).toMatchObject({ result: 'ok' });
+  expect(result).toMatchObject({ result: 'Bill saved as PDF' });
   expect(download.suggestedFilename()).toBe('INV-2026-00047.pdf');
   await plain.close();
 });
@@ -270,7 +270,7 @@ it('sends on WhatsApp through the share sheet with the message, falling back to 
 
   const plain = await open();
   const [download, result] = await Promise.all([plain.waitForEvent('download'), run(plain, 'share', 'whatsapp')]);
-  expect(result).toMatchObject({ result: 'ok' });
+  expect(result).toMatchObject({ result: 'WhatsApp is not available here: the bill was saved as PDF' });
   expect(download.suggestedFilename()).toBe('INV-2026-00047.pdf');
   await plain.close();
 });
@@ -283,7 +283,7 @@ it('prints the PDF from a hidden frame, or downloads it where the browser shows 
 
   const none = await open({ pdfViewer: false });
   const [download, result] = await Promise.all([none.waitForEvent('download'), run(none, 'share', 'print')]);
-  expect(result).toEqual({ result: 'ok', frame: null });
+  expect(result).toEqual({ result: 'Bill saved as PDF', frame: null });
   expect(download.suggestedFilename()).toBe('INV-2026-00047.pdf');
   await none.close();
 });

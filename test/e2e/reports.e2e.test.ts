@@ -121,6 +121,13 @@ it('closes the day to the paisa, prints it once per tap as plain ASCII, and shar
   expect(plain).not.toMatch(/[*?]/);
   await print.click();
   await expect.poll(() => page.evaluate(() => window.__reports!.writes().length)).toBe(2);
+  // each printed day close with an empty cart asks the rating prompt; one with a cart in hand does not
+  await expect.poll(() => page.evaluate(() => window.__reports!.ratingAsks())).toBe(2);
+  await page.evaluate(() => window.__reports!.fillCart());
+  await print.click();
+  await expect.poll(() => page.evaluate(() => window.__reports!.writes().length)).toBe(3);
+  await expect.poll(() => print.isEnabled()).toBe(true);
+  expect(await page.evaluate(() => window.__reports!.ratingAsks())).toBe(2);
 
   await page.getByRole('button', { name: 'Share on WhatsApp' }).click();
   await expect.poll(() => page.evaluate(() => window.__opened.length)).toBe(1);
@@ -132,6 +139,7 @@ it('closes the day to the paisa, prints it once per tap as plain ASCII, and shar
   await page.evaluate(() => window.__reports!.setPrinter(0, false));
   await print.click();
   await expect.poll(() => page.getByText(/^Could not print: /).count()).toBe(1);
+  expect(await page.evaluate(() => window.__reports!.ratingAsks())).toBe(2);
   await page.evaluate(() => {
     window.__openAnswer = false;
   });

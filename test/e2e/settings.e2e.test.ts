@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expectAccessible as expectAccessibleAll } from './support/axe';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -72,8 +74,8 @@ function installFakes(cfg: PrinterFake) {
 const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
 const SPP_ADDRESS = 'serial:bt-00001101-0000-1000-8000-00805f9b34fb#0';
 
-async function withSettings(run: (page: Page) => Promise<void>, seed: DeviceSeed = {}, fake: PrinterFake = {}) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 900, height: 900 } });
+async function withSettings(run: (page: Page) => Promise<void>, seed: DeviceSeed = {}, fake: PrinterFake = {}, viewport = { width: 900, height: 900 }) {
+  const context: BrowserContext = await browser.newContext({ viewport });
   try {
     const page = await seedDevice(context, inject('pagesUrl'), { prefs: { android_setup_done: true, android_app_mode: 'pos', ...seed.prefs }, token: seed.token });
     await page.addInitScript(installFakes, fake);
@@ -145,11 +147,32 @@ describe('settings page', () => {
     );
   });
 
+  it('closes the page with a footer line that names the app and its version, readable on a phone', async () => {
+    const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string };
+    await withSettings(async (page) => {
+      const footer = page.getByText(`Vanteko™ · Version ${version}`, { exact: true });
+      await footer.scrollIntoViewIfNeeded();
+      const box = (await footer.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      // the footer is the last thing on the page
+      const reset = (await tile(page, 'Reset App').boundingBox())!;
+      expect(box.y).toBeGreaterThan(reset.y + reset.height);
+      await expectAccessible(page);
+    }, {}, {}, { width: 390, height: 844 });
+  });
+
   it('redraws in the chosen language', async () => {
     await withSettings(async (page) => {
       await page.getByRole('button', { name: 'हिंदी' }).click();
       await poll(() => page.getByRole('heading', { name: 'सेटिंग्स', level: 1 }).count()).toBe(1);
       expect(await page.getByRole('button', { name: 'हिंदी' }).getAttribute('aria-pressed')).toBe('true');
+      // each language is listed by its own name, whatever the language shown
+      const languages = page.getByRole('group', { name: 'भाषा' }).getByRole('button');
+      expect(await languages.allTextContents()).toEqual(['मराठी', 'हिंदी', 'English']);
+      await page.getByRole('button', { name: 'मराठी' }).click();
+      await poll(() => page.getByRole('heading', { name: 'सेटिंग्ज', level: 1 }).count()).toBe(1);
+      expect(await page.getByRole('group', { name: 'भाषा' }).getByRole('button').allTextContents()).toEqual(['मराठी', 'हिंदी', 'English']);
     });
   });
 });

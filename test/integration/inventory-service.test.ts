@@ -120,6 +120,16 @@ describe('stock on the local store', () => {
     await expect(s.setStock(1, Number.NaN)).rejects.toThrow('not a number');
   });
 
+  it('refuses a stock change with a server address but no token, leaving the local copy as it was', async () => {
+    await addLocalIngredient(1, 'Sugar', 4);
+    const s = service();
+    await s.setOnlineContext(server.apiBase, null);
+    await expect(s.setStock(1, 9)).rejects.toThrow('Server unavailable. Cannot set stock.');
+    await expect(s.adjustStock(1, 2)).rejects.toThrow('Server unavailable. Cannot adjust stock.');
+    expect(await localCopy()).toEqual([{ id: 1, name: 'Sugar', stock_qty: 4 }]);
+    expect(server.requestsTo('ingredients.php', 'set_stock').length + server.requestsTo('ingredients.php', 'adjust_stock').length).toBe(0);
+  });
+
   it('fails a load on a row it cannot read, without marking it loaded or notifying', async () => {
     await addLocalIngredient(1, 'Sugar', 4);
     await db.run("UPDATE ingredients SET updated_at = 'today'");

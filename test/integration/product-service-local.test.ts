@@ -182,19 +182,22 @@ describe('local changes', () => {
     expect(service.products[0]).toMatchObject({ name: 'Mysore Masala Dosa', isActive: false, modifierGroups: [expect.objectContaining({ name: 'Filling' })] });
   });
 
-  it('adds a batch in one transaction, each line with its own stock and tax', async () => {
+  it('adds a batch in one transaction, each line with its own stock and tax, listed in the batch order', async () => {
     const service = makeService();
+    await service.addProductsBulk([new BulkProductLine({ name: 'Old', pricePaise: 100, stock: 0, tax: new TaxChoice(TaxType.gst) })]);
     await service.addProductsBulk([
       new BulkProductLine({ name: 'Idli', pricePaise: 6000, category: 'Breakfast', stock: 4, tax: new TaxChoice(TaxType.gst, 5) }),
       new BulkProductLine({ name: 'Lassi', pricePaise: 8000, stock: 0, tax: new TaxChoice(TaxType.vat, 12.5) }),
       new BulkProductLine({ name: 'Water', pricePaise: 2000, stock: 0, tax: new TaxChoice(TaxType.none) }),
     ]);
+    // the list is newest first: the last line is stored first, so a pasted menu reads as pasted
     expect(await rows(db, 'SELECT name, price_paise, category, stock, gst_rate, tax_type, is_active FROM products ORDER BY id')).toEqual([
-      { name: 'Idli', price_paise: 6000, category: 'Breakfast', stock: 4, gst_rate: 5, tax_type: 'GST', is_active: 1 },
-      { name: 'Lassi', price_paise: 8000, category: null, stock: 0, gst_rate: 12.5, tax_type: 'VAT', is_active: 1 },
+      { name: 'Old', price_paise: 100, category: null, stock: 0, gst_rate: -1, tax_type: 'GST', is_active: 1 },
       { name: 'Water', price_paise: 2000, category: null, stock: 0, gst_rate: -1, tax_type: 'NONE', is_active: 1 },
+      { name: 'Lassi', price_paise: 8000, category: null, stock: 0, gst_rate: 12.5, tax_type: 'VAT', is_active: 1 },
+      { name: 'Idli', price_paise: 6000, category: 'Breakfast', stock: 4, gst_rate: 5, tax_type: 'GST', is_active: 1 },
     ]);
-    expect(service.products.map((p) => p.name)).toEqual(['Water', 'Lassi', 'Idli']);
+    expect(service.products.map((p) => p.name)).toEqual(['Idli', 'Lassi', 'Water', 'Old']);
   });
 
   it('writes nothing of a batch when one line fails, and nothing at all for an empty batch', async () => {

@@ -305,6 +305,28 @@ describe('PDF bill actions', () => {
   });
 
   it.each([
+    ['print', 'printed', null],
+    ['print', 'shared', null],
+    ['print', 'saved', 'Bill saved as PDF'],
+    ['share', 'shared', null],
+    ['share', 'saved', 'Bill saved as PDF'],
+    ['whatsApp ok', 'shared', null],
+    ['whatsApp not_installed', 'shared', 'WhatsApp is not available here: the bill was shared as PDF'],
+    ['whatsApp not_installed', 'saved', 'WhatsApp is not available here: the bill was saved as PDF'],
+  ] as const)('%s, handed over as %s, says %s', async (action, handOver, notice) => {
+    const { service, documentPrinter, fileShare, whatsApp } = await setUp({});
+    documentPrinter.answer = handOver === 'saved' || handOver === 'shared' || handOver === 'printed' ? handOver : false;
+    fileShare.answer = handOver === 'printed' ? 'shared' : handOver;
+    if (action.startsWith('whatsApp')) whatsApp.reply = action.split(' ')[1]!;
+    const run = {
+      print: () => service.printPdf(paidGstOrder, paidGstItems, shopInfo()),
+      share: () => service.sharePdf(paidGstOrder, paidGstItems, shopInfo()),
+      whatsApp: () => service.sendPdfOnWhatsApp(paidGstOrder, paidGstItems, shopInfo()),
+    }[action.split(' ')[0] as 'print' | 'share' | 'whatsApp'];
+    expect(await run()).toBe(notice);
+  });
+
+  it.each([
     ['ok', 'done', 0],
     ['not_installed', 'done', 1],
     ['cancelled', PRINT_FAILURES.whatsApp, 0],

@@ -10,12 +10,13 @@ import { ChangeNotifier } from '../util/change-notifier';
 import { createLogger, errorText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import { systemTimers, type Timers } from '../../platform/clock';
-import type { DocumentPrinter, FileShare } from '../../platform/device';
+import type { DocumentPrinter, FileHandOver, FileShare } from '../../platform/device';
 import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
 import type { PrinterTransport } from '../../platform/printer';
 import type { QrEncoder } from '../../platform/qr';
 import type { WhatsAppChannel } from '../../platform/whatsapp';
+import { PDF_NOTICES, type PdfNotice } from './pdf-notices';
 import type { ReceiptShopInfo } from './receipt-shop-info';
 import { printedUpiLink } from './upi-link';
 import { billFileName, WhatsAppService } from './whatsapp-service';
@@ -209,19 +210,23 @@ export class AndroidReceiptService extends ChangeNotifier {
     return escPosBytes(text);
   }
 
-  async printPdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<void> {
+  /** Resolves what to tell the user when the bill was not printed but saved as a file; else null. */
+  async printPdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<PdfNotice | null> {
     const bytes = await this._pdf(order, items, shop);
-    if (!(await this.deps.documentPrinter.printPdf(order.invoiceNumber, bytes))) {
-      throw new Error('Could not open the print dialog.');
-    }
+    const done = await this.deps.documentPrinter.printPdf(order.invoiceNumber, bytes);
+    if (!done) throw new Error('Could not open the print dialog.');
+    return done === 'saved' ? PDF_NOTICES.saved : null;
   }
 
-  async sharePdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<void> {
+  /** Resolves what to tell the user when the bill was saved as a file instead of shared; else null. */
+  async sharePdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<PdfNotice | null> {
     const bytes = await this._pdf(order, items, shop);
-    await this._share(billFileName(order.invoiceNumber), bytes);
+    const done = await this._share(billFileName(order.invoiceNumber), bytes);
+    return done === 'saved' ? PDF_NOTICES.saved : null;
   }
 
-  async sendPdfOnWhatsApp(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<void> {
+  /** Resolves what to tell the user when WhatsApp could not be reached and the bill went another way; else null. */
+  async sendPdfOnWhatsApp(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<PdfNotice | null> {
     const bytes = await this._pdf(order, items, shop);
     const fileName = billFileName(order.invoiceNumber);
     const reply = await this.deps.whatsApp.sharePdf({
@@ -230,15 +235,16 @@ export class AndroidReceiptService extends ChangeNotifier {
       phone: WhatsAppService.waNumber(order.customerPhone),
       text: WhatsAppService.billMessage(order, shop.name),
     });
-    if (reply === 'ok') return;
-    if (reply === 'not_installed') return this._share(fileName, bytes);
-    throw new Error(PRINT_FAILURES.whatsApp);
+    if (reply === 'ok') return null;
+    if (reply !== 'not_installed') throw new Error(PRINT_FAILURES.whatsApp);
+    const done = await this._share(fileName, bytes);
+    return done === 'saved' ? PDF_NOTICES.whatsAppSaved : PDF_NOTICES.whatsAppShared;
   }
 
-  private async _share(fileName: string, bytes: Uint8Array): Promise<void> {
-    if (!(await this.deps.fileShare.shareFile(fileName, PDF_TYPE, bytes))) {
-      throw new Error('Could not share the bill.');
-    }
+  private async _share(fileName: string, bytes: Uint8Array): Promise<FileHandOver> {
+    const done = await this.deps.fileShare.shareFile(fileName, PDF_TYPE, bytes);
+    if (!done) throw new Error('Could not share the bill.');
+    return done;
   }
 
   private async _pdf(order: Order, items: readonly CartItem[], shop: ReceiptShopInfo): Promise<Uint8Array> {

@@ -1,9 +1,9 @@
 import { CartItem } from '../models/cart-item';
-import { Money } from '../models/money';
 import type { SelectedModifier } from '../models/selected-modifier';
 import { TaxType } from '../models/tax-type';
 import { ChangeNotifier } from '../util/change-notifier';
 import { roundHalfAwayFromZero } from '../util/rounding';
+import { rupeeAmountToPaise } from '../util/rupee-text';
 import { breakdownOf, clamp, gstHalfRateOf, subtotalOf, taxableOf, taxOf, vatRateOf } from './cart-arithmetic';
 import type { TaxBreakdown } from './tax-group';
 
@@ -374,7 +374,7 @@ export class CartService extends ChangeNotifier {
     if (!(value > 0) || !(subtotal > 0)) return 0;
     const discount = this._discountIsPercentage
       ? roundHalfAwayFromZero((Math.min(value, 100) / 100) * subtotal)
-      : Money.rupeesToPaise(value);
+      : rupeeAmountToPaise(value);
     return clamp(discount, 0, subtotal);
   }
 

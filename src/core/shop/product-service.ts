@@ -243,7 +243,9 @@ export class ProductService extends ChangeNotifier {
     }
     const db = await this._database();
     await db.transaction(async (tx) => {
-      for (const f of fields) await insertProductRow(tx, this._tenantId, f, toLocalIso(this._clock.now()));
+      // The local list is newest first (by id): storing the last line first lists the batch in
+      // its own order, so a pasted menu reads on the counter as it was pasted.
+      for (const f of fields.toReversed()) await insertProductRow(tx, this._tenantId, f, toLocalIso(this._clock.now()));
     });
     await this.loadProducts();
   }

@@ -27,6 +27,12 @@ const log = createLogger('InventoryService');
 
 const TENANT = 'default';
 
+/** The refusals of a stock change on a device that has a server address but no token. */
+export const STOCK_REFUSALS = {
+  set: 'Server unavailable. Cannot set stock.',
+  adjust: 'Server unavailable. Cannot adjust stock.',
+} as const;
+
 export interface InventoryServiceDeps {
   /** The shop's local store; `DatabaseService.instance` when not given. */
   database?: DatabaseService;
@@ -153,6 +159,7 @@ export class InventoryService extends ChangeNotifier {
       await this._send(`/ingredients.php?action=set_stock&id=${ingredientId}`, { qty });
       return;
     }
+    this._refuseWithoutToken(STOCK_REFUSALS.set);
     await this._changeLocalStock('stock_qty = ?', qty, ingredientId);
   }
 
@@ -163,12 +170,21 @@ export class InventoryService extends ChangeNotifier {
       await this._send(`/ingredients.php?action=adjust_stock&id=${ingredientId}`, { delta });
       return;
     }
+    this._refuseWithoutToken(STOCK_REFUSALS.adjust);
     await this._changeLocalStock('stock_qty = MAX(0, stock_qty + ?)', delta, ingredientId);
   }
 
   override dispose(): void {
     this._stopRefresh();
     super.dispose();
+  }
+
+  /**
+   * A device given a server address but no token works with the server's stock, which it cannot
+   * reach now: writing the local copy instead would change a stock that the server never hears of.
+   */
+  private _refuseWithoutToken(message: string): void {
+    if (this._context.baseUrl !== '') throw new Error(message);
   }
 
   /** Changes the stock of the local copy (`assignment` takes the value), then rereads the list. */

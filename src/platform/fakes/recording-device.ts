@@ -1,4 +1,4 @@
-import type { DocumentPrinter, FileShare } from '../device';
+import type { DocumentPrinter, FileHandOver, FileShare } from '../device';
 import type { WhatsAppChannel, WhatsAppShare } from '../whatsapp';
 
 export interface SharedFile {
@@ -11,9 +11,9 @@ export interface SharedFile {
 /** Records shared files; `answer` is what the share sheet reports. */
 export class RecordingFileShare implements FileShare {
   readonly shared: SharedFile[] = [];
-  answer = true;
+  answer: FileHandOver | false = 'shared';
 
-  async shareFile(name: string, mimeType: string, bytes: Uint8Array, text?: string): Promise<boolean> {
+  async shareFile(name: string, mimeType: string, bytes: Uint8Array, text?: string): Promise<FileHandOver | false> {
     this.shared.push(text === undefined ? { name, mimeType, bytes } : { name, mimeType, bytes, text });
     return this.answer;
   }
@@ -22,9 +22,9 @@ export class RecordingFileShare implements FileShare {
 /** Records print jobs; `answer` is what the print service reports. */
 export class RecordingDocumentPrinter implements DocumentPrinter {
   readonly jobs: { name: string; bytes: Uint8Array }[] = [];
-  answer = true;
+  answer: 'printed' | FileHandOver | false = 'printed';
 
-  async printPdf(name: string, bytes: Uint8Array): Promise<boolean> {
+  async printPdf(name: string, bytes: Uint8Array): Promise<'printed' | FileHandOver | false> {
     this.jobs.push({ name, bytes });
     return this.answer;
   }

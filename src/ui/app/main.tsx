@@ -1,16 +1,53 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { trustBundledRootCertificates } from '../../core/net/trusted-roots';
+import { DatabaseService } from '../../core/store/database-service';
+import { createLogger, errorText } from '../../core/util/log';
 import { webTrustStore } from '../../platform/web/http-trust-store';
+import { StoreInUseError } from '../../platform/web/sqlite/store-in-use-error';
+import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { installErrorHooks, logToolkitError } from './error-hooks';
 import { MorvelixAndroidApp } from './morvelix-android-app';
+import { StoreGate } from './store-gate';
 import { createWebAppServices } from './web-app-services';
+
+const log = createLogger('Startup');
+
+/**
+ * Whether another tab holds the store: the first request starts the database worker, which
+ * takes the store's lock or gives up; any other failure is left to the screens that read.
+ */
+function storeHeldElsewhere(driver: WebSqlDriver): Promise<boolean> {
+  return driver.exists(DatabaseService.localStoreFileName).then(
+    () => false,
+    (e: unknown) => {
+      if (e instanceof StoreInUseError) return true;
+      log(`store check: ${errorText(e)}`);
+      return false;
+    },
+  );
+}
+
+/**
+ * True when no tab of this origin holds any lock: the store's lock is the only one the app
+ * takes, so nobody holds the store. Without the locks query the answer is no.
+ */
+function noLockHeld(): Promise<boolean> {
+  const query = navigator.locks?.query?.bind(navigator.locks);
+  if (!query) return Promise.resolve(false);
+  return query().then(
+    (snapshot) => (snapshot.held ?? []).length === 0,
+    () => false,
+  );
+}
 
 function main(): void {
   trustBundledRootCertificates(webTrustStore);
   installErrorHooks();
 
-  const services = createWebAppServices();
+  const sqlDriver = createWebSqlDriver();
+  const services = createWebAppServices(sqlDriver);
+  const heldElsewhere = () => storeHeldElsewhere(sqlDriver);
 
   const element = document.getElementById('root');
   if (!element) return;
@@ -20,7 +57,9 @@ function main(): void {
     onRecoverableError: (error, info) => logToolkitError('recovered', error, info.componentStack),
   }).render(
     <StrictMode>
-      <MorvelixAndroidApp services={services} />
+      <StoreGate heldElsewhere={heldElsewhere} surelyFree={noLockHeld} language={services.get('language')}>
+        <MorvelixAndroidApp services={services} />
+      </StoreGate>
     </StrictMode>,
   );
 }

@@ -10,7 +10,7 @@ import { WebSecretStore } from '../../platform/web/secret-store';
 import { WebDocumentPrinter } from '../../platform/web/share/web-document-printer';
 import { WebFileShare } from '../../platform/web/share/web-file-share';
 import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
-import { createWebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
+import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices, type AppServices } from './app-services';
 import { createWebDevicePlatform } from './web-device-platform';
 
@@ -18,11 +18,10 @@ import { createWebDevicePlatform } from './web-device-platform';
  * The browser's adapters, each made once, and the app's services made with them: the server
  * client's transport, the store on the web SQLite driver, printing, sharing and the device.
  */
-export function createWebAppServices(): AppServices {
+export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDriver()): AppServices {
   const http = new WebHttpClient();
   PosApiClient.transport = http;
   // kept: the backup service opens its work files on the same driver
-  const sqlDriver = createWebSqlDriver();
   DatabaseService.configure(sqlDriver);
   const fileShare = new WebFileShare();
   return createAppServices({

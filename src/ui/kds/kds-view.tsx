@@ -39,7 +39,7 @@ function LiveClock() {
     return () => clearInterval(timer);
   }, []);
   return (
-    <Typography data-testid="kds-clock" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 16, fontVariantNumeric: 'tabular-nums', mx: 1 }}>
+    <Typography data-testid="kds-clock" sx={{ color: 'rgba(255,255,255,0.7)', fontSize: { xs: 14, sm: 16 }, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', mx: { xs: 0, sm: 1 } }}>
       {clockLabel(now)}
     </Typography>
   );
@@ -127,12 +127,18 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: PAGE_BACKGROUND, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} sx={{ backgroundColor: KDS_SURFACE, color: '#FFFFFF', borderBottom: '1px solid #243142' }}>
-        <Toolbar sx={{ gap: 1.5 }}>
-          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 19, fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {title}
-          </Typography>
-          {pending > 0 && <StatusChip dot color="#F59E0B" label={`${pending} PENDING`} />}
-          <Box sx={{ flex: 1 }} />
+        <Toolbar sx={{ gap: { xs: 1, sm: 1.5 } }}>
+          {/* On a phone the pending count goes under the title, so that neither is cut. */}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, alignItems: { xs: 'flex-start', sm: 'center' }, gap: { xs: 0.5, sm: 1.5 }, py: { xs: 0.75, sm: 0 } }}>
+            <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: { xs: 16, sm: 19 }, fontWeight: 700, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {title}
+            </Typography>
+            {pending > 0 && (
+              <Box sx={{ display: 'flex', whiteSpace: 'nowrap' }}>
+                <StatusChip dot color="#F59E0B" label={`${pending} PENDING`} />
+              </Box>
+            )}
+          </Box>
           <LiveClock />
           <Tooltip title="Refresh">
             <IconButton aria-label="Refresh" onClick={() => void loadTickets()} sx={{ color: '#FFFFFF' }}>

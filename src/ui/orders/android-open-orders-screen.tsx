@@ -12,7 +12,8 @@ import { EmptyState } from '../kit/empty-state';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
-import { exceptionText, rupees } from '../pos/pos-text';
+import { inrText } from '../../core/util/money-text';
+import { exceptionText } from '../pos/pos-text';
 import { useTheme } from '@mui/material/styles';
 import { billStatusOf } from './bill-status';
 import { PageBar } from '../kit/page-bar';
@@ -126,8 +127,9 @@ export function AndroidOpenOrdersScreen({ addItemsFor }: AndroidOpenOrdersScreen
                 title={openOrderTitle(order)}
                 subtitle={openOrderSubtitle(order)}
                 trailing={
-                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-                    <Typography sx={{ fontWeight: 700 }}>{rupees(order.totalPaise)}</Typography>
+                  // Narrow enough to leave the bill number its room on a phone: the status wraps under the amount.
+                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: 150, textAlign: 'right' }}>
+                    <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{inrText(order.totalPaise)}</Typography>
                     <StatusChip label={status.label} color={status.color} />
                   </Box>
                 }

@@ -73,12 +73,14 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
     void read();
   }, [read]);
 
-  const run = async (action: () => Promise<void>) => {
+  /** Runs one bill action; a text it resolves (the bill went another way than asked) is shown. */
+  const run = async (action: () => Promise<string | null | void>) => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     try {
-      await action();
+      const notice = await action();
+      if (notice && shown.current) snack.show(services.get('language').tr(notice));
     } catch (error) {
       if (shown.current) snack.show(failureText(error));
     } finally {

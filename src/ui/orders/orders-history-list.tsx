@@ -7,7 +7,7 @@ import type { Order } from '../../core/models/order';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
-import { rupees } from '../pos/pos-text';
+import { inrText } from '../../core/util/money-text';
 import { tr } from '../i18n/translate';
 import { billTitle } from './orders-history-ranges';
 
@@ -106,7 +106,7 @@ function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Order) => 
       subtitle={format(order.createdAt, 'dd MMM, hh:mm a')}
       trailing={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>{rupees(order.totalPaise)}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>{inrText(order.totalPaise)}</Typography>
           <StatusChip label={order.paymentType.toUpperCase()} color={theme.palette.primary.main} />
         </Box>
       }

@@ -1,5 +1,5 @@
 import type { Order } from '../../core/models/order';
-import { rupees } from '../pos/pos-text';
+import { inrText } from '../../core/util/money-text';
 
 /** The day ranges of the orders history. */
 export type OrdersRange = 'today' | 'yesterday' | 'week' | 'month';
@@ -58,8 +58,8 @@ export function summaryOf(orders: readonly Order[]): OrdersSummary {
   const onlyCash = kinds.size === 1 && kinds.has('cash');
   return {
     countText: `${orders.length} order${orders.length === 1 ? '' : 's'}`,
-    totalText: rupees(total),
-    byKind: kinds.size === 0 || onlyCash ? [] : [...kinds].map(([kind, paise]) => `${kind.toUpperCase()}: ${rupees(paise)}`),
+    totalText: inrText(total),
+    byKind: kinds.size === 0 || onlyCash ? [] : [...kinds].map(([kind, paise]) => `${kind.toUpperCase()}: ${inrText(paise)}`),
   };
 }
 

@@ -9,7 +9,7 @@ import { qrcodeEncoder } from '../../platform/qrcode-encoder';
 import { ThemeColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { PosSheet } from '../pos/pos-sheet';
-import { rupees } from '../pos/pos-text';
+import { inrText } from '../../core/util/money-text';
 import { upiPayLink } from '../pos/upi-qr';
 import { QrSymbol } from '../widgets/qr-symbol';
 
@@ -49,7 +49,7 @@ export function RecordPaymentSheet({ totalPaise, upiId, shopName, printed, onClo
     <PosSheet open={open} onClose={() => close(null)} label={title} heightPct={95}>
       <Box sx={{ overflowY: 'auto', p: 2, pb: 'max(16px, env(safe-area-inset-bottom))' }}>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ mt: 0.5 }}>{`${tr('Amount: ')}${rupees(totalPaise)}`}</Typography>
+        <Typography sx={{ mt: 0.5 }}>{`${tr('Amount: ')}${inrText(totalPaise)}`}</Typography>
         {!printed && <Typography sx={{ mt: 1, color: theme.vanteko.scheme.error }}>{tr('No bill has been printed for this order.')}</Typography>}
         <Box role="radiogroup" aria-label={title} sx={{ display: 'flex', gap: 1, my: 2 }}>
           {PAYMENT_CHOICES.map(({ type, label, icon: Icon }) => {
@@ -84,7 +84,7 @@ export function RecordPaymentSheet({ totalPaise, upiId, shopName, printed, onClo
           </Box>
         )}
         <Button fullWidth variant="contained" size="large" disabled={choice === null} onClick={() => close(chosen)} sx={{ minHeight: 52 }}>
-          {choice === null ? 'Select how it was paid' : `${tr('Mark Paid · ')}${choice.label} · ${rupees(totalPaise)}`}
+          {choice === null ? 'Select how it was paid' : `${tr('Mark Paid · ')}${choice.label} · ${inrText(totalPaise)}`}
         </Button>
         <Button fullWidth onClick={() => close(null)} sx={{ mt: 1, minHeight: 48 }}>
           {tr('Cancel')}

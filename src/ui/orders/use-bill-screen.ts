@@ -8,7 +8,8 @@ import { usePage } from '../app/page-stack';
 import { useAppServices } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { printBill } from '../pos/bill-actions';
-import { exceptionText, failureText, rupees } from '../pos/pos-text';
+import { inrText } from '../../core/util/money-text';
+import { exceptionText, failureText } from '../pos/pos-text';
 import { useShown } from '../setup/use-shown';
 
 export const NOT_FOUND_TEXT = 'Order not found.';
@@ -75,7 +76,8 @@ export function useBillScreen(orderId: number) {
       if (!isShown()) return;
       loadSeq.current++;
       setState((s) => ({ ...s, order, lines: order.items, error: null }));
-      await printBill({ services, snack, isShown }, order, order.items);
+      const notice = await printBill({ services, snack, isShown }, order, order.items);
+      if (notice) say(services.get('language').tr(notice));
     } catch (error) {
       say(failureText(error));
     } finally {
@@ -108,7 +110,7 @@ export function useBillScreen(orderId: number) {
       const cashier = prefs.staffUsername === '' ? null : prefs.staffUsername;
       await services.get('orders').completeOrder(orderId, kind, cashier);
       if (!isShown()) return;
-      snack.show(`Paid ${rupees(order.totalPaise)} by ${kind.toUpperCase()}`, { tone: 'success' });
+      snack.show(`Paid ${inrText(order.totalPaise)} by ${kind.toUpperCase()}`, { tone: 'success' });
       page?.close(true);
       return;
     } catch (error) {

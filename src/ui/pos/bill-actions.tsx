@@ -1,6 +1,7 @@
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
 import type { OrderService } from '../../core/orders/order-service';
+import type { PdfNotice } from '../../core/printing/pdf-notices';
 import { ReceiptShopInfo } from '../../core/printing/receipt-shop-info';
 import type { CartService } from '../../core/shop/cart-service';
 import { Typography } from '@mui/material';
@@ -75,16 +76,17 @@ export async function printOnThermal(host: BillActionHost, order: Order, lines: 
 /**
  * Prints one order's bill: on the thermal printer when one is stored, else through the print
  * dialog as a PDF. A failed thermal print is not retried as a PDF; errors reach the caller.
+ * Resolves the text to show when the PDF was saved as a file instead of printed, else null.
  */
-export async function printBill(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<void> {
+export async function printBill(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<PdfNotice | null> {
   const receipt = host.services.get('receipt');
   // A receipt service made just now has not read its printer from the preferences yet.
   await receipt.ready;
   if (receipt.macAddress !== '') {
     await printOnThermal(host, order, lines);
-    return;
+    return null;
   }
-  await receipt.printPdf(order, lines, shopInfoOf(host.services));
+  return receipt.printPdf(order, lines, shopInfoOf(host.services));
 }
 
 /** The counter cart as a new open takeaway order; the cart is left for the caller to clear. */

@@ -32,8 +32,10 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
         return;
       }
       const order = await orders.markBilled(id);
-      if (isShown()) await printBill({ services, snack, isShown }, order, await orders.getOrderItems(id));
-      snack.show(`Bill ${order.invoiceNumber} printed. Record payment under Open Orders.`);
+      const notice = isShown() ? await printBill({ services, snack, isShown }, order, await orders.getOrderItems(id)) : null;
+      // a bill saved as a file was not printed: say what became of it
+      const done = notice ? `${lang.tr(notice)}: ${order.invoiceNumber}.` : `Bill ${order.invoiceNumber} printed.`;
+      snack.show(`${done} Record payment under Open Orders.`);
     } catch (error) {
       const step = sendToKitchen ? 'not sent to the kitchen' : 'its bill was not printed';
       snack.show(`Takeaway #${id} is saved under Open Orders, but ${step}: ${failureText(error)}`, { tone: 'error', durationMs: 8000 });

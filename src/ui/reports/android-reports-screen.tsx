@@ -48,6 +48,8 @@ export function AndroidReportsScreen() {
     setPrinting(true);
     try {
       await services.get('receipt').printText(printedDayCloseText(text));
+      // A good moment to ask for a rating: the day is closed and no sale is being rung up.
+      if (mounted.current && services.get('cart').lines.length === 0) void services.get('ratingPrompt').askIfDue();
     } catch (error) {
       if (mounted.current) snackBar.show(`Could not print: ${reportErrorText(errorText(error))}`, { tone: 'error' });
     } finally {

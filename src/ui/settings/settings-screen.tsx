@@ -12,11 +12,11 @@ import { useState } from 'react';
 import { fillPlaceholders } from '../../core/i18n/placeholders';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { useBackClose, usePage, usePages } from '../app/page-stack';
-import { useLanguage, usePrefs, useReceipt } from '../app/service-hooks';
+import { useAppServices, useLanguage, usePrefs, useReceipt } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { FIXED } from '../app/theme/app-colors';
 import { PlayUpdatesCard, UpdateReadyCard } from '../app/update-cards';
-import { tr } from '../i18n/translate';
+import { tr, trf } from '../i18n/translate';
 import { SettingsGroup, SettingsTile } from '../kit/settings-group';
 import { AndroidBackupScreen } from './backup-screen';
 import { AndroidBillDesignScreen } from './bill-design-screen';
@@ -35,12 +35,22 @@ export const ROLE_LABELS: Record<AndroidAppMode, string> = {
   owner: 'Owner Dashboard',
 };
 
+/** Each language by its own name, not translated: a reader finds their language whatever is shown. */
 const LANGUAGES = [
   { code: 'mr', name: 'मराठी' },
   { code: 'hi', name: 'हिंदी' },
   { code: 'en', name: 'English' },
 ] as const;
 
+
+/** The installed app's version name; "" where it cannot be read. */
+function versionName(read: (() => string) | undefined): string {
+  try {
+    return read?.() ?? '';
+  } catch {
+    return '';
+  }
+}
 
 /** The first character (a whole grapheme) of a name, upper-cased. */
 export function avatarLetter(name: string): string {
@@ -60,6 +70,7 @@ export function AndroidSettingsScreen() {
   const tour = useQuickTour();
   const tourMode = prefs.appMode === 'owner' ? null : prefs.appMode;
   const shown = useShown();
+  const version = versionName(useAppServices().platform?.device?.appVersion);
 
   const shopName = prefs.businessName === '' ? 'My Shop' : prefs.businessName;
   const roleLabel = tr(ROLE_LABELS[prefs.appMode]);
@@ -107,7 +118,7 @@ export function AndroidSettingsScreen() {
           >
             {LANGUAGES.map((l) => (
               <ToggleButton key={l.code} value={l.code} lang={l.code} sx={{ minHeight: 48 }}>
-                {tr(l.name)}
+                {l.name}
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
@@ -152,6 +163,10 @@ export function AndroidSettingsScreen() {
           )}
           <SettingsTile icon={RestartAlt} destructive title="Reset App" subtitle="Clears all settings and credentials." onTap={() => setConfirmReset(true)} />
         </SettingsGroup>
+
+        <Typography sx={{ mt: '16px', textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
+          {version === '' ? 'Vanteko™' : `Vanteko™ · ${trf('Version {0}', [version])}`}
+        </Typography>
       </Box>
       <ResetDialog open={confirmReset} onAnswer={(yes) => (yes ? void reset() : setConfirmReset(false))} />
       {tour.sheet}

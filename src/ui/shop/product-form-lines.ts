@@ -1,28 +1,10 @@
-import { Money } from '../../core/models/money';
 import type { Product } from '../../core/models/product';
 import { TaxType } from '../../core/models/tax-type';
-import { roundHalfAwayFromZero } from '../../core/util/rounding';
 
 /** The message under the price field, or none when the text is a usable price. */
 export function priceError(text: string): string | null {
   const value = Number(text.trim());
   return text.trim() === '' || !Number.isFinite(value) || value <= 0 ? 'Enter a valid price' : null;
-}
-
-const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
-
-/**
- * A typed price in rupees as paise, halves away from zero. A plain decimal is read digit by
- * digit so that 1.005 is 101 paise: times 100 in double precision it falls just below 100.5.
- */
-export function typedPricePaise(text: string): number {
-  const trimmed = text.trim();
-  const plain = PLAIN_DECIMAL.exec(trimmed);
-  if (!plain || (plain[1] === '' && (plain[2] ?? '') === '')) return Money.rupeesToPaise(Number(trimmed));
-  const fraction = plain[2] ?? '';
-  const paise = Number(plain[1] || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'));
-  const rest = fraction.slice(2);
-  return rest !== '' && rest[0]! >= '5' ? paise + 1 : roundHalfAwayFromZero(paise);
 }
 
 /** The typed stock: a whole number, else 0 (not tracked). */

@@ -9,7 +9,8 @@ import { useSnackBar } from '../app/snack-bar';
 import { tr } from '../i18n/translate';
 import { TaxField, vatRatesInUse } from '../settings/tax-field';
 import { shownFailure } from './failure-text';
-import { priceError, rupeesText, typedPricePaise, typedStock } from './product-form-lines';
+import { rupeesTextToPaise } from '../../core/util/rupee-text';
+import { priceError, rupeesText, typedStock } from './product-form-lines';
 import { PageBar } from '../kit/page-bar';
 
 const DEFAULT_GST = new TaxChoice(TaxType.gst, null);
@@ -55,7 +56,7 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
     setSaving(true);
     const fields = {
       name: name.trim(),
-      pricePaise: typedPricePaise(price),
+      pricePaise: rupeesTextToPaise(price),
       category: category.trim() === '' ? null : category.trim(),
       stock: typedStock(stock),
       gstRate: tax.rate,

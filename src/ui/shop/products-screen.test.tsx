@@ -13,7 +13,7 @@ import { ServiceRegistry } from '../app/service-registry';
 import { AppServicesContext } from '../app/service-hooks';
 import { SnackBarProvider } from '../app/snack-bar';
 import { AppTheme } from '../app/theme/app-theme';
-import { productSubtitle, typedPricePaise, typedStock, priceError } from './product-form-lines';
+import { productSubtitle, typedStock, priceError } from './product-form-lines';
 import { AndroidProductsScreen } from './products-screen';
 
 class FakeProducts extends ChangeNotifier {
@@ -70,16 +70,6 @@ const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInp
 const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
 
 describe('product lines', () => {
-  it.each([
-    ['12.345', 1235],
-    ['12.344', 1234],
-    ['1.005', 101],
-    ['50', 5000],
-    ['.5', 50],
-    ['0.004', 0],
-    ['1e2', 10000],
-  ])('price %s is %i paise', (text, paise) => expect(typedPricePaise(text)).toBe(paise));
-
   it.each(['0', '-5', 'abc', 'NaN', 'Infinity', ''])('refuses the price %s', (text) => expect(priceError(text)).toBe('Enter a valid price'));
 
   it.each([

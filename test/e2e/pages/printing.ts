@@ -102,7 +102,8 @@ const api = {
       whatsapp: () => service.sendPdfOnWhatsApp(paidGstOrder, paidGstItems, shop),
       print: () => service.printPdf(paidGstOrder, paidGstItems, shop),
     }[action];
-    const result = await outcome(run());
+    // what the service says happened: its notice, or "ok" when it has nothing to add
+    const result = await run().then((notice) => notice ?? 'ok', (e: Error) => e.message);
     const frame = document.querySelector('iframe');
     return { result, frame: frame ? { src: frame.src.slice(0, 5), title: frame.title, hidden: frame.getBoundingClientRect().width <= 1 } : null };
   },

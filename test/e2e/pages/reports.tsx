@@ -16,6 +16,7 @@ import { createAppServices } from '../../../src/ui/app/app-services';
 import { usePages } from '../../../src/ui/app/page-stack';
 import { AndroidReportsScreen } from '../../../src/ui/reports/android-reports-screen';
 import { addStoredOrder } from '../../support/orders/stored-orders';
+import { TaxType } from '../../../src/core/models/tax-type';
 
 export interface ReportsPage {
   __reports?: {
@@ -25,6 +26,10 @@ export interface ReportsPage {
     writes(): string[];
     /** How long each printer write takes, in ms, and whether the printer takes it. */
     setPrinter(delayMs: number, accepts: boolean): void;
+    /** How many times the app-wide rating prompt was asked whether it is due. */
+    ratingAsks(): number;
+    /** Puts one line into the counter's cart. */
+    fillCart(): void;
   };
   __reportsError?: string;
 }
@@ -110,6 +115,13 @@ async function main(): Promise<void> {
   const settings = services.get('restaurantSettings');
   await settings.initialLoad;
   await settings.saveSettings({ name: 'Chai *Point*', address: 'MG Road', gstin: '', phone: '', upiId: '' });
+  const rating = services.get('ratingPrompt');
+  const askIfDue = rating.askIfDue.bind(rating);
+  let ratingAsks = 0;
+  rating.askIfDue = () => {
+    ratingAsks++;
+    return askIfDue();
+  };
   renderPageShell(services, <TestHome />);
   const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
   (window as ReportsPage).__reports = {
@@ -119,6 +131,8 @@ async function main(): Promise<void> {
       writeDelayMs = delayMs;
       accepts = accept;
     },
+    ratingAsks: () => ratingAsks,
+    fillCart: () => services.get('cart').addItem(1, 'Masala Chai', 2000, 5, TaxType.gst),
   };
 }
 

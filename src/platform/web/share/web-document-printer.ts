@@ -1,4 +1,4 @@
-import type { DocumentPrinter, FileShare } from '../../device';
+import type { DocumentPrinter, FileHandOver, FileShare } from '../../device';
 
 const LOAD_WAIT_MS = 20_000;
 
@@ -16,7 +16,7 @@ export class WebDocumentPrinter implements DocumentPrinter {
     private readonly canShowPdf: () => boolean = () => globalThis.navigator?.pdfViewerEnabled === true,
   ) {}
 
-  async printPdf(name: string, bytes: Uint8Array): Promise<boolean> {
+  async printPdf(name: string, bytes: Uint8Array): Promise<'printed' | FileHandOver | false> {
     if (!this.canShowPdf()) {
       return this.fallback ? this.fallback.shareFile(`${name.replace(/[^A-Za-z0-9_-]/gu, '_')}.pdf`, 'application/pdf', bytes) : false;
     }
@@ -44,7 +44,7 @@ export class WebDocumentPrinter implements DocumentPrinter {
     try {
       frame.contentWindow!.focus();
       frame.contentWindow!.print();
-      return true;
+      return 'printed';
     } catch {
       return false;
     }

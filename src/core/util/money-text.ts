@@ -1,0 +1,13 @@
+const GROUPED = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, useGrouping: true });
+
+/**
+ * An amount for the screen: "₹" and rupees in Indian grouping with two decimals ("₹9,99,99,999.00",
+ * "-₹5.50"). The rupees and the paise are taken apart as integers, so no paisa is lost to a
+ * division in real numbers. Bills keep their own ungrouped form.
+ */
+export function inrText(paise: number): string {
+  const abs = Math.abs(paise);
+  const rupees = Math.trunc(abs / 100);
+  const rest = abs - rupees * 100;
+  return `${paise < 0 ? '-' : ''}₹${GROUPED.format(rupees)}.${String(rest).padStart(2, '0')}`;
+}
