@@ -9,7 +9,7 @@ import type { CrashSoakPage, SoakEvent, SoakSummary } from './pages/crash-soak';
 // The browser is killed (SIGKILL, as a power cut would) at a moment drawn from a seed: during a
 // run of counter sales, during a backup and during a restore, each time restarted on the same
 // profile on disk. More seeds: test/e2e/crash-soak.sh.
-const SEEDS = (process.env.SOAK_SEEDS ?? '11,23,37').split(',').map(Number);
+const SEEDS = (process.env.SOAK_SEEDS ?? '11,100,105').split(',').map(Number);
 const BILLS = 20_000;
 
 /** mulberry32: the same kill moments for a seed on every run. */
@@ -147,7 +147,9 @@ async function soakSeed(seed: number): Promise<string> {
     await shop.run((soak, name) => soak.restore(name, true), kept);
     const inspectMs = performance.now() - inspectStart;
     const afterInspection = seed % 2 === 1;
-    const restoreAt = Math.round(next() * (afterInspection ? backupMs + 300 : inspectMs + backupMs + 300));
+    // after the inspection the safety copy takes about as long as a backup, then the files are swapped:
+    // those kills fall around the swap
+    const restoreAt = Math.round(afterInspection ? backupMs * (0.8 + 0.5 * next()) : next() * (inspectMs + backupMs + 300));
     const restoring = shop.run((soak, name) => soak.restore(name), kept);
     const restoreDone = await shop.killDuring(restoring, restoreAt, afterInspection ? () => shop.waitFor('inspected') : undefined);
     shop = await Shop.open(profile);
@@ -163,7 +165,10 @@ async function soakSeed(seed: number): Promise<string> {
       `restore killed at ${restoreAt} ms ${afterInspection ? 'after the inspection' : 'from its start'} (${restoreDone ? 'after it ended' : 'midway'}) -> ${outcome}`,
     );
     await expectSellsNext(shop, old.counter);
-    report.push(`pool after: ${summary.poolFiles.join(' ')}`);
+
+    // what the killed runs left in the store's few files is gone once the next backup is made
+    await shop.run((soak, name) => soak.backup(name), 'Vanteko_backup_Soak-Cafe_2026-12-03_0900.vanteko');
+    expect((await shop.summary()).poolFiles.filter((name) => !name.startsWith('/tablora_app.db'))).toEqual([]);
   } finally {
     await shop.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
