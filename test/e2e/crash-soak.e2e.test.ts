@@ -5,24 +5,13 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchOnProfile, type RunningBrowser } from './support/killable-browser';
 import type { CrashSoakPage, SoakEvent, SoakSummary } from './pages/crash-soak';
+import { seededRandom } from '../support/seeded-random';
 
 // The browser is killed (SIGKILL, as a power cut would) at a moment drawn from a seed: during a
 // run of counter sales, during a backup and during a restore, each time restarted on the same
 // profile on disk. More seeds: test/e2e/crash-soak.sh.
 const SEEDS = (process.env.SOAK_SEEDS ?? '11,100,105').split(',').map(Number);
 const BILLS = 20_000;
-
-/** mulberry32: the same kill moments for a seed on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const numberOf = (invoice: string) => Number(/(\d+)$/.exec(invoice)![1]);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -102,7 +91,7 @@ async function expectShownSalesKept(shop: Shop, shown: { id: number; invoice: st
 const fingerprint = (s: SoakSummary) => ({ bills: s.bills, lines: s.lines, totalPaise: s.totalPaise, highestNumber: s.highestNumber });
 
 async function soakSeed(seed: number): Promise<string> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const profile = mkdtempSync(join(tmpdir(), `vanteko-soak-${seed}-`));
   const report: string[] = [];
   let shop = await Shop.open(profile);
