@@ -22,9 +22,10 @@ export async function run(): Promise<void> {
       `longest task on the page's thread ${result.longestTaskMs.toFixed(0)} ms (goal <= 100 ms: ${result.longestTaskMs <= 100 ? 'met' : 'MISSED'})`,
   );
   report('backup (create) vs bare export + Deflate', result.backup, result.bareBackup, { goal: 1.5 });
-  report('restore (inspect + restore) vs bare unzip + import', result.restore, result.bareRestore, { goal: 1.5 });
+  report('restore (inspect + restore) vs bare unzip + import, medians of 3', result.restore, result.bareRestore, { goal: 1.5 });
+  console.log(`restore rounds (ours / bare, ms): ${result.rounds.map(([ours, bare]) => `${ours.toFixed(0)} / ${bare.toFixed(0)}`).join(', ')}`);
   console.log(
-    `restore: ${result.inspect.toFixed(0)} ms inspecting (unpack, write, integrity check, upgrade check, bill count), ` +
+    `restore: ${result.inspect.toFixed(0)} ms inspecting (unpack, write, quick check, upgrade check, bill count), ` +
       `${(result.restore - result.inspect).toFixed(0)} ms replacing the store`,
   );
 }

@@ -51,6 +51,8 @@ export interface SqlDriver {
   /** Writes a database file from bytes; refuses bytes that do not start with the SQLite header. */
   importBytes(fileName: string, bytes: Uint8Array): Promise<void>;
   exportBytes(fileName: string): Promise<Uint8Array>;
+  /** The names of every file, side files ("-journal") included. Absent where files cannot be listed. */
+  listFiles?(): Promise<string[]>;
   /**
    * The text that names this file inside SQL (the argument of "VACUUM INTO ?").
    * Absent when SQL sees the same names as the driver does.

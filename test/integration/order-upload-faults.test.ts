@@ -14,6 +14,7 @@ import { CartService } from '../../src/core/shop/cart-service';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { setLogSink } from '../../src/core/util/log';
+import { seededRandom } from '../support/seeded-random';
 
 const SALES = 200;
 /** The client's time-out here; a delayed answer comes later than this. */
@@ -21,18 +22,6 @@ const TIMEOUT_MS = 150;
 
 const node = new NodeHttpClient();
 const http: HttpClient = { request: (request) => node.request({ ...request, timeoutMs: Math.min(request.timeoutMs, TIMEOUT_MS) }) };
-
-/** A small seeded generator (mulberry32), so a failing seed can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FAULTS: Fault[] = [
   { kind: 'drop' },
@@ -67,7 +56,7 @@ describe('counter sales on a failing network', () => {
     const service = new OrderService({ database: stores.local, clock, timers: clock, http });
     try {
       await service.setOnlineContext(server.apiBase, token);
-      const roll = random(seed);
+      const roll = seededRandom(seed);
       server.chaos = () => (roll() < 0.15 ? FAULTS[Math.floor(roll() * FAULTS.length)]! : null);
 
       const rung: string[] = [];

@@ -37,6 +37,7 @@ async function versionName(deps: BackupDeps): Promise<string> {
 /** The whole archive of the live databases and the kept preferences, in memory. */
 export async function createArchive(deps: BackupDeps, owner: BackupOwner): Promise<Uint8Array> {
   const clock = deps.clock ?? systemClock;
+  await WorkDirectory.sweepLeftovers(deps.driver);
   const work = WorkDirectory.make(deps.driver, 'new', clock);
   try {
     const dataPath = work.path(MEMBERS.data);
@@ -130,6 +131,7 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     throw new BackupException(BACKUP_TEXTS.otherShop);
   }
 
+  await WorkDirectory.sweepLeftovers(deps.driver);
   const work = WorkDirectory.make(deps.driver, 'restore', deps.clock ?? systemClock);
   try {
     const dataPath = work.path(MEMBERS.data);

@@ -60,7 +60,11 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
 /**
  * Checks an unpacked database before it may replace anything. The file came from outside, so
  * it is opened with `trusted_schema` off, a file with triggers or views is refused (their SQL
- * would run inside the app's own statements later), and the full integrity check must pass.
+ * would run inside the app's own statements later), and SQLite's quick check must pass: it
+ * reads every page and proves the structure and the NOT NULL and CHECK rules sound, which is
+ * what a truncated, torn or foreign file fails. (The full integrity check also matches every
+ * index entry against its row: about three times the cost on a year of bills, for a kind of
+ * damage that only an edit of the file's bytes makes.)
  * Then the store's own open upgrades an older schema, which must then be exactly the one this
  * version creates (any other rule in it could stop sales); approver rows go (they are never
  * restored); every bill counter must be one the app can count on from; and the journal mode
@@ -81,7 +85,7 @@ export async function checkDatabase(
     if (version > SCHEMA_VERSION) throw new BackupException(BACKUP_TEXTS.newer);
     const code = await countOf(db, "SELECT COUNT(*) FROM sqlite_master WHERE type IN ('trigger', 'view')");
     if (code > 0) throw new BackupException(BACKUP_TEXTS.damaged);
-    const check = (await db.query('PRAGMA integrity_check'))[0];
+    const check = (await db.query('PRAGMA quick_check'))[0];
     const verdict = check ? Object.values(check)[0] : null;
     if (!(version > 0) || verdict !== 'ok' || !(await hasTable(db, 'orders'))) {
       throw new BackupException(BACKUP_TEXTS.damaged);

@@ -103,13 +103,6 @@ async function keepBillNumbers(db: SqlConnection, old: CounterRow[]): Promise<vo
   }
 }
 
-async function quickCheck(deps: BackupDeps, path: string): Promise<void> {
-  await withFile(deps.driver, path, async (db) => {
-    const row = (await db.query('PRAGMA quick_check'))[0];
-    if (!row || Object.values(row)[0] !== 'ok') throw new BackupException(BACKUP_TEXTS.damaged);
-  });
-}
-
 async function writeSettings(preferences: Preferences, settings: Readonly<Record<string, SettingValue>>): Promise<void> {
   for (const [key, value] of Object.entries(settings)) {
     if (typeof value === 'boolean') await preferences.setBool(key, value);
@@ -164,8 +157,6 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
       const phone = await liveNumbering(deps, owner.tenant);
       await withFile(deps.driver, pkg.cloudPath, (db) => keepOfflineNumbering(db, owner.tenant, phone));
     }
-    await quickCheck(deps, pkg.dataPath);
-    if (pkg.hasCloud) await quickCheck(deps, pkg.cloudPath);
 
     const replacements: { store: DatabaseService; source: string; undo: string | null }[] = [
       { store: deps.local, source: pkg.dataPath, undo: pkg.workDir.path('before.data.db') },
@@ -181,7 +172,7 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
     const done: typeof replacements = [];
     try {
       for (const step of replacements) {
-        await step.store.replaceWith(step.source);
+        await step.store.replaceWith(step.source, { move: true });
         done.push(step);
       }
       await writeSettings(deps.preferences, pkg.settings);
@@ -189,7 +180,7 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
       log(`restore: ${errorText(error)}; putting the data from before back`);
       await putBackSettings(deps.preferences, before).catch((e: unknown) => log(`restore: settings back: ${errorText(e)}`));
       for (const step of done.reverse()) {
-        if (step.undo) await step.store.replaceWith(step.undo);
+        if (step.undo) await step.store.replaceWith(step.undo, { move: true });
         else await removeNewFile(deps, step.store);
       }
       throw error;

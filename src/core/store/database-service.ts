@@ -172,10 +172,13 @@ export class DatabaseService {
   /**
    * Makes the store's file a copy of `source`; the next request for the connection opens
    * (and, when older, upgrades) it. Requests meanwhile wait. Work that still holds the old
-   * connection fails once it is closed. When any step fails the old file stays in place,
-   * no ".incoming" copy is left, the gate is released and the error reaches the caller.
+   * connection fails once it is closed. When any step fails before the final move the old file
+   * stays in place, no ".incoming" copy is left, the gate is released and the error reaches the
+   * caller. `move`: the source is a file of the caller's own that is not needed afterwards, so
+   * it is moved into place itself, with no copy of it made first (one write of the whole file
+   * instead of two).
    */
-  async replaceWith(source: string): Promise<void> {
+  async replaceWith(source: string, { move = false }: { move?: boolean } = {}): Promise<void> {
     while (this._swapGate) await this._swapGate;
     // Set before anything else is awaited, so a second replacement waits for this one.
     let release!: () => void;
@@ -190,15 +193,16 @@ export class DatabaseService {
         const connection = await held.catch(() => null);
         if (connection?.isOpen) await connection.close();
       }
-      const incoming = `${path}.incoming`;
+      const incoming = move ? source : `${path}.incoming`;
       try {
-        await this._driver.copy(source, incoming);
+        if (!move) await this._driver.copy(source, incoming);
+        else if (!(await this._driver.exists(source))) throw new Error(`There is no database file ${source}.`);
         for (const suffix of SIDE_FILE_SUFFIXES) {
           if (await this._driver.exists(path + suffix)) await this._driver.delete(path + suffix);
         }
         await this._driver.rename(incoming, path);
       } catch (error) {
-        await this._driver.delete(incoming).catch(() => undefined);
+        if (!move) await this._driver.delete(incoming).catch(() => undefined);
         throw error;
       }
     } finally {

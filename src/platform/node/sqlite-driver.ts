@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
   RunResult,
@@ -61,6 +61,13 @@ export class NodeSqliteDriver implements SqlDriver {
   async exportBytes(fileName: string): Promise<Uint8Array> {
     const buffer = readFileSync(this.sqlPath(fileName));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async listFiles(): Promise<string[]> {
+    return readdirSync(this.folder)
+      .filter((name) => FLAT_NAME.test(name))
+      .map((name) => `/${name}`)
+      .sort();
   }
 }
 

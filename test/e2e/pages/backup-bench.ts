@@ -20,10 +20,13 @@ export interface BackupBenchResult {
   /** The part of `restore` spent in the inspection (unpacking and checking the files). */
   inspect: number;
   bareRestore: number;
+  /** Each round's restore and bare restore, in ms. */
+  rounds: [number, number][];
   longestTaskMs: number;
 }
 
 const owner = new BackupOwner(false, 'android_standalone', 'Bench Cafe');
+const RESTORE_ROUNDS = 3;
 
 /** A year of counter sales, five lines each, written in a few statements. */
 async function fillYear(db: Awaited<DatabaseService['database']>, bills: number): Promise<void> {
@@ -78,15 +81,31 @@ async function bench(bills: number): Promise<BackupBenchResult> {
   const [bare, bareBackup] = await time(async () => zip.zip({ 'data.db': await driver.exportBytes(path) }));
   const [archive, backup] = await time(() => service.create(owner));
 
-  // the restore goes onto an empty phone, as on a new device: no safety copy is due
-  await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products');
-  const [, bareRestore] = await time(async () => {
-    const files = await zip.unzip(bare);
-    await driver.importBytes('/bare-restore.db', files['data.db']!);
-  });
-  const [pkg, inspect] = await time(() => service.inspect(archive, owner));
-  const [, replace] = await time(() => service.restore(pkg, owner));
-  const restore = inspect + replace;
+  // Each round restores onto an empty phone, as on a new device (no safety copy is due), the bare
+  // steps and ours in turn so that both meet the same load on the machine; the medians count.
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const bareTimes: number[] = [];
+  const inspectTimes: number[] = [];
+  const restoreTimes: number[] = [];
+  for (let round = 0; round < RESTORE_ROUNDS; round++) {
+    await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products');
+    // the emptying is set-up: its log goes into the file now, not into the timed restore's close of the store
+    await (await local.database).query('PRAGMA wal_checkpoint(TRUNCATE)');
+    // both sides write into a file slot of the pool that is free, not over a file of the same size
+    await driver.delete('/bare-restore.db');
+    const [, bareRestore] = await time(async () => {
+      const files = await zip.unzip(bare);
+      await driver.importBytes('/bare-restore.db', files['data.db']!);
+    });
+    const [pkg, inspect] = await time(() => service.inspect(archive, owner));
+    const [, replace] = await time(() => service.restore(pkg, owner));
+    bareTimes.push(bareRestore);
+    inspectTimes.push(inspect);
+    restoreTimes.push(inspect + replace);
+  }
+  const bareRestore = median(bareTimes);
+  const restore = median(restoreTimes);
+  const inspect = median(inspectTimes);
   observer.disconnect();
 
   const restored = await (await local.database).query<{ n: number }>('SELECT COUNT(*) AS n FROM orders');
@@ -100,6 +119,7 @@ async function bench(bills: number): Promise<BackupBenchResult> {
     restore,
     inspect,
     bareRestore,
+    rounds: restoreTimes.map((ours, i) => [ours, bareTimes[i]!]),
     longestTaskMs,
   };
 }

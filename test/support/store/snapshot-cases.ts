@@ -202,6 +202,24 @@ export const snapshotCases: StoreCase[] = [
     },
   },
   {
+    name: 'a replacement that moves its source writes the file once, from the source itself, which is gone afterwards',
+    async run(makeDriver) {
+      const driver = new FaultInjectingSqlDriver(await makeDriver());
+      await storeFileWithMarker(driver, SOURCE, 'new');
+      const service = newService(driver);
+      await setMarker(service, 'old');
+      const start = driver.calls.length;
+      await service.replaceWith(SOURCE, { move: true });
+      const moves = driver.calls.slice(start).filter((c) => c.op === 'copy' || c.op === 'rename').map((c) => `${c.op} ${c.subject.join(' ')}`);
+      checkEqual(moves, [`rename ${SOURCE} ${STORE_FILE}`], 'file steps');
+      check(!(await driver.exists(SOURCE)), 'the source is gone');
+      await checkStandsAlone(driver, STORE_FILE);
+      checkEqual(await markerOf(service), 'new', 'marker');
+      await checkRejects(service.replaceWith('/missing.db', { move: true }), /./, 'a move of a missing file');
+      checkEqual(await markerOf(service), 'new', 'the store after a failed move');
+    },
+  },
+  {
     name: 'a replacement from a missing file fails at the copy and the old file opens again',
     async run(makeDriver) {
       const driver = await makeDriver();

@@ -81,21 +81,28 @@ describe('rename on the pool', () => {
   const OLD = dbBytes(1);
   const NEW = dbBytes(2);
 
-  it('moves the bytes and leaves no pending file', () => {
+  it('writes the target once and leaves neither the source nor a marker', () => {
     const pool = new FakePool();
     pool.files.set('/a.db.incoming', NEW);
     pool.files.set('/a.db', OLD);
+    pool.files.set('/a.db-journal', dbBytes(9));
+    const imports = vi.spyOn(pool, 'importDb');
     const { host, replies } = hostOn(pool);
     host.handle({ id: 1, op: 'rename', from: '/a.db.incoming', to: '/a.db' });
     expect(replies).toEqual([{ kind: 'reply', id: 1, ok: true, value: undefined }]);
     expect([...pool.files.keys()]).toEqual(['/a.db']);
     expect(pool.files.get('/a.db')).toEqual(NEW);
+    // besides the target, only the marker's one small page is written
+    expect(imports.mock.calls.map(([name, bytes]) => [name, bytes.byteLength])).toEqual([
+      ['/a.db.incoming=>/a.db', 512],
+      ['/a.db', NEW.byteLength],
+    ]);
   });
 
   it.each([
-    ['before the source is gone, the target keeps its old bytes', '/a.db.incoming=>/a.db', OLD, ['/a.db', '/a.db.incoming']],
-    ['after the source is gone, the rename is finished', '/a.db', NEW, ['/a.db']],
-  ])('a tab closed mid-rename: %s', (_label, crashOn, expected, left) => {
+    ['while the marker is written, the target keeps its old bytes', '/a.db.incoming=>/a.db', OLD],
+    ['once the marker is there, a half-written target is written again', '/a.db', NEW],
+  ])('a tab closed mid-rename: %s', (_label, crashOn, expected) => {
     const pool = new FakePool();
     pool.files.set('/a.db.incoming', NEW);
     pool.files.set('/a.db', OLD);
@@ -107,14 +114,28 @@ describe('rename on the pool', () => {
     pool.crashOn = null;
     hostOn(pool).host.recoverRenames();
     expect(pool.files.get('/a.db')).toEqual(expected);
-    expect([...pool.files.keys()].sort()).toEqual(left);
+    expect([...pool.files.keys()].some((n) => n.includes('=>'))).toBe(false);
+    expect(pool.files.has('/a.db.incoming')).toBe(expected === OLD);
+  });
+
+  it.each([
+    ['a source still there: the move had not begun, the target is untouched', true, OLD],
+    ['no source left: the copy is finished into the target', false, NEW],
+  ])('a whole pending copy of the earlier form of the move: %s', (_label, sourceLeft, expected) => {
+    const pool = new FakePool();
+    pool.files.set('/a.db', OLD);
+    pool.files.set('/a.db.incoming=>/a.db', NEW);
+    if (sourceLeft) pool.files.set('/a.db.incoming', NEW);
+    hostOn(pool).host.recoverRenames();
+    expect(pool.files.get('/a.db')).toEqual(expected);
+    expect(pool.files.has('/a.db.incoming=>/a.db')).toBe(false);
   });
 
   it.each([
     ['an open of the target', { id: 2, op: 'open', file: '/a.db' }],
     ['an export of the target', { id: 2, op: 'exportBytes', file: '/a.db' }],
     ['a new file under the source name', { id: 2, op: 'importBytes', file: '/a.db.incoming', bytes: dbBytes(3) }],
-  ] as const)('a rename that failed after the source was gone is finished before %s', (_label, next) => {
+  ] as const)('a rename whose target write failed is finished before %s', (_label, next) => {
     const pool = new FakePool();
     pool.files.set('/a.db.incoming', NEW);
     pool.files.set('/a.db', OLD);

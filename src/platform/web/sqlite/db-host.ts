@@ -33,8 +33,18 @@ const SIDE_FILE = /-(journal|wal|shm)$/;
  * committed bill through a power cut.
  */
 const OPEN_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
-/** Joins the two ends in the name of a rename's pending file; refused in file names. */
+/** Joins the two ends in the name of a move's marker; refused in file names. */
 const RENAME_MARK = '=>';
+/**
+ * What a move's marker holds: only its name counts, but the pool takes nothing that does not
+ * look like a database, so it is the smallest such image (one 512-byte page, nothing in it).
+ */
+const MOVE_MARKER = (() => {
+  const bytes = new Uint8Array(512);
+  bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+  bytes.set([2, 0, 1, 1, 0, 64, 32, 32], 16); // page size 512, legacy journal, payload fractions
+  return bytes;
+})();
 
 export class DbHost {
   private readonly connections = new Map<number, Connection>();
@@ -196,9 +206,12 @@ export class DbHost {
         // The log of an open store is already in what a copy of the store takes (`fileBytes`);
         // copied again beside the copy it would be played into it a second time.
         if (req.op === 'copy' && SIDE_FILE.test(from) && this.byFile.has(from.replace(SIDE_FILE, ''))) return undefined;
-        this.dropWal(to);
-        if (req.op === 'copy') this.copyInto(from, to);
-        else this.renameFile(from, to);
+        if (req.op === 'rename') {
+          // The target's side files go only once the move is bound to happen.
+          this.renameFile(from, to);
+          return undefined;
+        }
+        this.copyInto(from, this.dropWal(to));
         return undefined;
       }
     }
@@ -255,35 +268,40 @@ export class DbHost {
 
   /**
    * The pool has no rename, and its import rewrites the target in place: a tab closed halfway
-   * would leave the target half written. So the bytes first go to a pending file named after
-   * both ends; deleting the source is the commit point, and `recoverRenames` finishes (or drops)
-   * a rename that a closed tab left halfway.
+   * would leave the target half written. So a move first leaves a small marker named after both
+   * ends; once it is there (the commit point) the move is bound to happen. The target is then
+   * written once, from the source, which stays until the target is whole; last the source and
+   * the marker go. `recoverRenames` redoes the write of a move whose marker a closed tab left.
    */
   private renameFile(from: string, to: string): void {
     const bytes = this.pool.exportFile(this.settleWal(from));
     if (bytes.byteLength === 0) {
       // An empty file has nothing to lose halfway, and SQLite, which has to make it, would not
-      // name it as the pending file is named: make it under the new name, then drop the old.
-      this.writeFile(to, bytes);
+      // name it as the marker is named: make it under the new name, then drop the old.
+      this.writeFile(this.dropWal(to), bytes);
       this.pool.unlink(from);
       return;
     }
-    const pending = `${from}${RENAME_MARK}${to}`;
-    this.importBytes(pending, bytes);
-    this.pool.unlink(from);
-    this.finishRename(pending, to);
+    const marker = `${from}${RENAME_MARK}${to}`;
+    this.pool.importDb(marker, MOVE_MARKER);
+    this.finishRename(marker, from, to, bytes);
   }
 
-  private finishRename(pending: string, to: string): void {
-    this.copyInto(pending, to);
-    this.pool.unlink(pending);
+  /** The part of a move after its commit point; running it twice does no harm. */
+  private finishRename(marker: string, from: string, to: string, bytes?: Uint8Array): void {
+    if (this.pool.getFileNames().includes(from)) {
+      // Side files of the old target belong to content that is about to go.
+      for (const suffix of ['-journal', '-wal']) this.pool.unlink(to + suffix);
+      this.writeFile(to, bytes ?? this.pool.exportFile(from));
+      this.pool.unlink(from);
+    }
+    this.pool.unlink(marker);
   }
 
   /**
    * Runs for every file when the worker starts, before any file is opened, and for the files of
-   * each file request: a pending file left by a rename that failed after its commit point must
-   * not outlive a new file under its source name (it would be dropped) or writes to its target
-   * (they would be overwritten).
+   * each file request: a move whose marker a closed tab (or a failed write) left behind is
+   * finished before its source or its target is used.
    */
   recoverRenames(only?: readonly string[]): void {
     if (only?.length === 0) return;
@@ -294,8 +312,16 @@ export class DbHost {
       const from = name.slice(0, cut);
       const to = name.slice(cut + RENAME_MARK.length);
       if (only && !only.includes(from) && !only.includes(to)) continue;
-      if (names.includes(from)) this.pool.unlink(name); // stopped before the commit point: the target is untouched
-      else this.finishRename(name, to);
+      if (this.pool.exportFile(name).byteLength === MOVE_MARKER.byteLength) {
+        this.finishRename(name, from, to);
+      } else if (names.includes(from)) {
+        // A whole copy, left by the earlier form of the move, which wrote the bytes under this
+        // name before dropping the source: it stopped before that point, the target is untouched.
+        this.pool.unlink(name);
+      } else {
+        this.writeFile(to, this.pool.exportFile(name));
+        this.pool.unlink(name);
+      }
     }
   }
 
