@@ -28,6 +28,8 @@ import { ProductGrid } from './product-grid';
 import { cancelSentItemOnPhone } from './phone-kot-cancel';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
+import { useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
+import { cartDraftOwner } from '../../core/shop/cart-draft';
 
 const cartSheet = preloadedView(() => import('./cart-sheet'));
 const modifierSheet = preloadedView(() => import('./modifier-sheet'));
@@ -152,6 +154,14 @@ export default function MobilePosScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const saveAsOpenOrder = useSaveAsOpenOrder(isShown);
+  // The payment sheet's loyalty offer lasts as long as the sheet; a reload closes the sheet, so the
+  // draft keeps the discount the cart had before the sheet opened.
+  const heldDiscount = useRef<HeldDiscount | null>(null);
+  const paymentOpen = sheet?.kind === 'payment';
+  useEffect(() => {
+    heldDiscount.current = paymentOpen ? { isPercentage: cart.discountIsPercentage, value: cart.discountInputValue } : null;
+  }, [paymentOpen, cart]);
+  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current);
   const { host: dialogs, node: dialogNode } = useDialogHost();
 
   const all = products.products;
