@@ -68,4 +68,35 @@ describe('the counter cart on a phone', () => {
       await context.close();
     }
   });
+
+  it.each([
+    // a whole-rupee price keeps its full size; one with paise is drawn smaller, never cut
+    ['Paneer Tikka', 12000, '₹120', 13.9],
+    ['Veg Thali', 24950, '₹249.50', 10],
+  ])('shows the whole price of %s between minus and plus at 390 px with a quantity of two digits', async (name, pricePaise, label, leastFontPx) => {
+    const { context, page } = await openCounter(browser, server, {
+      phone: true,
+      before: (businessId) => void server.state.menu.addProduct({ businessId, name, price_paise: pricePaise, category: 'Meals', gst_rate: 5 }),
+    });
+    try {
+      const tile = page.getByRole('listitem').filter({ hasText: name });
+      await tile.getByRole('button', { name }).tap();
+      const plus = tile.getByRole('button', { name: 'Add one' });
+      for (let i = 1; i < 12; i++) await plus.tap();
+      await tile.getByText('×12').waitFor();
+      const price = tile.getByTestId('tile-price');
+      expect(await price.textContent()).toBe(label);
+      const fit = await price.evaluate((box) => {
+        const text = box.firstElementChild!.getBoundingClientRect();
+        const circles = [...box.closest('[data-kit="product-tile"]')!.querySelectorAll('[data-testid="tile-minus"] > div, [data-testid="tile-plus"] > div')].map((c) => c.getBoundingClientRect());
+        const font = parseFloat(getComputedStyle(box).fontSize) * (text.width / (box.firstElementChild as HTMLElement).offsetWidth);
+        return { inside: text.left >= box.getBoundingClientRect().left - 0.5 && text.right <= box.getBoundingClientRect().right + 0.5, clear: text.left >= circles[0]!.right && text.right <= circles[1]!.left, font };
+      });
+      expect(fit.inside).toBe(true);
+      expect(fit.clear).toBe(true);
+      expect(fit.font).toBeGreaterThanOrEqual(leastFontPx);
+    } finally {
+      await context.close();
+    }
+  });
 });
