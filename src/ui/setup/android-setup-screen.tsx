@@ -7,6 +7,7 @@ import { serverAddress as buildServerAddress } from '../../core/config/server-se
 import type { AndroidAppMode, AndroidConnectionMode } from '../../core/session/app-modes';
 import { withoutTrailingSlashes } from '../../core/session/auth-service';
 import { errorText } from '../../core/util/log';
+import { useBackClose } from '../app/page-stack';
 import { useAppServices, usePrefs } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { ThemeColors } from '../app/theme/app-colors';
@@ -84,6 +85,9 @@ export function AndroidSetupScreen() {
   const owner = appMode === 'owner';
 
   const goTo = useCallback((next: number) => setStep(next), []);
+  // The back gesture goes one step back, as the Back buttons do, and leaves the app only from the first.
+  useBackClose(step >= 1, () => goTo(0));
+  useBackClose(step >= 2, () => goTo(1));
 
   const chooseConnection = (mode: AndroidConnectionMode) => {
     setConnection(mode);
