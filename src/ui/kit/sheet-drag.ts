@@ -28,7 +28,6 @@ export function draggedShare(sizes: SheetSizes, startShare: number, startY: numb
  */
 export function useSheetDrag(sizes: SheetSizes, onClose: () => void) {
   const [share, setShare] = useState(sizes.initial);
-  const [dragging, setDragging] = useState(false);
   const start = useRef<{ id: number; y: number; share: number } | null>(null);
   const current = useRef(sizes.initial);
   const show = (next: number) => {
@@ -40,7 +39,6 @@ export function useSheetDrag(sizes: SheetSizes, onClose: () => void) {
       if (event.button !== 0) return;
       event.currentTarget.setPointerCapture(event.pointerId);
       start.current = { id: event.pointerId, y: event.clientY, share: current.current };
-      setDragging(true);
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       const from = start.current;
@@ -51,7 +49,6 @@ export function useSheetDrag(sizes: SheetSizes, onClose: () => void) {
       const from = start.current;
       if (!from || from.id !== event.pointerId) return;
       start.current = null;
-      setDragging(false);
       const next = releasedSize(sizes, draggedShare(sizes, from.share, from.y, event.clientY, window.innerHeight));
       if (next === 'close') onClose();
       else show(next);
@@ -59,9 +56,8 @@ export function useSheetDrag(sizes: SheetSizes, onClose: () => void) {
     onPointerCancel: () => {
       const from = start.current;
       start.current = null;
-      setDragging(false);
       if (from) show(from.share);
     },
   };
-  return { share, dragging, handleProps };
+  return { share, handleProps };
 }

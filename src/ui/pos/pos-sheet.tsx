@@ -22,8 +22,8 @@ export function PosSheet({ open, onClose, label, heightPct, drag, children }: {
   useBackClose(open, onClose);
   const guard = useOpeningTapGuard();
   const sizes = drag ?? { initial: 0, min: 0, max: 0 };
-  const { share, dragging, handleProps } = useSheetDrag(sizes, onClose);
-  const height = drag ? { height: `${share * 100}dvh`, transition: dragging ? 'none' : 'height 150ms ease-out' } : { maxHeight: `${heightPct ?? 95}vh` };
+  const { share, handleProps } = useSheetDrag(sizes, onClose);
+  const height = drag ? { height: `${share * 100}dvh` } : { maxHeight: `${heightPct ?? 95}vh` };
   return (
     <Drawer
       anchor="bottom"
@@ -36,9 +36,8 @@ export function PosSheet({ open, onClose, label, heightPct, drag, children }: {
         paper: {
           role: 'dialog',
           'aria-label': label,
-          'data-sheet-share': drag ? share.toFixed(3) : undefined,
           sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 600, mx: 'auto', width: '100%', display: 'flex', flexDirection: 'column', ...height },
-        } as object,
+        },
       }}
     >
       {drag && (
