@@ -17,15 +17,18 @@ afterAll(async () => {
 
 type Input = 'touch' | 'mouse';
 
-/** Two taps (of a finger, or clicks of a mouse) on the middle of what the locator shows, the second `gapMs` after the first. */
+/**
+ * Two taps (of a finger, or clicks of a mouse) on the middle of what the locator shows, the
+ * second `gapMs` after the first began: a finger does not wait for the page to answer the first.
+ */
 async function doubleTap(page: Page, target: Locator, input: Input = 'touch', gapMs = 120): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const tap = () => (input === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
-  await tap();
-  await page.waitForTimeout(gapMs);
-  await tap();
+  const first = tap();
+  await new Promise((resolve) => setTimeout(resolve, gapMs));
+  await Promise.all([first, tap()]);
 }
 
 /** Lets a late tap and anything it started run its course. */
