@@ -64,6 +64,34 @@ describe('set-up wizard, standalone', () => {
       await expectHeading(page, 'Welcome to Vanteko™');
     });
   });
+
+  it('takes the back gesture one step back, never out of the app, and the Back button leaves no step behind for it', async () => {
+    await withContext(async (context) => {
+      const page = await context.newPage();
+      await page.goto(inject('appUrl'));
+      await expectHeading(page, 'Welcome to Vanteko™');
+      await page.getByRole('radio', { name: /Connected to Server/ }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectHeading(page, 'Select App Role');
+      await page.goBack();
+      await expectHeading(page, 'Welcome to Vanteko™');
+      // the choice made on the first step is kept
+      expect(await page.getByRole('img', { name: '1 / 3' }).count()).toBe(1);
+
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectHeading(page, 'Select App Role');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectHeading(page, 'Connect this tablet to the restaurant');
+      await page.goBack();
+      await expectHeading(page, 'Select App Role');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectHeading(page, 'Welcome to Vanteko™');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectHeading(page, 'Select App Role');
+      await page.goBack();
+      await expectHeading(page, 'Welcome to Vanteko™');
+    });
+  });
 });
 
 describe('set-up wizard, connected', () => {

@@ -5,6 +5,7 @@ import Remove from '@mui/icons-material/Remove';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { tr } from '../i18n/translate';
 import { AppColors, FIXED, withOpacity } from '../app/theme/app-colors';
+import { FitText } from './fit-text';
 import { productInitials } from './product-initials';
 
 export interface ProductTileProps {
@@ -18,7 +19,8 @@ export interface ProductTileProps {
   allSent?: boolean;
 }
 
-function TileButton({ icon: Icon, color, label, testId, onClick }: { icon: SvgIconComponent; color: string; label: string; testId: string; onClick: () => void }) {
+/** A 48 px touch square whose circle sits at the tile's edge (`side`), leaving the middle of the bar to the price. */
+function TileButton({ icon: Icon, color, label, testId, side, onClick }: { icon: SvgIconComponent; color: string; label: string; testId: string; side: 'start' | 'end'; onClick: () => void }) {
   return (
     <IconButton
       aria-label={label}
@@ -27,7 +29,7 @@ function TileButton({ icon: Icon, color, label, testId, onClick }: { icon: SvgIc
         e.stopPropagation();
         onClick();
       }}
-      sx={{ width: 48, height: 48, p: 0, '&:hover': { backgroundColor: 'transparent' } }}
+      sx={{ width: 48, height: 48, p: 0, px: '2px', justifyContent: side === 'start' ? 'flex-start' : 'flex-end', '&:hover': { backgroundColor: 'transparent' } }}
     >
       <Box
         sx={{ width: 30, height: 30, borderRadius: '50%', backgroundColor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.6)}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -86,10 +88,15 @@ export function ProductTile({ name, priceLabel, category, quantity, onTap, onMin
         )}
       </ButtonBase>
       {inCart && (
-        <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: '2px' }}>
-          <TileButton icon={allSent ? Block : Remove} color={allSent ? FIXED.error : primary} label={minusLabel} testId="tile-minus" onClick={onMinus} />
-          <Typography sx={{ flex: 1, minWidth: 0, textAlign: 'center', color: primary, fontSize: 14, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden' }}>{priceLabel}</Typography>
-          <TileButton icon={Add} color={primary} label={tr('Add one')} testId="tile-plus" onClick={onTap} />
+        <Box sx={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          {/* between the two circles (2 + 30 px in from each end), under the buttons' touch squares */}
+          <FitText
+            text={priceLabel}
+            testId="tile-price"
+            sx={{ position: 'absolute', left: 34, right: 34, top: 0, bottom: 0, pointerEvents: 'none', color: primary, fontSize: 14, fontWeight: 800 }}
+          />
+          <TileButton icon={allSent ? Block : Remove} color={allSent ? FIXED.error : primary} label={minusLabel} testId="tile-minus" side="start" onClick={onMinus} />
+          <TileButton icon={Add} color={primary} label={tr('Add one')} testId="tile-plus" side="end" onClick={onTap} />
         </Box>
       )}
     </Box>

@@ -84,13 +84,16 @@ function CartSummaryFooter({ cart, onPayNow, onSaveOpen }: { cart: CartService; 
   );
 }
 
+/** Opens at 0.85 of the height; the handle moves it between 0.5 and 0.95. */
+export const CART_SHEET_SIZES = { initial: 0.85, min: 0.5, max: 0.95 } as const;
+
 /** The bill being built: the cart's lines with steppers, the totals and the ways to finish. */
 export default function CartSheet({ open, onClose, onPayNow, onSaveOpen }: { open: boolean; onClose: () => void; onPayNow: () => void; onSaveOpen: (sendToKitchen: boolean) => void }) {
   const cart = useCart();
   const lines = cart.lines;
   return (
-    <PosSheet open={open} onClose={onClose} label={tr('Cart')} heightPct={95}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
+    <PosSheet open={open} onClose={onClose} label={tr('Cart')} drag={CART_SHEET_SIZES}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>{tr('Cart')}</Typography>
         {lines.length > 0 && <Button onClick={() => cart.clear()}>{tr('Clear')}</Button>}
       </Box>

@@ -10,7 +10,7 @@ import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { billMoney } from '../../core/bill/bill-money';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
@@ -27,13 +27,16 @@ import { tilePrice } from './pos-text';
 import { ProductGrid } from './product-grid';
 import { cancelSentItemOnPhone } from './phone-kot-cancel';
 import { useDialogHost } from '../widgets/dialog-host';
+import { preloadedView } from './preloaded-view';
+import { useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
+import { cartDraftOwner } from '../../core/shop/cart-draft';
 
-const loadCartSheet = () => import('./cart-sheet');
-const loadModifierSheet = () => import('./modifier-sheet');
-const loadPaymentSheet = () => import('./payment-sheet');
-const CartSheet = lazy(loadCartSheet);
-const ModifierSheet = lazy(loadModifierSheet);
-const PaymentSheet = lazy(loadPaymentSheet);
+const cartSheet = preloadedView(() => import('./cart-sheet'));
+const modifierSheet = preloadedView(() => import('./modifier-sheet'));
+const paymentSheet = preloadedView(() => import('./payment-sheet'));
+const CartSheet = cartSheet.View;
+const ModifierSheet = modifierSheet.View;
+const PaymentSheet = paymentSheet.View;
 
 /**
  * Fetches the sheets once the grid is on screen, so the first paint stays lean and a tap never
@@ -41,7 +44,7 @@ const PaymentSheet = lazy(loadPaymentSheet);
  * would take its back-gesture entry away and put it back.
  */
 function preloadSheets(): void {
-  void Promise.all([loadCartSheet(), loadModifierSheet(), loadPaymentSheet()]).catch(() => undefined);
+  void Promise.all([cartSheet.preload(), modifierSheet.preload(), paymentSheet.preload()]).catch(() => undefined);
 }
 
 /** One product's tile; drawn again only when its own figures change, not on every cart change. */
@@ -151,6 +154,14 @@ export default function MobilePosScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const saveAsOpenOrder = useSaveAsOpenOrder(isShown);
+  // The payment sheet's loyalty offer lasts as long as the sheet; a reload closes the sheet, so the
+  // draft keeps the discount the cart had before the sheet opened.
+  const heldDiscount = useRef<HeldDiscount | null>(null);
+  const paymentOpen = sheet?.kind === 'payment';
+  useEffect(() => {
+    heldDiscount.current = paymentOpen ? { isPercentage: cart.discountIsPercentage, value: cart.discountInputValue } : null;
+  }, [paymentOpen, cart]);
+  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current);
   const { host: dialogs, node: dialogNode } = useDialogHost();
 
   const all = products.products;
@@ -258,42 +269,36 @@ export default function MobilePosScreen() {
         </ButtonBase>
       )}
       {sheet?.kind === 'modifiers' && (
-        <Suspense fallback={null}>
-          <ModifierSheet
-            product={sheet.product}
-            onDone={(picked) => {
-              setSheet(null);
-              sheet.done(picked);
-            }}
-          />
-        </Suspense>
+        <ModifierSheet
+          product={sheet.product}
+          onDone={(picked) => {
+            setSheet(null);
+            sheet.done(picked);
+          }}
+        />
       )}
       {sheet?.kind === 'cart' && (
-        <Suspense fallback={null}>
-          <CartSheet
-            open
-            onClose={() => setSheet(null)}
-            onPayNow={() => setSheet({ kind: 'payment' })}
-            onSaveOpen={(sendToKitchen) => {
-              setSheet(null);
-              void saveAsOpenOrder(sendToKitchen);
-            }}
-          />
-        </Suspense>
+        <CartSheet
+          open
+          onClose={() => setSheet(null)}
+          onPayNow={() => setSheet({ kind: 'payment' })}
+          onSaveOpen={(sendToKitchen) => {
+            setSheet(null);
+            void saveAsOpenOrder(sendToKitchen);
+          }}
+        />
       )}
       {sheet?.kind === 'payment' && (
-        <Suspense fallback={null}>
-          <PaymentSheet
-            onClosed={() => setSheet(null)}
-            isPageShown={isShown}
-            onAddUpiId={() => {
-              // Back from the shop details the payment sheet opens again, now with the QR.
-              void pages.push(<ShopDetailsPage />).then(() => {
-                if (isShown() && cart.lines.length > 0) setSheet({ kind: 'payment' });
-              });
-            }}
-          />
-        </Suspense>
+        <PaymentSheet
+          onClosed={() => setSheet(null)}
+          isPageShown={isShown}
+          onAddUpiId={() => {
+            // Back from the shop details the payment sheet opens again, now with the QR.
+            void pages.push(<ShopDetailsPage />).then(() => {
+              if (isShown() && cart.lines.length > 0) setSheet({ kind: 'payment' });
+            });
+          }}
+        />
       )}
       {dialogNode}
       {tour.sheet}

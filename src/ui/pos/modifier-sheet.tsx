@@ -17,6 +17,9 @@ function Badge({ text, color, textColor }: { text: string; color: string; textCo
   );
 }
 
+/** Opens at 0.65 of the height; the handle moves it between 0.4 and 0.95. */
+export const MODIFIER_SHEET_SIZES = { initial: 0.65, min: 0.4, max: 0.95 } as const;
+
 /**
  * The options of a product's modifier groups; closes with the chosen list, or nothing when dismissed.
  * The waiter's sheet shows no badges and its button reads "Add".
@@ -44,8 +47,8 @@ export default function ModifierSheet({ product, onDone, badges = true, addLabel
       return { ...p, multi: new Map(p.multi).set(groupId, set) };
     });
   return (
-    <PosSheet open={open} onClose={() => close(null)} label={product.name} heightPct={95}>
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
+    <PosSheet open={open} onClose={() => close(null)} label={product.name} drag={MODIFIER_SHEET_SIZES}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 2 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{product.name}</Typography>
         <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>₹{price}</Typography>
       </Box>

@@ -14,6 +14,7 @@ import { useBillingSettings, usePrefs, useRestaurantSettings } from '../app/serv
 import { useSnackBar } from '../app/snack-bar';
 import { ThemeColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
+import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { InfoBanner } from '../kit/info-banner';
 import { SectionCard } from '../kit/section-card';
 import { BillNumberStartSection } from './bill-number-start-section';
@@ -94,6 +95,7 @@ function ShopDetailsForm() {
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
   const shown = useShown();
+  const invalid = useFocusFirstInvalid();
   const saved = tr('Saved');
 
   const errors = checked ? errorsOf(fields) : {};
@@ -119,7 +121,10 @@ function ShopDetailsForm() {
 
   const save = async () => {
     setChecked(true);
-    if (Object.keys(errorsOf(fields)).length > 0) return;
+    if (Object.keys(errorsOf(fields)).length > 0) {
+      invalid.afterRefusal();
+      return;
+    }
     setBusy(true);
     try {
       await restaurant.saveSettings({
@@ -160,6 +165,7 @@ function ShopDetailsForm() {
     <SettingsPageFrame title="Shop & Bill Details">
       <Box
         component="form"
+        ref={invalid.ref}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();

@@ -5,6 +5,7 @@ import { useAppServices, usePrefs } from '../app/service-hooks';
 import { AppColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { AuthShell } from '../kit/auth-shell';
+import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { FormHeading } from '../kit/form-heading';
 import { InfoBanner } from '../kit/info-banner';
 import { PASSWORD_REQUIRED, signInAgain } from './re-login-sign-in';
@@ -28,11 +29,13 @@ export function AndroidReLoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [askReset, setAskReset] = useState(false);
+  const invalid = useFocusFirstInvalid();
 
   const login = async () => {
     if (busy) return;
     if (password === '') {
       setError(PASSWORD_REQUIRED);
+      invalid.afterRefusal();
       return;
     }
     setBusy(true);
@@ -52,7 +55,7 @@ export function AndroidReLoginScreen() {
         value={prefs.ownerEmail}
         slotProps={{ htmlInput: { readOnly: true }, input: { sx: { backgroundColor: AppColors.mutedOf(theme) } } }}
       />
-      <PasswordField value={password} onChange={setPassword} hidden={hidden} onToggle={() => setHidden((h) => !h)} onDone={() => void login()} autoFocus />
+      <PasswordField value={password} onChange={setPassword} error={error === PASSWORD_REQUIRED && password === ''} hidden={hidden} onToggle={() => setHidden((h) => !h)} onDone={() => void login()} autoFocus />
       {error !== null && <InfoBanner tone="error" text={error} />}
       <BusyButton busy={busy} label="Sign In" fullWidth onClick={() => void login()} />
       <Button onClick={() => setAskReset(true)} sx={{ alignSelf: 'center', minHeight: 48 }}>

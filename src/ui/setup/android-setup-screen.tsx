@@ -7,18 +7,20 @@ import { serverAddress as buildServerAddress } from '../../core/config/server-se
 import type { AndroidAppMode, AndroidConnectionMode } from '../../core/session/app-modes';
 import { withoutTrailingSlashes } from '../../core/session/auth-service';
 import { errorText } from '../../core/util/log';
+import { useBackClose } from '../app/page-stack';
 import { useAppServices, usePrefs } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { ThemeColors } from '../app/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { VantekoLogo } from '../kit/brand';
 import { ChoiceCard } from '../kit/choice-card';
+import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { InfoBanner } from '../kit/info-banner';
 import { StepDots } from '../kit/step-dots';
 import { KDS_OPTION, OWNER_OPTION, POS_OPTION, WAITER_OPTION } from './mode-options';
 import { OutletPickerDialog } from './outlet-picker-dialog';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
-import { signInForSetup, type ReplyBusiness } from './setup-sign-in';
+import { CREDENTIALS_REQUIRED, signInForSetup, type ReplyBusiness } from './setup-sign-in';
 import { useShown } from './use-shown';
 
 const STEP_MS = 300;
@@ -84,6 +86,10 @@ export function AndroidSetupScreen() {
   const owner = appMode === 'owner';
 
   const goTo = useCallback((next: number) => setStep(next), []);
+  const invalid = useFocusFirstInvalid();
+  // The back gesture goes one step back, as the Back buttons do, and leaves the app only from the first.
+  useBackClose(step >= 1, () => goTo(0));
+  useBackClose(step >= 2, () => goTo(1));
 
   const chooseConnection = (mode: AndroidConnectionMode) => {
     setConnection(mode);
@@ -118,8 +124,11 @@ export function AndroidSetupScreen() {
     );
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);
-    if (outcome.kind === 'message') setError(outcome.text);
+    if (outcome.kind !== 'message') return;
+    setError(outcome.text);
+    if (outcome.text === CREDENTIALS_REQUIRED) invalid.afterRefusal();
   };
+  const credentialsMissing = error === CREDENTIALS_REQUIRED;
 
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -210,11 +219,13 @@ export function AndroidSetupScreen() {
               type="email"
               autoComplete="username"
               value={email}
+              error={credentialsMissing && email.trim() === ''}
               onChange={(e) => setEmail(e.target.value)}
               slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'next' } }}
             />
             <PasswordField
               value={password}
+              error={credentialsMissing && password === ''}
               onChange={setPassword}
               hidden={hidden}
               onToggle={() => setHidden((h) => !h)}

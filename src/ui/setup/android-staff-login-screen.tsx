@@ -5,11 +5,12 @@ import { useState } from 'react';
 import { useAppServices, usePrefs } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
 import { AuthShell } from '../kit/auth-shell';
+import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { FormHeading } from '../kit/form-heading';
 import { InfoBanner } from '../kit/info-banner';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
 import { SIGN_IN_HEADLINE, SIGN_IN_TAGLINE } from './sign-in-texts';
-import { continueOffline, signInStaff, startShift } from './staff-sign-in';
+import { continueOffline, NAME_REQUIRED, signInStaff, startShift, USERNAME_PASSWORD_REQUIRED } from './staff-sign-in';
 import { useShown } from './use-shown';
 
 /**
@@ -28,6 +29,9 @@ export function AndroidStaffLoginScreen() {
   const [networkFailed, setNetworkFailed] = useState(false);
   const [ownerMode, setOwnerModeState] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const invalid = useFocusFirstInvalid();
+  // the empty fields are marked while the message that asks for them shows
+  const required = error === NAME_REQUIRED || error === USERNAME_PASSWORD_REQUIRED;
 
   const setOwnerMode = (on: boolean) => {
     setOwnerModeState(on);
@@ -40,12 +44,15 @@ export function AndroidStaffLoginScreen() {
     if (busy) return;
     if (!connected) {
       const outcome = await startShift(username, prefs);
-      if (outcome.kind === 'message') setError(outcome.text);
-      else setBusy(true);
+      if (outcome.kind === 'message') {
+        setError(outcome.text);
+        invalid.afterRefusal();
+      } else setBusy(true);
       return;
     }
     if (username.trim() === '' || password === '') {
-      setError('Username and password are required.');
+      setError(USERNAME_PASSWORD_REQUIRED);
+      invalid.afterRefusal();
       return;
     }
     setBusy(true);
@@ -72,6 +79,7 @@ export function AndroidStaffLoginScreen() {
         icon={PersonOutline}
         label={label}
         value={username}
+        error={required && username.trim() === ''}
         autoComplete="username"
         onChange={(e) => {
           setUsername(e.target.value);
@@ -88,6 +96,7 @@ export function AndroidStaffLoginScreen() {
       {connected && (
         <PasswordField
           value={password}
+          error={required && password === ''}
           onChange={(value) => {
             setPassword(value);
             setError(null);

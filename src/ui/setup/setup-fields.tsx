@@ -14,15 +14,18 @@ export interface PasswordFieldProps {
   onDone(): void;
   label?: string;
   autoFocus?: boolean;
+  /** Marked as the reason a sign-in was refused. */
+  error?: boolean;
 }
 
 /** A password field with a lock icon and an eye button that shows or hides the text. */
-export function PasswordField({ value, onChange, hidden, onToggle, onDone, label = 'Password', autoFocus }: PasswordFieldProps) {
+export function PasswordField({ value, onChange, hidden, onToggle, onDone, label = 'Password', autoFocus, error = false }: PasswordFieldProps) {
   return (
     <TextField
       label={tr(label)}
       type={hidden ? 'password' : 'text'}
       value={value}
+      error={error}
       autoFocus={autoFocus}
       autoComplete="current-password"
       onChange={(e) => onChange(e.target.value)}

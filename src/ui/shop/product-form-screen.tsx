@@ -11,6 +11,7 @@ import { TaxField, vatRatesInUse } from '../settings/tax-field';
 import { shownFailure } from './failure-text';
 import { rupeesTextToPaise } from '../../core/util/rupee-text';
 import { priceError, rupeesText, typedStock } from './product-form-lines';
+import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { PageBar } from '../kit/page-bar';
 
 const DEFAULT_GST = new TaxChoice(TaxType.gst, null);
@@ -34,6 +35,7 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<{ name: string | null; price: string | null }>({ name: null, price: null });
   const shown = useRef(true);
+  const invalid = useFocusFirstInvalid();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -52,7 +54,11 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
   const save = async () => {
     const checks = { name: name.trim() === '' ? 'Name is required' : null, price: priceError(price) };
     setErrors(checks);
-    if (checks.name || checks.price || saving) return;
+    if (checks.name || checks.price) {
+      invalid.afterRefusal();
+      return;
+    }
+    if (saving) return;
     setSaving(true);
     const fields = {
       name: name.trim(),
@@ -79,6 +85,7 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
       <PageBar title={tr(isEdit ? 'Edit Product' : 'Add Product')} />
       <Box
         component="form"
+        ref={invalid.ref}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();

@@ -24,14 +24,19 @@ export interface CounterOptions {
   before?: (businessId: number) => void;
   /** Installs more of the browser's stand-ins on the page before the app loads. */
   install?: (page: Page) => Promise<void>;
+  /** A 390 x 844 touch phone instead of the desktop window. */
+  phone?: boolean;
 }
+
+/** The phone the touch roads run on. */
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
 
 /**
  * A connected counter of a new business of the fake back office, with the menu Masala Tea,
  * Cold Coffee (a required size and add-ons) and Samosa, and a fake serial printer; open on
  * the counter's grid.
  */
-export async function openCounter(browser: Browser, server: FakeBackOffice, { settings = {}, prefs = {}, testPage, before, install }: CounterOptions = {}): Promise<Shop> {
+export async function openCounter(browser: Browser, server: FakeBackOffice, { settings = {}, prefs = {}, testPage, before, install, phone = false }: CounterOptions = {}): Promise<Shop> {
   const business = server.state.addBusiness({ name: 'Chai Point' });
   const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
@@ -52,7 +57,7 @@ export async function openCounter(browser: Browser, server: FakeBackOffice, { se
   menu.addProduct({ businessId: business.id, name: 'Samosa', price_paise: 1500, category: 'Snacks', gst_rate: 5, cost_price_paise: 600 });
   before?.(business.id);
   const origin = testPage === undefined ? inject('appUrl') : inject('pagesUrl');
-  const context = await browser.newContext();
+  const context = await browser.newContext(phone ? PHONE : {});
   const page = await seedDevice(context, origin, {
     prefs: { ...connectedPos(server.url), android_business_code: business.code, android_printer_mac: SPP_PRINTER, android_printer_name: 'Bluetooth printer', android_quick_tour_done: true, ...prefs },
     token,

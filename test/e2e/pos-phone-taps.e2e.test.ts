@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { FakeBackOffice } from '../support/backoffice/server';
+import { launchBrowser } from './support/browser';
+import { openCounter } from './support/pos-counter';
+
+let browser: Browser;
+let server: FakeBackOffice;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await FakeBackOffice.start();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Input = 'touch' | 'mouse';
+
+/**
+ * Two taps (of a finger, or clicks of a mouse) on the middle of what the locator shows, the
+ * second `gapMs` after the first began: a finger does not wait for the page to answer the first.
+ */
+async function doubleTap(page: Page, target: Locator, input: Input = 'touch', gapMs = 120): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const tap = () => (input === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  const first = tap();
+  await new Promise((resolve) => setTimeout(resolve, gapMs));
+  await Promise.all([first, tap()]);
+}
+
+/** Lets a late tap and anything it started run its course. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+describe('a second tap that lands on a sheet while it opens', () => {
+  it.each<Input>(['touch', 'mouse'])('a double tap (%s) on Pay Now opens the payment sheet and books nothing', async (input) => {
+    const { context, page, businessId } = await openCounter(browser, server, { phone: true });
+    try {
+      await page.getByRole('button', { name: 'Masala Tea' }).tap();
+      await page.getByRole('button', { name: 'View bill', exact: true }).tap();
+      const payNow = page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ });
+      await payNow.waitFor();
+      await page.waitForTimeout(400);
+      await doubleTap(page, payNow, input);
+      await settle(page);
+      expect(server.state.orders.orders.filter((o) => o.businessId === businessId)).toEqual([]);
+      expect(await page.getByText('Order placed!').count()).toBe(0);
+      // the sheet is open and takes a tap made after it opened
+      const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      await pay.getByRole('radio', { name: 'Card' }).tap();
+      await pay.getByRole('button', { name: /Confirm/ }).tap();
+      await page.getByText('Order placed!').waitFor();
+      const stored = server.state.orders.orders.filter((o) => o.businessId === businessId);
+      expect(stored.map((o) => o.payment_method)).toEqual(['card']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('double tap on the bill bar opens the cart and leaves Pay Now alone; double tap on a product with options keeps its sheet open', async () => {
+    const { context, page } = await openCounter(browser, server, { phone: true });
+    try {
+      await page.getByRole('button', { name: 'Samosa' }).tap();
+      await doubleTap(page, page.getByRole('button', { name: 'View bill', exact: true }));
+      await settle(page);
+      const cart = page.getByRole('dialog', { name: 'Cart' });
+      expect(await cart.isVisible()).toBe(true);
+      expect(await page.getByRole('dialog', { name: 'Select Payment Method' }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await cart.waitFor({ state: 'detached' });
+
+      await doubleTap(page, page.getByRole('button', { name: 'Cold Coffee' }));
+      await settle(page);
+      const sheet = page.getByRole('dialog', { name: 'Cold Coffee' });
+      expect(await sheet.isVisible()).toBe(true);
+      expect(await sheet.getByRole('radio', { checked: true }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** A finger drag from one point to another in small steps, as a phone's touch screen reports it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The share of the window's height the sheet's box takes, once it stands still. */
+async function shareOf(page: Page, sheet: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    await page.waitForTimeout(250);
+    const box = (await sheet.boundingBox())!;
+    const share = Math.round((box.height / 844) * 100) / 100;
+    if (share === last) return share;
+    last = share;
+  }
+}
+
+describe('the modifier and cart sheets follow a finger on their handle', () => {
+  it.each([
+    { name: 'modifier', open: 'Cold Coffee', dialog: 'Cold Coffee', initial: 0.65, min: 0.4 },
+    { name: 'cart', open: 'View bill', dialog: 'Cart', initial: 0.85, min: 0.5 },
+  ])('the $name sheet opens at $initial, stays between $min and 0.95, and a drag down closes it', async ({ open, dialog, initial, min }) => {
+    const { context, page } = await openCounter(browser, server, { phone: true });
+    try {
+      await page.getByRole('button', { name: 'Samosa' }).tap();
+      await page.getByRole('button', { name: open, exact: open === 'View bill' }).tap();
+      const sheet = page.getByRole('dialog', { name: dialog });
+      await sheet.waitFor();
+      expect(await shareOf(page, sheet)).toBe(initial);
+      const handle = async () => {
+        const box = (await sheet.getByTestId('sheet-handle').boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      // up past the top: held at 0.95
+      let from = await handle();
+      await touchDrag(page, from, { x: from.x, y: 0 });
+      expect(await shareOf(page, sheet)).toBe(0.95);
+      // down to just above the least height: stays where let go
+      from = await handle();
+      const above = Math.round(844 * (1 - min - 0.05));
+      await touchDrag(page, from, { x: from.x, y: above });
+      expect(await shareOf(page, sheet)).toBeCloseTo(min + 0.05, 1);
+      // down below the least height: closes
+      from = await handle();
+      await touchDrag(page, from, { x: from.x, y: 800 });
+      await sheet.waitFor({ state: 'detached' });
+      expect(await page.getByRole('button', { name: 'Samosa' }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
