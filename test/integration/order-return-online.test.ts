@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { useConnectedOrders } from '../support/orders/connected-orders';
+import { addStoredOrder, type StoredOrderInit } from '../support/orders/stored-orders';
+import { rows } from '../support/store/harness';
+import type { SqlConnection } from '../../src/platform/sql';
+import { OrderService } from '../../src/core/orders/order-service';
+import { PaymentType } from '../../src/core/models/payment-type';
+import { CartItem } from '../../src/core/models/cart-item';
+
+const NOW = new Date(2026, 0, 15, 10, 30);
+const SKIPPED = 'Already billed on another device — not counted twice';
+let server: FakeBackOffice;
+let outlet: Business;
+let mirror: SqlConnection;
+let service: OrderService;
+
+const rig = useConnectedOrders({ now: NOW });
+beforeEach(async () => {
+  ({ server, outlet, mirror, service } = rig);
+  service.core.offline = true;
+});
+
+const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
+const mirrorRow = (id: number) => rows(mirror, 'SELECT status, invoice_number, sync_state, sync_error, remote_order_id FROM orders WHERE id = ?', [id]).then((r) => r[0]);
+
+let opened = 0;
+/** An order opened on the mirror while offline: two teas at table 6. */
+function openOrder(init: Partial<StoredOrderInit> = {}): Promise<number> {
+  opened++;
+  return addStoredOrder(mirror, {
+    tenant_id: 'CPK',
+    table_id: 6,
+    created_at: '2026-01-15T10:00:00.000',
+    client_uuid: `open-${opened}`,
+    lines: [{ product_id: 31, item_name: 'Masala chai', price_paise: 2500, quantity: 2 }],
+    ...init,
+  });
+}
+
+const vadaPav = (quantity = 1) => new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity });
+
+describe('an upload whose reply was lost', () => {
+  it('a table paid after its move was carried out unheard is paid on the server, not skipped as a repeat', async () => {
+    const order = await openOrder();
+    server.fault('orders.php', 'import_offline', { kind: 'lost-reply' }, { times: 1 });
+    await service.syncNow();
+    expect(service.offline).toBe(true);
+    expect(serverOrders().map((o) => o.status)).toEqual(['open']);
+
+    const invoice = await service.completeOrder(order, PaymentType.upi, 'Asha');
+    await service.syncNow();
+
+    const [onServer, ...others] = serverOrders();
+    expect(others).toEqual([]);
+    expect(onServer).toMatchObject({ status: 'paid', payment_method: 'upi', invoice_number: invoice, total_paise: 5000, waiter_name: 'Asha' });
+    expect(onServer!.items.map((l) => [l.product_name, l.quantity, l.price_paise])).toEqual([['Masala chai', 2, 2500]]);
+    // Accepted into the open order: no "already billed" note on the device.
+    expect(await mirrorRow(order)).toMatchObject({ sync_state: 'synced', sync_error: null });
+    expect(service.offline).toBe(false);
+  });
+
+  it('a line added after such a move reaches the server with the next move', async () => {
+    const order = await openOrder();
+    server.fault('orders.php', 'import_offline', { kind: 'lost-reply' }, { times: 1 });
+    await service.syncNow();
+    await service.addItemsToOrder(order, [vadaPav()]);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(serverOrders().map((o) => [o.status, o.items.map((l) => l.product_name)])).toEqual([['open', ['Masala chai', 'Vada pav']]]);
+  });
+
+  it('a bill uploaded again after its reply was lost stays counted once, and the device says so', async () => {
+    const bill = await openOrder({ status: 'paid', payment_type: 'cash', sync_state: 'pending', invoice_number: 'INV-M7KQ-0001', completed_at: '2026-01-15T10:20:00.000' });
+    server.fault('orders.php', 'import_offline', { kind: 'lost-reply' }, { times: 1 });
+    await service.syncNow();
+    expect(await mirrorRow(bill)).toMatchObject({ sync_state: 'pending' });
+    await service.syncNow();
+    expect(serverOrders().map((o) => [o.status, o.invoice_number])).toEqual([['paid', 'INV-M7KQ-0001']]);
+    expect(await mirrorRow(bill)).toMatchObject({ sync_state: 'synced', sync_error: SKIPPED });
+  });
+});
