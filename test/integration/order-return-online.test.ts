@@ -3,7 +3,8 @@ import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder, type StoredOrderInit } from '../support/orders/stored-orders';
-import { rows } from '../support/store/harness';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { rows, scalar } from '../support/store/harness';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { PaymentType } from '../../src/core/models/payment-type';
@@ -79,5 +80,60 @@ describe('an upload whose reply was lost', () => {
     await service.syncNow();
     expect(serverOrders().map((o) => [o.status, o.invoice_number])).toEqual([['paid', 'INV-M7KQ-0001']]);
     expect(await mirrorRow(bill)).toMatchObject({ sync_state: 'synced', sync_error: SKIPPED });
+  });
+});
+
+describe('work done on the mirror while a move is in flight', () => {
+  /** Starts the upload run and holds the first move's reply until `meanwhile` has run. */
+  async function duringFirstMove(meanwhile: () => Promise<unknown>): Promise<void> {
+    const held = holdNextReply(server, 'orders.php', 'import_offline');
+    try {
+      const run = service.syncNow();
+      await held.arrived;
+      await meanwhile();
+      held.release();
+      await run;
+    } finally {
+      held.restore();
+    }
+  }
+
+  it('a bill paid meanwhile keeps its number on the device and pays the order the move made', async () => {
+    const order = await openOrder();
+    let invoice = '';
+    await duringFirstMove(async () => (invoice = await service.completeOrder(order, PaymentType.card)));
+    expect(invoice).not.toBe('');
+    const [onServer, ...others] = serverOrders();
+    expect(others).toEqual([]);
+    expect(await mirrorRow(order)).toMatchObject({ status: 'paid', invoice_number: invoice, remote_order_id: onServer!.id });
+    await service.syncNow();
+    expect(onServer).toMatchObject({ status: 'paid', payment_method: 'card', invoice_number: invoice, total_paise: 5000 });
+    expect(await mirrorRow(order)).toMatchObject({ sync_state: 'synced', sync_error: null });
+    expect(serverOrders()).toHaveLength(1);
+  });
+
+  it('a line added meanwhile reaches the server order, and the order then leaves the mirror', async () => {
+    const order = await openOrder();
+    await duringFirstMove(() => service.addItemsToOrder(order, [vadaPav(2)]));
+    expect(service.offline).toBe(false);
+    expect(serverOrders().map((o) => [o.status, o.items.map((l) => [l.product_name, l.quantity])])).toEqual([
+      ['open', [['Masala chai', 2], ['Vada pav', 2]]],
+    ]);
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect((await service.getOrderItems(order)).map((l) => l.name)).toEqual(['Masala chai', 'Vada pav']);
+  });
+
+  it('an order opened meanwhile is moved too before the device goes back online', async () => {
+    await openOrder();
+    let table6 = 0;
+    await duringFirstMove(async () => (table6 = await service.createOpenOrder(6)));
+    expect(table6).toBeGreaterThan(900_000_000);
+    expect(service.offline).toBe(false);
+    expect(serverOrders().map((o) => [o.status, o.table_id])).toEqual([
+      ['open', 6],
+      ['open', 6],
+    ]);
+    expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(service.core.localToRemote.get(table6)).toBe(serverOrders()[1]!.id);
   });
 });

@@ -146,6 +146,9 @@ export async function syncNow(core: OrderCore): Promise<void> {
   }
 }
 
+/** How often one run goes back over the mirror for work done while its replies were on the way. */
+const MAX_ROUNDS = 5;
+
 async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
   const client = new UploadClient(core);
   if (core.offline) {
@@ -157,10 +160,50 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
   core.ensureCurrent(stamp);
   const tenant = core.activeTenant;
   core.lastSyncError = null;
+  const run: UploadRun = { core, stamp, client, db, deviceCode, tenant, sent: new Set() };
 
-  const bills = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'paid' AND sync_state = 'pending' ORDER BY id ASC", [tenant]);
-  for (const bill of bills) {
-    const payload = await importPayload(db, bill, deviceCode, false, core.now());
+  await uploadBills(run);
+  // Offline, the cashier keeps working while the replies are on the way: a bill paid or an
+  // order opened meanwhile is taken in the next round, and the device goes back online only
+  // when a look at the mirror finds nothing left to send.
+  for (let round = 0; core.offline && round < MAX_ROUNDS; round++) {
+    const open = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'open' ORDER BY id ASC", [tenant]);
+    if (open.length === 0 && (await unsentBills(run)).length === 0) {
+      core.offline = false;
+      core.stopRetry();
+      core.clearServerCaches();
+      log('back online');
+      break;
+    }
+    if (!(await moveOpenOrders(run, open))) return;
+    await uploadBills(run);
+  }
+
+  await trimSynced(db, tenant, core.now());
+}
+
+interface UploadRun {
+  core: OrderCore;
+  stamp: ServerContextStamp;
+  client: UploadClient;
+  db: SqlConnection;
+  deviceCode: string;
+  tenant: string;
+  /** Bills this run already sent: one that did not get the server's word waits for the next run. */
+  sent: Set<number>;
+}
+
+/** The waiting bills this run has not sent yet, in id order. */
+async function unsentBills(run: UploadRun): Promise<Row[]> {
+  const bills = await run.db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'paid' AND sync_state = 'pending' ORDER BY id ASC", [run.tenant]);
+  return bills.filter((bill) => !run.sent.has(Number(bill.id)));
+}
+
+async function uploadBills(run: UploadRun): Promise<void> {
+  const { core, stamp, client, db } = run;
+  for (const bill of await unsentBills(run)) {
+    run.sent.add(Number(bill.id));
+    const payload = await importPayload(db, bill, run.deviceCode, false, core.now());
     await keepClientUuid(db, bill, payload);
     const reply = await client.importOffline(payload);
     core.ensureCurrent(stamp);
@@ -176,31 +219,47 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
       core.lastSyncError = messageText(reply) ?? UPLOAD_FAILED;
     }
   }
+}
 
-  if (core.offline) {
-    const open = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'open' ORDER BY id ASC", [tenant]);
-    for (const order of open) {
-      const payload = await importPayload(db, order, deviceCode, true, core.now());
-      await keepClientUuid(db, order, payload);
-      const reply = await client.importOffline(payload);
-      core.ensureCurrent(stamp);
-      const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
-      // Without a server id the order could not be found again: it stays here.
-      if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
-        core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
-        return;
-      }
-      const localId = Number(order.id);
-      core.localToRemote.set(localId, serverId);
-      await db.run('DELETE FROM orders WHERE id = ?', [localId]);
+/** What a move sends of an order, with its state: equal texts mean nothing changed since. */
+async function moveContent(db: SqlExecutor, row: Row, deviceCode: string, now: Date): Promise<string> {
+  return JSON.stringify([row.status, row.sync_state, await importPayload(db, row, deviceCode, true, now)]);
+}
+
+/**
+ * Moves the open orders to the server, one at a time. A moved order leaves the mirror only when
+ * it is as it was sent; one paid or changed while the reply was on the way stays, as the local
+ * copy of the server order the move made, and goes up again (a paid one as its bill). False when
+ * a move was refused: the device stays offline.
+ */
+async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boolean> {
+  const { core, stamp, client, db, deviceCode } = run;
+  for (const order of open) {
+    const now = core.now();
+    const payload = await importPayload(db, order, deviceCode, true, now);
+    await keepClientUuid(db, order, payload);
+    const sent = JSON.stringify([order.status, order.sync_state, payload]);
+    const reply = await client.importOffline(payload);
+    core.ensureCurrent(stamp);
+    const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
+    // Without a server id the order could not be found again: it stays here.
+    if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
+      core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
+      return false;
     }
-    core.offline = false;
-    core.stopRetry();
-    core.clearServerCaches();
-    log('back online');
+    const localId = Number(order.id);
+    core.localToRemote.set(localId, serverId);
+    await db.transaction(async (tx) => {
+      const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
+      if (!current) return;
+      if ((await moveContent(tx, current, deviceCode, now)) === sent) {
+        await tx.run('DELETE FROM orders WHERE id = ?', [localId]);
+      } else {
+        await tx.run('UPDATE orders SET remote_order_id = ? WHERE id = ?', [serverId, localId]);
+      }
+    });
   }
-
-  await trimSynced(db, tenant, core.now());
+  return true;
 }
 
 /**
