@@ -8,9 +8,11 @@ import { ModifierCodec } from '../models/modifier-codec';
 import { TaxTypes } from '../models/tax-type';
 import type { ServerApi } from './server-api';
 import { checkReply } from './server-api';
-import { lineKey, resolveExistingOrderItemRow, rowSentQty } from './line-key';
+import { lineKey, resolveExistingOrderItemRow, rowMatchesLine, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
 import type { OrderCore } from './order-core';
+import { mapOfflineOrderItemRow } from './order-mappers';
+import { parseDouble, parseIntLenient } from './order-readers';
 import { getOrderById, getOrderItems, onServer } from './order-reads';
 import { requireLocal, routeOrderId } from './order-routing';
 
@@ -60,11 +62,38 @@ export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId:
   return rowId;
 }
 
+/**
+ * Notes a line the server confirmed in the lines cached for its order, so that a mirror copy
+ * made after a later failure holds it: the move of that copy replaces the server's lines.
+ */
+function cacheConfirmedLine(core: OrderCore, orderId: number, line: CartItem): void {
+  const cached = core.cachedItems.get(orderId);
+  if (!cached) return;
+  const index = line.id === null ? -1 : cached.findIndex((c) => c.id === line.id);
+  if (index >= 0) cached[index] = line.copyWith();
+  else cached.push(line.copyWith());
+}
+
+/**
+ * Writes the order's totals from its stored rows, inside the caller's transaction. With
+ * `onlyWhenDrifted`, only when the stored subtotal is not that of the rows: totals that agree
+ * with their lines (a printed bill's) stay as they are.
+ */
+export async function recountLocalTotals(core: OrderCore, tx: SqlExecutor, orderId: number, { onlyWhenDrifted = false } = {}): Promise<void> {
+  const [order] = await tx.query('SELECT subtotal_paise, discount_is_percentage, discount_input_value FROM orders WHERE id = ? LIMIT 1', [orderId]);
+  if (!order) return;
+  const lines = (await readOrderRows(tx, orderId)).map(mapOfflineOrderItemRow);
+  const snapshot = buildCartSnapshot(core, parseIntLenient(order.discount_is_percentage) === 1, lines, parseDouble(order.discount_input_value));
+  if (onlyWhenDrifted && parseIntLenient(order.subtotal_paise) === snapshot.subtotalPaise) return;
+  await updateOrderTotals(core, tx, orderId, snapshot);
+}
+
 export async function upsertItem(core: OrderCore, orderId: number, line: CartItem): Promise<void> {
   const stamp = core.contextStamp();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     await upsertOnServer(core.api(), routed, line);
+    cacheConfirmedLine(core, routed, line);
     core.notify();
     return true;
   });
@@ -82,6 +111,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
 
 export async function addItemsToOrder(core: OrderCore, orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void): Promise<void> {
   if (lines.length === 0) return;
+  const stamp = core.contextStamp();
   const merged = new Map<string, CartItem>();
   for (const line of lines) {
     if (!(line.quantity > 0)) continue;
@@ -90,13 +120,58 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
     merged.set(key, entry ? entry.copyWith({ quantity: entry.quantity + line.quantity }) : line.copyWith());
   }
   const stored = await getOrderItems(core, orderId, true);
-  for (const [key, entry] of merged) {
-    const same = stored.find((line) => line.id !== null && lineKey(line) === key);
-    const toSave = same ? same.copyWith({ quantity: same.quantity + entry.quantity }) : entry;
-    await upsertItem(core, orderId, toSave);
-    onLineSaved(key);
+  const entries = [...merged];
+  let next = 0;
+  const routed = await routeOrderId(core, orderId);
+  const online = await onServer(core, async () => {
+    const api = core.api();
+    for (; next < entries.length; next++) {
+      const [key, entry] = entries[next]!;
+      const same = stored.find((line) => line.id !== null && lineKey(line) === key);
+      const toSave = same ? same.copyWith({ quantity: same.quantity + entry.quantity }) : entry;
+      await upsertOnServer(api, routed, toSave);
+      cacheConfirmedLine(core, routed, toSave);
+      core.notify();
+      onLineSaved(key);
+    }
+    return true;
+  });
+  if (online) {
+    await refreshOpenOrderTotalsFromStoredItems(core, orderId);
+    return;
   }
-  await refreshOpenOrderTotalsFromStoredItems(core, orderId);
+
+  // Local path, also for what was left when the link dropped half-way: the lines and the
+  // order's totals in one transaction, so a failure leaves neither. A line lands on the first
+  // row of equal content, whose stored quantity it adds to (the ids read before may be the
+  // server's, which name no row here).
+  const rest = entries.slice(next);
+  const local = await routeOrderId(core, routed);
+  requireLocal(core, local);
+  const db = await core.db();
+  await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    for (const [, entry] of rest) {
+      await ensureProduct(core, tx, entry);
+      const row = (await readOrderRows(tx, local)).find((r) => rowMatchesLine(r, entry));
+      if (!row) {
+        await insertRow(tx, 'order_items', lineColumns(local, entry, null));
+        continue;
+      }
+      const quantity = parseIntLenient(row.quantity) + entry.quantity;
+      const pricePaise = entry.unitPricePaise + entry.modifierPricePaise;
+      await tx.run('UPDATE order_items SET quantity = ?, total = ?, total_paise = ? WHERE id = ? AND order_id = ?', [
+        quantity,
+        (pricePaise * quantity) / 100,
+        pricePaise * quantity,
+        Number(row.id),
+        local,
+      ]);
+    }
+    await recountLocalTotals(core, tx, local);
+  });
+  for (const [key] of rest) onLineSaved(key);
+  core.notify();
 }
 
 export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: number): Promise<void> {

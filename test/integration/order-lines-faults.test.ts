@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { useConnectedOrders } from '../support/orders/connected-orders';
+import { addStoredOrder } from '../support/orders/stored-orders';
+import { rows, scalar } from '../support/store/harness';
+import type { SqlConnection } from '../../src/platform/sql';
+import { OrderService } from '../../src/core/orders/order-service';
+import { CartItem } from '../../src/core/models/cart-item';
+
+const NOW = new Date(2026, 0, 15, 10, 30);
+let server: FakeBackOffice;
+let outlet: Business;
+let mirror: SqlConnection;
+let service: OrderService;
+
+const rig = useConnectedOrders({ now: NOW });
+beforeEach(() => {
+  ({ server, outlet, mirror, service } = rig);
+});
+
+const line = (productId: number, name: string, unitPricePaise: number, quantity = 1) => new CartItem({ productId, name, unitPricePaise, quantity });
+const tea = (quantity = 1) => line(31, 'Tea', 1000, quantity);
+const bun = (quantity = 1) => line(32, 'Bun maska', 4000, quantity);
+const vada = (quantity = 1) => line(33, 'Vada pav', 3000, quantity);
+
+const itemsOf = (orderId: number) => rows(mirror, 'SELECT id, item_name, quantity, kot_sent_qty FROM order_items WHERE order_id = ? ORDER BY id', [orderId]);
+const totalsOf = (orderId: number) => rows(mirror, 'SELECT subtotal_paise, total_paise FROM orders WHERE id = ?', [orderId]).then((r) => r[0]);
+const lineSum = (orderId: number) => scalar(mirror, 'SELECT SUM(price_paise * quantity) FROM order_items WHERE order_id = ?', [orderId]);
+
+/** A mirror order made offline: two teas, both at the kitchen. */
+function mirrorOrder(): Promise<number> {
+  return addStoredOrder(mirror, {
+    tenant_id: 'CPK',
+    table_id: 3,
+    created_at: '2026-01-15T10:00:00.000',
+    client_uuid: `mirror-${Math.random()}`,
+    lines: [{ product_id: 31, item_name: 'Tea', price_paise: 1000, quantity: 2, kot_sent_qty: 2 }],
+  });
+}
+
+describe('Add Items over a link that drops half-way', () => {
+  it('keeps every line the server confirmed, on the mirror copy and after the move', async () => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2, kot_sent_qty: 2 }] });
+    let upserts = 0;
+    server.chaos = (request) => (request.action === 'upsert_item' && ++upserts === 2 ? { kind: 'drop' } : null);
+    const saved: string[] = [];
+    await service.addItemsToOrder(order.id, [bun(), vada(2), tea()], (key) => saved.push(key));
+    server.chaos = null;
+    expect(service.offline).toBe(true);
+    expect(saved).toHaveLength(3);
+
+    const copy = Number(await scalar(mirror, 'SELECT id FROM orders WHERE remote_order_id = ?', [order.id]));
+    expect((await itemsOf(copy)).map((r) => [r.item_name, r.quantity])).toEqual([
+      ['Tea', 3],
+      ['Bun maska', 1],
+      ['Vada pav', 2],
+    ]);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_name, l.quantity, l.kot_sent_qty])).toEqual([
+      ['Tea', 3, 2],
+      ['Bun maska', 1, 0],
+      ['Vada pav', 2, 0],
+    ]);
+  });
+});
+
+describe('Add Items on the mirror', () => {
+  beforeEach(() => {
+    service.core.offline = true;
+  });
+
+  it('stores no line when its totals cannot be written, so a bill never totals less than its lines', async () => {
+    const order = await mirrorOrder();
+    await mirror.execute("CREATE TRIGGER full_disk BEFORE UPDATE OF total_paise ON orders BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await expect(service.addItemsToOrder(order, [bun(), tea()])).rejects.toThrow('database or disk is full');
+    await mirror.execute('DROP TRIGGER full_disk');
+    expect((await itemsOf(order)).map((r) => [r.item_name, r.quantity])).toEqual([['Tea', 2]]);
+    expect(await totalsOf(order)).toEqual({ subtotal_paise: 2000, total_paise: 2000 });
+
+    await service.addItemsToOrder(order, [bun()]);
+    expect((await totalsOf(order))!.subtotal_paise).toBe(await lineSum(order));
+  });
+});
+
