@@ -7,6 +7,7 @@ import { rows, scalar } from '../support/store/harness';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
+import { PaymentType } from '../../src/core/models/payment-type';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
@@ -82,5 +83,15 @@ describe('Add Items on the mirror', () => {
     await service.addItemsToOrder(order, [bun()]);
     expect((await totalsOf(order))!.subtotal_paise).toBe(await lineSum(order));
   });
-});
 
+  it('a payment counts the total from the lines, also when the stored total lags behind them', async () => {
+    const order = await mirrorOrder();
+    // Lines written by a run that died before its totals were.
+    await mirror.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(33, 'CPK', 'Vada pav', 30, 3000, 0, 1, '2026-01-01T00:00:00.000')");
+    await mirror.run("INSERT INTO order_items(order_id, product_id, item_name, price, price_paise, quantity, total, total_paise, tax_type) VALUES(?, 33, 'Vada pav', 30, 3000, 1, 30, 3000, 'GST')", [order]);
+    await service.completeOrder(order, PaymentType.cash);
+    const paid = await totalsOf(order);
+    expect(paid!.subtotal_paise).toBe(5000);
+    expect(paid!.total_paise).toBeGreaterThanOrEqual(5000);
+  });
+});

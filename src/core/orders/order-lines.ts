@@ -191,9 +191,10 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
   const local = await routeOrderId(core, orderId, { cart: snapshot });
   requireLocal(core, local);
   const db = await core.db();
+  // Counted from the rows inside the write: a line stored since the read above counts too.
   await db.transaction(async (tx) => {
     core.ensureCurrent(stamp);
-    await updateOrderTotals(core, tx, local, snapshot);
+    await recountLocalTotals(core, tx, local);
   });
   core.notify();
 }

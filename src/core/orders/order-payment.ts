@@ -12,6 +12,7 @@ import { runBillCompletedHook } from './bill-completed-hook';
 import { isLocalBillOutdated, localItemsSignature } from './bill-signature';
 import { localInvoiceTaker, type InvoiceTaker } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
+import { recountLocalTotals } from './order-lines';
 import { mapOnlineOrderRow } from './order-mappers';
 import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
 import { requireLocal, routeOrderId } from './order-routing';
@@ -109,6 +110,9 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
     // cancelled one is not a bill being settled. Checked first, so no number is used up by it.
     const state = await tx.query<{ status: string | null }>('SELECT status FROM orders WHERE id = ? AND tenant_id = ? LIMIT 1', [local, core.activeTenant]);
     if (state[0]?.status !== 'open') throw new Error(notFound);
+    // The bill is stored and uploaded with the total of its lines, even where an earlier write
+    // stored lines without recounting.
+    await recountLocalTotals(core, tx, local, { onlyWhenDrifted: true });
     await ensureLocalInvoice(core, tx, local, takeNumber);
     const now = toLocalIso(core.now());
     const sets = core.cloud ? ", sync_state = 'pending', completed_at = ?" : '';
