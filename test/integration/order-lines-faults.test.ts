@@ -95,3 +95,24 @@ describe('Add Items on the mirror', () => {
     expect(paid!.total_paise).toBeGreaterThanOrEqual(5000);
   });
 });
+
+describe('upsertItem with a stored id that is no row of the order', () => {
+  it('adds the line as new instead of folding it into a row of equal content', async () => {
+    const order = await mirrorOrder();
+    service.core.offline = true;
+    const [teaRow] = await itemsOf(order);
+    const stray = tea();
+    stray.id = 999_999;
+    await service.upsertItem(order, stray);
+    const after = await itemsOf(order);
+    expect(after.map((r) => [r.id, r.item_name, r.quantity, r.kot_sent_qty])).toEqual([
+      [teaRow!.id, 'Tea', 2, 2],
+      [stray.id, 'Tea', 1, 0],
+    ]);
+    expect(stray.id).not.toBe(teaRow!.id);
+
+    // Its own id lands on its own row.
+    await service.upsertItem(order, stray.copyWith({ quantity: 4 }));
+    expect((await itemsOf(order)).map((r) => r.quantity)).toEqual([2, 4]);
+  });
+});

@@ -8,7 +8,7 @@ import { ModifierCodec } from '../models/modifier-codec';
 import { TaxTypes } from '../models/tax-type';
 import type { ServerApi } from './server-api';
 import { checkReply } from './server-api';
-import { lineKey, resolveExistingOrderItemRow, rowMatchesLine, rowSentQty } from './line-key';
+import { lineKey, rowMatchesLine, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
 import type { OrderCore } from './order-core';
 import { mapOfflineOrderItemRow } from './order-mappers';
@@ -43,13 +43,16 @@ export function readOrderRows(db: SqlExecutor, orderId: number) {
 }
 
 /**
- * Saves one line into a local order: onto the row its stored id names or, failing that, the
- * first row of equal content; else as a new row. What the kitchen already has of the row is
- * never taken back by it. Returns the row's id. Neither recounts totals nor notifies.
+ * Saves one line into a local order: onto the row its stored id names or, for a line without a
+ * stored id, the first row of equal content; else as a new row. An id that names no row of this
+ * order is a new line: folding it into a row of equal content would lose its units. What the
+ * kitchen already has of the row is never taken back by it. Returns the row's id. Neither
+ * recounts totals nor notifies.
  */
 export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId: number, line: CartItem): Promise<number> {
   await ensureProduct(core, tx, line);
-  const row = resolveExistingOrderItemRow(await readOrderRows(tx, orderId), line, new Set());
+  const rows = await readOrderRows(tx, orderId);
+  const row = line.id !== null ? rows.find((r) => Number(r.id) === line.id) : rows.find((r) => rowMatchesLine(r, line));
   if (!row) return insertRow(tx, 'order_items', lineColumns(orderId, line, null));
   const rowId = Number(row.id);
   const quantity = Math.max(line.quantity, rowSentQty(row));
