@@ -137,3 +137,32 @@ describe('work done on the mirror while a move is in flight', () => {
     expect(service.core.localToRemote.get(table6)).toBe(serverOrders()[1]!.id);
   });
 });
+
+describe('orders of the server worked on offline', () => {
+  it('an order moved at the return online is found by its old id when the link drops again', async () => {
+    const order = await openOrder();
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect((await service.getOrderItems(order)).map((l) => l.name)).toEqual(['Masala chai']);
+    service.core.offline = true;
+    await service.addItemsToOrder(order, [vadaPav()]);
+    await service.syncNow();
+    expect(serverOrders().map((o) => [o.status, o.items.map((l) => l.product_name)])).toEqual([['open', ['Masala chai', 'Vada pav']]]);
+  });
+
+  it('an order read without lines takes lines offline, which its move brings to the server', async () => {
+    const empty = server.state.orders.add({ businessId: outlet.id, table_id: 2 });
+    service.core.offline = false;
+    expect(await service.getOrderItems(empty.id)).toEqual([]);
+    service.core.offline = true;
+    await service.addItemsToOrder(empty.id, [vadaPav(2)]);
+    await service.syncNow();
+    expect(empty.items.map((l) => [l.product_name, l.quantity])).toEqual([['Vada pav', 2]]);
+  });
+
+  it('the lines of an order never read here are "could not load" when required, not an empty order', async () => {
+    const unread = server.state.orders.add({ businessId: outlet.id, table_id: 2, items: [{ product_id: 31, product_name: 'Masala chai', price_paise: 2500 }] });
+    await expect(service.getOrderItems(unread.id, { required: true })).rejects.toThrow('No internet: this order could not be loaded. Try again when the connection is back.');
+    expect(await service.getOrderItems(unread.id)).toEqual([]);
+  });
+});
