@@ -116,3 +116,35 @@ describe('upsertItem with a stored id that is no row of the order', () => {
     expect((await itemsOf(order)).map((r) => r.quantity)).toEqual([2, 4]);
   });
 });
+
+describe('a server order whose totals the server did not take', () => {
+  it.each<[string, string, number]>([
+    ['the read of the order before the recount refused', 'get', 2],
+    ['the read of its lines before the recount refused', 'get', 3],
+    ['the recount refused', 'update_totals', 1],
+  ])('is paid with the total of its lines when %s', async (_case, action, nth) => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    let calls = 0;
+    server.chaos = (request) => (request.action === action && ++calls === nth ? { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } } : null);
+    await service.addItemsToOrder(order.id, [vada(2)]);
+    server.chaos = null;
+    expect(order.subtotal_paise).toBe(2000);
+    await service.completeOrder(order.id, PaymentType.upi);
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 8000 });
+    expect(order.total_paise).toBeGreaterThanOrEqual(8000);
+  });
+
+  it('gets them from the next upload run, before anyone pays', async () => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await service.addItemsToOrder(order.id, [vada()]);
+    expect(order.subtotal_paise).toBe(2000);
+    await service.syncNow();
+    expect(order.subtotal_paise).toBe(5000);
+    const sent = server.requestsTo('orders.php', 'update_totals').length;
+    await service.syncNow();
+    expect(server.requestsTo('orders.php', 'update_totals')).toHaveLength(sent);
+  });
+});

@@ -150,6 +150,7 @@ async function saveOnServer(
   cancellations: ReadonlyMap<number, number>,
 ): Promise<void> {
   const stored = await serverItems(core, api, orderId);
+  core.staleTotals.add(orderId);
   const claimed = new Set(cart.lines.flatMap((line) => (line.id === null ? [] : [line.id])));
   for (const line of cart.lines) {
     if (line.id !== null) continue;
@@ -174,6 +175,7 @@ async function saveOnServer(
     await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id });
   }
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
+  core.staleTotals.delete(orderId);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);
   if (cart.revision === revision && (after.length > 0 || cart.lines.length === 0)) {

@@ -59,6 +59,11 @@ export class OrderCore {
   openOrders: Order[] = [];
   readonly closedOffline = new Set<number>();
   readonly localToRemote = new Map<number, number>();
+  /**
+   * Server orders whose lines changed since the server last took their totals (a refused or
+   * unsent recount): their payment sends the totals of the server's lines first.
+   */
+  readonly staleTotals = new Set<number>();
   /** The server order of a counter sale the server created but has not yet confirmed complete. */
   pendingTakeawayRemoteId: number | null = null;
   /** The last queued cart save; none when no save is queued. */
@@ -151,7 +156,7 @@ export class OrderCore {
   startPendingCheck(): void {
     if (this.pendingCheckTimer !== null) return;
     this.pendingCheckTimer = this.timers.setInterval(() => {
-      if (this.pendingCount > 0 && !this.offline) void this.sync();
+      if ((this.pendingCount > 0 || this.staleTotals.size > 0) && !this.offline) void this.sync();
     }, PENDING_CHECK_MS);
   }
 

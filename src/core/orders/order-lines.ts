@@ -10,10 +10,15 @@ import type { ServerApi } from './server-api';
 import { checkReply } from './server-api';
 import { lineKey, rowMatchesLine, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
-import type { OrderCore } from './order-core';
-import { mapOfflineOrderItemRow } from './order-mappers';
+import { log, type OrderCore } from './order-core';
+import { ServerContextChangedError } from './went-offline-exception';
+import { errorText } from '../util/log';
+import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
 import { parseDouble, parseIntLenient } from './order-readers';
-import { getOrderById, getOrderItems, onServer } from './order-reads';
+import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
+import { TOTALS_UPDATE_FAILED } from './cart-save';
+import { replyFailure } from '../shop/settings-api';
+import { readList, readObject, readText } from '../util/lenient';
 import { requireLocal, routeOrderId } from './order-routing';
 
 /** The line object of "upsert_item"; "line_id" only for a line the server already stores. */
@@ -95,6 +100,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
   const stamp = core.contextStamp();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
+    core.staleTotals.add(routed);
     await upsertOnServer(core.api(), routed, line);
     cacheConfirmedLine(core, routed, line);
     core.notify();
@@ -128,6 +134,7 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     const api = core.api();
+    if (entries.length > 0) core.staleTotals.add(routed);
     for (; next < entries.length; next++) {
       const [key, entry] = entries[next]!;
       const same = stored.find((line) => line.id !== null && lineKey(line) === key);
@@ -181,11 +188,21 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
   const stamp = core.contextStamp();
   const order = await getOrderById(core, orderId);
   if (!order) return;
-  const lines = await getOrderItems(core, orderId, false);
+  let lines: CartItem[];
+  try {
+    lines = await getOrderItems(core, orderId, true);
+  } catch (error) {
+    // Lines that could not be read are not "no lines": zero totals would be sent for them.
+    if (error instanceof ServerContextChangedError) throw error;
+    log(`recount of order ${orderId} left for later: ${errorText(error)}`);
+    return;
+  }
   const snapshot = buildCartSnapshot(core, order.discountIsPercentage, lines, order.discountInputValue);
   const online = await onServer(core, async () => {
     const routed = await routeOrderId(core, orderId);
-    await core.api().post('/orders.php?action=update_totals', { order_id: routed, ...onlineTotalsPayload(snapshot) });
+    const reply = await core.api().post('/orders.php?action=update_totals', { order_id: routed, ...onlineTotalsPayload(snapshot) });
+    // Not waited on by the caller; a refusal is noted, and the payment sends the totals again.
+    if (reply.success === true) core.staleTotals.delete(routed);
     core.notify();
     return true;
   });
@@ -200,4 +217,25 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
     await recountLocalTotals(core, tx, local);
   });
   core.notify();
+}
+
+/**
+ * Before a server order whose totals may lag behind its lines is paid: reads its lines from the
+ * server and sends their totals. A refusal stops the payment, which would otherwise close the
+ * bill with the old total.
+ */
+export async function sendServerTotals(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
+  const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
+  const data = readObject(reply.data);
+  // An order the server no longer holds, or no longer holds open, has no totals left to fix.
+  if ((reply.success !== true && /not found/i.test(readText(reply.message) ?? '')) || (data && data.status !== 'open')) {
+    core.staleTotals.delete(orderId);
+    return;
+  }
+  if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);
+  const items = readList(data.items).map(mapOnlineOrderItemRow);
+  cacheServerOrder(core, orderId, data, items);
+  const snapshot = buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, items, parseDouble(data.discount_input_value));
+  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
+  core.staleTotals.delete(orderId);
 }

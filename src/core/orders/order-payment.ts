@@ -12,7 +12,7 @@ import { runBillCompletedHook } from './bill-completed-hook';
 import { isLocalBillOutdated, localItemsSignature } from './bill-signature';
 import { localInvoiceTaker, type InvoiceTaker } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
-import { recountLocalTotals } from './order-lines';
+import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { mapOnlineOrderRow } from './order-mappers';
 import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
 import { requireLocal, routeOrderId } from './order-routing';
@@ -84,9 +84,11 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
   const routed = await routeOrderId(core, orderId);
   const waiter = cashier?.trim() ?? '';
   const online = await onServer(core, async () => {
+    const api = core.api();
+    if (core.staleTotals.has(routed)) await sendServerTotals(core, api, routed);
     const body: Record<string, unknown> = { order_id: routed, payment_method: payment };
     if (waiter !== '') body.waiter_name = waiter;
-    const reply = await core.api().post('/orders.php?action=complete', body);
+    const reply = await api.post('/orders.php?action=complete', body);
     if (reply.success !== true) {
       if (reply.bill_outdated === true) throw new BillOutdatedException(replyMessage(reply, BILL_OUTDATED_MESSAGE));
       throw new Error(replyMessage(reply, COMPLETE_FAILED));

@@ -14,7 +14,8 @@ import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
 import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
 import { parseIntLenient } from './order-readers';
-import type { ServerContextStamp } from './server-api';
+import { ServerApi, type ServerContextStamp } from './server-api';
+import { sendServerTotals } from './order-lines';
 import { isNetworkFailure, ServerContextChangedError } from './went-offline-exception';
 
 export const SKIPPED_TEXT = 'Already billed on another device — not counted twice';
@@ -179,7 +180,25 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
     await uploadBills(run);
   }
 
+  if (!core.offline) await resendStaleTotals(core, stamp);
   await trimSynced(db, tenant, core.now());
+}
+
+/**
+ * Sends again the totals of server orders whose recount the server did not take, so their
+ * stored totals match their lines before anyone pays them. A failure waits for the next run;
+ * like the upload's, it does not switch modes.
+ */
+async function resendStaleTotals(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
+  const api = new ServerApi(core.baseUrl, core.ownerToken, { http: core.http, stamp, isCurrent: (s) => core.isCurrent(s), onNetworkFailure: () => {} });
+  for (const orderId of [...core.staleTotals]) {
+    try {
+      await sendServerTotals(core, api, orderId);
+    } catch (error) {
+      if (error instanceof ServerContextChangedError) throw error;
+      log(`totals of order ${orderId} not sent: ${errorText(error)}`);
+    }
+  }
 }
 
 interface UploadRun {
