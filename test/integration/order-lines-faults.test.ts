@@ -8,6 +8,7 @@ import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
+import { CartService } from '../../src/core/shop/cart-service';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
@@ -146,5 +147,26 @@ describe('a server order whose totals the server did not take', () => {
     const sent = server.requestsTo('orders.php', 'update_totals').length;
     await service.syncNow();
     expect(server.requestsTo('orders.php', 'update_totals')).toHaveLength(sent);
+  });
+});
+
+describe('a cancellation saved while the server refuses part of it', () => {
+  it.each(['get', 'remove_item'])('is not reported saved when "%s" is refused, and goes through on the next save', async (action) => {
+    const order = server.state.orders.add({
+      businessId: outlet.id,
+      table_id: 4,
+      items: [
+        { product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 },
+        { product_id: 32, product_name: 'Bun maska', price_paise: 4000, quantity: 1 },
+      ],
+    });
+    const kept = (await service.getOrderItems(order.id)).filter((line) => line.productId === 31);
+    const cart = new CartService();
+    cart.restoreDraft(false, kept, 0, { notify: false });
+    server.fault('orders.php', action, { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } }, { times: 1 });
+    await expect(service.syncCartToOpenOrder(cart, order.id)).rejects.toThrow('Service unavailable');
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(order.items.map((l) => [l.product_name, l.quantity])).toEqual([['Tea', 2]]);
+    expect(order.subtotal_paise).toBe(2000);
   });
 });
