@@ -166,3 +166,29 @@ describe('orders of the server worked on offline', () => {
     expect(await service.getOrderItems(unread.id)).toEqual([]);
   });
 });
+
+describe('a run that moved some orders and then lost the link', () => {
+  it('a moved copy of a server order changed again offline keeps what the move brought up', async () => {
+    const served = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Masala chai', price_paise: 2500, quantity: 2 }] });
+    service.core.offline = false;
+    await service.getOrderItems(served.id);
+    service.core.offline = true;
+    await service.addItemsToOrder(served.id, [vadaPav()]);
+    await openOrder();
+    let moves = 0;
+    server.chaos = (request) => (request.action === 'import_offline' && ++moves === 2 ? { kind: 'drop' } : null);
+    await service.syncNow();
+    server.chaos = null;
+    expect(service.offline).toBe(true);
+    expect(served.items.map((l) => l.product_name)).toEqual(['Masala chai', 'Vada pav']);
+
+    await service.addItemsToOrder(served.id, [new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1 })]);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(served.items.map((l) => [l.product_name, l.quantity])).toEqual([
+      ['Masala chai', 2],
+      ['Vada pav', 1],
+      ['Bun maska', 1],
+    ]);
+  });
+});

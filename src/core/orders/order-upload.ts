@@ -13,6 +13,7 @@ import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
 import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { mapOfflineOrderItemRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { ServerApi, type ServerContextStamp } from './server-api';
 import { sendServerTotals } from './order-lines';
@@ -268,15 +269,24 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     }
     const localId = Number(order.id);
     core.localToRemote.set(localId, serverId);
-    await db.transaction(async (tx) => {
+    const moved = await db.transaction(async (tx) => {
       const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
-      if (!current) return;
-      if ((await moveContent(tx, current, deviceCode, now)) === sent) {
-        await tx.run('DELETE FROM orders WHERE id = ?', [localId]);
-      } else {
+      if (!current) return null;
+      if ((await moveContent(tx, current, deviceCode, now)) !== sent) {
         await tx.run('UPDATE orders SET remote_order_id = ? WHERE id = ?', [serverId, localId]);
+        return null;
       }
+      const lines = (await tx.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [localId])).map(mapOfflineOrderItemRow);
+      await tx.run('DELETE FROM orders WHERE id = ?', [localId]);
+      return lines;
     });
+    // The server order now holds these lines. Should the device stay offline (a later move
+    // failed), a new copy of it must start from them, not from what was read before the move:
+    // that copy's move would take them back off the server.
+    if (moved) {
+      for (const line of moved) line.id = null;
+      core.cachedItems.set(serverId, moved);
+    }
   }
   return true;
 }
