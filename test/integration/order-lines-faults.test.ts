@@ -170,3 +170,31 @@ describe('a cancellation saved while the server refuses part of it', () => {
     expect(order.subtotal_paise).toBe(2000);
   });
 });
+
+describe('a counter sale rung while another one waits for its answer', () => {
+  it('carries no other sale\'s half-made server order when it falls back to the mirror', async () => {
+    const { holdNextReply } = await import('../support/shop/hold-reply');
+    const held = holdNextReply(server, 'orders.php', 'complete');
+    const cartOf = (...lines: CartItem[]) => {
+      const cart = new CartService();
+      cart.restoreDraft(false, lines, 0, { notify: false });
+      return cart;
+    };
+    try {
+      const first = service.createTakeawayOrder(cartOf(tea(2)), PaymentType.cash, { customerName: 'First' });
+      await held.arrived;
+      server.fault('orders.php', 'create', { kind: 'lost-reply' }, { times: 1 });
+      await service.createTakeawayOrder(cartOf(bun()), PaymentType.upi, { customerName: 'Second' });
+      held.release();
+      await first;
+    } finally {
+      held.restore();
+    }
+    await service.syncNow();
+    const paid = server.state.orders.orders.filter((o) => o.businessId === outlet.id && o.status === 'paid');
+    expect(paid.map((o) => [o.customer_name, o.payment_method, o.items.map((l) => l.product_name)]).sort()).toEqual([
+      ['First', 'cash', ['Tea']],
+      ['Second', 'upi', ['Bun maska']],
+    ]);
+  });
+});
