@@ -150,6 +150,30 @@ describe('a server order whose totals the server did not take', () => {
   });
 });
 
+describe('totals sent again by an upload run while lines are being added', () => {
+  it('do not count as the totals of the lines added meanwhile', async () => {
+    const { holdNextReply } = await import('../support/shop/hold-reply');
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await service.addItemsToOrder(order.id, [vada()]);
+    const held = holdNextReply(server, 'orders.php', 'get');
+    try {
+      const run = service.syncNow();
+      await held.arrived;
+      server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+      await service.addItemsToOrder(order.id, [bun()]);
+      held.release();
+      await run;
+    } finally {
+      held.restore();
+    }
+    expect(order.subtotal_paise).toBe(5000);
+    await service.completeOrder(order.id, PaymentType.cash);
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 9000 });
+  });
+});
+
 describe('a cancellation saved while the server refuses part of it', () => {
   it.each(['get', 'remove_item'])('is not reported saved when "%s" is refused, and goes through on the next save', async (action) => {
     const order = server.state.orders.add({

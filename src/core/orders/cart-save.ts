@@ -159,7 +159,7 @@ async function saveOnServer(
   // Without the server's lines nothing could be told apart for removal: the save would report
   // a cancelled line as gone while the server keeps it on the bill.
   const stored = await serverItems(core, api, orderId, true);
-  core.staleTotals.add(orderId);
+  const mark = core.markTotalsStale(orderId);
   const claimed = new Set(cart.lines.flatMap((line) => (line.id === null ? [] : [line.id])));
   for (const line of cart.lines) {
     if (line.id !== null) continue;
@@ -185,7 +185,7 @@ async function saveOnServer(
     checkReply(await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id }), `Could not remove ${line.name}`);
   }
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
-  core.staleTotals.delete(orderId);
+  core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);
   if (cart.revision === revision && (after.length > 0 || cart.lines.length === 0)) {

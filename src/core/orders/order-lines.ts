@@ -100,7 +100,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
   const stamp = core.contextStamp();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
-    core.staleTotals.add(routed);
+    core.markTotalsStale(routed);
     await upsertOnServer(core.api(), routed, line);
     cacheConfirmedLine(core, routed, line);
     core.notify();
@@ -134,7 +134,7 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     const api = core.api();
-    if (entries.length > 0) core.staleTotals.add(routed);
+    if (entries.length > 0) core.markTotalsStale(routed);
     for (; next < entries.length; next++) {
       const [key, entry] = entries[next]!;
       const same = stored.find((line) => line.id !== null && lineKey(line) === key);
@@ -186,6 +186,8 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
 
 export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: number): Promise<void> {
   const stamp = core.contextStamp();
+  // The change these totals are counted after; one noted while they are on the way stays noted.
+  const mark = core.isOnline ? core.staleTotals.get(core.localToRemote.get(orderId) ?? orderId) : undefined;
   const order = await getOrderById(core, orderId);
   if (!order) return;
   let lines: CartItem[];
@@ -202,7 +204,7 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
     const routed = await routeOrderId(core, orderId);
     const reply = await core.api().post('/orders.php?action=update_totals', { order_id: routed, ...onlineTotalsPayload(snapshot) });
     // Not waited on by the caller; a refusal is noted, and the payment sends the totals again.
-    if (reply.success === true) core.staleTotals.delete(routed);
+    if (reply.success === true) core.totalsTaken(routed, mark);
     core.notify();
     return true;
   });
@@ -225,6 +227,7 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
  * bill with the old total.
  */
 export async function sendServerTotals(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
+  const mark = core.staleTotals.get(orderId);
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
   // An order the server no longer holds, or no longer holds open, has no totals left to fix.
@@ -237,5 +240,5 @@ export async function sendServerTotals(core: OrderCore, api: ServerApi, orderId:
   cacheServerOrder(core, orderId, data, items);
   const snapshot = buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, items, parseDouble(data.discount_input_value));
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
-  core.staleTotals.delete(orderId);
+  core.totalsTaken(orderId, mark);
 }
