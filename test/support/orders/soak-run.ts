@@ -114,6 +114,8 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
 
   const inFlight = new Set<Promise<void>>();
   let salesRung = 0;
+  /** Cart saves that failed; saved again once the network is healthy (their orders stay busy). */
+  const unsaved: (() => Promise<void>)[] = [];
   let ordersOpened = 0;
   let step = 0;
   const note = (text: string) => log.push(`#${step} ${text}`);
@@ -225,6 +227,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
       note(`cancel a line of ${order.tag}`);
       order.busy = true;
       return async () => {
+        let saveLater = false;
         try {
           if (!(await viewMatches(order, 'before a cancellation'))) return;
           const items = await service.getOrderItems(order.id);
@@ -234,22 +237,33 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
           const left = items.flatMap((item) => (item !== target ? [item] : item.kotSentQty > 0 ? [item.copyWith({ quantity: item.kotSentQty })] : []));
           const cart = new CartService();
           cart.restoreDraft(false, left, 0, { notify: false });
-          for (let attempt = 1; ; attempt++) {
-            try {
-              await service.syncCartToOpenOrder(cart, order.id);
-              break;
-            } catch (error) {
-              log.push(`    cancel ${order.tag} refused: ${String(error)}`);
-              if (attempt >= ATTEMPTS) throw error;
-            }
-          }
           const removed = target.quantity - target.kotSentQty;
-          order.lines.set(target.productId, (order.lines.get(target.productId) ?? 0) - removed);
-          log.push(`    cancel ${order.tag} took ${target.productId}x${removed} off`);
+          const save = async () => {
+            for (let attempt = 1; ; attempt++) {
+              try {
+                await service.syncCartToOpenOrder(cart, order.id);
+                break;
+              } catch (error) {
+                log.push(`    cancel ${order.tag} refused: ${String(error)}`);
+                if (attempt >= ATTEMPTS) throw error;
+              }
+            }
+            order.lines.set(target.productId, (order.lines.get(target.productId) ?? 0) - removed);
+            log.push(`    cancel ${order.tag} took ${target.productId}x${removed} off`);
+          };
+          try {
+            await save();
+          } catch (error) {
+            // A failed save may be half done on the server; the cashier saves this cart again,
+            // and until then nobody touches the table.
+            log.push(`    cancel ${order.tag} failed, saved again later: ${String(error)}`);
+            unsaved.push(save);
+            saveLater = true;
+          }
         } catch (error) {
           log.push(`    cancel ${order.tag} failed: ${String(error)}`);
         } finally {
-          order.busy = false;
+          if (!saveLater) order.busy = false;
         }
       };
     }],
@@ -333,13 +347,18 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
     nextGate();
     while (inFlight.size > 0) await Promise.all([...inFlight]);
     const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-    for (let run = 0; run < 10; run++) {
-      // A run a timer started may still wait for its answers.
-      while (service.core.syncing) await pause(20);
-      if (!(service.offline || service.pendingCount > 0 || service.core.staleTotals.size > 0)) break;
-      await service.syncNow();
-      log.push(`    final sync: offline=${service.offline} pending=${service.pendingCount} error=${service.lastSyncError ?? '-'}`);
-    }
+    const syncToTheEnd = async () => {
+      for (let run = 0; run < 10; run++) {
+        // A run a timer started may still wait for its answers.
+        while (service.core.syncing) await pause(20);
+        if (!(service.offline || service.pendingCount > 0 || service.core.staleTotals.size > 0)) break;
+        await service.syncNow();
+        log.push(`    final sync: offline=${service.offline} pending=${service.pendingCount} error=${service.lastSyncError ?? '-'}`);
+      }
+    };
+    await syncToTheEnd();
+    for (const save of unsaved) await save().catch((error: unknown) => void model.failures.push(`a cart saved again failed: ${String(error)}`));
+    await syncToTheEnd();
     await soakChecks({ server, service, mirror: await CloudMirror.prepared(), businessId: shop.outlet.id, model, log });
   } finally {
     server.chaos = null;
