@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
@@ -169,6 +169,25 @@ describe('totals sent again by an upload run while lines are being added', () =>
       held.restore();
     }
     expect(order.subtotal_paise).toBe(5000);
+    await service.completeOrder(order.id, PaymentType.cash);
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 9000 });
+  });
+});
+
+describe('totals sent again by an upload run while a line is on its way', () => {
+  it('do not count as the totals of that line', async () => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await service.addItemsToOrder(order.id, [vada()]);
+    // The next line reaches the server late; the run reads the lines before it lands.
+    server.fault('orders.php', 'upsert_item', { kind: 'delay', ms: 400 }, { times: 1 });
+    const adding = service.addItemsToOrder(order.id, [bun()]);
+    await vi.waitFor(() => expect(server.requestsTo('orders.php', 'upsert_item')).toHaveLength(2));
+    await service.syncNow();
+    expect(order.subtotal_paise).toBe(5000);
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await adding;
     await service.completeOrder(order.id, PaymentType.cash);
     expect(order).toMatchObject({ status: 'paid', subtotal_paise: 9000 });
   });

@@ -159,7 +159,7 @@ async function saveOnServer(
   // Without the server's lines nothing could be told apart for removal: the save would report
   // a cancelled line as gone while the server keeps it on the bill.
   const stored = await serverItems(core, api, orderId, true);
-  const mark = core.markTotalsStale(orderId);
+  core.markTotalsStale(orderId);
   const claimed = new Set(cart.lines.flatMap((line) => (line.id === null ? [] : [line.id])));
   for (const line of cart.lines) {
     if (line.id !== null) continue;
@@ -184,6 +184,8 @@ async function saveOnServer(
     // A refused removal fails the save: the line would stay on the bill while the cart shows it gone.
     checkReply(await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id }), `Could not remove ${line.name}`);
   }
+  // Marked again once the lines are in: totals read by anyone before that are not these.
+  const mark = core.markTotalsStale(orderId);
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);

@@ -102,6 +102,8 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
   const online = await onServer(core, async () => {
     core.markTotalsStale(routed);
     await upsertOnServer(core.api(), routed, line);
+    // Again once the line is in: totals read by anyone before that do not count it.
+    core.markTotalsStale(routed);
     cacheConfirmedLine(core, routed, line);
     core.notify();
     return true;
@@ -140,6 +142,8 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
       const same = stored.find((line) => line.id !== null && lineKey(line) === key);
       const toSave = same ? same.copyWith({ quantity: same.quantity + entry.quantity }) : entry;
       await upsertOnServer(api, routed, toSave);
+      // Again once the line is in: totals read by anyone before that do not count it.
+      core.markTotalsStale(routed);
       cacheConfirmedLine(core, routed, toSave);
       core.notify();
       onLineSaved(key);
