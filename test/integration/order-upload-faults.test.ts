@@ -4,6 +4,7 @@ import type { Business } from '../support/backoffice/state';
 import { startConnectedShop } from '../support/orders/connected-shop';
 import { rows } from '../support/store/harness';
 import { tempStores } from '../support/store/temp-stores';
+import { seededRandom as random } from '../support/seeded-random';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import type { HttpClient } from '../../src/platform/http';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
@@ -21,18 +22,6 @@ const TIMEOUT_MS = 150;
 
 const node = new NodeHttpClient();
 const http: HttpClient = { request: (request) => node.request({ ...request, timeoutMs: Math.min(request.timeoutMs, TIMEOUT_MS) }) };
-
-/** A small seeded generator (mulberry32), so a failing seed can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FAULTS: Fault[] = [
   { kind: 'drop' },

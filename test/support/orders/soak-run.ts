@@ -17,6 +17,7 @@ import { CloudMirror } from '../../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../../src/core/store/active-business';
 import { setLogSink } from '../../../src/core/util/log';
 import type { Fault } from '../backoffice/server';
+import { seededRandom as random } from '../seeded-random';
 import { tempStores } from '../store/temp-stores';
 import type { ConnectedShop } from './connected-shop';
 import { soakChecks, type SoakModel, type ModelOrder } from './soak-checks';
@@ -34,18 +35,6 @@ export const SOAK_PRODUCTS = [
   { productId: 34, name: 'Filter coffee', unitPricePaise: 2000 },
 ] as const;
 const PAYMENTS = [PaymentType.cash, PaymentType.upi, PaymentType.card, PaymentType.split];
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface SoakOutcome {
   seed: number;
@@ -248,8 +237,12 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
                 if (attempt >= ATTEMPTS) throw error;
               }
             }
-            order.lines.set(target.productId, (order.lines.get(target.productId) ?? 0) - removed);
-            log.push(`    cancel ${order.tag} took ${target.productId}x${removed} off`);
+            // What the kitchen has by now stays on the bill: the save keeps it, as it must.
+            const after = await service.getOrderItems(order.id, { required: true }).catch(() => []);
+            const sent = after.filter((line) => line.productId === target.productId).reduce((sum, line) => sum + line.kotSentQty, 0);
+            const keep = (order.lines.get(target.productId) ?? 0) - removed;
+            order.lines.set(target.productId, Math.max(keep, sent));
+            log.push(`    cancel ${order.tag} took ${target.productId}x${removed} off${sent > keep ? `, the kitchen keeps ${sent}` : ''}`);
           };
           try {
             await save();
