@@ -11,7 +11,8 @@ import { lineKey, linesForServer, resolveExistingOrderItemRow, rowSentQty } from
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals, type Columns } from './local-order-columns';
 import type { OrderCore } from './order-core';
 import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
-import { cacheServerOrder, getOrderItems, onServer } from './order-reads';
+import { cacheServerOrder, getOrderItems, onServer, ORDER_LOAD_FAILED } from './order-reads';
+import { replyFailure } from '../shop/settings-api';
 import { upsertOnServer, readOrderRows } from './order-lines';
 import { requireLocal, routeOrderId } from './order-routing';
 import { checkReply, type ServerApi } from './server-api';
@@ -131,11 +132,17 @@ async function updateRow(tx: SqlExecutor, orderId: number, id: number, line: Car
   ]);
 }
 
-/** The order's lines on the server; a refusal gives none. The order is cached as read. */
-async function serverItems(core: OrderCore, api: ServerApi, orderId: number): Promise<CartItem[]> {
+/**
+ * The order's lines on the server; a refusal gives none, or with `required` raises. The order is
+ * cached as read.
+ */
+async function serverItems(core: OrderCore, api: ServerApi, orderId: number, required = false): Promise<CartItem[]> {
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
-  if (reply.success !== true || !data) return [];
+  if (reply.success !== true || !data) {
+    if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
+    return [];
+  }
   const items = readList(data.items).map(mapOnlineOrderItemRow);
   cacheServerOrder(core, orderId, data, items);
   return items;
@@ -149,7 +156,10 @@ async function saveOnServer(
   revision: number,
   cancellations: ReadonlyMap<number, number>,
 ): Promise<void> {
-  const stored = await serverItems(core, api, orderId);
+  // Without the server's lines nothing could be told apart for removal: the save would report
+  // a cancelled line as gone while the server keeps it on the bill.
+  const stored = await serverItems(core, api, orderId, true);
+  core.markTotalsStale(orderId);
   const claimed = new Set(cart.lines.flatMap((line) => (line.id === null ? [] : [line.id])));
   for (const line of cart.lines) {
     if (line.id !== null) continue;
@@ -171,9 +181,13 @@ async function saveOnServer(
     if (line.id === null || kept.has(line.id)) continue;
     // What the kitchen has of a line stays on the bill unless its cancellation was approved.
     if ((sentOf.get(line.id) ?? 0) > 0) continue;
-    await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id });
+    // A refused removal fails the save: the line would stay on the bill while the cart shows it gone.
+    checkReply(await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id }), `Could not remove ${line.name}`);
   }
+  // Marked again once the lines are in: totals read by anyone before that are not these.
+  const mark = core.markTotalsStale(orderId);
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
+  core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);
   if (cart.revision === revision && (after.length > 0 || cart.lines.length === 0)) {

@@ -59,6 +59,12 @@ export class OrderCore {
   openOrders: Order[] = [];
   readonly closedOffline = new Set<number>();
   readonly localToRemote = new Map<number, number>();
+  /**
+   * Server orders whose lines changed since the server last took their totals (a refused or
+   * unsent recount): their payment sends the totals of the server's lines first.
+   */
+  readonly staleTotals = new Map<number, number>();
+  private _staleMarks = 0;
   /** The server order of a counter sale the server created but has not yet confirmed complete. */
   pendingTakeawayRemoteId: number | null = null;
   /** The last queued cart save; none when no save is queued. */
@@ -147,11 +153,26 @@ export class OrderCore {
     this.notify();
   }
 
+  /** Notes that the server order's lines change before its totals are sent; the mark tells this change apart. */
+  markTotalsStale(orderId: number): number {
+    const mark = ++this._staleMarks;
+    this.staleTotals.set(orderId, mark);
+    return mark;
+  }
+
+  /**
+   * The server took totals counted after the change of `mark` (none: no change was noted when
+   * they were counted). A change noted since stays noted: those totals do not include it.
+   */
+  totalsTaken(orderId: number, mark: number | undefined): void {
+    if (mark !== undefined && this.staleTotals.get(orderId) === mark) this.staleTotals.delete(orderId);
+  }
+
   /** Starts the 120 s upload check of a connected service, once. */
   startPendingCheck(): void {
     if (this.pendingCheckTimer !== null) return;
     this.pendingCheckTimer = this.timers.setInterval(() => {
-      if (this.pendingCount > 0 && !this.offline) void this.sync();
+      if ((this.pendingCount > 0 || this.staleTotals.size > 0) && !this.offline) void this.sync();
     }, PENDING_CHECK_MS);
   }
 

@@ -46,9 +46,12 @@ function customerColumns(customer: TakeawayCustomer): Columns {
 
 export async function createTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer = {}): Promise<number> {
   const stamp = core.contextStamp();
+  // The server order this sale made, kept per sale: a second sale rung while this one waits
+  // must not carry it (its upload would close this sale's order instead of being its own bill).
+  const half: HalfMadeSale = { remoteId: null };
   let online: number | undefined;
   try {
-    online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer));
+    online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
   } catch (error) {
     // The half-made server order is left as the server has it; the next sale must not carry its id.
     core.pendingTakeawayRemoteId = null;
@@ -64,7 +67,7 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   const id = await db.transaction(async (tx) => {
     core.ensureCurrent(stamp);
     const invoice = await takeNumber(tx);
-    const remote = core.cloud ? core.pendingTakeawayRemoteId : null;
+    const remote = core.cloud ? half.remoteId : null;
     const order: Columns = [
       ['tenant_id', core.activeTenant],
       ['invoice_number', invoice],
@@ -89,7 +92,11 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   return id;
 }
 
-async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Promise<number> {
+interface HalfMadeSale {
+  remoteId: number | null;
+}
+
+async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {
   const api = core.api();
   orderLog(`_createOnlineTakeawayOrder start baseUrl=${core.baseUrl} items=${cart.lines.length}`);
   const created = await api.post('/orders.php?action=create', {});
@@ -97,6 +104,7 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
   const orderId = createdId(created, CREATE_TAKEAWAY_FAILED);
   orderLog(`created order id=${orderId}`);
   core.pendingTakeawayRemoteId = orderId;
+  half.remoteId = orderId;
 
   // Every line of a counter sale is new to the server, whatever ids the cart holds.
   const fresh = cart.lines.map((line) => {

@@ -8,10 +8,17 @@ import { ModifierCodec } from '../models/modifier-codec';
 import { TaxTypes } from '../models/tax-type';
 import type { ServerApi } from './server-api';
 import { checkReply } from './server-api';
-import { lineKey, resolveExistingOrderItemRow, rowSentQty } from './line-key';
+import { lineKey, rowMatchesLine, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
-import type { OrderCore } from './order-core';
-import { getOrderById, getOrderItems, onServer } from './order-reads';
+import { log, type OrderCore } from './order-core';
+import { ServerContextChangedError } from './went-offline-exception';
+import { errorText } from '../util/log';
+import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
+import { parseDouble, parseIntLenient } from './order-readers';
+import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
+import { TOTALS_UPDATE_FAILED } from './cart-save';
+import { replyFailure } from '../shop/settings-api';
+import { readList, readObject, readText } from '../util/lenient';
 import { requireLocal, routeOrderId } from './order-routing';
 
 /** The line object of "upsert_item"; "line_id" only for a line the server already stores. */
@@ -41,13 +48,16 @@ export function readOrderRows(db: SqlExecutor, orderId: number) {
 }
 
 /**
- * Saves one line into a local order: onto the row its stored id names or, failing that, the
- * first row of equal content; else as a new row. What the kitchen already has of the row is
- * never taken back by it. Returns the row's id. Neither recounts totals nor notifies.
+ * Saves one line into a local order: onto the row its stored id names or, for a line without a
+ * stored id, the first row of equal content; else as a new row. An id that names no row of this
+ * order is a new line: folding it into a row of equal content would lose its units. What the
+ * kitchen already has of the row is never taken back by it. Returns the row's id. Neither
+ * recounts totals nor notifies.
  */
 export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId: number, line: CartItem): Promise<number> {
   await ensureProduct(core, tx, line);
-  const row = resolveExistingOrderItemRow(await readOrderRows(tx, orderId), line, new Set());
+  const rows = await readOrderRows(tx, orderId);
+  const row = line.id !== null ? rows.find((r) => Number(r.id) === line.id) : rows.find((r) => rowMatchesLine(r, line));
   if (!row) return insertRow(tx, 'order_items', lineColumns(orderId, line, null));
   const rowId = Number(row.id);
   const quantity = Math.max(line.quantity, rowSentQty(row));
@@ -60,11 +70,41 @@ export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId:
   return rowId;
 }
 
+/**
+ * Notes a line the server confirmed in the lines cached for its order, so that a mirror copy
+ * made after a later failure holds it: the move of that copy replaces the server's lines.
+ */
+function cacheConfirmedLine(core: OrderCore, orderId: number, line: CartItem): void {
+  const cached = core.cachedItems.get(orderId);
+  if (!cached) return;
+  const index = line.id === null ? -1 : cached.findIndex((c) => c.id === line.id);
+  if (index >= 0) cached[index] = line.copyWith();
+  else cached.push(line.copyWith());
+}
+
+/**
+ * Writes the order's totals from its stored rows, inside the caller's transaction. With
+ * `onlyWhenDrifted`, only when the stored subtotal is not that of the rows: totals that agree
+ * with their lines (a printed bill's) stay as they are.
+ */
+export async function recountLocalTotals(core: OrderCore, tx: SqlExecutor, orderId: number, { onlyWhenDrifted = false } = {}): Promise<void> {
+  const [order] = await tx.query('SELECT subtotal_paise, discount_is_percentage, discount_input_value FROM orders WHERE id = ? LIMIT 1', [orderId]);
+  if (!order) return;
+  const lines = (await readOrderRows(tx, orderId)).map(mapOfflineOrderItemRow);
+  const snapshot = buildCartSnapshot(core, parseIntLenient(order.discount_is_percentage) === 1, lines, parseDouble(order.discount_input_value));
+  if (onlyWhenDrifted && parseIntLenient(order.subtotal_paise) === snapshot.subtotalPaise) return;
+  await updateOrderTotals(core, tx, orderId, snapshot);
+}
+
 export async function upsertItem(core: OrderCore, orderId: number, line: CartItem): Promise<void> {
   const stamp = core.contextStamp();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
+    core.markTotalsStale(routed);
     await upsertOnServer(core.api(), routed, line);
+    // Again once the line is in: totals read by anyone before that do not count it.
+    core.markTotalsStale(routed);
+    cacheConfirmedLine(core, routed, line);
     core.notify();
     return true;
   });
@@ -82,6 +122,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
 
 export async function addItemsToOrder(core: OrderCore, orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void): Promise<void> {
   if (lines.length === 0) return;
+  const stamp = core.contextStamp();
   const merged = new Map<string, CartItem>();
   for (const line of lines) {
     if (!(line.quantity > 0)) continue;
@@ -90,24 +131,84 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
     merged.set(key, entry ? entry.copyWith({ quantity: entry.quantity + line.quantity }) : line.copyWith());
   }
   const stored = await getOrderItems(core, orderId, true);
-  for (const [key, entry] of merged) {
-    const same = stored.find((line) => line.id !== null && lineKey(line) === key);
-    const toSave = same ? same.copyWith({ quantity: same.quantity + entry.quantity }) : entry;
-    await upsertItem(core, orderId, toSave);
-    onLineSaved(key);
+  const entries = [...merged];
+  let next = 0;
+  const routed = await routeOrderId(core, orderId);
+  const online = await onServer(core, async () => {
+    const api = core.api();
+    if (entries.length > 0) core.markTotalsStale(routed);
+    for (; next < entries.length; next++) {
+      const [key, entry] = entries[next]!;
+      const same = stored.find((line) => line.id !== null && lineKey(line) === key);
+      const toSave = same ? same.copyWith({ quantity: same.quantity + entry.quantity }) : entry;
+      await upsertOnServer(api, routed, toSave);
+      // Again once the line is in: totals read by anyone before that do not count it.
+      core.markTotalsStale(routed);
+      cacheConfirmedLine(core, routed, toSave);
+      core.notify();
+      onLineSaved(key);
+    }
+    return true;
+  });
+  if (online) {
+    await refreshOpenOrderTotalsFromStoredItems(core, orderId);
+    return;
   }
-  await refreshOpenOrderTotalsFromStoredItems(core, orderId);
+
+  // Local path, also for what was left when the link dropped half-way: the lines and the
+  // order's totals in one transaction, so a failure leaves neither. A line lands on the first
+  // row of equal content, whose stored quantity it adds to (the ids read before may be the
+  // server's, which name no row here).
+  const rest = entries.slice(next);
+  const local = await routeOrderId(core, routed);
+  requireLocal(core, local);
+  const db = await core.db();
+  await db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    for (const [, entry] of rest) {
+      await ensureProduct(core, tx, entry);
+      const row = (await readOrderRows(tx, local)).find((r) => rowMatchesLine(r, entry));
+      if (!row) {
+        await insertRow(tx, 'order_items', lineColumns(local, entry, null));
+        continue;
+      }
+      const quantity = parseIntLenient(row.quantity) + entry.quantity;
+      const pricePaise = entry.unitPricePaise + entry.modifierPricePaise;
+      await tx.run('UPDATE order_items SET quantity = ?, total = ?, total_paise = ? WHERE id = ? AND order_id = ?', [
+        quantity,
+        (pricePaise * quantity) / 100,
+        pricePaise * quantity,
+        Number(row.id),
+        local,
+      ]);
+    }
+    await recountLocalTotals(core, tx, local);
+  });
+  for (const [key] of rest) onLineSaved(key);
+  core.notify();
 }
 
 export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: number): Promise<void> {
   const stamp = core.contextStamp();
+  // The change these totals are counted after; one noted while they are on the way stays noted.
+  const mark = core.isOnline ? core.staleTotals.get(core.localToRemote.get(orderId) ?? orderId) : undefined;
   const order = await getOrderById(core, orderId);
   if (!order) return;
-  const lines = await getOrderItems(core, orderId, false);
+  let lines: CartItem[];
+  try {
+    lines = await getOrderItems(core, orderId, true);
+  } catch (error) {
+    // Lines that could not be read are not "no lines": zero totals would be sent for them.
+    if (error instanceof ServerContextChangedError) throw error;
+    log(`recount of order ${orderId} left for later: ${errorText(error)}`);
+    return;
+  }
   const snapshot = buildCartSnapshot(core, order.discountIsPercentage, lines, order.discountInputValue);
   const online = await onServer(core, async () => {
     const routed = await routeOrderId(core, orderId);
-    await core.api().post('/orders.php?action=update_totals', { order_id: routed, ...onlineTotalsPayload(snapshot) });
+    const reply = await core.api().post('/orders.php?action=update_totals', { order_id: routed, ...onlineTotalsPayload(snapshot) });
+    // Not waited on by the caller; a refusal is noted, and the payment sends the totals again.
+    if (reply.success === true) core.totalsTaken(routed, mark);
     core.notify();
     return true;
   });
@@ -116,9 +217,32 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
   const local = await routeOrderId(core, orderId, { cart: snapshot });
   requireLocal(core, local);
   const db = await core.db();
+  // Counted from the rows inside the write: a line stored since the read above counts too.
   await db.transaction(async (tx) => {
     core.ensureCurrent(stamp);
-    await updateOrderTotals(core, tx, local, snapshot);
+    await recountLocalTotals(core, tx, local);
   });
   core.notify();
+}
+
+/**
+ * Before a server order whose totals may lag behind its lines is paid: reads its lines from the
+ * server and sends their totals. A refusal stops the payment, which would otherwise close the
+ * bill with the old total.
+ */
+export async function sendServerTotals(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
+  const mark = core.staleTotals.get(orderId);
+  const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
+  const data = readObject(reply.data);
+  // An order the server no longer holds, or no longer holds open, has no totals left to fix.
+  if ((reply.success !== true && /not found/i.test(readText(reply.message) ?? '')) || (data && data.status !== 'open')) {
+    core.staleTotals.delete(orderId);
+    return;
+  }
+  if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);
+  const items = readList(data.items).map(mapOnlineOrderItemRow);
+  cacheServerOrder(core, orderId, data, items);
+  const snapshot = buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, items, parseDouble(data.discount_input_value));
+  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
+  core.totalsTaken(orderId, mark);
 }

@@ -12,6 +12,7 @@ import { runBillCompletedHook } from './bill-completed-hook';
 import { isLocalBillOutdated, localItemsSignature } from './bill-signature';
 import { localInvoiceTaker, type InvoiceTaker } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
+import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { mapOnlineOrderRow } from './order-mappers';
 import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
 import { requireLocal, routeOrderId } from './order-routing';
@@ -83,9 +84,11 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
   const routed = await routeOrderId(core, orderId);
   const waiter = cashier?.trim() ?? '';
   const online = await onServer(core, async () => {
+    const api = core.api();
+    if (core.staleTotals.has(routed)) await sendServerTotals(core, api, routed);
     const body: Record<string, unknown> = { order_id: routed, payment_method: payment };
     if (waiter !== '') body.waiter_name = waiter;
-    const reply = await core.api().post('/orders.php?action=complete', body);
+    const reply = await api.post('/orders.php?action=complete', body);
     if (reply.success !== true) {
       if (reply.bill_outdated === true) throw new BillOutdatedException(replyMessage(reply, BILL_OUTDATED_MESSAGE));
       throw new Error(replyMessage(reply, COMPLETE_FAILED));
@@ -109,6 +112,9 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
     // cancelled one is not a bill being settled. Checked first, so no number is used up by it.
     const state = await tx.query<{ status: string | null }>('SELECT status FROM orders WHERE id = ? AND tenant_id = ? LIMIT 1', [local, core.activeTenant]);
     if (state[0]?.status !== 'open') throw new Error(notFound);
+    // The bill is stored and uploaded with the total of its lines, even where an earlier write
+    // stored lines without recounting.
+    await recountLocalTotals(core, tx, local, { onlyWhenDrifted: true });
     await ensureLocalInvoice(core, tx, local, takeNumber);
     const now = toLocalIso(core.now());
     const sets = core.cloud ? ", sync_state = 'pending', completed_at = ?" : '';

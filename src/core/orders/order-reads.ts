@@ -100,7 +100,7 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
  * an unexpected failure, or a server order this device cannot reach while offline) raises
  * instead, so a screen can tell "not found" from "could not load".
  */
-export async function getOrderById(core: OrderCore, id: number, required = false): Promise<Order | null> {
+export async function getOrderById(core: OrderCore, id: number, required = false, again = true): Promise<Order | null> {
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
@@ -126,6 +126,8 @@ export async function getOrderById(core: OrderCore, id: number, required = false
   }
 
   const local = await routeOrderId(core, id, { create: false });
+  // Back online meanwhile: the order may have left the mirror for the server.
+  if (again && core.isOnline) return getOrderById(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
     const cached = core.cachedOrders.get(local);
     if (cached) return mapOnlineOrderRow(cached, core.now);
@@ -141,7 +143,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
   return wasPrinted(row) ? order.copyWith({ billOutdated: await isLocalBillOutdated(db, local) }) : order;
 }
 
-export async function getOrderItems(core: OrderCore, id: number, required: boolean): Promise<CartItem[]> {
+export async function getOrderItems(core: OrderCore, id: number, required: boolean, again = true): Promise<CartItem[]> {
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
@@ -165,8 +167,13 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
   }
 
   const local = await routeOrderId(core, id, { create: false });
+  // Back online meanwhile: the order may have left the mirror for the server.
+  if (again && core.isOnline) return getOrderItems(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
-    return copyLines(core.cachedItems.get(local) ?? []);
+    const cached = core.cachedItems.get(local);
+    // Not "no lines": a waiter shown an empty order would ring its lines up again.
+    if (!cached && required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
+    return copyLines(cached ?? []);
   }
   return readLocalItems(await core.db(), core.activeTenant, local);
 }

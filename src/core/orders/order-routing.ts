@@ -31,8 +31,11 @@ export interface RouteOptions {
 /** The id under which the next step finds the order. */
 export async function routeOrderId(core: OrderCore, id: number, { cart = null, create = true }: RouteOptions = {}): Promise<number> {
   if (!core.cloud) return id;
-  if (!core.offline) return core.localToRemote.get(id) ?? id;
-  if (id >= MIRROR_ID_FLOOR) return id;
+  const moved = core.localToRemote.get(id);
+  if (!core.offline) return moved ?? id;
+  // An order moved to the server left the mirror: offline again, its old id is that server order.
+  if (id >= MIRROR_ID_FLOOR && moved === undefined) return id;
+  if (moved !== undefined) id = moved;
   const db = await core.db();
   const copies = await db.query<{ id: number }>(
     "SELECT id FROM orders WHERE remote_order_id = ? AND tenant_id = ? AND status IN ('open', 'paid') ORDER BY id DESC LIMIT 1",
@@ -40,8 +43,11 @@ export async function routeOrderId(core: OrderCore, id: number, { cart = null, c
   );
   if (copies[0]) return Number(copies[0].id);
   if (!create) return id;
-  const lines = cart ? cart.lines : (core.cachedItems.get(id) ?? []);
-  if (lines.length === 0) return id;
+  const cached = core.cachedItems.get(id);
+  const lines = cart ? cart.lines : (cached ?? []);
+  // An order read here without lines is copied empty, so what is added offline has a place
+  // (and its move gives the server exactly that); one never read cannot be copied.
+  if (lines.length === 0 && (cart !== null || cached === undefined)) return id;
   return copyServerOrderToMirror(core, id, lines, cart);
 }
 

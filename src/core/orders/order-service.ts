@@ -115,6 +115,7 @@ export class OrderService extends ChangeNotifier {
     const owner = `${apiBase}|${CloudMirror.activeBusinessCode}`;
     if (owner !== this._cacheOwner) {
       core.clearServerCaches();
+      core.staleTotals.clear();
       this._cacheOwner = owner;
     }
     if (core.cloud) this._checkPending();

@@ -13,8 +13,10 @@ import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
 import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { mapOfflineOrderItemRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
-import type { ServerContextStamp } from './server-api';
+import { ServerApi, type ServerContextStamp } from './server-api';
+import { sendServerTotals } from './order-lines';
 import { isNetworkFailure, ServerContextChangedError } from './went-offline-exception';
 
 export const SKIPPED_TEXT = 'Already billed on another device — not counted twice';
@@ -146,6 +148,9 @@ export async function syncNow(core: OrderCore): Promise<void> {
   }
 }
 
+/** How often one run goes back over the mirror for work done while its replies were on the way. */
+const MAX_ROUNDS = 5;
+
 async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
   const client = new UploadClient(core);
   if (core.offline) {
@@ -157,10 +162,68 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
   core.ensureCurrent(stamp);
   const tenant = core.activeTenant;
   core.lastSyncError = null;
+  const run: UploadRun = { core, stamp, client, db, deviceCode, tenant, sent: new Set() };
 
-  const bills = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'paid' AND sync_state = 'pending' ORDER BY id ASC", [tenant]);
-  for (const bill of bills) {
-    const payload = await importPayload(db, bill, deviceCode, false, core.now());
+  await uploadBills(run);
+  // Offline, the cashier keeps working while the replies are on the way: a bill paid or an
+  // order opened meanwhile is taken in the next round, and the device goes back online only
+  // when a look at the mirror finds nothing left to send.
+  for (let round = 0; core.offline && round < MAX_ROUNDS; round++) {
+    const open = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'open' ORDER BY id ASC", [tenant]);
+    if (open.length === 0 && (await unsentBills(run)).length === 0) {
+      core.offline = false;
+      core.stopRetry();
+      core.clearServerCaches();
+      log('back online');
+      break;
+    }
+    if (!(await moveOpenOrders(run, open))) return;
+    await uploadBills(run);
+  }
+
+  if (!core.offline) await resendStaleTotals(core, stamp);
+  await trimSynced(db, tenant, core.now());
+}
+
+/**
+ * Sends again the totals of server orders whose recount the server did not take, so their
+ * stored totals match their lines before anyone pays them. A failure waits for the next run;
+ * like the upload's, it does not switch modes.
+ */
+async function resendStaleTotals(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
+  const api = new ServerApi(core.baseUrl, core.ownerToken, { http: core.http, stamp, isCurrent: (s) => core.isCurrent(s), onNetworkFailure: () => {} });
+  for (const orderId of [...core.staleTotals.keys()]) {
+    try {
+      await sendServerTotals(core, api, orderId);
+    } catch (error) {
+      if (error instanceof ServerContextChangedError) throw error;
+      log(`totals of order ${orderId} not sent: ${errorText(error)}`);
+    }
+  }
+}
+
+interface UploadRun {
+  core: OrderCore;
+  stamp: ServerContextStamp;
+  client: UploadClient;
+  db: SqlConnection;
+  deviceCode: string;
+  tenant: string;
+  /** Bills this run already sent: one that did not get the server's word waits for the next run. */
+  sent: Set<number>;
+}
+
+/** The waiting bills this run has not sent yet, in id order. */
+async function unsentBills(run: UploadRun): Promise<Row[]> {
+  const bills = await run.db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'paid' AND sync_state = 'pending' ORDER BY id ASC", [run.tenant]);
+  return bills.filter((bill) => !run.sent.has(Number(bill.id)));
+}
+
+async function uploadBills(run: UploadRun): Promise<void> {
+  const { core, stamp, client, db } = run;
+  for (const bill of await unsentBills(run)) {
+    run.sent.add(Number(bill.id));
+    const payload = await importPayload(db, bill, run.deviceCode, false, core.now());
     await keepClientUuid(db, bill, payload);
     const reply = await client.importOffline(payload);
     core.ensureCurrent(stamp);
@@ -176,31 +239,56 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
       core.lastSyncError = messageText(reply) ?? UPLOAD_FAILED;
     }
   }
+}
 
-  if (core.offline) {
-    const open = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'open' ORDER BY id ASC", [tenant]);
-    for (const order of open) {
-      const payload = await importPayload(db, order, deviceCode, true, core.now());
-      await keepClientUuid(db, order, payload);
-      const reply = await client.importOffline(payload);
-      core.ensureCurrent(stamp);
-      const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
-      // Without a server id the order could not be found again: it stays here.
-      if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
-        core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
-        return;
-      }
-      const localId = Number(order.id);
-      core.localToRemote.set(localId, serverId);
-      await db.run('DELETE FROM orders WHERE id = ?', [localId]);
+/** What a move sends of an order, with its state: equal texts mean nothing changed since. */
+async function moveContent(db: SqlExecutor, row: Row, deviceCode: string, now: Date): Promise<string> {
+  return JSON.stringify([row.status, row.sync_state, await importPayload(db, row, deviceCode, true, now)]);
+}
+
+/**
+ * Moves the open orders to the server, one at a time. A moved order leaves the mirror only when
+ * it is as it was sent; one paid or changed while the reply was on the way stays, as the local
+ * copy of the server order the move made, and goes up again (a paid one as its bill). False when
+ * a move was refused: the device stays offline.
+ */
+async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boolean> {
+  const { core, stamp, client, db, deviceCode } = run;
+  for (const order of open) {
+    const now = core.now();
+    const payload = await importPayload(db, order, deviceCode, true, now);
+    await keepClientUuid(db, order, payload);
+    const sent = JSON.stringify([order.status, order.sync_state, payload]);
+    const reply = await client.importOffline(payload);
+    core.ensureCurrent(stamp);
+    const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
+    // Without a server id the order could not be found again: it stays here.
+    if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
+      core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
+      return false;
     }
-    core.offline = false;
-    core.stopRetry();
-    core.clearServerCaches();
-    log('back online');
+    const localId = Number(order.id);
+    core.localToRemote.set(localId, serverId);
+    const moved = await db.transaction(async (tx) => {
+      const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
+      if (!current) return null;
+      if ((await moveContent(tx, current, deviceCode, now)) !== sent) {
+        await tx.run('UPDATE orders SET remote_order_id = ? WHERE id = ?', [serverId, localId]);
+        return null;
+      }
+      const lines = (await tx.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [localId])).map(mapOfflineOrderItemRow);
+      await tx.run('DELETE FROM orders WHERE id = ?', [localId]);
+      return lines;
+    });
+    // The server order now holds these lines. Should the device stay offline (a later move
+    // failed), a new copy of it must start from them, not from what was read before the move:
+    // that copy's move would take them back off the server.
+    if (moved) {
+      for (const line of moved) line.id = null;
+      core.cachedItems.set(serverId, moved);
+    }
   }
-
-  await trimSynced(db, tenant, core.now());
+  return true;
 }
 
 /**

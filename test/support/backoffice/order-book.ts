@@ -221,24 +221,44 @@ export class OrderBook {
   }
 
   /**
-   * Takes a bill paid offline, or an order opened offline, as "import_offline" does. A client id
-   * already taken is skipped; "close_order_id" names the server order the upload stands for
-   * (closed with it while open, skipped when already paid).
+   * Takes a bill paid offline, or an order opened offline, as "import_offline" does.
+   * "close_order_id" names the server order the upload stands for: closed with it while open,
+   * skipped when already paid.
+   *
+   * The client id rule, which a real back office must follow too (the device relies on it):
+   * an import whose client id is already known and whose order the server still holds open is
+   * applied to that order and answered "merged_into" its id: a paid import pays it, an open one
+   * takes its lines and totals. That is how a device whose earlier reply was lost (the order
+   * was moved, the device never heard so) brings up what the cashier did meanwhile. A repeat of
+   * a client id whose order is already paid changes nothing and is answered "skipped".
    */
   importOffline(businessId: number, payload: Record<string, unknown>): Record<string, unknown> {
     const uuid = payload.client_uuid;
     if (typeof uuid !== 'string' || uuid === '') return { success: false, message: 'Missing client_uuid' };
-    const key = `${businessId}|${uuid}`;
-    const known = this.imported.get(key);
-    if (known) return { success: true, skipped: 'duplicate', order_id: known.id };
     const status = payload.status;
     if (status !== 'paid' && status !== 'open') return { success: false, message: 'Invalid status' };
+    const key = `${businessId}|${uuid}`;
+    const known = this.imported.get(key);
+    if (known) {
+      if (known.status !== 'open') return { success: true, skipped: 'duplicate', order_id: known.id };
+      this.applyImport(known, payload, status);
+      return { success: true, merged_into: known.id };
+    }
     const closeId = typeof payload.close_order_id === 'number' ? payload.close_order_id : null;
     const closes = closeId === null ? undefined : this.find(businessId, closeId);
     if (closes && closes.status === 'paid') {
       this.imported.set(key, closes);
       return { success: true, skipped: 'already_paid', order_id: closes.id };
     }
+    const text = (name: string) => (typeof payload[name] === 'string' ? (payload[name] as string) : null);
+    const order = closes ?? this.add({ businessId, createdAt: readServerTime(text('created_at_utc')) ?? this.now() });
+    this.applyImport(order, payload, status);
+    this.imported.set(key, order);
+    return closes ? { success: true, merged_into: order.id } : { success: true, order_id: order.id };
+  }
+
+  /** Puts an import's fields and lines onto the order; a paid import pays it. */
+  private applyImport(order: ServerOrder, payload: Record<string, unknown>, status: 'paid' | 'open'): void {
     const num = (name: string) => (typeof payload[name] === 'number' ? (payload[name] as number) : 0);
     const text = (name: string) => (typeof payload[name] === 'string' ? (payload[name] as string) : null);
     const items = (Array.isArray(payload.items) ? (payload.items as Record<string, unknown>[]) : []).map((item) =>
@@ -253,7 +273,6 @@ export class OrderBook {
         tax_type: typeof item.tax_type === 'string' ? item.tax_type : 'GST',
       }),
     );
-    const order = closes ?? this.add({ businessId, createdAt: readServerTime(text('created_at_utc')) ?? this.now() });
     Object.assign(order, {
       invoice_number: text('invoice_number') || order.invoice_number,
       table_id: typeof payload.table_id === 'number' ? payload.table_id : null,
@@ -276,8 +295,6 @@ export class OrderBook {
       order.payment_method = text('payment_method');
       order.completedAt = readServerTime(text('completed_at_utc')) ?? this.now();
     }
-    this.imported.set(key, order);
-    return closes ? { success: true, merged_into: order.id } : { success: true, order_id: order.id };
   }
 
   find(businessId: number, id: number): ServerOrder | undefined {

@@ -57,6 +57,7 @@ export class ReplyError extends Error {
  * - delay: the normal answer, `ms` later (use it to pass a client's time-out)
  * - drop: the connection is closed without an answer
  * - lost-reply: the request is carried out, then the connection is closed without an answer
+ * - hold: the request is carried out at once, its answer is sent once `until` settles
  */
 export type Fault =
   | { kind: 'status'; status: number; json?: unknown }
@@ -64,7 +65,8 @@ export type Fault =
   | { kind: 'raw'; status: number; contentType: string | null; body: Uint8Array | string }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
-  | { kind: 'lost-reply' };
+  | { kind: 'lost-reply' }
+  | { kind: 'hold'; until: Promise<unknown> };
 
 export interface RecordedRequest {
   method: string;
@@ -118,6 +120,9 @@ export class FakeBackOffice {
       void instance!.handle(req, res);
     };
     const server = options.tls ? createHttpsServer(options.tls, handler) : createHttpServer(handler);
+    // Node's client keeps connections alive; one the server drops after its idle time (5 s by
+    // default) just as a slow test reuses it fails that request as a lost connection.
+    server.keepAliveTimeout = 60_000;
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     const { port } = server.address() as AddressInfo;
     instance = new FakeBackOffice(server, state, `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`);
@@ -226,6 +231,7 @@ export class FakeBackOffice {
           send(res, fault.status, fault.contentType, fault.body);
           return;
         case 'lost-reply':
+        case 'hold':
           break;
       }
     }
@@ -243,6 +249,10 @@ export class FakeBackOffice {
       if (fault?.kind === 'lost-reply') {
         req.socket.destroy();
         return;
+      }
+      if (fault?.kind === 'hold') {
+        await fault.until;
+        if (res.destroyed) return;
       }
       sendJson(res, reply.status ?? 200, reply.json);
     } catch (error) {

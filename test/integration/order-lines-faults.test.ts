@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { useConnectedOrders } from '../support/orders/connected-orders';
+import { addStoredOrder } from '../support/orders/stored-orders';
+import { rows, scalar } from '../support/store/harness';
+import type { SqlConnection } from '../../src/platform/sql';
+import { OrderService } from '../../src/core/orders/order-service';
+import { CartItem } from '../../src/core/models/cart-item';
+import { PaymentType } from '../../src/core/models/payment-type';
+import { CartService } from '../../src/core/shop/cart-service';
+
+const NOW = new Date(2026, 0, 15, 10, 30);
+let server: FakeBackOffice;
+let outlet: Business;
+let mirror: SqlConnection;
+let service: OrderService;
+
+const rig = useConnectedOrders({ now: NOW });
+beforeEach(() => {
+  ({ server, outlet, mirror, service } = rig);
+});
+
+const line = (productId: number, name: string, unitPricePaise: number, quantity = 1) => new CartItem({ productId, name, unitPricePaise, quantity });
+const tea = (quantity = 1) => line(31, 'Tea', 1000, quantity);
+const bun = (quantity = 1) => line(32, 'Bun maska', 4000, quantity);
+const vada = (quantity = 1) => line(33, 'Vada pav', 3000, quantity);
+
+const itemsOf = (orderId: number) => rows(mirror, 'SELECT id, item_name, quantity, kot_sent_qty FROM order_items WHERE order_id = ? ORDER BY id', [orderId]);
+const totalsOf = (orderId: number) => rows(mirror, 'SELECT subtotal_paise, total_paise FROM orders WHERE id = ?', [orderId]).then((r) => r[0]);
+const lineSum = (orderId: number) => scalar(mirror, 'SELECT SUM(price_paise * quantity) FROM order_items WHERE order_id = ?', [orderId]);
+
+/** A mirror order made offline: two teas, both at the kitchen. */
+function mirrorOrder(): Promise<number> {
+  return addStoredOrder(mirror, {
+    tenant_id: 'CPK',
+    table_id: 3,
+    created_at: '2026-01-15T10:00:00.000',
+    client_uuid: `mirror-${Math.random()}`,
+    lines: [{ product_id: 31, item_name: 'Tea', price_paise: 1000, quantity: 2, kot_sent_qty: 2 }],
+  });
+}
+
+describe('Add Items over a link that drops half-way', () => {
+  it('keeps every line the server confirmed, on the mirror copy and after the move', async () => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2, kot_sent_qty: 2 }] });
+    let upserts = 0;
+    server.chaos = (request) => (request.action === 'upsert_item' && ++upserts === 2 ? { kind: 'drop' } : null);
+    const saved: string[] = [];
+    await service.addItemsToOrder(order.id, [bun(), vada(2), tea()], (key) => saved.push(key));
+    server.chaos = null;
+    expect(service.offline).toBe(true);
+    expect(saved).toHaveLength(3);
+
+    const copy = Number(await scalar(mirror, 'SELECT id FROM orders WHERE remote_order_id = ?', [order.id]));
+    expect((await itemsOf(copy)).map((r) => [r.item_name, r.quantity])).toEqual([
+      ['Tea', 3],
+      ['Bun maska', 1],
+      ['Vada pav', 2],
+    ]);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_name, l.quantity, l.kot_sent_qty])).toEqual([
+      ['Tea', 3, 2],
+      ['Bun maska', 1, 0],
+      ['Vada pav', 2, 0],
+    ]);
+  });
+});
+
+describe('Add Items on the mirror', () => {
+  beforeEach(() => {
+    service.core.offline = true;
+  });
+
+  it('stores no line when its totals cannot be written, so a bill never totals less than its lines', async () => {
+    const order = await mirrorOrder();
+    await mirror.execute("CREATE TRIGGER full_disk BEFORE UPDATE OF total_paise ON orders BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await expect(service.addItemsToOrder(order, [bun(), tea()])).rejects.toThrow('database or disk is full');
+    await mirror.execute('DROP TRIGGER full_disk');
+    expect((await itemsOf(order)).map((r) => [r.item_name, r.quantity])).toEqual([['Tea', 2]]);
+    expect(await totalsOf(order)).toEqual({ subtotal_paise: 2000, total_paise: 2000 });
+
+    await service.addItemsToOrder(order, [bun()]);
+    expect((await totalsOf(order))!.subtotal_paise).toBe(await lineSum(order));
+  });
+
+  it('a payment counts the total from the lines, also when the stored total lags behind them', async () => {
+    const order = await mirrorOrder();
+    // Lines written by a run that died before its totals were.
+    await mirror.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(33, 'CPK', 'Vada pav', 30, 3000, 0, 1, '2026-01-01T00:00:00.000')");
+    await mirror.run("INSERT INTO order_items(order_id, product_id, item_name, price, price_paise, quantity, total, total_paise, tax_type) VALUES(?, 33, 'Vada pav', 30, 3000, 1, 30, 3000, 'GST')", [order]);
+    await service.completeOrder(order, PaymentType.cash);
+    const paid = await totalsOf(order);
+    expect(paid!.subtotal_paise).toBe(5000);
+    expect(paid!.total_paise).toBeGreaterThanOrEqual(5000);
+  });
+});
+
+describe('upsertItem with a stored id that is no row of the order', () => {
+  it('adds the line as new instead of folding it into a row of equal content', async () => {
+    const order = await mirrorOrder();
+    service.core.offline = true;
+    const [teaRow] = await itemsOf(order);
+    const stray = tea();
+    stray.id = 999_999;
+    await service.upsertItem(order, stray);
+    const after = await itemsOf(order);
+    expect(after.map((r) => [r.id, r.item_name, r.quantity, r.kot_sent_qty])).toEqual([
+      [teaRow!.id, 'Tea', 2, 2],
+      [stray.id, 'Tea', 1, 0],
+    ]);
+    expect(stray.id).not.toBe(teaRow!.id);
+
+    // Its own id lands on its own row.
+    await service.upsertItem(order, stray.copyWith({ quantity: 4 }));
+    expect((await itemsOf(order)).map((r) => r.quantity)).toEqual([2, 4]);
+  });
+});
+
+describe('a server order whose totals the server did not take', () => {
+  it.each<[string, string, number]>([
+    ['the read of the order before the recount refused', 'get', 2],
+    ['the read of its lines before the recount refused', 'get', 3],
+    ['the recount refused', 'update_totals', 1],
+  ])('is paid with the total of its lines when %s', async (_case, action, nth) => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    let calls = 0;
+    server.chaos = (request) => (request.action === action && ++calls === nth ? { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } } : null);
+    await service.addItemsToOrder(order.id, [vada(2)]);
+    server.chaos = null;
+    expect(order.subtotal_paise).toBe(2000);
+    await service.completeOrder(order.id, PaymentType.upi);
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 8000 });
+    expect(order.total_paise).toBeGreaterThanOrEqual(8000);
+  });
+
+  it('gets them from the next upload run, before anyone pays', async () => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await service.addItemsToOrder(order.id, [vada()]);
+    expect(order.subtotal_paise).toBe(2000);
+    await service.syncNow();
+    expect(order.subtotal_paise).toBe(5000);
+    const sent = server.requestsTo('orders.php', 'update_totals').length;
+    await service.syncNow();
+    expect(server.requestsTo('orders.php', 'update_totals')).toHaveLength(sent);
+  });
+});
+
+describe('totals sent again by an upload run while lines are being added', () => {
+  it('do not count as the totals of the lines added meanwhile', async () => {
+    const { holdNextReply } = await import('../support/shop/hold-reply');
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await service.addItemsToOrder(order.id, [vada()]);
+    const held = holdNextReply(server, 'orders.php', 'get');
+    try {
+      const run = service.syncNow();
+      await held.arrived;
+      server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+      await service.addItemsToOrder(order.id, [bun()]);
+      held.release();
+      await run;
+    } finally {
+      held.restore();
+    }
+    expect(order.subtotal_paise).toBe(5000);
+    await service.completeOrder(order.id, PaymentType.cash);
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 9000 });
+  });
+});
+
+describe('totals sent again by an upload run while a line is on its way', () => {
+  it('do not count as the totals of that line', async () => {
+    const order = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 }] });
+    order.subtotal_paise = 2000;
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await service.addItemsToOrder(order.id, [vada()]);
+    // The next line reaches the server late; the run reads the lines before it lands.
+    server.fault('orders.php', 'upsert_item', { kind: 'delay', ms: 400 }, { times: 1 });
+    const adding = service.addItemsToOrder(order.id, [bun()]);
+    await vi.waitFor(() => expect(server.requestsTo('orders.php', 'upsert_item')).toHaveLength(2));
+    await service.syncNow();
+    expect(order.subtotal_paise).toBe(5000);
+    server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
+    await adding;
+    await service.completeOrder(order.id, PaymentType.cash);
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 9000 });
+  });
+});
+
+describe('a cancellation saved while the server refuses part of it', () => {
+  it.each(['get', 'remove_item'])('is not reported saved when "%s" is refused, and goes through on the next save', async (action) => {
+    const order = server.state.orders.add({
+      businessId: outlet.id,
+      table_id: 4,
+      items: [
+        { product_id: 31, product_name: 'Tea', price_paise: 1000, quantity: 2 },
+        { product_id: 32, product_name: 'Bun maska', price_paise: 4000, quantity: 1 },
+      ],
+    });
+    const kept = (await service.getOrderItems(order.id)).filter((line) => line.productId === 31);
+    const cart = new CartService();
+    cart.restoreDraft(false, kept, 0, { notify: false });
+    server.fault('orders.php', action, { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } }, { times: 1 });
+    await expect(service.syncCartToOpenOrder(cart, order.id)).rejects.toThrow('Service unavailable');
+    await service.syncCartToOpenOrder(cart, order.id);
+    expect(order.items.map((l) => [l.product_name, l.quantity])).toEqual([['Tea', 2]]);
+    expect(order.subtotal_paise).toBe(2000);
+  });
+});
+
+describe('a counter sale rung while another one waits for its answer', () => {
+  it('carries no other sale\'s half-made server order when it falls back to the mirror', async () => {
+    const { holdNextReply } = await import('../support/shop/hold-reply');
+    const held = holdNextReply(server, 'orders.php', 'complete');
+    const cartOf = (...lines: CartItem[]) => {
+      const cart = new CartService();
+      cart.restoreDraft(false, lines, 0, { notify: false });
+      return cart;
+    };
+    try {
+      const first = service.createTakeawayOrder(cartOf(tea(2)), PaymentType.cash, { customerName: 'First' });
+      await held.arrived;
+      server.fault('orders.php', 'create', { kind: 'lost-reply' }, { times: 1 });
+      await service.createTakeawayOrder(cartOf(bun()), PaymentType.upi, { customerName: 'Second' });
+      held.release();
+      await first;
+    } finally {
+      held.restore();
+    }
+    await service.syncNow();
+    const paid = server.state.orders.orders.filter((o) => o.businessId === outlet.id && o.status === 'paid');
+    expect(paid.map((o) => [o.customer_name, o.payment_method, o.items.map((l) => l.product_name)]).sort()).toEqual([
+      ['First', 'cash', ['Tea']],
+      ['Second', 'upi', ['Bun maska']],
+    ]);
+  });
+});
