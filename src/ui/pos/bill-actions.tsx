@@ -62,7 +62,7 @@ async function offerPrinterSetUp(host: BillActionHost): Promise<void> {
  * view is shown. Without a printer it offers to set one up.
  */
 export async function printOnThermal(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<void> {
-  const receipt = host.services.get('receipt');
+  const receipt = await host.services.load('receipt');
   await receipt.ready;
   if (receipt.macAddress === '') {
     await offerPrinterSetUp(host);
@@ -77,7 +77,7 @@ export async function printOnThermal(host: BillActionHost, order: Order, lines: 
  * dialog as a PDF. A failed thermal print is not retried as a PDF; errors reach the caller.
  */
 export async function printBill(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<void> {
-  const receipt = host.services.get('receipt');
+  const receipt = await host.services.load('receipt');
   // A receipt service made just now has not read its printer from the preferences yet.
   await receipt.ready;
   if (receipt.macAddress !== '') {

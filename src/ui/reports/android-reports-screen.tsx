@@ -47,7 +47,7 @@ export function AndroidReportsScreen() {
     printingRef.current = true;
     setPrinting(true);
     try {
-      await services.get('receipt').printText(printedDayCloseText(text));
+      await (await services.load('receipt')).printText(printedDayCloseText(text));
     } catch (error) {
       if (mounted.current) snackBar.show(`Could not print: ${reportErrorText(errorText(error))}`, { tone: 'error' });
     } finally {

@@ -233,7 +233,7 @@ hooks.__clearCart = async () => {
 
 /** The order core's own time for a sale of the five products, on the same store. */
 hooks.__storeSale = async (rounds: number, productsAt: number[]): Promise<number[]> => {
-  const orders = services.get('orders');
+  const orders = await services.load('orders');
   const products = services.get('products').products;
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
