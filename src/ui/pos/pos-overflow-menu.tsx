@@ -1,6 +1,6 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useBackClose } from '../app/page-stack';
 import { useAppServices, usePrefs } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
@@ -9,9 +9,9 @@ const loadList = () => import('./pos-overflow-list');
 const PosOverflowList = lazy(() => loadList().then((m) => ({ default: m.PosOverflowList })));
 
 /**
- * The counter's "More" button. The menu's code (the popup, its entries) is fetched when a finger
- * first touches the button, so the counter starts without it; once opened it stays drawn, so it
- * can slide away when closed.
+ * The counter's "More" button. The menu's code (the popup, its entries) is not part of the
+ * counter's start: it is fetched after the first frame, or when a finger first touches the
+ * button; once opened the menu stays drawn, so it can slide away when closed.
  */
 export function PosOverflowMenu() {
   const services = useAppServices();
@@ -20,6 +20,11 @@ export function PosOverflowMenu() {
   const [used, setUsed] = useState(false);
   const close = () => setAnchor(null);
   useBackClose(anchor !== null, close);
+  // fetched in the background once the home's first frame is out (the order core comes then),
+  // so the first tap on "More" finds it
+  useEffect(() => {
+    void services.whenLoaded('orders').then(() => loadList()).catch(() => undefined);
+  }, [services]);
   const fetchCode = () => {
     void loadList().catch(() => undefined);
     if (prefs.isConnected) void services.load('inventory').catch(() => undefined);
