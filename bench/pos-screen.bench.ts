@@ -12,6 +12,8 @@ import { percentiles } from './takeaway-sale';
 // frame after the change; and by the browser's Event Timing (the longest entry of the input).
 
 const ROUNDS = 30;
+/** When the day's first backup (started 20 s after the home opens) is over on this store. */
+const DAILY_BACKUP_DONE_MS = 30_000;
 const FRAME_MS = 1000 / 60;
 /** Chromium reports no Event Timing entry under 16 ms: such an input counts as 16 ms. */
 const EVENT_FLOOR_MS = 16;
@@ -74,6 +76,9 @@ export async function run(): Promise<void> {
         await page.waitForFunction(() => '__firstRender' in window);
         await hook(page, '__ensureMenu');
       }
+      // The day's first automatic backup starts 20 s after the home opens and reads the whole
+      // store: the counter is timed after it, as every other sale of the day is.
+      await page.waitForFunction((ms) => performance.now() > ms, DAILY_BACKUP_DONE_MS, { timeout: DAILY_BACKUP_DONE_MS + 10_000, polling: 500 });
       const firstRender = await hook(page, '__firstRender', ROUNDS);
 
       const taps: InputTiming[] = [];

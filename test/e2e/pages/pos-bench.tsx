@@ -109,7 +109,9 @@ function element(target: Target): HTMLElement | null | undefined {
   if (target === 'search') return search();
   if ('button' in target) return button(target.button);
   if ('label' in target) return document.querySelector<HTMLElement>(`[aria-label="${target.label}"]`);
-  const product = services.get('products').products[target.tile]!.name;
+  // (the menu may still be loading: nothing to tap yet)
+  const product = services.get('products').products[target.tile]?.name;
+  if (product === undefined) return null;
   const tile = [...document.querySelectorAll<HTMLElement>('[data-kit="product-tile"]')].find((t) => t.textContent?.includes(product));
   return tile?.querySelector<HTMLElement>('button');
 }
