@@ -1,7 +1,19 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+
+// The app's two themes are made without CSS colour-scheme variables, for which MUI's theme
+// provider always takes its plain branch; its other branch (the CSS-variables provider with its
+// colour-scheme storage and script) would otherwise ride in the start-up code, never run.
+const themeProviderWithoutVars: Plugin = {
+  name: 'theme-provider-without-vars',
+  enforce: 'pre',
+  async resolveId(source, importer) {
+    if (source !== './ThemeProvider.mjs' || !importer || !/[\\/]@mui[\\/]material[\\/]styles[\\/]index\.mjs$/.test(importer)) return null;
+    return this.resolve('./ThemeProviderNoVars.mjs', importer, { skipSelf: true });
+  },
+};
 
 const SEED = '#1565c0';
 const PAGE_BACKGROUND = '#f4f6fa';
@@ -9,6 +21,7 @@ const PAGE_BACKGROUND = '#f4f6fa';
 export default defineConfig({
   plugins: [
     react(),
+    themeProviderWithoutVars,
     VitePWA({
       // A new build waits until every tab of the old one is closed: a running shift is never
       // reloaded under the cashier's hands. Asking the user to update belongs to the update checks.

@@ -1,36 +1,152 @@
+import type { Page } from 'playwright-core';
 import { withBenchPage } from './browser-page';
-import type { PosBenchResult } from '../test/e2e/pages/pos-bench';
+import type { Change, InputTiming, Target } from '../test/e2e/pages/pos-bench';
 import { percentiles } from './takeaway-sale';
 
-// The counter screen in Chromium (profile on disk) with a menu of 1,000 products: its first
-// render, a search keystroke to the filtered grid, a product tap to the updated cart count, and
-// a confirmed five-line sale from the tap on "Confirm" to the success message, against the
-// order core's own time for the same sale on the same store.
+// The counter screen in Chromium (profile on disk, a phone-sized window with touch) with a menu
+// of 1,000 products, driven by real input through the browser's input pipeline: a finger's tap
+// on a product to the frame painted with the new cart count, a key in the search field to the
+// frame with the filtered grid, and a tap on "Confirm" of a five-line sale to the frame painted
+// with "Order placed!", against the order core's own time for the same sale on the same store.
+// Each is timed twice: by the page, from the input's timestamp to the end of the next painted
+// frame after the change; and by the browser's Event Timing (the longest entry of the input).
 
 const ROUNDS = 30;
+/** When the day's first backup (started 20 s after the home opens) is over on this store. */
+const DAILY_BACKUP_DONE_MS = 30_000;
 const FRAME_MS = 1000 / 60;
+/** Chromium reports no Event Timing entry under 16 ms: such an input counts as 16 ms. */
+const EVENT_FLOOR_MS = 16;
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+/** The products a sale rings up, by their place in the menu: all in the first rows of the grid. */
+const SALE_PRODUCTS = [0, 1, 2, 3, 4];
+
+type Hooks = {
+  __ensureMenu(): Promise<boolean>;
+  __firstRender(rounds: number): Promise<number[]>;
+  __point(target: Target): Promise<{ x: number; y: number }>;
+  __until(change: Change): Promise<void>;
+  __arm(change: Change): void;
+  __settle(): Promise<InputTiming>;
+  __cartCount(): number;
+  __clearCart(): Promise<void>;
+  __storeSale(rounds: number, productsAt: number[]): Promise<number[]>;
+};
+
+const hook = <K extends keyof Hooks>(page: Page, key: K, ...args: Parameters<Hooks[K]>) =>
+  page.evaluate(([k, a]) => ((window as unknown as Record<string, (...x: unknown[]) => unknown>)[k]!)(...a), [key, args] as const) as Promise<Awaited<ReturnType<Hooks[K]>>>;
+
+/** A finger's tap on the centre of the target. */
+async function tap(page: Page, target: Target): Promise<void> {
+  const { x, y } = await hook(page, '__point', target);
+  await page.touchscreen.tap(x, y);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Times one input: armed on the page first, so its listeners see the input's own events. */
+async function timed(page: Page, change: Change, input: () => Promise<void>): Promise<InputTiming> {
+  await hook(page, '__arm', change);
+  await input();
+  return hook(page, '__settle');
+}
+
+interface Series {
+  /** From the finger's touch (or the key) to the end of the frame painted after the change. */
+  toFrame: number[];
+  /** From the release to the same frame. */
+  releaseToFrame: number[];
+  eventTiming: number[];
+}
+
+function series(timings: InputTiming[]): Series {
+  return {
+    toFrame: timings.map((t) => t.paintedAt - t.startAt),
+    releaseToFrame: timings.map((t) => t.paintedAt - t.releaseAt),
+    eventTiming: timings.map((t) => Math.max(t.eventMs, EVENT_FLOOR_MS)),
+  };
+}
 
 export async function run(): Promise<void> {
-  const result = await withBenchPage('pos-bench.html', async (page) => {
-    type Hooks = { __ensureMenu(): Promise<boolean>; __bench(rounds: number): Promise<PosBenchResult> };
-    const ensureMenu = () => page.evaluate(() => (window as unknown as Hooks).__ensureMenu());
-    if (await ensureMenu()) {
-      await page.reload();
-      await page.waitForFunction(() => '__bench' in window);
-      await ensureMenu();
-    }
-    return page.evaluate((rounds) => (window as unknown as Hooks).__bench(rounds), ROUNDS);
-  });
-  const line = (label: string, times: number[], goal?: string) => {
+  const result = await withBenchPage(
+    'pos-bench.html',
+    async (page) => {
+      if (await hook(page, '__ensureMenu')) {
+        await page.reload();
+        await page.waitForFunction(() => '__firstRender' in window);
+        await hook(page, '__ensureMenu');
+      }
+      // The day's first automatic backup starts 20 s after the home opens and reads the whole
+      // store: the counter is timed after it, as every other sale of the day is.
+      await page.waitForFunction((ms) => performance.now() > ms, DAILY_BACKUP_DONE_MS, { timeout: DAILY_BACKUP_DONE_MS + 10_000, polling: 500 });
+      const firstRender = await hook(page, '__firstRender', ROUNDS);
+
+      const taps: InputTiming[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const before = await hook(page, '__cartCount');
+        taps.push(await timed(page, { cart: before + 1 }, () => tap(page, { tile: i % 6 })));
+        await pause(250);
+      }
+      await hook(page, '__clearCart');
+
+      const keys: InputTiming[] = [];
+      await tap(page, 'search');
+      for (let i = 0; i < ROUNDS; i++) {
+        const needle = String((i % 9) + 1);
+        keys.push(await timed(page, { filtered: needle }, () => page.keyboard.press(needle)));
+        await pause(100);
+        await page.keyboard.press('Backspace');
+        await hook(page, '__until', { filtered: '' });
+        await pause(100);
+      }
+      // the field gives up the keyboard, as when the cashier goes back to the grid
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+      const sales: InputTiming[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        for (const [k, at] of SALE_PRODUCTS.entries()) {
+          await tap(page, { tile: at });
+          await hook(page, '__until', { cart: k + 1 });
+        }
+        await tap(page, { label: 'View bill' });
+        await hook(page, '__until', { button: 'Pay Now' });
+        await pause(400); // the sheet's opening slide
+        await tap(page, { button: 'Pay Now' });
+        await hook(page, '__until', { button: 'Confirm' });
+        await pause(400);
+        sales.push(await timed(page, 'snack', () => tap(page, { button: 'Confirm' })));
+        // the message goes, so the next sale's is not queued behind it
+        await page.keyboard.press('Escape');
+        await hook(page, '__until', 'no-snack');
+        await hook(page, '__until', { gone: 'Confirm' });
+        await pause(300);
+      }
+      const storeSale = await hook(page, '__storeSale', ROUNDS, SALE_PRODUCTS);
+      return { firstRender, taps: series(taps), keys: series(keys), sales: series(sales), storeSale };
+    },
+    { device: PHONE, ready: '__firstRender' },
+  );
+
+  const fmt = (times: number[]) => {
     const { p50, p90 } = percentiles(times);
-    console.log(`  ${label.padEnd(40)} p50 ${p50.toFixed(1).padStart(6)} ms  p90 ${p90.toFixed(1).padStart(6)} ms${goal ? `  ${goal}` : ''}`);
+    return `p50 ${p50.toFixed(1).padStart(6)} ms  p90 ${p90.toFixed(1).padStart(6)} ms  max ${Math.max(...times).toFixed(1).padStart(6)} ms`;
   };
-  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-  console.log('counter screen, 1,000 products (Chromium, profile on disk):');
+  const line = (label: string, times: number[], goal = '') => console.log(`  ${label.padEnd(52)} ${fmt(times)}${goal ? `  ${goal}` : ''}`);
+  const goal = (value: number, limit: number, what: string) =>
+    `(goal ${what} <= ${limit.toFixed(1)} ms: ${(value / limit).toFixed(2)}x, ${value <= limit ? 'met' : 'MISSED'})`;
+  const p50 = (times: number[]) => percentiles(times).p50;
+  const p90 = (times: number[]) => percentiles(times).p90;
+
+  console.log(`counter screen, 1,000 products (Chromium, profile on disk, ${PHONE.viewport.width}x${PHONE.viewport.height} touch, ${ROUNDS} rounds):`);
   line('first render of the grid', result.firstRender);
-  line('search keystroke to the filtered grid', result.keystroke, `(goal p90 <= 50 ms: ${verdict(percentiles(result.keystroke).p90 <= 50)})`);
-  line('product tap to the cart count', result.tap, `(goal p90 <= 50 ms: ${verdict(percentiles(result.tap).p90 <= 50)})`);
+  line('tap on a product: touch to painted frame', result.taps.toFrame);
+  line('tap on a product: Event Timing', result.taps.eventTiming, goal(p90(result.taps.eventTiming), 50, 'p90'));
+  line('search key: key-down to painted frame', result.keys.toFrame);
+  line('search key: Event Timing', result.keys.eventTiming, goal(p90(result.keys.eventTiming), 50, 'p90'));
   line('order core sale, 5 lines', result.storeSale);
-  const limit = 1.5 * percentiles(result.storeSale).p50 + FRAME_MS;
-  line('confirmed 5-line sale to "Order placed!"', result.sale, `(goal p50 <= 1.5 x core + 1 frame = ${limit.toFixed(1)} ms: ${verdict(percentiles(result.sale).p50 <= limit)})`);
+  const limit = 1.5 * p50(result.storeSale) + FRAME_MS;
+  line('Confirm of a 5-line sale: touch to painted frame', result.sales.toFrame);
+  line('Confirm of a 5-line sale: release to painted frame', result.sales.releaseToFrame, goal(p50(result.sales.releaseToFrame), limit, 'p50, 1.5 x core + 1 frame'));
+  line('Confirm of a 5-line sale: Event Timing', result.sales.eventTiming);
+  console.log(`  (Event Timing entries under ${EVENT_FLOOR_MS} ms are not reported by the browser and count as ${EVENT_FLOOR_MS} ms)`);
 }

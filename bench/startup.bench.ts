@@ -1,7 +1,8 @@
 // Start-up of the production build in Chromium: from navigation to the first interactive home
 // of a set-up counter device, on a new profile (cold) and again on the same profile with the
 // service worker's cache (warm), each against a bare page that opens the same store and reads
-// one row; and the gzip size of the JavaScript loaded before the home shows.
+// one row; and the gzip size of the JavaScript the browser fetches before the home shows (the
+// page's and its workers' scripts whose request started before the home's mark).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -73,16 +74,21 @@ export async function run(): Promise<void> {
       await withProfile(async (context) => {
         const page = await context.newPage();
         await prepareApp(page);
-        const scripts: Promise<[string, number]>[] = [];
-        let homeShown = false;
+        // Every script the page and its dedicated workers fetch (not the service worker's caching);
+        // counted below are those whose request started before the home showed, whenever their
+        // bytes arrive.
+        const scripts: Promise<[string, number, number]>[] = [];
         page.on('response', (response) => {
-          if (homeShown || !response.url().endsWith('.js')) return;
+          if (!response.url().endsWith('.js')) return;
           const name = new URL(response.url()).pathname;
-          scripts.push(response.body().then((body) => [name, gzipSync(body).length] as [string, number], () => [name, 0] as [string, number]));
+          const startedAt = response.request().timing().startTime;
+          scripts.push(response.body().then((body) => [name, gzipSync(body).length, startedAt] as [string, number, number], () => [name, 0, startedAt] as [string, number, number]));
         });
         cold.push(await timeTo(page, app.url));
-        homeShown = true;
-        loaded = await Promise.all(scripts);
+        const homeAt = await page.evaluate(() => performance.timeOrigin + (window as unknown as { __doneAt: number }).__doneAt);
+        await page.waitForLoadState('networkidle');
+        loaded = (await Promise.all(scripts)).filter(([, , startedAt]) => startedAt <= homeAt).map(([name, size]) => [name, size]);
+        page.removeAllListeners('response');
         jsGzipBytes = loaded.reduce((sum, [, size]) => sum + size, 0);
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         warm.push(await timeTo(page, app.url));

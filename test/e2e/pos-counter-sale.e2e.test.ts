@@ -185,6 +185,8 @@ describe('counter sale', () => {
     const cashier = await openCounter({});
     try {
       await cashier.page.getByRole('button', { name: 'More' }).click();
+      // a tap right after the start may wait for the menu's code, which comes after the first frame
+      await cashier.page.getByRole('menu').getByRole('menuitem').first().waitFor();
       expect(await cashier.page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['Orders & Bills', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
     } finally {
       await cashier.context.close();
@@ -194,6 +196,7 @@ describe('counter sale', () => {
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'More' }).click();
       const menu = page.getByRole('menu');
+      await menu.getByRole('menuitem').first().waitFor();
       expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Manage Products', 'Orders & Bills', 'Stock', 'Reports & Day Close', 'Shop & Bill Details', 'Printer', 'Switch Mode', 'Settings']);
       await menu.getByRole('menuitem', { name: 'Reports & Day Close' }).click();
       await page.getByRole('tab', { name: 'Day Close' }).waitFor();

@@ -35,6 +35,8 @@ async function openListedBill(page: Page, orderId: number) {
 
 async function menuEntries(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'More' }).click();
+  // a tap right after the start may wait for the menu's code, which comes after the first frame
+  await page.getByRole('menuitem').first().waitFor();
   const entries = await page.getByRole('menuitem').allTextContents();
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });

@@ -4,7 +4,6 @@ import type { Business } from '../support/backoffice/state';
 import { startConnectedShop } from '../support/orders/connected-shop';
 import { rows } from '../support/store/harness';
 import { tempStores } from '../support/store/temp-stores';
-import { seededRandom as random } from '../support/seeded-random';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import type { HttpClient } from '../../src/platform/http';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';

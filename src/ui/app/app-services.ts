@@ -7,21 +7,21 @@
  * its place in `APP_SERVICE_ORDER`; the registry refuses an entry that depends on a service
  * below it. Then add its hook in `service-hooks.ts`.
  */
-import { BackOfficeService } from '../../core/backoffice/back-office-service';
-import { CustomerService } from '../../core/customers/customer-service';
+import type { BackOfficeService } from '../../core/backoffice/back-office-service';
+import type { CustomerService } from '../../core/customers/customer-service';
 import { PhoneUpdates } from '../../core/device/phone-updates';
 import { RatingPrompt } from '../../core/device/rating-prompt';
 import { LanguageService } from '../../core/i18n/language-service';
-import { OrderService } from '../../core/orders/order-service';
-import { AndroidReceiptService } from '../../core/printing/android-receipt-service';
+import type { OrderService } from '../../core/orders/order-service';
+import type { AndroidReceiptService } from '../../core/printing/android-receipt-service';
 import { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import { AuthService } from '../../core/session/auth-service';
 import { BillingSettingsService } from '../../core/shop/billing-settings-service';
 import { CartService } from '../../core/shop/cart-service';
 import { ProductService } from '../../core/shop/product-service';
 import { RestaurantSettingsService } from '../../core/shop/restaurant-settings-service';
-import { TableService } from '../../core/shop/table-service';
-import { InventoryService } from '../../core/stock/inventory-service';
+import type { TableService } from '../../core/shop/table-service';
+import type { InventoryService } from '../../core/stock/inventory-service';
 import { createLogger, errorText } from '../../core/util/log';
 import { noPlayUpdates, noStoreReview } from '../../platform/app-updates';
 import type { Clock, Timers } from '../../platform/clock';
@@ -38,6 +38,30 @@ import { ServiceRegistry, type ServiceTable } from './service-registry';
 import { applyOnlineOnlyContext, applySessionContext } from './session-rule';
 
 const backOfficeLog = createLogger('BackOffice');
+
+/** A module fetched the first time it is needed; `mod` answers it once it has come. */
+function onDemand<T>(fetch: () => Promise<T>): { load: () => Promise<T>; readonly mod: T } {
+  let mod: T | undefined;
+  return {
+    load: async () => (mod ??= await fetch()),
+    get mod(): T {
+      if (mod === undefined) throw new Error('A module made on demand was used before it was fetched');
+      return mod;
+    },
+  };
+}
+
+// The order core: the counter's first frame does not wait for it (the open-orders count and the
+// offline strip follow it as soon as it has come). Services the counter's first screen has no
+// use for, fetched on demand: the tables (waiter),
+// the customers (loyalty), the stock and the back office (connected devices) and the receipt
+// printer with the bill layout (the first print).
+const ordersCode = onDemand(() => import('../../core/orders/order-service'));
+const tablesCode = onDemand(() => import('../../core/shop/table-service'));
+const customersCode = onDemand(() => import('../../core/customers/customer-service'));
+const inventoryCode = onDemand(() => import('../../core/stock/inventory-service'));
+const backOfficeCode = onDemand(() => import('../../core/backoffice/back-office-service'));
+const receiptCode = onDemand(() => import('../../core/printing/android-receipt-service'));
 
 /** The facilities the receipt printer and the PDF bill go out through. */
 export interface PrintingPlatform {
@@ -128,7 +152,8 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   orders: {
     dependsOn: ['prefs', 'billingSettings'],
-    make: (p) => new OrderService({ clock: p.clock, timers: p.timers }),
+    code: ordersCode.load,
+    make: (p) => new ordersCode.mod.OrderService({ clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       s.billingSettings = get('billingSettings');
       void applySessionContext(s, get('prefs'));
@@ -136,22 +161,26 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   tables: {
     dependsOn: ['prefs'],
-    make: (p) => new TableService({ clock: p.clock, timers: p.timers }),
+    code: tablesCode.load,
+    make: (p) => new tablesCode.mod.TableService({ clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   customers: {
     dependsOn: ['prefs'],
-    make: (p) => new CustomerService({ clock: p.clock }),
+    code: customersCode.load,
+    make: (p) => new customersCode.mod.CustomerService({ clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   inventory: {
     dependsOn: ['prefs'],
-    make: (p) => new InventoryService({ clock: p.clock, timers: p.timers }),
+    code: inventoryCode.load,
+    make: (p) => new inventoryCode.mod.InventoryService({ clock: p.clock, timers: p.timers }),
     update: (s, get) => void applyOnlineOnlyContext(s, get('prefs')),
   },
   backOffice: {
     dependsOn: ['prefs'],
-    make: (p) => new BackOfficeService({ preferences: p.preferences, clock: p.clock, timers: p.timers }),
+    code: backOfficeCode.load,
+    make: (p) => new backOfficeCode.mod.BackOfficeService({ preferences: p.preferences, clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       applySessionContext(s, get('prefs')).catch((e: unknown) => backOfficeLog(errorText(e)));
     },
@@ -162,7 +191,8 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   receipt: {
     dependsOn: [],
-    make: (p) => new AndroidReceiptService({ preferences: p.preferences, timers: p.timers, ...p.printing }),
+    code: receiptCode.load,
+    make: (p) => new receiptCode.mod.AndroidReceiptService({ preferences: p.preferences, timers: p.timers, ...p.printing }),
   },
   language: {
     dependsOn: [],

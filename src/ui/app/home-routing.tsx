@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 import { lazyView } from './lazy-view';
+import { useAppServices } from './service-hooks';
 
 /** The screens the home can show. */
 export type HomeScreenName =
@@ -63,11 +64,38 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
 };
 
 /**
+ * Fetches the order core once the home has been drawn with its code and that frame painted: the
+ * offline strip above every home follows the order core, but no home's first frame needs it
+ * (those that read it at once fetch it themselves).
+ */
+function useOrderCoreAfterFirstFrame(Screen: ComponentType & { drawn?: Promise<void> }): void {
+  const services = useAppServices();
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown = true;
+    void (Screen.drawn ?? Promise.resolve()).then(() => {
+      if (!shown) return;
+      // a task after the next frame: the screen drawn with its code is on screen by then
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => void services.load('orders').catch(() => undefined), 0);
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [Screen, services]);
+}
+
+/**
  * The chosen home. Keyed by screen, so another screen replaces the previous one while the same
  * screen keeps its view state; the housekeeping wrapper stays while only the mode screen changes.
  */
 export function HomeView({ choice }: { choice: HomeChoice }) {
   const Screen = HOME_SCREENS[choice.screen];
+  useOrderCoreAfterFirstFrame(Screen);
   // One error boundary per page: a page that fails to build is replaced by the error page alone.
   const screen = (
     <PageErrorBoundary key={choice.screen}>

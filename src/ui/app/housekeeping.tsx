@@ -2,16 +2,40 @@ import { Typography } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackupOwner } from '../../core/backup/backup-owner';
 import type { AndroidRelease } from '../../core/device/android-release';
-import { PhoneHousekeeping as HousekeepingController } from '../../core/device/phone-housekeeping';
+import { PhoneHousekeeping as HousekeepingController, type BillCompletedHook } from '../../core/device/phone-housekeeping';
 import { fillPlaceholders } from '../../core/i18n/placeholders';
-import { OrderService } from '../../core/orders/order-service';
 import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
-import type { AppPlatform } from './app-services';
+import type { AppPlatform, AppServices } from './app-services';
 import { openExternalLink } from './open-link';
 import { useHomeOnTop } from './page-stack';
 import { useAppServices } from './service-hooks';
 import { useSnackBar } from './snack-bar';
+
+/**
+ * The order core's bill hook, handed to it once its code has come (the home draws its first
+ * frame without it, and no bill is completed before it); settings made meanwhile are applied
+ * in the order they were made.
+ */
+function lateBillHook(services: AppServices): BillCompletedHook {
+  const core = services.whenLoaded('orders').then(() => import('../../core/orders/order-service'));
+  let hook: BillCompletedHook['onBillCompleted'] = null;
+  return {
+    get onBillCompleted() {
+      return hook;
+    },
+    set onBillCompleted(next) {
+      hook = next;
+      core.then(
+        ({ OrderService }) => {
+          OrderService.onBillCompleted = next;
+        },
+        // without the order core no bill is completed, so none can be missed
+        () => undefined,
+      );
+    },
+  };
+}
 
 interface Asking {
   release: AndroidRelease;
@@ -75,7 +99,7 @@ export function PhoneHousekeeping({ children }: { children: ReactNode }) {
     shown.current = true;
     const controller = new HousekeepingController({
       cart: services.get('cart'),
-      orders: OrderService,
+      orders: lateBillHook(services),
       rating: services.get('ratingPrompt'),
       updates: services.get('phoneUpdates'),
       lifecycle: device.lifecycle,

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { tr } from '../i18n/translate';
 
 /**
@@ -7,8 +7,15 @@ import { tr } from '../i18n/translate';
  * device does not open it never downloads.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a view without props is the common case
-export function lazyView<P extends object = {}>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyView<P extends object = {}>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { drawn: Promise<void> } {
   const View = lazy(() => load().then((component) => ({ default: component })));
+  let markDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+  // Committed with the view itself (same boundary), never with the spinner.
+  function Drawn() {
+    useEffect(() => markDrawn(), []);
+    return null;
+  }
   function LazyView(props: P) {
     return (
       <Suspense
@@ -19,8 +26,11 @@ export function lazyView<P extends object = {}>(load: () => Promise<ComponentTyp
         }
       >
         <View {...props} />
+        <Drawn />
       </Suspense>
     );
   }
+  /** Settles once the view has been drawn with its code for the first time. */
+  LazyView.drawn = drawn;
   return LazyView;
 }

@@ -9,7 +9,7 @@ import { useNotifier } from '../kit/use-notifier';
 import type { AppServices } from './app-services';
 import { HomeView, resolveHome } from './home-routing';
 import { withOfflineBanner } from './offline-status-banner';
-import type { OfflineStatusSource } from './offline-status-source';
+import { lateStatusSource, type OfflineStatusSource } from './offline-status-source';
 import { AppServicesContext, OrderCoreContext } from './service-hooks';
 import { PageStack } from './page-stack';
 import { SettingsRefresher } from './settings-refresher';
@@ -34,12 +34,21 @@ export interface MorvelixAndroidAppProps {
   timers?: Timers;
 }
 
+const strips = new WeakMap<AppServices, OfflineStatusSource>();
+
 /**
  * The order core, asked for with the first page because the offline strip above every page
- * watches it. It depends on the billing settings, which the service table makes first.
+ * watches it. It depends on the billing settings, which the service table makes first. Its
+ * code comes on demand, after the home's first frame (see `HomeView`), so the first page does
+ * not wait for it: the strip follows it once it has come. The same source for every build.
  */
 export function orderCoreOf(services: AppServices): OfflineStatusSource | null {
-  return services.get('orders');
+  let strip = strips.get(services);
+  if (!strip) {
+    strip = services.isReady('orders') ? services.get('orders') : lateStatusSource(services.whenLoaded('orders'));
+    strips.set(services, strip);
+  }
+  return strip;
 }
 
 /**

@@ -13,3 +13,48 @@ export interface OfflineStatusSource {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
+
+/**
+ * The strip's view of an order core whose code is still on its way: nothing to report until it
+ * has come, then the core's own state (its watchers moved over and told once). A core that
+ * failed to come reports nothing.
+ */
+export function lateStatusSource(coming: Promise<OfflineStatusSource>): OfflineStatusSource {
+  let core: OfflineStatusSource | null = null;
+  const waiting = new Set<Listener>();
+  coming.then(
+    (arrived) => {
+      core = arrived;
+      for (const listener of waiting) {
+        arrived.addListener(listener);
+        listener();
+      }
+      waiting.clear();
+    },
+    () => undefined,
+  );
+  return {
+    get offline() {
+      return core?.offline ?? false;
+    },
+    get pendingCount() {
+      return core?.pendingCount ?? 0;
+    },
+    get lastSyncError() {
+      return core?.lastSyncError ?? null;
+    },
+    // one more than the core's, so the core's arrival itself counts as a change
+    get version() {
+      return core ? core.version + 1 : 0;
+    },
+    syncNow: async () => (await coming).syncNow(),
+    addListener(listener) {
+      if (core) core.addListener(listener);
+      else waiting.add(listener);
+    },
+    removeListener(listener) {
+      if (core) core.removeListener(listener);
+      else waiting.delete(listener);
+    },
+  };
+}

@@ -17,9 +17,23 @@ export function useAppServices(): AppServices {
 
 type NotifyingKey = { [K in AppServiceKey]: AppServiceMap[K] extends ChangeNotifier ? K : never }[AppServiceKey];
 
-/** The service (made on first use), with the calling view drawn again whenever it notifies. */
+/**
+ * The service (made on first use), with the calling view drawn again whenever it notifies. A
+ * service made on demand whose code has not come yet suspends the view until it has.
+ */
 function useService<K extends NotifyingKey>(key: K): AppServiceMap[K] {
-  return useNotifier(useAppServices().get(key) as AppServiceMap[K] & ChangeNotifier);
+  const services = useAppServices();
+  const service = services.isReady(key) ? services.get(key) : use(services.load(key));
+  return useNotifier(service as AppServiceMap[K] & ChangeNotifier);
+}
+
+/**
+ * The service, without drawing the view again when it notifies; a service made on demand whose
+ * code has not come yet suspends the view until it has.
+ */
+export function useLoadedService<K extends AppServiceKey>(key: K): AppServiceMap[K] {
+  const services = useAppServices();
+  return services.isReady(key) ? services.get(key) : use(services.load(key));
 }
 
 export const usePrefs = () => useService('prefs');

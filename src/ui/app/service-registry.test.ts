@@ -139,4 +139,35 @@ describe('service registry', () => {
     const table = (services as unknown as { table: ServiceTable<Map, null> }).table;
     expect(() => new ServiceRegistry(order, table, null)).toThrow(message);
   });
+
+  it('makes a service fetched on demand only once its code and that of what it depends on have come, and tells those waiting for it', async () => {
+    const log: string[] = [];
+    let fail = true;
+    const table: ServiceTable<Map, null> = {
+      session: { dependsOn: [], make: () => new FakeSession() },
+      settings: {
+        dependsOn: ['session'],
+        code: async () => {
+          log.push('fetch settings');
+          if (fail) throw new Error('offline');
+        },
+        make: () => new FakeShopService('settings', log, false),
+      },
+      cart: { dependsOn: [], make: () => new FakeShopService('cart', log, false) },
+      orders: { dependsOn: ['settings'], code: async () => void log.push('fetch orders'), make: () => new FakeShopService('orders', log, false) },
+    };
+    const services = new ServiceRegistry(['session', 'settings', 'cart', 'orders'], table, null);
+    const arrived = services.whenLoaded('orders');
+    expect(() => services.get('orders')).toThrow('made on demand');
+    expect([services.isReady('session'), services.isReady('orders')]).toEqual([true, false]);
+    await expect(services.load('orders')).rejects.toThrow('offline');
+    expect(services.isMade('orders')).toBe(false);
+    fail = false;
+    const [orders, again] = await Promise.all([services.load('orders'), services.load('orders')]);
+    expect(orders).toBe(again);
+    expect(await arrived).toBe(orders);
+    expect(services.isReady('orders')).toBe(true);
+    // fetched side by side; made in the order of the table
+    expect(log).toEqual(['fetch orders', 'fetch settings', 'fetch orders', 'fetch settings', 'make settings', 'make orders']);
+  });
 });

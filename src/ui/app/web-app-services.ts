@@ -5,14 +5,21 @@ import { lazyQrEncoder } from '../../platform/qr';
 import { WebAssetReader } from '../../platform/web/asset-reader';
 import { WebHttpClient } from '../../platform/web/http-client';
 import { WebPreferences } from '../../platform/web/preferences';
-import { createWebPrinterTransport } from '../../platform/web/printer/web-printer-transport';
+import type { PrinterLink } from '../../platform/printer';
 import { WebSecretStore } from '../../platform/web/secret-store';
 import { WebDocumentPrinter } from '../../platform/web/share/web-document-printer';
 import { WebFileShare } from '../../platform/web/share/web-file-share';
 import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
 import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices, type AppServices } from './app-services';
+import { OnDemandPrinterTransport } from './on-demand-printer-transport';
 import { createWebDevicePlatform } from './web-device-platform';
+
+/** The printer links whose API this browser has, as the web printer transport offers them. */
+function browserPrinterLinks(): PrinterLink[] {
+  const apis = navigator as { serial?: unknown; bluetooth?: unknown };
+  return [...(apis.serial ? (['serial'] as const) : []), ...(apis.bluetooth ? (['ble'] as const) : [])];
+}
 
 /**
  * The browser's adapters, each made once, and the app's services made with them: the server
@@ -30,7 +37,10 @@ export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDrive
     http,
     assets: new WebAssetReader(),
     printing: {
-      transport: createWebPrinterTransport(),
+      // the serial and Bluetooth printer code is fetched with the first printer call
+      transport: new OnDemandPrinterTransport(browserPrinterLinks(), () =>
+        import('../../platform/web/printer/web-printer-transport').then((m) => m.createWebPrinterTransport()),
+      ),
       pdf: pdfmakeRenderer,
       // The QR library is fetched with the first PDF bill that has a QR, not at start.
       qr: lazyQrEncoder(() => import('../../platform/qrcode-encoder').then((m) => m.qrcodeEncoder)),

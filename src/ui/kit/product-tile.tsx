@@ -63,9 +63,21 @@ export function ProductTile({ name, priceLabel, category, quantity, onTap, onMin
         flexDirection: 'column',
       }}
     >
+      {/* No ripple: every tap already shows on the tile itself (its count and border), and
+          drawing the ripple took the frame that shows the new count. A keyboard's focus shows as an outline. */}
       <ButtonBase
         onClick={onTap}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '8px', gap: '6px', textAlign: 'start' }}
+        disableRipple
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          p: '8px',
+          gap: '6px',
+          textAlign: 'start',
+          '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: '-2px', borderRadius: '18px' },
+        }}
       >
         <Box aria-hidden sx={{ position: 'relative', flex: 1, minHeight: 56, borderRadius: '14px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography component="span" sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '1px', color: withOpacity(theme.vanteko.scheme.onSurface, 0.55), whiteSpace: 'nowrap' }}>

@@ -57,7 +57,7 @@ export function AndroidOpenOrdersScreen({ addItemsFor }: AndroidOpenOrdersScreen
     // A reload keeps the list shown (and where it was scrolled to) until the new one comes.
     setLoad((shown) => (shown.kind === 'loaded' ? shown : { kind: 'loading' }));
     try {
-      const orders = await services.get('orders').getOpenOrders({ takeawayOnly: true });
+      const orders = await (await services.load('orders')).getOpenOrders({ takeawayOnly: true });
       if (isShown() && mine === seq.current) setLoad({ kind: 'loaded', orders });
     } catch (error) {
       if (isShown() && mine === seq.current) setLoad({ kind: 'failed', text: exceptionText(error) });

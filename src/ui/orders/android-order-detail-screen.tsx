@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
 import { usePages } from '../app/page-stack';
-import { useAppServices, useBillingSettings, usePrefs, useReceipt, useRestaurantSettings } from '../app/service-hooks';
+import { useAppServices, useBillingSettings, useLoadedService, usePrefs, useReceipt, useRestaurantSettings } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { useShown } from '../settings/use-shown';
 import { tr } from '../i18n/translate';
@@ -39,7 +39,7 @@ type Load =
 export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenProps) {
   const services = useAppServices();
   // Read when it opens, not drawn again on every order change (a sale, a sync, an upload).
-  const orders = services.get('orders');
+  const orders = useLoadedService('orders');
   const receipt = useReceipt();
   const prefs = usePrefs();
   // Drawn again, with the bill laid out anew, when the shop or bill settings change.

@@ -6,7 +6,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Order } from '../../core/models/order';
 import { usePages } from '../app/page-stack';
-import { useAppServices } from '../app/service-hooks';
+import { useLoadedService } from '../app/service-hooks';
 import { useShown } from '../settings/use-shown';
 import { tr } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
@@ -28,7 +28,7 @@ const LATER_LABELS = ORDERS_RANGES.slice(1).map((r) => RANGE_LABELS[r]);
 /** The paid bills of a day range, with their count and takings; a tap opens the bill. */
 export function AndroidOrdersScreen() {
   // Read when the range is chosen, not drawn again on every order change (a sale, a sync).
-  const orders = useAppServices().get('orders');
+  const orders = useLoadedService('orders');
   const pages = usePages();
   const [range, setRange] = useState<OrdersRange>('today');
   const [load, setLoad] = useState<Load>({ state: 'loading' });

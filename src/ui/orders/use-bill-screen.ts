@@ -42,7 +42,7 @@ export function useBillScreen(orderId: number) {
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const orders = services.get('orders');
+    const orders = await services.load('orders');
     try {
       const order = await orders.getOrderById(orderId, { required: true });
       const lines = order ? await orders.getOrderItems(orderId, { required: true }) : [];
@@ -72,7 +72,7 @@ export function useBillScreen(orderId: number) {
     if (busy.current) return;
     setBusy(true);
     try {
-      const order = await services.get('orders').markBilled(orderId);
+      const order = await (await services.load('orders')).markBilled(orderId);
       if (!isShown()) return;
       loadSeq.current++;
       setState((s) => ({ ...s, order, lines: order.items, error: null }));
@@ -108,7 +108,7 @@ export function useBillScreen(orderId: number) {
     setBusy(true);
     try {
       const cashier = prefs.staffUsername === '' ? null : prefs.staffUsername;
-      await services.get('orders').completeOrder(orderId, kind, cashier);
+      await (await services.load('orders')).completeOrder(orderId, kind, cashier);
       if (!isShown()) return;
       snack.show(`Paid ${inrText(order.totalPaise)} by ${kind.toUpperCase()}`, { tone: 'success' });
       page?.close(true);

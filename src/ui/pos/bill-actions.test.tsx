@@ -16,7 +16,8 @@ function noPrinter() {
   const printed: unknown[] = [];
   const receipt = { ready: Promise.resolve(), macAddress: '', printBillLines: async (lines: unknown) => void printed.push(lines), billLines: () => [] };
   const language = { tr: (text: string) => text };
-  const services = { get: (key: string) => ({ receipt, language })[key as 'receipt' | 'language'] } as unknown as AppServices;
+  const made = { receipt, language };
+  const services = { get: (key: keyof typeof made) => made[key], load: async (key: keyof typeof made) => made[key] } as unknown as AppServices;
   return { services, printed };
 }
 

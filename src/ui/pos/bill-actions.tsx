@@ -63,7 +63,7 @@ async function offerPrinterSetUp(host: BillActionHost): Promise<void> {
  * view is shown. Without a printer it offers to set one up.
  */
 export async function printOnThermal(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<void> {
-  const receipt = host.services.get('receipt');
+  const receipt = await host.services.load('receipt');
   await receipt.ready;
   if (receipt.macAddress === '') {
     await offerPrinterSetUp(host);
@@ -79,7 +79,7 @@ export async function printOnThermal(host: BillActionHost, order: Order, lines: 
  * Resolves the text to show when the PDF was saved as a file instead of printed, else null.
  */
 export async function printBill(host: BillActionHost, order: Order, lines: readonly CartItem[]): Promise<PdfNotice | null> {
-  const receipt = host.services.get('receipt');
+  const receipt = await host.services.load('receipt');
   // A receipt service made just now has not read its printer from the preferences yet.
   await receipt.ready;
   if (receipt.macAddress !== '') {

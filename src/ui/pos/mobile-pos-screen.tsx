@@ -1,4 +1,4 @@
-import { AppBar, Badge, Box, Button, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Badge, Box, Button, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
 import { PosOverflowMenu } from './pos-overflow-menu';
 import { MenuImportPage, OpenOrdersPage, OrdersPage, ProductsPage, ShopDetailsPage } from './pos-pages';
 import { useOpenOrderCount } from './open-order-count';
@@ -14,18 +14,19 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { billMoney } from '../../core/bill/bill-money';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
+import type { AppServices } from '../app/app-services';
 import { useAppServices, useCart, usePrefs, useProducts } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { usePages } from '../app/page-stack';
 import { tr, trf } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
+import { HintTooltip } from '../kit/hint-tooltip';
 import { categoriesOf, filteredProducts } from '../kit/menu-filter';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
-import { tilePrice } from './pos-text';
+import { exceptionText, tilePrice } from './pos-text';
 import { ProductGrid } from './product-grid';
-import { cancelSentItemOnPhone } from './phone-kot-cancel';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
 import { useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
@@ -39,12 +40,19 @@ const ModifierSheet = modifierSheet.View;
 const PaymentSheet = paymentSheet.View;
 
 /**
- * Fetches the sheets once the grid is on screen, so the first paint stays lean and a tap never
- * waits for a sheet's code: a sheet that suspends while open is hidden and shown again, which
- * would take its back-gesture entry away and put it back.
+ * Fetches the sheets, and the services a sale uses after the first screen (the receipt printer,
+ * the customers of the payment sheet's picker), once the grid is on screen, so the first paint
+ * stays lean and a tap never waits for a sheet's code: a sheet that suspends while open is
+ * hidden and shown again, which would take its back-gesture entry away and put it back.
  */
-function preloadSheets(): void {
-  void Promise.all([cartSheet.preload(), modifierSheet.preload(), paymentSheet.preload()]).catch(() => undefined);
+function preloadSheets(services: AppServices): void {
+  void Promise.all([
+    cartSheet.preload(),
+    modifierSheet.preload(),
+    paymentSheet.preload(),
+    services.load('receipt'),
+    services.load('customers'),
+  ]).catch(() => undefined);
 }
 
 /** One product's tile; drawn again only when its own figures change, not on every cart change. */
@@ -77,7 +85,7 @@ const OrderButtons = memo(function OrderButtons({ openCount }: { openCount: numb
   const pages = usePages();
   return (
     <>
-      <Tooltip title={tr('Open orders (unpaid)')}>
+      <HintTooltip title={tr('Open orders (unpaid)')}>
         <IconButton
           aria-label={openCount > 0 ? `${tr('Open orders (unpaid)')} ${openCount}` : tr('Open orders (unpaid)')}
           onClick={() => void pages.push(<OpenOrdersPage />)}
@@ -87,12 +95,12 @@ const OrderButtons = memo(function OrderButtons({ openCount }: { openCount: numb
             <PendingActions />
           </Badge>
         </IconButton>
-      </Tooltip>
-      <Tooltip title={tr('Orders')}>
+      </HintTooltip>
+      <HintTooltip title={tr('Orders')}>
         <IconButton aria-label={tr('Orders')} onClick={() => void pages.push(<OrdersPage />)} sx={{ width: 48, height: 48 }}>
           <ReceiptOutlined />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </>
   );
 });
@@ -135,12 +143,12 @@ export default function MobilePosScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    const preload = setTimeout(preloadSheets, 0);
+    const preload = setTimeout(() => preloadSheets(services), 0);
     return () => {
       clearTimeout(preload);
       shown.current = false;
     };
-  }, []);
+  }, [services]);
   const isShown = () => shown.current;
   const openOrders = useOpenOrderCount(isShown);
   const tour = useQuickTour();
@@ -193,7 +201,12 @@ export default function MobilePosScreen() {
         },
       },
       productId,
-      (line) => cancelSentItemOnPhone({ services, snack, dialogs, isShown }, line),
+      // the kitchen-cancel steps (their dialogs, the back-office record) come with their first use
+      (line) =>
+        import('./phone-kot-cancel').then(
+          (m) => m.cancelSentItemOnPhone({ services, snack, dialogs, isShown }, line),
+          (error: unknown) => snack.show(`${services.get('language').tr('Error: ')}${exceptionText(error)}`, { tone: 'error' }),
+        ),
     );
 
   // Stable handlers for the memoised tiles; each call runs the latest of the screen's actions.

@@ -5,17 +5,19 @@ const REFRESH_MS = 30_000;
 
 /**
  * The number of unpaid takeaway orders, read again whenever the order core changes and every
- * 30 s. A failed read keeps the number shown. `refresh` reads it now.
+ * 30 s. A failed read keeps the number shown. `refresh` reads it now. The counter draws before
+ * the order core's code has come: the count follows it.
  */
 export function useOpenOrderCount(isShown: () => boolean): { count: number; refresh: () => Promise<void> } {
   // Not drawn again on every order change: only the number read after it draws the caller again,
   // so a sale does not redraw the whole counter while it is being stored.
-  const orders = useAppServices().get('orders');
+  const services = useAppServices();
   const [count, setCount] = useState(0);
   const seq = useRef(0);
   const refresh = useCallback(async () => {
     const mine = ++seq.current;
     try {
+      const orders = await services.load('orders');
       const open = await orders.getOpenOrders({ takeawayOnly: true });
       // Only the newest read counts: an older one answering late must not put back a stale number.
       if (isShown() && mine === seq.current) setCount(open.length);
@@ -24,15 +26,24 @@ export function useOpenOrderCount(isShown: () => boolean): { count: number; refr
     }
     // isShown reads a ref and stays the same function for the page's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [orders]);
+  }, [services]);
   useEffect(() => {
     const listener = () => void refresh();
-    orders.addListener(listener);
+    let watching = true;
+    let stop = () => {
+      watching = false;
+    };
+    // watched once it has come: the first read after the counter's first frame fetches it
+    void services.whenLoaded('orders').then((orders) => {
+      if (!watching) return;
+      orders.addListener(listener);
+      stop = () => orders.removeListener(listener);
+    });
     const timer = setInterval(listener, REFRESH_MS);
     return () => {
-      orders.removeListener(listener);
+      stop();
       clearInterval(timer);
     };
-  }, [orders, refresh]);
+  }, [services, refresh]);
   return { count, refresh };
 }

@@ -1,6 +1,5 @@
 import { useAppServices } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
-import { printBill, saveCartAsOpenOrder } from './bill-actions';
 import { failureText } from './pos-text';
 
 /**
@@ -14,12 +13,14 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
   const services = useAppServices();
   const snack = useSnackBar();
   return async (sendToKitchen) => {
-    const orders = services.get('orders');
+    const orders = await services.load('orders');
     const cart = services.get('cart');
     const lang = services.get('language');
     let id: number;
+    // the bill's actions (and the printer dialogs they may open) are fetched with the first use
+    const actions = import('./bill-actions');
     try {
-      id = await saveCartAsOpenOrder(orders, cart);
+      id = await (await actions).saveCartAsOpenOrder(orders, cart);
     } catch (error) {
       snack.show(`${lang.tr('Could not save the order: ')}${failureText(error)}`, { tone: 'error' });
       return;
@@ -32,7 +33,7 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
         return;
       }
       const order = await orders.markBilled(id);
-      const notice = isShown() ? await printBill({ services, snack, isShown }, order, await orders.getOrderItems(id)) : null;
+      const notice = isShown() ? await (await actions).printBill({ services, snack, isShown }, order, await orders.getOrderItems(id)) : null;
       // a bill saved as a file was not printed: say what became of it
       const done = notice ? `${lang.tr(notice)}: ${order.invoiceNumber}.` : `Bill ${order.invoiceNumber} printed.`;
       snack.show(`${done} Record payment under Open Orders.`);

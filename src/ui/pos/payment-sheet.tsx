@@ -90,12 +90,15 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     const slow = setTimeout(() => {
       if (shown.current) setProcessing(true);
     }, PROCESSING_SHOWN_AFTER_MS);
-    const orders = services.get('orders');
-    const receipt = services.get('receipt');
+    const ordersLoad = services.load('orders');
+    // the printer's code is fetched once the counter shows; a sale never waits for it
+    const receiptLoad = services.load('receipt');
+    receiptLoad.catch(() => undefined); // a failure counts only where it is awaited
     const lang = services.get('language');
     // Taken before the first wait: the bill opens on this stack even after the sheet has gone.
     const stack = pages;
     try {
+      const orders = await ordersLoad;
       const id = await orders.createTakeawayOrder(
         cart,
         method,
@@ -107,6 +110,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       close();
       const openBill = () => void stack.push(<OrderDetailPage orderId={id} />);
       snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
+      const receipt = await receiptLoad;
       await receipt.ready;
       if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id, openBill);
     } catch (error) {

@@ -83,8 +83,8 @@ export async function cancelSentItemOnPhone(host: KotCancelHost, line: CartItem)
   const product = services.get('products').products.find((p) => p.id === line.productId);
   cart.cancelSentQty(line, choice.quantity);
   services
-    .get('backOffice')
-    .logEvent(kotCancelAudit(line, choice, product, requestedBy, approvedBy))
+    .load('backOffice')
+    .then((office) => office.logEvent(kotCancelAudit(line, choice, product, requestedBy, approvedBy)))
     .catch((error: unknown) => log(`log: ${errorText(error)}`));
   host.snack.show(lang.tr('{0} cancelled').replace('{0}', `${choice.quantity} × ${line.name}`));
 }

@@ -1,95 +1,53 @@
-import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import PrintOutlined from '@mui/icons-material/PrintOutlined';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import type { SvgIconComponent } from '@mui/icons-material';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import { useState, type ComponentType } from 'react';
-import { CustomersPage, ModeSelectPage, OrdersPage, PrinterPage, ProductsPage, ReportsPage, ShopDetailsPage, StockPage } from './pos-pages';
-import { useBackClose, usePages, type Pages } from '../app/page-stack';
-import { useBillingSettings, useInventory, usePrefs } from '../app/service-hooks';
+import { IconButton } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useBackClose } from '../app/page-stack';
+import { useAppServices, usePrefs } from '../app/service-hooks';
 import { tr } from '../i18n/translate';
-import { openSettings } from '../settings/open-settings';
-import { SWITCH_MODE } from '../settings/switch-mode';
 
-interface Entry {
-  key: string;
-  title: string;
-  icon: SvgIconComponent;
-  open: (pages: Pages) => void;
-}
+const loadList = () => import('./pos-overflow-list');
+const PosOverflowList = lazy(() => loadList().then((m) => ({ default: m.PosOverflowList })));
 
-const page = (Page: ComponentType) => (pages: Pages) => void pages.push(<Page />);
-
-/** The entries of the counter's overflow menu that this device may use, in their order. */
-export function posMenuEntries(session: { canManageMenu: boolean; isConnected: boolean; loyaltyEnabled: boolean }, stockAlerts: number): Entry[] {
-  const entries: Entry[] = [];
-  if (session.canManageMenu) entries.push({ key: 'products', title: tr('Manage Products'), icon: MenuBookOutlined, open: page(ProductsPage) });
-  entries.push({ key: 'orders', title: tr('Orders & Bills'), icon: ReceiptLongOutlined, open: page(OrdersPage) });
-  if (session.canManageMenu && session.loyaltyEnabled) entries.push({ key: 'customers', title: tr('Customers'), icon: PeopleOutlined, open: page(CustomersPage) });
-  if (session.canManageMenu && session.isConnected) {
-    const title = stockAlerts >= 1 ? `Stock (${stockAlerts} running low)` : 'Stock';
-    entries.push({ key: 'stock', title, icon: Inventory2Outlined, open: page(StockPage) });
-  }
-  if (session.canManageMenu) entries.push({ key: 'reports', title: tr('Reports & Day Close'), icon: AssessmentOutlined, open: page(ReportsPage) });
-  entries.push({ key: 'shop', title: tr('Shop & Bill Details'), icon: StorefrontOutlined, open: page(ShopDetailsPage) });
-  entries.push({ key: 'printer', title: tr('Printer'), icon: PrintOutlined, open: page(PrinterPage) });
-  entries.push({ key: 'mode', title: tr('Switch Mode'), icon: SwapHoriz, open: page(ModeSelectPage) });
-  entries.push({
-    key: 'settings',
-    title: tr('Settings'),
-    icon: SettingsOutlined,
-    open: (pages) =>
-      void openSettings(pages).then((answer) => {
-        // "Switch Role" on the settings page hands the switch back to the page that opened it
-        if (answer === SWITCH_MODE) void pages.push(<ModeSelectPage />);
-      }),
-  });
-  return entries;
-}
-
-/** The counter's overflow menu: every other page of the shop this device may open. */
+/**
+ * The counter's "More" button. The menu's code (the popup, its entries) is not part of the
+ * counter's start: it is fetched after the first frame, or when a finger first touches the
+ * button; once opened the menu stays drawn, so it can slide away when closed.
+ */
 export function PosOverflowMenu() {
+  const services = useAppServices();
   const prefs = usePrefs();
-  const inventory = useInventory();
-  const pages = usePages();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [used, setUsed] = useState(false);
   const close = () => setAnchor(null);
   useBackClose(anchor !== null, close);
-  const billing = useBillingSettings();
-  const session = { canManageMenu: prefs.canManageMenu, isConnected: prefs.isConnected, loyaltyEnabled: billing.loyaltyEnabled };
-  const entries = anchor ? posMenuEntries(session, prefs.isConnected ? inventory.alertCount : 0) : [];
+  // fetched in the background once the home's first frame is out (the order core comes then),
+  // so the first tap on "More" finds it
+  useEffect(() => {
+    void services.whenLoaded('orders').then(() => loadList()).catch(() => undefined);
+  }, [services]);
+  const fetchCode = () => {
+    void loadList().catch(() => undefined);
+    if (prefs.isConnected) void services.load('inventory').catch(() => undefined);
+  };
   return (
     <>
-      <IconButton aria-label={tr('More')} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ width: 48, height: 48 }}>
+      <IconButton
+        aria-label={tr('More')}
+        aria-haspopup="menu"
+        onPointerDown={fetchCode}
+        onClick={(e) => {
+          setUsed(true);
+          setAnchor(e.currentTarget);
+        }}
+        sx={{ width: 48, height: 48 }}
+      >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        {entries.map((entry) => {
-          const Icon = entry.icon;
-          return (
-            <MenuItem
-              key={entry.key}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                close();
-                entry.open(pages);
-              }}
-            >
-              <ListItemIcon>
-                <Icon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText>{entry.title}</ListItemText>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {used && (
+        <Suspense fallback={null}>
+          <PosOverflowList anchor={anchor} onClose={close} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -5,8 +5,8 @@ import { failureText } from './pos-text';
 
 /** Prints a booked order's bill on the thermal printer. */
 export async function printSaleReceipt(services: AppServices, orderId: number): Promise<void> {
-  const orders = services.get('orders');
-  const receipt = services.get('receipt');
+  const orders = await services.load('orders');
+  const receipt = await services.load('receipt');
   const order = await orders.getOrderById(orderId);
   if (!order) throw new Error('bill not found');
   const items = await orders.getOrderItems(orderId);

@@ -47,7 +47,7 @@ export function AndroidReportsScreen() {
     printingRef.current = true;
     setPrinting(true);
     try {
-      await services.get('receipt').printText(printedDayCloseText(text));
+      await (await services.load('receipt')).printText(printedDayCloseText(text));
       // A good moment to ask for a rating: the day is closed and no sale is being rung up.
       if (mounted.current && services.get('cart').lines.length === 0) void services.get('ratingPrompt').askIfDue();
     } catch (error) {

@@ -43,14 +43,12 @@ function deferred<T>() {
 }
 
 function show(read: (from: Date, to: Date) => Promise<Order[]>, costPricePaise: number | null = null) {
-  const services = {
-    get: (key: string) =>
-      ({
-        orders: { getPaidOrdersWithItems: read },
-        products: { loadProducts: async () => {}, products: [{ id: 1, costPricePaise }] },
-        restaurantSettings: new FakeSettings(),
-      })[key],
-  } as unknown as AppServices;
+  const made: Record<string, unknown> = {
+    orders: { getPaidOrdersWithItems: read },
+    products: { loadProducts: async () => {}, products: [{ id: 1, costPricePaise }] },
+    restaurantSettings: new FakeSettings(),
+  };
+  const services = { get: (key: string) => made[key], load: async (key: string) => made[key], isReady: () => true } as unknown as AppServices;
   render(
     <ThemeProvider theme={AppTheme.lightTheme()}>
       <AppServicesContext value={services}>

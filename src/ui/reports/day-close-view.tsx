@@ -48,7 +48,7 @@ export function DayCloseView({ onPrint, printing = false }: DayCloseViewProps) {
 
   const load = useCallback(async (): Promise<DayCloseSummary> => {
     const { from, to } = dayRange(day);
-    const orders = await services.get('orders').getPaidOrdersWithItems(from, to);
+    const orders = await (await services.load('orders')).getPaidOrdersWithItems(from, to);
     const costByProduct = await costPricesOf(services.get('products'));
     return SalesAnalysis.dayClose(from, orders, { costByProduct });
   }, [day, services]);

@@ -28,7 +28,7 @@ export interface ItemSalesViewProps {
 export function ItemSalesView({ from, to }: ItemSalesViewProps) {
   const services = useAppServices();
   const load = useCallback(async (): Promise<ItemSalesRow[]> => {
-    const orders = await services.get('orders').getPaidOrdersWithItems(from, to);
+    const orders = await (await services.load('orders')).getPaidOrdersWithItems(from, to);
     return SalesAnalysis.itemSales(orders, await costPricesOf(services.get('products')));
   }, [from, to, services]);
   const state = useLatestLoad(`${from.getTime()}-${to.getTime()}`, load);

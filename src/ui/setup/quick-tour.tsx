@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useHomeOnTop } from '../app/page-stack';
 import { usePrefs } from '../app/service-hooks';
-import { quickTourCards, type QuickTourCard, type QuickTourMode } from './quick-tour-cards';
+import type { QuickTourCard, QuickTourMode } from './quick-tour-cards';
 import { useShown } from './use-shown';
 
 // Fetched the first time a tour opens: most starts show none, and the homes start without it.
@@ -35,7 +35,17 @@ export function useQuickTour(): QuickTour {
       closed.current?.();
       closed.current = resolve;
       setUsed(true);
-      setCards(quickTourCards(mode, whatsApp));
+      // the cards' texts and icons come with the first tour, like its sheet
+      import('./quick-tour-cards').then(
+        ({ quickTourCards }) => {
+          if (closed.current === resolve) setCards(quickTourCards(mode, whatsApp));
+        },
+        () => {
+          if (closed.current !== resolve) return;
+          closed.current = null;
+          resolve();
+        },
+      );
     });
   }, []);
 

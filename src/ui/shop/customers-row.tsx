@@ -1,6 +1,7 @@
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { Customer } from '../../core/models/customer';
-import { AppColors, readableOn, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, ThemeColors } from '../app/theme/app-colors';
+import { readableOn } from '../app/theme/readable-on';
 import { tr } from '../i18n/translate';
 import { customerFigures, discountShown, hasPhone } from './customers-lines';
 

@@ -7,7 +7,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import type { Customer } from '../../core/models/customer';
 import { useBillingSettings, useCustomers, useDevicePlatform } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
-import { readableOn, ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../app/theme/app-colors';
+import { readableOn } from '../app/theme/readable-on';
 import { tr } from '../i18n/translate';
 import { CustomerFormDialog } from '../widgets/customer-form-dialog';
 import { CustomersDiscountDialog } from './customers-discount-dialog';

@@ -26,8 +26,8 @@ export function CustomerHistoryDialog({ customer, onClose }: { customer: Custome
   useEffect(() => {
     let shown = true;
     services
-      .get('customers')
-      .getOrderHistory(customer.id)
+      .load('customers')
+      .then((customers) => customers.getOrderHistory(customer.id))
       .catch(() => [])
       .then((found) => {
         if (shown) setRows(found);

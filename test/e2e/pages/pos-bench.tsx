@@ -1,8 +1,11 @@
 /**
- * The counter screen of a standalone shop with a menu of 1,000 products, timed in the page:
- * its first render, a search keystroke, a product tap and a confirmed five-line sale, against
- * the order core's own time for the same sale. `__ensureMenu()` seeds the menu (the runner then
- * reloads); `__bench(rounds)` runs every measurement.
+ * The counter screen of a standalone shop with a menu of 1,000 products. The benchmark drives it
+ * from outside with real input (taps and keys through the browser's input pipeline); the page
+ * only answers where things are and times each input to the frame painted after its change:
+ * `__arm(change)` before the input, then `__settle()` answers the input's own timestamps, when the
+ * change showed, when the next frame was painted, and the browser's Event Timing of the input.
+ * `__ensureMenu()` seeds the menu (the runner then reloads); `__firstRender` and `__storeSale`
+ * time the first draw of the grid and the order core's own sale.
  */
 import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,14 +19,6 @@ import MobilePosScreen from '../../../src/ui/pos/mobile-pos-screen';
 import { seedShop } from './pos-seed';
 
 export const MENU_SIZE = 1000;
-
-export interface PosBenchResult {
-  firstRender: number[];
-  keystroke: number[];
-  tap: number[];
-  sale: number[];
-  storeSale: number[];
-}
 
 const PREFS = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_staff_username: 'Asha', android_staff_role: 'cashier', android_quick_tour_done: true };
 for (const [key, value] of Object.entries(PREFS)) localStorage.setItem(`vanteko:${key}`, JSON.stringify(value));
@@ -83,42 +78,112 @@ function until(ready: () => boolean): Promise<void> {
 
 const tiles = () => document.querySelectorAll('[data-kit="product-tile"]').length;
 /** The grid shows the search's result: tiles, every one of them a match (the window draws fewer than match). */
-function filteredTo(needle: string, matches: number): boolean {
+function filteredTo(needle: string): boolean {
+  const matches = services.get('products').products.filter((p) => p.name.toLowerCase().includes(needle)).length;
   const drawn = [...document.querySelectorAll('[data-kit="product-tile"]')];
   // a tile's text also holds its price: look at the name alone
   return drawn.length > 0 && drawn.length <= matches && drawn.every((t) => /Item \d{4}/.exec(t.textContent ?? '')?.[0].includes(needle));
 }
-const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-/** The tap area of the product's tile. */
-function tile(product: string): HTMLElement {
-  const all = [...document.querySelectorAll<HTMLElement>('[data-kit="product-tile"]')];
-  const found = all.find((t) => t.textContent?.includes(product));
-  if (!found) throw new Error(`No tile of ${product} among ${all.length}: ${all.slice(0, 3).map((t) => t.textContent).join(' | ')}`);
-  return found.querySelector<HTMLElement>('button')!;
-}
 const cartLabel = () => document.querySelector('[aria-label^="Cart"]')?.getAttribute('aria-label') ?? '';
+const cartCount = () => services.get('cart').lines.reduce((n, l) => n + l.quantity, 0);
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.startsWith(text));
 // the message, followed by its VIEW BILL action
 const snackShown = () => [...document.querySelectorAll('[role="status"]')].some((n) => n.textContent?.startsWith('Order placed!'));
+const search = () => document.querySelector<HTMLInputElement>('input[placeholder="Search menu…"]');
 
-function type(input: HTMLInputElement, value: string): void {
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+/** What an input is waited for to change on the page. */
+export type Change = { cart: number } | { filtered: string } | { button: string } | { gone: string } | 'snack' | 'no-snack';
+/** Where an input goes: a product tile (by its place in the menu), a button by its text or label, the search field. */
+export type Target = { tile: number } | { button: string } | { label: string } | 'search';
+
+function holds(change: Change): boolean {
+  if (change === 'snack') return snackShown();
+  if (change === 'no-snack') return !snackShown();
+  if ('cart' in change) return cartLabel() === `Cart ${change.cart}`;
+  if ('filtered' in change) return search()?.value === change.filtered && filteredTo(change.filtered);
+  if ('button' in change) return button(change.button) !== undefined;
+  return button(change.gone) === undefined;
 }
 
-async function time(run: () => void | Promise<void>, ready: () => boolean): Promise<number> {
-  const start = performance.now();
-  await run();
-  await until(ready);
-  return performance.now() - start;
+function element(target: Target): HTMLElement | null | undefined {
+  if (target === 'search') return search();
+  if ('button' in target) return button(target.button);
+  if ('label' in target) return document.querySelector<HTMLElement>(`[aria-label="${target.label}"]`);
+  // (the menu may still be loading: nothing to tap yet)
+  const product = services.get('products').products[target.tile]?.name;
+  if (product === undefined) return null;
+  const tile = [...document.querySelectorAll<HTMLElement>('[data-kit="product-tile"]')].find((t) => t.textContent?.includes(product));
+  return tile?.querySelector<HTMLElement>('button');
+}
+
+/** The input's own timestamps and what followed, all on the page's clock (ms). */
+export interface InputTiming {
+  /** The first pointer-down or key-down after arming. */
+  startAt: number;
+  /** The last pointer-up after arming (the release), or the key-down for a key. */
+  releaseAt: number;
+  changedAt: number;
+  /** The end of the first frame painted after the change. */
+  paintedAt: number;
+  /** The longest Event Timing entry of the input (pointer, mouse, touch, click, key or text events); 0 when every entry stayed under the browser's 16 ms reporting floor. */
+  eventMs: number;
+  eventName: string;
+}
+
+// Every Event Timing entry, as the browser reports them (after the frame that follows each event).
+const eventEntries: PerformanceEventTiming[] = [];
+// (the DOM typings do not know `durationThreshold` yet; 16 ms is the least the browser takes)
+const eventOptions = { type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit;
+new PerformanceObserver((list) => eventEntries.push(...(list.getEntries() as PerformanceEventTiming[]))).observe(eventOptions);
+
+let armed: Promise<InputTiming> | null = null;
+
+/** The end of the next painted frame: a task queued from the frame's animation callback runs once the frame has been produced. */
+function afterNextPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+function arm(change: Change): void {
+  let startAt = NaN;
+  let releaseAt = NaN;
+  const down = (e: Event) => {
+    if (Number.isNaN(startAt)) startAt = e.timeStamp;
+    if (e.type === 'keydown') releaseAt = e.timeStamp;
+  };
+  const up = (e: Event) => {
+    releaseAt = e.timeStamp;
+  };
+  const opts = { capture: true, passive: true };
+  window.addEventListener('pointerdown', down, opts);
+  window.addEventListener('keydown', down, opts);
+  window.addEventListener('pointerup', up, opts);
+  armed = until(() => !Number.isNaN(releaseAt) && holds(change)).then(async () => {
+    const changedAt = performance.now();
+    window.removeEventListener('pointerdown', down, opts);
+    window.removeEventListener('keydown', down, opts);
+    window.removeEventListener('pointerup', up, opts);
+    const paintedAt = await afterNextPaint();
+    // Entries come after the frames that end them: give the browser a few frames to report.
+    for (let i = 0; i < 6; i++) await frame();
+    await new Promise((r) => setTimeout(r, 50));
+    const own = eventEntries.filter((e) => e.startTime >= startAt - 0.5 && e.startTime <= changedAt);
+    const longest = own.reduce<PerformanceEventTiming | null>((a, e) => (a === null || e.duration > a.duration ? e : a), null);
+    return { startAt, releaseAt, changedAt, paintedAt, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
+  });
 }
 
 const name = (i: number) => `Item ${String(i).padStart(4, '0')}`;
 
-const hooks = window as unknown as { __ensureMenu: () => Promise<boolean>; __bench: (rounds: number) => Promise<PosBenchResult> };
+const hooks = window as unknown as Record<string, unknown>;
 
 hooks.__ensureMenu = async () => {
-  await until(() => document.querySelector('input[placeholder="Search menu…"]') !== null);
+  await until(() => search() !== null);
   // the store's own count: the screen's list may not have loaded yet after the reload
   const db = await DatabaseService.instance.database;
   const [row] = await db.query('SELECT COUNT(*) AS n FROM products');
@@ -132,62 +197,57 @@ hooks.__ensureMenu = async () => {
   return true;
 };
 
-hooks.__bench = async (rounds) => {
-  const result: PosBenchResult = { firstRender: [], keystroke: [], tap: [], sale: [], storeSale: [] };
+/** The first draw of the counter, from mounting it to a grid with the cart's count. */
+hooks.__firstRender = async (rounds: number): Promise<number[]> => {
   await until(() => tiles() > 0);
-  const cart = services.get('cart');
-  // in the menu's own order, so every product used is among the first tiles drawn
-  const menuName = (at: number) => services.get('products').products[at]!.name;
+  const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     setMounted(false);
     await frame();
-    result.firstRender.push(await time(() => setMounted(true), () => tiles() > 0 && cartLabel() !== ''));
+    const start = performance.now();
+    setMounted(true);
+    await until(() => tiles() > 0 && cartLabel() !== '');
+    times.push(performance.now() - start);
     await frame();
   }
-  const search = () => document.querySelector<HTMLInputElement>('input[placeholder="Search menu…"]')!;
-  for (let i = 0; i < rounds; i++) {
-    const needle = String((i % 9) + 1);
-    const expected = services.get('products').products.filter((p) => p.name.toLowerCase().includes(needle)).length;
-    result.keystroke.push(await time(() => type(search(), needle), () => search().value === needle && filteredTo(needle, expected)));
-    await frame();
-    type(search(), '');
-    await until(() => search().value === '');
-    await frame();
-  }
-  for (let i = 0; i < rounds; i++) {
-    const before = cart.lines.reduce((n, l) => n + l.quantity, 0);
-    result.tap.push(await time(() => tile(menuName(i % 20)).click(), () => cartLabel() === `Cart ${before + 1}`));
-    await frame();
-  }
-  cart.clear();
-  await frame();
-  for (let i = 0; i < rounds; i++) {
-    for (let k = 0; k < 5; k++) tile(menuName(k * 7)).click();
-    await until(() => cartLabel() === 'Cart 5');
-    byLabel('View bill')!.click();
-    await until(() => button('Pay Now') !== undefined);
-    button('Pay Now')!.click();
-    await until(() => button('Confirm') !== undefined);
-    await frame();
-    result.sale.push(await time(() => button('Confirm')!.click(), snackShown));
-    // the message goes, so the next sale's is not queued behind it
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    await until(() => !snackShown() && button('Confirm') === undefined);
-    await frame();
-  }
-  // The order core's own time for the same five lines, on the same store.
-  const orders = services.get('orders');
+  return times;
+};
+
+/** The centre of the target on the page, once it is there and laid out. */
+hooks.__point = async (target: Target): Promise<{ x: number; y: number }> => {
+  await until(() => element(target) != null);
+  const box = element(target)!.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+};
+hooks.__until = (change: Change) => until(() => holds(change));
+hooks.__arm = arm;
+hooks.__settle = (): Promise<InputTiming> => {
+  if (!armed) throw new Error('Nothing armed');
+  const result = armed;
+  armed = null;
+  return result;
+};
+hooks.__cartCount = cartCount;
+hooks.__clearCart = async () => {
+  services.get('cart').clear();
+  await until(() => cartLabel() === 'Cart');
+};
+
+/** The order core's own time for a sale of the five products, on the same store. */
+hooks.__storeSale = async (rounds: number, productsAt: number[]): Promise<number[]> => {
+  const orders = await services.load('orders');
   const products = services.get('products').products;
+  const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const sale = new CartService();
     sale.applyBillingSettings(services.get('billingSettings'), { notify: false });
-    for (let k = 0; k < 5; k++) {
-      const p = products[k * 7]!;
+    for (const at of productsAt) {
+      const p = products[at]!;
       sale.addItem(p.id, p.name, p.pricePaise, p.gstRate, p.taxType, { modifiers: [] });
     }
     const start = performance.now();
     await orders.createTakeawayOrder(sale, PaymentType.cash);
-    result.storeSale.push(performance.now() - start);
+    times.push(performance.now() - start);
   }
-  return result;
+  return times;
 };

@@ -18,7 +18,7 @@ trustBundledRootCertificates(webTrustStore);
 const services = createWebAppServices();
 
 (window as unknown as { __loadOpenOrder: (id: number) => Promise<number> }).__loadOpenOrder = async (id) => {
-  const lines = await services.get('orders').getOrderItems(id, { required: true });
+  const lines = await (await services.load('orders')).getOrderItems(id, { required: true });
   services.get('cart').restoreDraft(false, lines, 0);
   return lines.length;
 };
@@ -31,7 +31,7 @@ const hooks = window as unknown as {
 hooks.__seedShop = seedShop;
 
 hooks.__paidOrders = async () => {
-  const orders = await services.get('orders').getPaidOrdersWithItems(null, null);
+  const orders = await (await services.load('orders')).getPaidOrdersWithItems(null, null);
   return orders.map((o) => ({
     subtotalPaise: o.subtotalPaise,
     discountPaise: o.discountPaise,

@@ -1,4 +1,3 @@
-import { Contrast, Hct } from '@material/material-color-utilities';
 import type { Theme } from '@mui/material/styles';
 
 /** ARGB as a CSS colour: alpha is the top byte ("0xFF1565C0" -> "#1565c0"). */
@@ -84,7 +83,8 @@ export const ThemeColors = {
   hintColor: (theme: Theme): string => theme.vanteko.scheme.onSurfaceVariant ?? theme.vanteko.scheme.onSurface,
 };
 
-function hexToArgb(color: string): number {
+/** A CSS colour "#rrggbb" as opaque ARGB. */
+export function hexToArgb(color: string): number {
   return (0xff000000 | parseInt(color.replace('#', '').slice(0, 6), 16)) >>> 0;
 }
 
@@ -94,19 +94,4 @@ export function blend(bottom: string, top: string, opacity: number): string {
   const t = hexToArgb(top);
   const channel = (shift: number) => Math.round(((b >> shift) & 0xff) * (1 - opacity) + ((t >> shift) & 0xff) * opacity);
   return argbToCss((0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
-}
-
-const READABLE_RATIO = 4.6;
-
-/**
- * The colour as text on `background`: the same hue, its tone moved only as far as a contrast
- * of 4.5 : 1 needs (darker on a light background, lighter on a dark one). Fixed signal colours
- * such as the green 0xFF16A34A are too light for small text on their own tint.
- */
-export function readableOn(color: string, background: string): string {
-  const fg = Hct.fromInt(hexToArgb(color));
-  const bgTone = Hct.fromInt(hexToArgb(background)).tone;
-  if (Contrast.ratioOfTones(fg.tone, bgTone) >= READABLE_RATIO) return color;
-  const tone = bgTone >= 50 ? Contrast.darkerUnsafe(bgTone, READABLE_RATIO) : Contrast.lighterUnsafe(bgTone, READABLE_RATIO);
-  return argbToCss(Hct.from(fg.hue, fg.chroma, tone).toInt());
 }
