@@ -11,7 +11,7 @@ import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { billMoney } from '../../core/bill/bill-money';
+import { inrText } from '../../core/util/money-text';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { useAppServices, useCart, usePrefs, useProducts } from '../app/service-hooks';
@@ -260,7 +260,7 @@ export default function MobilePosScreen() {
         >
           <Box sx={{ textAlign: 'left' }}>
             <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.9)' }}>{itemCount === 1 ? tr('1 item') : trf('{0} items', [itemCount])}</Typography>
-            <Typography data-testid="bill-bar-total" sx={{ fontSize: 22, fontWeight: 800 }}>₹{billMoney(cart.totalPaise)}</Typography>
+            <Typography data-testid="bill-bar-total" sx={{ fontSize: 22, fontWeight: 800 }}>{inrText(cart.totalPaise)}</Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}>
             {tr('View bill')}

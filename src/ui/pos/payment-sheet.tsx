@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
 import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
-import { billMoney } from '../../core/bill/bill-money';
+import { inrDigits } from '../../core/util/money-text';
 import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
@@ -182,7 +182,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
           onClick={() => void confirm()}
           sx={{ minHeight: 52 }}
         >
-          {processing ? tr('Processing…') : trf('Confirm ₹{0}', [billMoney(totalPaise)])}
+          {processing ? tr('Processing…') : trf('Confirm ₹{0}', [inrDigits(totalPaise)])}
         </Button>
       </Box>
     </PosSheet>
