@@ -161,7 +161,9 @@ export default function MobilePosScreen() {
   useEffect(() => {
     heldDiscount.current = paymentOpen ? { isPercentage: cart.discountIsPercentage, value: cart.discountInputValue } : null;
   }, [paymentOpen, cart]);
-  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current);
+  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current, (from) =>
+    services.get('orders').getPaidOrdersWithItems(from, null),
+  );
   const { host: dialogs, node: dialogNode } = useDialogHost();
 
   const all = products.products;

@@ -17,6 +17,7 @@ import { OrderDetailPage } from './pos-pages';
 import { tr, trf } from '../i18n/translate';
 import { printSaleReceiptInBackground } from './sale-print';
 import { PosSheet } from './pos-sheet';
+import { recordSaleAttempt } from './counter-cart-draft';
 import { exceptionText } from './pos-text';
 import { UpiQr } from './upi-qr';
 
@@ -96,6 +97,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     // Taken before the first wait: the bill opens on this stack even after the sheet has gone.
     const stack = pages;
     try {
+      await recordSaleAttempt(services.platform.preferences, { at: (services.platform.clock?.now() ?? new Date()).getTime(), totalPaise: cart.totalPaise, payment: method });
       const id = await orders.createTakeawayOrder(
         cart,
         method,
