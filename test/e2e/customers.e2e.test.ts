@@ -210,4 +210,37 @@ describe('customers page', () => {
       ]);
     });
   });
+
+  it('marks the field a refused save names, brings it into view and focuses it', async () => {
+    const { business, token, prefs } = connectedManager(server);
+    server.state.settings.set(business.id, { loyalty_enabled: '1' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await openCustomers(context, { prefs, token });
+      await page.getByText('0 customers', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Add customer' }).click();
+      const dialog = page.getByRole('dialog', { name: 'New Customer' });
+      const name = dialog.getByRole('textbox', { name: 'Name *' });
+      const phone = dialog.getByRole('textbox', { name: 'Mobile number *' });
+      const discount = dialog.getByRole('textbox', { name: 'Regular discount % (optional)' });
+      for (const [typed, field, message] of [
+        [{ name: '', phone: '9812345678', discount: '' }, name, "Please enter the customer's name."],
+        [{ name: 'Meena', phone: '98123', discount: '' }, phone, 'Please enter a valid 10-digit mobile number.'],
+        [{ name: 'Meena', phone: '9812345678', discount: '150' }, discount, 'Discount must be a number between 0 and 100.'],
+      ] as const) {
+        await name.fill(typed.name);
+        await phone.fill(typed.phone);
+        await discount.fill(typed.discount);
+        await dialog.getByRole('button', { name: 'Save' }).click();
+        await dialog.getByRole('alert').getByText(message, { exact: true }).waitFor();
+        await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+        expect(await field.getAttribute('aria-invalid')).toBe('true');
+        expect(await dialog.locator('[aria-invalid="true"]').count()).toBe(1);
+      }
+      await expectNoSeriousViolations(page);
+    } finally {
+      await context.close();
+    }
+  });
 });
+

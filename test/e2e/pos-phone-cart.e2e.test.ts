@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
+import { fullyShown } from './support/layout';
 import { openCounter } from './support/pos-counter';
 
 let browser: Browser;
@@ -95,6 +96,31 @@ describe('the counter cart on a phone', () => {
       expect(fit.inside).toBe(true);
       expect(fit.clear).toBe(true);
       expect(fit.font).toBeGreaterThanOrEqual(leastFontPx);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reads a large amount in Indian grouping on the tile, the bill bar, the cart and the payment sheet', async () => {
+    const { context, page } = await openCounter(browser, server, {
+      phone: true,
+      before: (businessId) => void server.state.menu.addProduct({ businessId, name: 'Wedding banquet', price_paise: 9_999_999_900, category: 'Events', gst_rate: 0 }),
+    });
+    try {
+      const tile = page.getByRole('listitem').filter({ hasText: 'Wedding banquet' });
+      await tile.getByRole('button', { name: 'Wedding banquet' }).tap();
+      expect(await tile.getByTestId('tile-price').textContent()).toBe('₹9,99,99,999');
+      expect(await page.getByTestId('bill-bar-total').textContent()).toBe('₹9,99,99,999.00');
+
+      await billBar(page).tap();
+      const cart = page.getByRole('dialog', { name: 'Cart' });
+      const lineAmount = cart.getByRole('listitem').getByText('₹9,99,99,999.00', { exact: true });
+      await lineAmount.waitFor();
+      expect(await fullyShown(lineAmount, { oneLine: true })).toBe(true);
+      expect(await cart.getByTestId('cart-total').textContent()).toBe('₹9,99,99,999.00');
+      expect(await cart.getByText('₹9,99,99,999.00', { exact: true }).count()).toBe(3); // the line, the subtotal and the total
+      await cart.getByRole('button', { name: 'Pay Now ₹9,99,99,999.00' }).tap();
+      await page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: 'Confirm ₹9,99,99,999.00' }).waitFor();
     } finally {
       await context.close();
     }

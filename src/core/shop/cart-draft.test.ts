@@ -3,7 +3,7 @@ import { CartItem } from '../models/cart-item';
 import { SelectedModifier, SelectedModifierOption } from '../models/selected-modifier';
 import { TaxType } from '../models/tax-type';
 import { captureLog, createLogger } from '../util/log';
-import { cartDraftOwner, decodeCartDraft, encodeCartDraft } from './cart-draft';
+import { cartDraftOwner, decodeCartDraft, encodeCartDraft, withSaleAttempt } from './cart-draft';
 
 const log = createLogger('MobilePos');
 const owner = cartDraftOwner('connected', 'BIZ7', 'pos');
@@ -35,6 +35,14 @@ describe('cart draft', () => {
     expect(back.lines[1]!.modifiers).toEqual(large);
     expect(back.discountIsPercentage).toBe(false);
     expect(back.discountValue).toBe(25.5);
+    expect(back.sale).toBeUndefined();
+  });
+
+  it('keeps a begun sale written into a stored draft', () => {
+    const sale = { at: 1_768_453_200_000, totalPaise: 19_500, payment: 'upi' };
+    const text = withSaleAttempt(encodeCartDraft(owner, { lines, discountIsPercentage: false, discountValue: 0 }), sale)!;
+    expect(decodeCartDraft(text, owner, log)?.sale).toEqual(sale);
+    expect(withSaleAttempt('[1]', sale)).toBeNull();
   });
 
   it.each([
@@ -59,6 +67,7 @@ describe('cart draft', () => {
     ['a negative discount', JSON.stringify({ ...good, discount: { isPercentage: false, value: -5 } }), 'discount cannot be read'],
     ['a percentage above 100', JSON.stringify({ ...good, discount: { isPercentage: true, value: 150 } }), 'discount cannot be read'],
     ['no discount', JSON.stringify({ owner, lines: [line] }), 'discount cannot be read'],
+    ['a begun sale without its total', JSON.stringify({ ...good, sale: { at: 1_768_453_200_000, payment: 'cash' } }), 'sale cannot be read'],
   ])('drops a draft with %s whole, with a log line', (_case, text, why) => {
     let back: unknown = 'not read';
     const lines = logged(() => (back = decodeCartDraft(text, owner, log)));

@@ -1,16 +1,35 @@
 import { CartItem } from '../models/cart-item';
+import type { Order } from '../models/order';
 import type { Logger } from '../util/log';
 import { draftLineJson, parseDraftText, readDraftLine } from './draft-line';
 
 /** The preference under which the counter's cart waits until it is booked, saved or cleared. */
 export const CART_DRAFT_KEY = 'pos_cart_draft';
 
+/**
+ * A sale of the drafted cart that was begun: when (epoch milliseconds, the order service's clock),
+ * the total booked and how it was paid. A draft still carrying one when the app starts was left
+ * by a tab that died during the sale, which may or may not have been stored.
+ */
+export interface SaleAttempt {
+  readonly at: number;
+  readonly totalPaise: number;
+  readonly payment: string;
+}
+
 /** What a draft of the counter's cart holds besides its owner. */
 export interface CartDraft {
   readonly lines: readonly CartItem[];
   readonly discountIsPercentage: boolean;
   readonly discountValue: number;
+  readonly sale?: SaleAttempt;
 }
+
+/**
+ * How far before a begun sale a stored bill's time may read and still be taken for it: a bill
+ * stored by the server carries the server's clock, which may be behind the device's.
+ */
+export const SALE_CLOCK_SLACK_MS = 2 * 60_000;
 
 /**
  * Whose cart a draft is: the shop (a connected device's business code; the device's own shop
@@ -37,7 +56,48 @@ export function encodeCartDraft(owner: string, draft: CartDraft): string {
       }),
     ),
     discount: { isPercentage: draft.discountIsPercentage, value: draft.discountValue },
+    ...(draft.sale ? { sale: draft.sale } : {}),
   });
+}
+
+/**
+ * A stored draft's text with the sale begun now written into it, so that a tab killed once the
+ * sale is stored but before the draft is removed does not bring the sold lines back; null when
+ * the text is no draft object.
+ */
+export function withSaleAttempt(text: string, sale: SaleAttempt): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return JSON.stringify({ ...parsed, sale });
+}
+
+/**
+ * The stored bill that a draft's begun sale became, if any: paid the same way, for the same total,
+ * with the same quantity of each product, stored no earlier than the sale began (less the clock
+ * slack). The server merges like lines of a sale, so quantities are compared per product.
+ */
+export function storedSaleOf(draft: CartDraft, paid: readonly Order[]): Order | undefined {
+  const sale = draft.sale;
+  if (!sale) return undefined;
+  const wanted = quantitiesByProduct(draft.lines);
+  return paid.find(
+    (order) =>
+      order.createdAt.getTime() >= sale.at - SALE_CLOCK_SLACK_MS &&
+      order.totalPaise === sale.totalPaise &&
+      order.paymentType === sale.payment &&
+      quantitiesByProduct(order.items) === wanted,
+  );
+}
+
+function quantitiesByProduct(lines: readonly CartItem[]): string {
+  const sums = new Map<number, number>();
+  for (const line of lines) sums.set(line.productId, (sums.get(line.productId) ?? 0) + line.quantity);
+  return [...sums].sort(([a], [b]) => a - b).map(([id, qty]) => `${id}x${qty}`).join(',');
 }
 
 /**
@@ -88,5 +148,18 @@ export function decodeCartDraft(text: string, owner: string, log: Logger): CartD
     log('cart draft discount cannot be read, draft dropped');
     return null;
   }
-  return { lines, discountIsPercentage: isPercentage, discountValue: value };
+  if (o.sale === undefined) return { lines, discountIsPercentage: isPercentage, discountValue: value };
+  const sale = readSaleAttempt(o.sale);
+  if (!sale) {
+    log('cart draft sale cannot be read, draft dropped');
+    return null;
+  }
+  return { lines, discountIsPercentage: isPercentage, discountValue: value, sale };
+}
+
+function readSaleAttempt(value: unknown): SaleAttempt | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { at, totalPaise, payment } = value as Record<string, unknown>;
+  if (typeof at !== 'number' || !Number.isFinite(at) || !Number.isSafeInteger(totalPaise) || typeof payment !== 'string') return null;
+  return { at, totalPaise: totalPaise as number, payment };
 }

@@ -9,9 +9,9 @@ import type { CartService } from '../../core/shop/cart-service';
 import { useCart, usePrefs } from '../app/service-hooks';
 import { tr, trf } from '../i18n/translate';
 import { QtyStepper } from '../kit/qty-stepper';
-import { billMoney } from '../../core/bill/bill-money';
+import { inrDigits, inrText } from '../../core/util/money-text';
 import { PosSheet } from './pos-sheet';
-import { rateText, rupees } from './pos-text';
+import { rateText } from './pos-text';
 
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
@@ -31,7 +31,7 @@ function CartItemTile({ line, cart }: { line: CartItem; cart: CartService }) {
         {options !== '' && <Typography sx={{ fontSize: 12, color: 'primary.main' }}>{options}</Typography>}
       </Box>
       <QtyStepper quantity={line.quantity} onMinus={() => cart.decreaseQty(line)} onPlus={() => cart.increaseQty(line)} />
-      <Typography sx={{ width: 80, textAlign: 'right', fontWeight: 700 }}>{rupees(line.totalPaise)}</Typography>
+      <Typography sx={{ minWidth: 80, textAlign: 'right', fontWeight: 700, whiteSpace: 'nowrap' }}>{inrText(line.totalPaise)}</Typography>
     </Box>
   );
 }
@@ -39,14 +39,14 @@ function CartItemTile({ line, cart }: { line: CartItem; cart: CartService }) {
 function CartSummaryFooter({ cart, onPayNow, onSaveOpen }: { cart: CartService; onPayNow: () => void; onSaveOpen: (sendToKitchen: boolean) => void }) {
   const prefs = usePrefs();
   const missingVat = cart.itemsMissingVatRate;
-  const rows: { label: string; value: string }[] = [{ label: 'Subtotal', value: rupees(cart.subtotalPaise) }];
-  if (cart.cgstPaise > 0) rows.push({ label: `CGST (${rateText(cart.cgstRate)}%)`, value: rupees(cart.cgstPaise) });
-  if (cart.sgstPaise > 0) rows.push({ label: `SGST (${rateText(cart.sgstRate)}%)`, value: rupees(cart.sgstPaise) });
+  const rows: { label: string; value: string }[] = [{ label: 'Subtotal', value: inrText(cart.subtotalPaise) }];
+  if (cart.cgstPaise > 0) rows.push({ label: `CGST (${rateText(cart.cgstRate)}%)`, value: inrText(cart.cgstPaise) });
+  if (cart.sgstPaise > 0) rows.push({ label: `SGST (${rateText(cart.sgstRate)}%)`, value: inrText(cart.sgstPaise) });
   for (const [key, amounts] of cart.taxBreakdown) {
-    if (key.type === TaxType.vat) rows.push({ label: `VAT (${TaxChoice._num(key.rate)}%)`, value: rupees(amounts.vatPaise) });
+    if (key.type === TaxType.vat) rows.push({ label: `VAT (${TaxChoice._num(key.rate)}%)`, value: inrText(amounts.vatPaise) });
   }
   if (cart.totalPaise !== cart.grossTotalPaise) {
-    rows.push({ label: 'Round off', value: `${cart.totalPaise < cart.grossTotalPaise ? '-' : '+'}₹${billMoney(Math.abs(cart.roundOffPaise))}` });
+    rows.push({ label: 'Round off', value: `${cart.totalPaise < cart.grossTotalPaise ? '-' : '+'}${inrText(Math.abs(cart.roundOffPaise))}` });
   }
   return (
     <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
@@ -57,7 +57,7 @@ function CartSummaryFooter({ cart, onPayNow, onSaveOpen }: { cart: CartService; 
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1.5 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '1.5px' }}>{tr('TOTAL')}</Typography>
-        <Typography data-testid="cart-total" sx={{ fontSize: 22, fontWeight: 800 }}>{rupees(cart.totalPaise)}</Typography>
+        <Typography data-testid="cart-total" sx={{ fontSize: 22, fontWeight: 800 }}>{inrText(cart.totalPaise)}</Typography>
       </Box>
       {(prefs.isConnected || prefs.canTakePayment) && (
         <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
@@ -75,7 +75,7 @@ function CartSummaryFooter({ cart, onPayNow, onSaveOpen }: { cart: CartService; 
       )}
       {prefs.canTakePayment ? (
         <Button fullWidth variant="contained" startIcon={<Payment />} onClick={onPayNow} sx={{ height: 54 }}>
-          {trf('Pay Now ₹{0}', [billMoney(cart.totalPaise)])}
+          {trf('Pay Now ₹{0}', [inrDigits(cart.totalPaise)])}
         </Button>
       ) : (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{tr('Your role cannot take payments.')}</Typography>

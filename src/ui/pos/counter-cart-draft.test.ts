@@ -1,16 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PaymentType } from '../../core/models/payment-type';
+import { OrderService } from '../../core/orders/order-service';
 import { SelectedModifier, SelectedModifierOption } from '../../core/models/selected-modifier';
 import { TaxType } from '../../core/models/tax-type';
 import { CART_DRAFT_KEY, cartDraftOwner, encodeCartDraft } from '../../core/shop/cart-draft';
 import { CartService } from '../../core/shop/cart-service';
 import { captureLog, createLogger } from '../../core/util/log';
+import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
-import { keepCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
+import { tempStores, type TempStores } from '../../../test/support/store/temp-stores';
+import { keepCounterCartDraft, recordSaleAttempt, type HeldDiscount, type PaidBillsSince } from './counter-cart-draft';
 
 const log = createLogger('MobilePos');
 const owner = cartDraftOwner('standalone', '', 'pos');
 const large = [new SelectedModifier(7, 'Size', [new SelectedModifierOption(71, 'Large', 3000)])];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nothingPaid: PaidBillsSince = () => Promise.resolve([]);
 
 function ring(cart: CartService): void {
   cart.addItem(1, 'Masala Tea', 2000, 5, TaxType.gst);
@@ -22,7 +27,7 @@ describe('the counter keeps its cart as a draft', () => {
   it('writes every change, brings the cart back into a new run, and removes the draft when the cart empties', async () => {
     const prefs = new MemoryPreferences();
     const first = new CartService();
-    const stop = keepCounterCartDraft(first, prefs, owner, () => null, log);
+    const stop = keepCounterCartDraft(first, prefs, owner, () => null, nothingPaid, log);
     ring(first);
     first.setDiscount(10);
     await settle();
@@ -30,7 +35,7 @@ describe('the counter keeps its cart as a draft', () => {
 
     // a reload: a new cart and a new keeper over the same preferences
     const second = new CartService();
-    const stopAgain = keepCounterCartDraft(second, prefs, owner, () => null, log);
+    const stopAgain = keepCounterCartDraft(second, prefs, owner, () => null, nothingPaid, log);
     expect(second.lines.map((l) => [l.name, l.quantity, l.modifiers.length])).toEqual([
       ['Masala Tea', 2, 0],
       ['Cold Coffee', 1, 1],
@@ -51,7 +56,7 @@ describe('the counter keeps its cart as a draft', () => {
     await prefs.setString(CART_DRAFT_KEY, encodeCartDraft(owner, { lines: older.lines, discountIsPercentage: false, discountValue: 0 }));
     const cart = new CartService();
     cart.addItem(9, 'Samosa', 1500, 5, TaxType.gst);
-    const stop = keepCounterCartDraft(cart, prefs, owner, () => null, log);
+    const stop = keepCounterCartDraft(cart, prefs, owner, () => null, nothingPaid, log);
     await settle();
     expect(cart.lines.map((l) => l.name)).toEqual(['Samosa']);
     expect(prefs.getString(CART_DRAFT_KEY)).toContain('Samosa');
@@ -62,7 +67,7 @@ describe('the counter keeps its cart as a draft', () => {
   it('removes the draft while the lines are being stored on an order', async () => {
     const prefs = new MemoryPreferences();
     const cart = new CartService();
-    const stop = keepCounterCartDraft(cart, prefs, owner, () => null, log);
+    const stop = keepCounterCartDraft(cart, prefs, owner, () => null, nothingPaid, log);
     ring(cart);
     await settle();
     expect(prefs.getString(CART_DRAFT_KEY)).not.toBeNull();
@@ -77,13 +82,13 @@ describe('the counter keeps its cart as a draft', () => {
     const prefs = new MemoryPreferences();
     const cart = new CartService();
     const held: HeldDiscount = { isPercentage: false, value: 0 };
-    const stop = keepCounterCartDraft(cart, prefs, owner, () => held, log);
+    const stop = keepCounterCartDraft(cart, prefs, owner, () => held, nothingPaid, log);
     ring(cart);
     cart.setDiscount(15);
     await settle();
     stop();
     const after = new CartService();
-    keepCounterCartDraft(after, prefs, owner, () => null, log)();
+    keepCounterCartDraft(after, prefs, owner, () => null, nothingPaid, log)();
     expect(after.discountInputValue).toBe(0);
     expect(after.lines).toHaveLength(2);
   });
@@ -93,7 +98,7 @@ describe('the counter keeps its cart as a draft', () => {
       const prefs = new MemoryPreferences({ [CART_DRAFT_KEY]: text });
       const cart = new CartService();
       const capture = captureLog();
-      const stop = keepCounterCartDraft(cart, prefs, owner, () => null, log);
+      const stop = keepCounterCartDraft(cart, prefs, owner, () => null, nothingPaid, log);
       capture.stop();
       await settle();
       expect(cart.lines).toEqual([]);
@@ -103,3 +108,75 @@ describe('the counter keeps its cart as a draft', () => {
     }
   });
 });
+
+describe('a draft left by a tab that died during a sale', () => {
+  let stores: TempStores;
+  let clock: ManualTimers;
+  let orders: OrderService;
+  beforeEach(async () => {
+    stores = tempStores();
+    clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
+    orders = new OrderService({ database: stores.local, clock });
+    await orders.setTenantContext();
+    const db = await stores.local.database;
+    for (const [id, name, paise] of [[1, 'Masala Tea', 2000], [2, 'Cold Coffee', 9950]] as const) {
+      await db.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(?, ?, ?, ?, ?, 0, 1, '2026-01-01T00:00:00.000')", [id, orders.tenantId, name, paise / 100, paise]);
+    }
+  });
+  afterEach(async () => {
+    orders.dispose();
+    await stores.cleanup();
+  });
+  const paidSince: PaidBillsSince = (from) => orders.getPaidOrdersWithItems(from, null);
+
+  /** A counter run that rings the cart and begins its cash sale, then dies: its cart is never cleared. */
+  async function dieDuringSale(prefs: MemoryPreferences, { stored }: { stored: boolean }): Promise<void> {
+    const cart = new CartService();
+    const stop = keepCounterCartDraft(cart, prefs, owner, () => null, paidSince, log);
+    ring(cart);
+    await recordSaleAttempt(prefs, { at: clock.now().getTime(), totalPaise: cart.totalPaise, payment: PaymentType.cash }, log);
+    if (stored) await orders.createTakeawayOrder(cart, PaymentType.cash);
+    stop();
+  }
+
+  /** The next start over the same preferences, once the draft is settled; its cart and log. */
+  async function restart(prefs: MemoryPreferences): Promise<{ cart: CartService; logged: string[] }> {
+    const cart = new CartService();
+    const capture = captureLog();
+    const stop = keepCounterCartDraft(cart, prefs, owner, () => null, paidSince, log);
+    try {
+      await vi.waitFor(() => expect(capture.lines.some((l) => l.includes('cart draft'))).toBe(true));
+      await settle();
+    } finally {
+      capture.stop();
+      stop();
+    }
+    return { cart, logged: capture.lines };
+  }
+
+  it('is dropped, with a log line, when its sale is stored', async () => {
+    const prefs = new MemoryPreferences();
+    await dieDuringSale(prefs, { stored: true });
+    const [sold] = await orders.getPaidOrdersWithItems(null, null);
+    const { cart, logged } = await restart(prefs);
+    expect(cart.lines).toEqual([]);
+    expect(prefs.getString(CART_DRAFT_KEY)).toBeNull();
+    expect(logged).toContain(`[MobilePos] cart draft dropped: its sale is stored as order ${sold!.id}`);
+  });
+
+  it('comes back when its sale never stored, even beside the same sale stored before it began', async () => {
+    const prefs = new MemoryPreferences();
+    await dieDuringSale(prefs, { stored: true });
+    clock.advance(10 * 60_000);
+    await dieDuringSale(prefs, { stored: false });
+    const { cart } = await restart(prefs);
+    expect(cart.lines.map((l) => [l.name, l.quantity])).toEqual([
+      ['Masala Tea', 2],
+      ['Cold Coffee', 1],
+    ]);
+    // brought back as a cart in the making: a later start has no sale left to look for
+    expect(prefs.getString(CART_DRAFT_KEY)).not.toContain('"sale"');
+    expect(await orders.getPaidOrdersWithItems(null, null)).toHaveLength(1);
+  });
+});
+

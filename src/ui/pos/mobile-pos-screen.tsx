@@ -11,7 +11,7 @@ import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { billMoney } from '../../core/bill/bill-money';
+import { inrText } from '../../core/util/money-text';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import type { AppServices } from '../app/app-services';
@@ -169,7 +169,9 @@ export default function MobilePosScreen() {
   useEffect(() => {
     heldDiscount.current = paymentOpen ? { isPercentage: cart.discountIsPercentage, value: cart.discountInputValue } : null;
   }, [paymentOpen, cart]);
-  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current);
+  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current, (from) =>
+    services.load('orders').then((orders) => orders.getPaidOrdersWithItems(from, null)),
+  );
   const { host: dialogs, node: dialogNode } = useDialogHost();
 
   const all = products.products;
@@ -273,7 +275,7 @@ export default function MobilePosScreen() {
         >
           <Box sx={{ textAlign: 'left' }}>
             <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.9)' }}>{itemCount === 1 ? tr('1 item') : trf('{0} items', [itemCount])}</Typography>
-            <Typography data-testid="bill-bar-total" sx={{ fontSize: 22, fontWeight: 800 }}>₹{billMoney(cart.totalPaise)}</Typography>
+            <Typography data-testid="bill-bar-total" sx={{ fontSize: 22, fontWeight: 800 }}>{inrText(cart.totalPaise)}</Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}>
             {tr('View bill')}

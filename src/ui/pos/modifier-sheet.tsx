@@ -1,7 +1,7 @@
 import { Box, Button, Checkbox, Divider, FormControlLabel, Paper, Radio, Typography } from '@mui/material';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import { useState } from 'react';
-import { billMoney } from '../../core/bill/bill-money';
+import { inrText } from '../../core/util/money-text';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { tr } from '../i18n/translate';
@@ -37,7 +37,7 @@ export default function ModifierSheet({ product, onDone, badges = true, addLabel
     setOpen(false);
     onDone(result);
   };
-  const price = billMoney(product.pricePaise + extraPaise(product, picks));
+  const price = inrText(product.pricePaise + extraPaise(product, picks));
   const pickSingle = (groupId: number, optionId: number) => setPicks((p) => ({ ...p, single: new Map(p.single).set(groupId, optionId) }));
   const toggleMulti = (groupId: number, optionId: number, on: boolean) =>
     setPicks((p) => {
@@ -50,7 +50,7 @@ export default function ModifierSheet({ product, onDone, badges = true, addLabel
     <PosSheet open={open} onClose={() => close(null)} label={product.name} drag={MODIFIER_SHEET_SIZES}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 2 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{product.name}</Typography>
-        <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>₹{price}</Typography>
+        <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>{price}</Typography>
       </Box>
       <Divider />
       <Box sx={{ overflowY: 'auto', flex: 1, p: 1.5 }}>
@@ -92,7 +92,7 @@ export default function ModifierSheet({ product, onDone, badges = true, addLabel
       </Box>
       <Box sx={{ p: 2 }}>
         <Button fullWidth variant="contained" size="large" startIcon={<AddShoppingCart />} disabled={!canAdd(product, picks)} onClick={() => close(buildSelection(product, picks))}>
-          {`${addLabel} · ₹${price}`}
+          {`${addLabel} · ${price}`}
         </Button>
       </Box>
     </PosSheet>

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
 import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
-import { billMoney } from '../../core/bill/bill-money';
+import { inrDigits } from '../../core/util/money-text';
 import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
@@ -17,6 +17,7 @@ import { OrderDetailPage } from './pos-pages';
 import { tr, trf } from '../i18n/translate';
 import { printSaleReceiptInBackground } from './sale-print';
 import { PosSheet } from './pos-sheet';
+import { recordSaleAttempt } from './counter-cart-draft';
 import { exceptionText } from './pos-text';
 import { UpiQr } from './upi-qr';
 
@@ -99,6 +100,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     const stack = pages;
     try {
       const orders = await ordersLoad;
+      await recordSaleAttempt(services.platform.preferences, { at: (services.platform.clock?.now() ?? new Date()).getTime(), totalPaise: cart.totalPaise, payment: method });
       const id = await orders.createTakeawayOrder(
         cart,
         method,
@@ -186,7 +188,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
           onClick={() => void confirm()}
           sx={{ minHeight: 52 }}
         >
-          {processing ? tr('Processing…') : trf('Confirm ₹{0}', [billMoney(totalPaise)])}
+          {processing ? tr('Processing…') : trf('Confirm ₹{0}', [inrDigits(totalPaise)])}
         </Button>
       </Box>
     </PosSheet>

@@ -1,14 +1,10 @@
-import { billMoney } from '../../core/bill/bill-money';
+import { inrText } from '../../core/util/money-text';
 import { errorText } from '../../core/util/log';
 
-/** "₹" and rupees with two decimals. */
-export function rupees(paise: number): string {
-  return `₹${billMoney(paise)}`;
-}
-
-/** A tile's price: whole rupees without decimals (₹120), else two (₹99.50). */
+/** A tile's price in Indian grouping: whole rupees without decimals (₹1,20,000), else two (₹99.50). */
 export function tilePrice(paise: number): string {
-  return paise % 100 === 0 ? `₹${paise / 100}` : rupees(paise);
+  const text = inrText(paise);
+  return paise % 100 === 0 ? text.slice(0, -'.00'.length) : text;
 }
 
 /** A failure as its whole text form: "Exception: " and the message. */

@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { billMoney } from '../../core/bill/bill-money';
+import { inrText } from '../../core/util/money-text';
 import { uriComponent } from '../../core/printing/upi-link';
 import { DEFAULT_RESTAURANT_NAME } from '../../core/shop/restaurant-settings-service';
 import { qrcodeEncoder } from '../../platform/qrcode-encoder';
@@ -35,7 +36,7 @@ export function UpiQr({ amountPaise, onAddUpiId }: { amountPaise: number; onAddU
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
       <QrSymbol payload={link} sizePx={180} encoder={qrcodeEncoder} level="M" />
-      <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: 13 }}>{`Scan to pay ₹${billMoney(amountPaise)} · ${upiId}`}</Typography>
+      <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: 13 }}>{`Scan to pay ${inrText(amountPaise)} · ${upiId}`}</Typography>
     </Box>
   );
 }

@@ -4,8 +4,9 @@ import { Customer } from '../../core/models/customer';
 import { useBillingSettings, useCustomers } from '../app/service-hooks';
 import { useBackClose } from '../app/page-stack';
 import { tr } from '../i18n/translate';
+import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { errorText } from '../../core/util/log';
-import { checkCustomerForm, discountFieldText } from './customer-form';
+import { checkCustomerForm, discountFieldText, type CustomerFormField } from './customer-form';
 
 export interface CustomerFormProps {
   existing?: Customer | null;
@@ -29,6 +30,8 @@ export function CustomerFormDialog({ existing = null, initialName = '', initialP
   }));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState<CustomerFormField | null>(null);
+  const focus = useFocusFirstInvalid<HTMLDivElement>();
   const busy = useRef(false);
   const finish = (customer: Customer | null) => {
     setOpen(false);
@@ -41,8 +44,11 @@ export function CustomerFormDialog({ existing = null, initialName = '', initialP
     const checked = checkCustomerForm(form, loyaltyOn, existing);
     if ('error' in checked) {
       setError(checked.error);
+      setInvalid(checked.field);
+      focus.afterRefusal();
       return;
     }
+    setInvalid(null);
     const { values } = checked;
     busy.current = true;
     setSaving(true);
@@ -72,11 +78,12 @@ export function CustomerFormDialog({ existing = null, initialName = '', initialP
     onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
     fullWidth: true,
     margin: 'dense' as const,
+    error: invalid === key,
   });
   return (
     <Dialog open={open} onClose={() => finish(null)} slotProps={{ paper: { sx: { width: 340 } } }}>
       <DialogTitle>{existing ? tr('Edit Customer') : tr('New Customer')}</DialogTitle>
-      <DialogContent>
+      <DialogContent ref={focus.ref}>
         <TextField {...field('name')} label={tr('Name *')} autoFocus slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
         <TextField
           {...field('phone')}

@@ -37,8 +37,11 @@ export function readDecimal(text: string): number | null {
   return Number(text);
 }
 
+/** A field of the form that a check can refuse. */
+export type CustomerFormField = 'name' | 'phone' | 'discount';
+
 /**
- * The form's checks, in order; the first refusal's text, or the values to save. `shownDiscount`
+ * The form's checks, in order; the first refusal's text and the field it refuses, or the values to save. `shownDiscount`
  * is the discount as the form first showed it: when the field still reads that, the stored value
  * is kept, so a discount shown rounded (0.04 % as "0.0") is not lost by saving the form unchanged.
  */
@@ -46,18 +49,18 @@ export function checkCustomerForm(
   input: CustomerFormInput,
   loyaltyOn: boolean,
   existing: Customer | null,
-): { error: string } | { values: CustomerFormValues } {
+): { error: string; field: CustomerFormField } | { values: CustomerFormValues } {
   const name = input.name.trim();
-  if (name === '') return { error: "Please enter the customer's name." };
+  if (name === '') return { error: "Please enter the customer's name.", field: 'name' };
   const typedPhone = input.phone.trim();
   let phone: string | null = null;
   if (typedPhone !== '') {
     const normal = normalizePhone(typedPhone);
     if (normal !== null) phone = normal;
-    else if (loyaltyOn) return { error: 'Please enter a valid 10-digit mobile number.' };
+    else if (loyaltyOn) return { error: 'Please enter a valid 10-digit mobile number.', field: 'phone' };
     else phone = typedPhone;
   } else if (loyaltyOn) {
-    return { error: 'Please enter the 10-digit mobile number.' };
+    return { error: 'Please enter the 10-digit mobile number.', field: 'phone' };
   }
   let discount: number | null = null;
   if (loyaltyOn) {
@@ -67,7 +70,7 @@ export function checkCustomerForm(
       discount = current > 0 ? current : 0;
     } else {
       const value = text === '' ? 0 : readDecimal(text);
-      if (value === null || value < 0 || value > 100) return { error: 'Discount must be a number between 0 and 100.' };
+      if (value === null || value < 0 || value > 100) return { error: 'Discount must be a number between 0 and 100.', field: 'discount' };
       discount = value;
     }
   }
