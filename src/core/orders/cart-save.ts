@@ -160,6 +160,7 @@ async function saveOnServer(
   // a cancelled line as gone while the server keeps it on the bill.
   const stored = await serverItems(core, api, orderId, true);
   core.markTotalsStale(orderId);
+  await core.staleTotalsStored();
   const claimed = new Set(cart.lines.flatMap((line) => (line.id === null ? [] : [line.id])));
   for (const line of cart.lines) {
     if (line.id !== null) continue;
@@ -186,6 +187,7 @@ async function saveOnServer(
   }
   // Marked again once the lines are in: totals read by anyone before that are not these.
   const mark = core.markTotalsStale(orderId);
+  await core.staleTotalsStored();
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);

@@ -15,6 +15,7 @@ import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { ServerApi, type ServerContextStamp } from './server-api';
+import { readStaleTotals, writeStaleTotals } from './stale-totals-note';
 import { ServerContextChangedError } from './went-offline-exception';
 
 export const log = createLogger('OrderService');
@@ -61,10 +62,16 @@ export class OrderCore {
   readonly localToRemote = new Map<number, number>();
   /**
    * Server orders whose lines changed since the server last took their totals (a refused or
-   * unsent recount): their payment sends the totals of the server's lines first.
+   * unsent recount): their payment sends the totals of the server's lines first. Kept in the
+   * mirror too (the ids), so a restart still sends them; change it through the methods below.
    */
   readonly staleTotals = new Map<number, number>();
   private _staleMarks = 0;
+  /** The business whose stored note was asked for, and the one whose note is in `staleTotals`. */
+  private _noteAskedFor: string | null = null;
+  private _noteLoadedFor: string | null = null;
+  /** The reads and writes of the stored note, one after another. */
+  private _noteChain: Promise<void> = Promise.resolve();
   /** The server order of a counter sale the server created but has not yet confirmed complete. */
   pendingTakeawayRemoteId: number | null = null;
   /** The last queued cart save; none when no save is queued. */
@@ -153,10 +160,15 @@ export class OrderCore {
     this.notify();
   }
 
-  /** Notes that the server order's lines change before its totals are sent; the mark tells this change apart. */
+  /**
+   * Notes that the server order's lines change before its totals are sent; the mark tells this
+   * change apart. A caller about to change the server's lines waits for `staleTotalsStored()`.
+   */
   markTotalsStale(orderId: number): number {
     const mark = ++this._staleMarks;
+    const added = !this.staleTotals.has(orderId);
     this.staleTotals.set(orderId, mark);
+    if (added) void this._storeStaleTotals();
     return mark;
   }
 
@@ -165,7 +177,68 @@ export class OrderCore {
    * they were counted). A change noted since stays noted: those totals do not include it.
    */
   totalsTaken(orderId: number, mark: number | undefined): void {
-    if (mark !== undefined && this.staleTotals.get(orderId) === mark) this.staleTotals.delete(orderId);
+    if (mark !== undefined && this.staleTotals.get(orderId) === mark) this.dropStaleTotals(orderId);
+  }
+
+  /** The server order has no totals left to send (taken, or no longer an open order there). */
+  dropStaleTotals(orderId: number): void {
+    if (this.staleTotals.delete(orderId)) void this._storeStaleTotals();
+  }
+
+  /** Forgets the noted orders of the server context left behind; the next one reads its own note. */
+  forgetStaleTotals(): void {
+    this.staleTotals.clear();
+    this._noteAskedFor = null;
+    this._noteLoadedFor = null;
+  }
+
+  /**
+   * Brings in the orders noted in the mirror for the connected business (once per business),
+   * and waits for the note's writes queued so far. Never raises: a store that cannot be read
+   * leaves the note as it is in memory.
+   */
+  loadStaleTotals(): Promise<void> {
+    const code = CloudMirror.activeBusinessCode;
+    if (!this.cloud || code === '' || this._noteAskedFor === code) return this._noteChain;
+    this._noteAskedFor = code;
+    return this._queueNote(async () => {
+      let ids: number[];
+      try {
+        ids = await readStaleTotals(await CloudMirror.database, code);
+      } catch (error) {
+        // Asked again by the next use.
+        if (this._noteAskedFor === code) this._noteAskedFor = null;
+        throw error;
+      }
+      // A context left meanwhile: its ids mean nothing to the one in force.
+      if (this._noteAskedFor !== code) return;
+      for (const id of ids) if (!this.staleTotals.has(id)) this.staleTotals.set(id, ++this._staleMarks);
+      this._noteLoadedFor = code;
+    });
+  }
+
+  /** Waits until the note as it stands now is in the mirror (or its write failed, which is logged). */
+  staleTotalsStored(): Promise<void> {
+    return this._noteChain;
+  }
+
+  /**
+   * Writes the noted ids, once the business's stored note was read in (a write before would
+   * drop the ids it holds). Not for a business left behind meanwhile.
+   */
+  private _storeStaleTotals(): Promise<void> {
+    void this.loadStaleTotals();
+    const code = this._noteAskedFor;
+    return this._queueNote(async () => {
+      if (code === null || this._noteLoadedFor !== code) return;
+      await writeStaleTotals(await CloudMirror.database, code, [...this.staleTotals.keys()]);
+    });
+  }
+
+  private _queueNote(work: () => Promise<void>): Promise<void> {
+    const next = this._noteChain.then(work).catch((error: unknown) => log(`stale totals note not kept: ${errorText(error)}`));
+    this._noteChain = next;
+    return next;
   }
 
   /** Starts the 120 s upload check of a connected service, once. */

@@ -101,6 +101,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     core.markTotalsStale(routed);
+    await core.staleTotalsStored();
     await upsertOnServer(core.api(), routed, line);
     // Again once the line is in: totals read by anyone before that do not count it.
     core.markTotalsStale(routed);
@@ -137,6 +138,8 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
   const online = await onServer(core, async () => {
     const api = core.api();
     if (entries.length > 0) core.markTotalsStale(routed);
+    // Noted in the mirror before the server's lines change: a restart then still sends the totals.
+    await core.staleTotalsStored();
     for (; next < entries.length; next++) {
       const [key, entry] = entries[next]!;
       const same = stored.find((line) => line.id !== null && lineKey(line) === key);
@@ -236,7 +239,7 @@ export async function sendServerTotals(core: OrderCore, api: ServerApi, orderId:
   const data = readObject(reply.data);
   // An order the server no longer holds, or no longer holds open, has no totals left to fix.
   if ((reply.success !== true && /not found/i.test(readText(reply.message) ?? '')) || (data && data.status !== 'open')) {
-    core.staleTotals.delete(orderId);
+    core.dropStaleTotals(orderId);
     return;
   }
   if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);

@@ -85,6 +85,8 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
   const waiter = cashier?.trim() ?? '';
   const online = await onServer(core, async () => {
     const api = core.api();
+    // A note kept from before a restart counts too.
+    await core.loadStaleTotals();
     if (core.staleTotals.has(routed)) await sendServerTotals(core, api, routed);
     const body: Record<string, unknown> = { order_id: routed, payment_method: payment };
     if (waiter !== '') body.waiter_name = waiter;

@@ -115,7 +115,7 @@ export class OrderService extends ChangeNotifier {
     const owner = `${apiBase}|${CloudMirror.activeBusinessCode}`;
     if (owner !== this._cacheOwner) {
       core.clearServerCaches();
-      core.staleTotals.clear();
+      core.forgetStaleTotals();
       this._cacheOwner = owner;
     }
     if (core.cloud) this._checkPending();
@@ -259,6 +259,11 @@ export class OrderService extends ChangeNotifier {
       .refreshPendingCount()
       .then(() => {
         if (core.pendingCount >= 1) void this.syncNow();
+        return core.loadStaleTotals();
+      })
+      .then(() => {
+        // Totals noted before a restart are sent now, not only at the next payment of their order.
+        if (core.staleTotals.size > 0) void this.syncNow();
       })
       .catch((error: unknown) => log(`pending check: ${errorText(error)}`));
     core.startPendingCheck();

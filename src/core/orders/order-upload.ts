@@ -192,6 +192,7 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
  */
 async function resendStaleTotals(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
   const api = new ServerApi(core.baseUrl, core.ownerToken, { http: core.http, stamp, isCurrent: (s) => core.isCurrent(s), onNetworkFailure: () => {} });
+  await core.loadStaleTotals();
   for (const orderId of [...core.staleTotals.keys()]) {
     try {
       await sendServerTotals(core, api, orderId);
