@@ -79,6 +79,9 @@ describe('counter pages', () => {
       await pay.getByRole('radio', { name: 'Cash' }).click();
       await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
       await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();
+      // A pointer resting on the message holds it, as it would for a cashier reaching for its
+      // action, so a slow accessibility check cannot outlast the message's few seconds.
+      await page.getByRole('button', { name: 'VIEW BILL' }).hover();
       // the green success message, once slid in, reads clearly with its action
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await axeClean(page);
