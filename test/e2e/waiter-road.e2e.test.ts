@@ -158,7 +158,8 @@ describe('waiter road', () => {
       expect(await waiter.getByRole('heading', { name: 'Table 3' }).count()).toBe(0);
       expect(await waiter.getByText('Occupied · 0').count()).toBe(1);
     });
-  });
+    // two devices and four accessibility checks: on a loaded machine the road alone can take a minute
+  }, 120_000);
 
   it('keeps the pending lines over closing the order page and a reload, and opens one order for a double tap', async () => {
     await withContexts(1, async ([context]) => {
