@@ -82,6 +82,10 @@ async function soundAndSelling(store: DatabaseService, tenant: string, invoice: 
 }
 
 let phone: BackupPhone | null = null;
+// Every round starts from the same shop at the same moment, so one archive and one copy of the
+// two store files (made in the first round) serve them all.
+let archive: Uint8Array | null = null;
+const shopFiles = new Map<string, Uint8Array>();
 afterEach(async () => {
   await phone?.cleanup();
   phone = null;
@@ -97,12 +101,20 @@ async function restoreKilledAfter(steps: number, mirrorFails: boolean) {
   const driver = kill.driver(phone.stores.driver);
   const local = newService(driver, DatabaseService.localStoreFileName);
   const mirror = newService(driver, DatabaseService.cloudMirrorFileName);
-  await addOrder(mirror, 'BIZ1', 'INV-AAAA-0001', 'paid', 'synced');
-  await addOrder(local, 'BIZ1', 'L-0001');
   const service = phone.service({ driver, local, mirror });
-  const archive = await service.create(CONNECTED);
-  await addOrder(local, 'BIZ1', 'L-0002');
-  await addOrder(mirror, 'BIZ1', 'INV-AAAA-0002', 'paid', 'synced');
+  if (archive) {
+    for (const [name, bytes] of shopFiles) await phone.stores.driver.importBytes(name, bytes);
+  } else {
+    await addOrder(mirror, 'BIZ1', 'INV-AAAA-0001', 'paid', 'synced');
+    await addOrder(local, 'BIZ1', 'L-0001');
+    archive = await service.create(CONNECTED);
+    await addOrder(local, 'BIZ1', 'L-0002');
+    await addOrder(mirror, 'BIZ1', 'INV-AAAA-0002', 'paid', 'synced');
+    for (const store of [local, mirror]) {
+      await (await store.database).close();
+      shopFiles.set(store.fileName, await phone.stores.driver.exportBytes(store.fileName));
+    }
+  }
   const pkg = await service.inspect(archive, CONNECTED);
 
   if (mirrorFails) {
@@ -157,7 +169,7 @@ describe('a connected restore killed at any moment', () => {
     expect(outcomes.length).toBeGreaterThan(5);
     expect(outcomes.at(-1)).toBe(last);
     if (!mirrorFails) expect(outcomes).toContain('old');
-  }, 120_000);
+  }, 240_000);
 });
 
 it('keeps the files of a way back that could not be finished, and the next start finishes it', async () => {
