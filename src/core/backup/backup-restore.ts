@@ -14,6 +14,7 @@ import type { BackupOwner } from './backup-owner';
 import type { BackupPackage } from './backup-package';
 import { prune, SAFETY_KEEP, safetyCopyName, SAFETY_PREFIX, writeLocal } from './local-backups';
 import { systemClock } from '../../platform/clock';
+import { clearMoves, decideMoves } from '../store/move-journal';
 
 const log = createLogger('Backup');
 
@@ -132,9 +133,14 @@ async function removeNewFile(deps: BackupDeps, store: DatabaseService): Promise<
  * package's files are brought to their final state (counters, device code) and checked first;
  * nothing live is replaced until all of that has passed. Once a file has been replaced, any
  * later failure puts back the copies of the live files taken just before, so the phone never
- * stays half restored. The package is discarded in every case.
+ * stays half restored. The moves of each way (there and back) are decided together before the
+ * first of them, so a phone stopped between two moves finishes them on its next start. The
+ * package is discarded in every case but one: when a decided way could not be finished, its
+ * files stay for the next start to finish it.
  */
 export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner: BackupOwner): Promise<void> {
+  // While a decided set of moves is not done, its files stay for whoever finishes it.
+  let movesPending = false;
   try {
     if (owner.connected && (await unsentBills(deps, owner.tenant)) > 0) {
       throw new BackupException(BACKUP_TEXTS.unsentBills);
@@ -169,6 +175,13 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
 
     const before = new Map<string, SettingValue | null>();
     for (const key of Object.keys(pkg.settings)) before.set(key, storedValue(deps.preferences, key));
+    const targets = await Promise.all(replacements.map((step) => step.store.filePath()));
+    // From here the restore is decided: a phone stopped between the moves finishes them on its next start.
+    await decideMoves(
+      deps.driver,
+      replacements.map((step, i) => ({ source: step.source, target: targets[i]! })),
+    );
+    movesPending = true;
     const done: typeof replacements = [];
     try {
       for (const step of replacements) {
@@ -179,13 +192,22 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
     } catch (error) {
       log(`restore: ${errorText(error)}; putting the data from before back`);
       await putBackSettings(deps.preferences, before).catch((e: unknown) => log(`restore: settings back: ${errorText(e)}`));
+      // The way back is decided the same way, so a stop half-way back cannot leave one file of each.
+      await decideMoves(
+        deps.driver,
+        done.map((step) => ({ source: step.undo, target: targets[replacements.indexOf(step)]! })),
+      );
       for (const step of done.reverse()) {
         if (step.undo) await step.store.replaceWith(step.undo, { move: true });
         else await removeNewFile(deps, step.store);
       }
+      await clearMoves(deps.driver);
+      movesPending = false;
       throw error;
     }
+    await clearMoves(deps.driver);
+    movesPending = false;
   } finally {
-    await pkg.discard();
+    if (!movesPending) await pkg.discard();
   }
 }

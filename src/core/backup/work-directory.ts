@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { SqlDriver } from '../../platform/sql';
+import { finishPendingMoves } from '../store/move-journal';
 
 const SIDE_FILES = ['', '-journal', '-wal', '-shm'];
 const WORK_FILE = /^\/backup_(new|restore)_\d+\./;
@@ -58,6 +59,9 @@ export class WorkDirectory {
 }
 
 async function sweep(driver: SqlDriver): Promise<void> {
+  // A restore stopped between its moves still needs its unpacked files: it is finished first,
+  // and while it cannot be, nothing is taken away.
+  if (!(await finishPendingMoves(driver).then(() => true, () => false))) return;
   const names = driver.listFiles ? await driver.listFiles().catch(() => []) : [];
   for (const name of names) {
     if (WORK_FILE.test(name)) await driver.delete(name).catch(() => undefined);

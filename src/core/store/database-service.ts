@@ -23,6 +23,7 @@ import { toLocalIso } from '../util/time-text';
 import type { StoreStepContext } from './core-seed';
 import { PasswordHasher } from './password-hasher';
 import { SCHEMA_VERSION } from './schema';
+import { finishPendingMoves } from './move-journal';
 import { createStore, upgradeStore } from './store-upgrade';
 import { UnsupportedStoreVersionError } from './unsupported-store-version-error';
 
@@ -235,6 +236,8 @@ export class DatabaseService {
   }
 
   private async _initDatabase(): Promise<SqlConnection> {
+    // A restore that was stopped between its file moves is finished before either file is read.
+    await finishPendingMoves(this._driver);
     return this.openAt(await this.filePath());
   }
 

@@ -14,6 +14,11 @@ export interface TempStores {
   cleanup(): Promise<void>;
 }
 
+/** A second driver on the folder of `stores`, as a phone restarted on the same files would have. */
+export function restartedDriver(stores: TempStores): NodeSqliteDriver {
+  return new NodeSqliteDriver(stores.driver.folder);
+}
+
 export function tempStores(): TempStores {
   const folder = mkdtempSync(join(tmpdir(), 'vanteko-shop-'));
   const driver = new NodeSqliteDriver(folder);
