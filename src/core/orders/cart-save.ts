@@ -15,9 +15,7 @@ import { cacheServerOrder, getOrderItems, onServer, ORDER_LOAD_FAILED } from './
 import { replyFailure } from '../shop/settings-api';
 import { upsertOnServer, readOrderRows } from './order-lines';
 import { requireLocal, routeOrderId } from './order-routing';
-import { checkReply, type ServerApi } from './server-api';
-
-export const TOTALS_UPDATE_FAILED = 'Could not update order totals';
+import { checkReply, TOTALS_UPDATE_FAILED, type ServerApi } from './server-api';
 
 /** Queues the save behind the last one; the caller waits for (and receives the failure of) its own save only. */
 export function syncCartToOpenOrder(core: OrderCore, cart: CartService, orderId: number): Promise<void> {

@@ -6,6 +6,9 @@ import type { HttpClient } from '../../platform/http';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { isNetworkFailure, ServerContextChangedError, WentOfflineException } from './went-offline-exception';
 
+/** The failure text of a recount of an order's totals that the server did not take. */
+export const TOTALS_UPDATE_FAILED = 'Could not update order totals';
+
 export interface ServerContextStamp {
   readonly generation: number;
   readonly businessCode: string;
