@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Fault, FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import { networkFaults } from '../support/orders/network-faults';
 import type { Business } from '../support/backoffice/state';
 import { startConnectedShop } from '../support/orders/connected-shop';
 import { rows } from '../support/store/harness';
@@ -23,15 +24,7 @@ const TIMEOUT_MS = 150;
 const node = new NodeHttpClient();
 const http: HttpClient = { request: (request) => node.request({ ...request, timeoutMs: Math.min(request.timeoutMs, TIMEOUT_MS) }) };
 
-const FAULTS: Fault[] = [
-  { kind: 'drop' },
-  { kind: 'lost-reply' },
-  { kind: 'delay', ms: TIMEOUT_MS * 3 },
-  { kind: 'status', status: 500 },
-  { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } },
-  { kind: 'not-json', status: 502 },
-  { kind: 'status', status: 401, json: { success: false, message: 'Invalid or expired session' } },
-];
+const FAULTS = networkFaults(TIMEOUT_MS);
 
 let server: FakeBackOffice;
 let outlet: Business;

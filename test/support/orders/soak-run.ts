@@ -17,6 +17,7 @@ import { CloudMirror } from '../../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../../src/core/store/active-business';
 import { setLogSink } from '../../../src/core/util/log';
 import type { Fault } from '../backoffice/server';
+import { networkFaults } from './network-faults';
 import { seededRandom as random } from '../seeded-random';
 import { tempStores } from '../store/temp-stores';
 import type { ConnectedShop } from './connected-shop';
@@ -75,15 +76,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
   };
   let networkDownFor = 0;
   let healthy = false;
-  const faults: Fault[] = [
-    { kind: 'drop' },
-    { kind: 'lost-reply' },
-    { kind: 'delay', ms: TIMEOUT_MS * 3 },
-    { kind: 'status', status: 500 },
-    { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } },
-    { kind: 'not-json', status: 502 },
-    { kind: 'status', status: 401, json: { success: false, message: 'Invalid or expired session' } },
-  ];
+  const faults = networkFaults(TIMEOUT_MS);
   // The network draws from its own generator: how many requests an operation makes varies with
   // timing, and must not shift the operations the seed picks.
   const net = random(seed ^ 0x5eed);
