@@ -75,16 +75,20 @@ describe('counter pages', () => {
   it('opens the saved bill from "VIEW BILL" and the day\'s bills from the orders icon', async () => {
     const { context, page } = await openCounter(browser, server);
     try {
-      const pay = await payFor(page, 'Masala Tea');
-      await pay.getByRole('radio', { name: 'Cash' }).click();
-      await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
-      await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();
-      // A pointer resting on the message holds it, as it would for a cashier reaching for its
-      // action, so a slow accessibility check cannot outlast the message's few seconds.
-      await page.getByRole('button', { name: 'VIEW BILL' }).hover();
+      const sell = async () => {
+        const pay = await payFor(page, 'Masala Tea');
+        await pay.getByRole('radio', { name: 'Cash' }).click();
+        await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
+        await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();
+      };
       // the green success message, once slid in, reads clearly with its action
+      await sell();
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await axeClean(page);
+      // A second sale for the action itself: a slow check on a loaded machine can outlast the
+      // first message's few seconds.
+      await page.getByRole('button', { name: 'VIEW BILL' }).waitFor({ state: 'detached' });
+      await sell();
       await page.getByRole('button', { name: 'VIEW BILL' }).click();
       await page.getByRole('heading', { name: 'Bill' }).waitFor();
       await expect.poll(() => page.getByTestId('bill-paper').textContent()).toContain('Masala Tea');
@@ -92,7 +96,7 @@ describe('counter pages', () => {
 
       await page.getByRole('button', { name: 'Orders', exact: true }).click();
       await page.getByRole('heading', { name: 'Orders' }).waitFor();
-      await expect.poll(() => page.getByRole('list', { name: 'Bills' }).getByRole('listitem').count()).toBe(1);
+      await expect.poll(() => page.getByRole('list', { name: 'Bills' }).getByRole('listitem').count()).toBe(2);
       await axeClean(page);
     } finally {
       await context.close();
