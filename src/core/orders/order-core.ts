@@ -74,6 +74,8 @@ export class OrderCore {
   private _noteChain: Promise<void> = Promise.resolve();
   /** The server order of a counter sale the server created but has not yet confirmed complete. */
   pendingTakeawayRemoteId: number | null = null;
+  /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
+  readonly halfMadeSales: { remoteId: number; owner: string }[] = [];
   /** The last queued cart save; none when no save is queued. */
   saveChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */
