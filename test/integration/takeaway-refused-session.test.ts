@@ -7,6 +7,8 @@ import { rows } from '../support/store/harness';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
+import { NodeHttpClient } from '../../src/platform/node/http-client';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { ServerContextChangedError } from '../../src/core/orders/went-offline-exception';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
@@ -116,6 +118,56 @@ describe('a counter sale refused with 401 part-way', () => {
       [31, 3, ''],
       [33, 1, 'no chutney'],
     ]);
+  });
+});
+
+describe('a refused counter sale paid again after the app restarted', () => {
+  /** The app closed and opened again: a new order service over the same mirror. */
+  async function restart(): Promise<void> {
+    rig.service.dispose();
+    CloudMirror.useDatabase(rig.stores.mirror, { clock: rig.clock });
+    rig.service = service = new OrderService({ database: rig.stores.local, clock: rig.clock, http: new NodeHttpClient() });
+  }
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s: the server order of the refused attempt is the bill', async (_case, offline) => {
+    const cart = saleCart();
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    const [half] = serverOrders();
+    await restart();
+    await signInAgain();
+    if (offline) server.chaos = (request) => (request.file === 'orders.php' ? { kind: 'drop' } : null);
+    const id = await service.createTakeawayOrder(cart, PaymentType.cash);
+    server.chaos = null;
+    if (offline) {
+      expect(await rows(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [id])).toEqual([{ remote_order_id: half!.id }]);
+      await service.syncNow();
+    }
+    expect(serverOrders().map((o) => [o.id, o.status, o.total_paise])).toEqual([[half!.id, 'paid', cart.totalPaise]]);
+    expect(linesOf(serverOrders()[0]!.items)).toEqual(SALE_LINES);
+
+    // Taken once, also across a restart: the next sale has an order of its own.
+    await restart();
+    await signInAgain();
+    const next = await service.createTakeawayOrder(saleCart(), PaymentType.cash);
+    expect(next).not.toBe(half!.id);
+    expect(serverOrders().map((o) => o.status)).toEqual(['paid', 'paid']);
+  });
+
+  it('does not take over an order of another server kept under the same business code', async () => {
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(saleCart(), PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    const [half] = serverOrders();
+    await restart();
+    server.chaos = null;
+    // The same server under another address: to the device another server.
+    await service.setOnlineContext(server.apiBase.replace('127.0.0.1', 'localhost'), newToken());
+    const id = await service.createTakeawayOrder(saleCart(), PaymentType.cash);
+    expect(id).not.toBe(half!.id);
+    expect(server.requestsTo('orders.php', 'get')).toEqual([]);
   });
 });
 

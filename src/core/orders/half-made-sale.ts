@@ -10,17 +10,21 @@ import type { CartItem } from '../models/cart-item';
 import { SESSION_EXPIRED_MESSAGE } from '../net/pos-api-client';
 import { CloudMirror } from '../store/cloud-mirror';
 import { readList, readObject } from '../util/lenient';
-import { errorText } from '../util/log';
+import { createLogger, errorText } from '../util/log';
+import { readHalfMadeNote, writeHalfMadeNote } from './half-made-note';
 import { lineKey } from './line-key';
-import { log, type OrderCore } from './order-core';
+import type { OrderCore } from './order-core';
 import { mapOnlineOrderItemRow } from './order-mappers';
 import type { ServerApi } from './server-api';
+
+const log = createLogger('OrderService');
 
 /** The server order one counter sale made or took over; none before "create" answered. */
 export interface HalfMadeSale {
   remoteId: number | null;
   /** The server and business the order lives on. */
-  readonly owner: string;
+  readonly server: string;
+  readonly code: string;
   /**
    * "complete" was sent and not answered: the order may be paid, so it is nobody's to take
    * over (an offline bill of this sale still carries it, and the upload finds it paid).
@@ -28,22 +32,68 @@ export interface HalfMadeSale {
   completing: boolean;
 }
 
-function ownerOf(core: OrderCore): string {
-  return `${core.baseUrl}|${CloudMirror.activeBusinessCode}`;
-}
+/**
+ * The refused sales' server orders of every server and business the service worked with, each
+ * taken by one sale at most. Those of the connected business are also kept in the mirror.
+ */
+export class HalfMadeSales {
+  private readonly _entries: { remoteId: number; server: string; code: string }[] = [];
+  /** The servers and businesses whose stored note was read in. */
+  private readonly _loaded = new Set<string>();
+  /** The reads and writes of the stored note, one after another. */
+  private _chain: Promise<void> = Promise.resolve();
 
-/** Takes a refused sale's server order of this server and business for a new sale, if one waits. */
-export function takeHalfMadeSale(core: OrderCore): HalfMadeSale {
-  const owner = ownerOf(core);
-  const index = core.cloud ? core.halfMadeSales.findIndex((sale) => sale.owner === owner) : -1;
-  const taken = index < 0 ? null : core.halfMadeSales.splice(index, 1)[0]!;
-  return { remoteId: taken?.remoteId ?? null, owner, completing: false };
-}
+  /** Takes a refused sale's server order of this server and business for a new sale, if one waits. */
+  async take(core: OrderCore): Promise<HalfMadeSale> {
+    const server = core.baseUrl;
+    const code = CloudMirror.activeBusinessCode;
+    const sale: HalfMadeSale = { remoteId: null, server, code, completing: false };
+    if (!core.cloud || code === '') return sale;
+    if (!this._loaded.has(`${server}|${code}`)) await this._load(server, code);
+    // From here to the splice nothing waits: two sales never take the same order.
+    const index = this._entries.findIndex((entry) => entry.server === server && entry.code === code);
+    if (index < 0) return sale;
+    sale.remoteId = this._entries.splice(index, 1)[0]!.remoteId;
+    // Out of the note before the sale stores a bill that carries it: after a restart no other
+    // sale may take it again (its bill would be skipped as already paid).
+    await this._store(server, code);
+    return sale;
+  }
 
-/** The sale was refused: its server order, still unpaid there, waits for the next sale. */
-export function keepHalfMadeSale(core: OrderCore, sale: HalfMadeSale): void {
-  if (sale.remoteId === null || sale.completing) return;
-  core.halfMadeSales.push({ remoteId: sale.remoteId, owner: sale.owner });
+  /** The sale was refused: its server order, still unpaid there, waits for the next sale (also after a restart). */
+  async keep(sale: HalfMadeSale): Promise<void> {
+    if (sale.remoteId === null || sale.completing || sale.code === '') return;
+    this._entries.push({ remoteId: sale.remoteId, server: sale.server, code: sale.code });
+    await this._store(sale.server, sale.code);
+  }
+
+  private _load(server: string, code: string): Promise<void> {
+    return this._queue(async () => {
+      const owner = `${server}|${code}`;
+      if (this._loaded.has(owner)) return;
+      const ids = await readHalfMadeNote(await CloudMirror.database, code, server);
+      for (const remoteId of ids) {
+        if (!this._entries.some((entry) => entry.remoteId === remoteId && entry.server === server && entry.code === code)) this._entries.push({ remoteId, server, code });
+      }
+      this._loaded.add(owner);
+    });
+  }
+
+  /** Writes the orders of one server and business, once its note was read in (a write before would drop the ids it holds). */
+  private _store(server: string, code: string): Promise<void> {
+    return this._queue(async () => {
+      if (!this._loaded.has(`${server}|${code}`) || CloudMirror.activeBusinessCode !== code) return;
+      const ids = this._entries.filter((entry) => entry.server === server && entry.code === code).map((entry) => entry.remoteId);
+      await writeHalfMadeNote(await CloudMirror.database, code, server, ids);
+    });
+  }
+
+  /** Never rejects: a note that cannot be read or written is logged, and the sale goes on. */
+  private _queue(work: () => Promise<void>): Promise<void> {
+    const next = this._chain.then(work).catch((error: unknown) => log(`note of refused sales not kept: ${errorText(error)}`));
+    this._chain = next;
+    return next;
+  }
 }
 
 /**
@@ -57,7 +107,8 @@ export async function openHalfMadeLines(api: ServerApi, sale: HalfMadeSale): Pro
   const reply = await api.get(`/orders.php?action=get&id=${id}`);
   if (reply.success !== true && reply.message === SESSION_EXPIRED_MESSAGE) throw new Error(SESSION_EXPIRED_MESSAGE);
   const data = reply.success === true ? readObject(reply.data) : null;
-  if (data !== null && data.status === 'open') {
+  // Only the counter order it was: open and of no table.
+  if (data !== null && data.status === 'open' && (data.table_id === null || data.table_id === undefined)) {
     try {
       return readList(data.items).map(mapOnlineOrderItemRow);
     } catch (error) {

@@ -15,7 +15,7 @@ import { parseIntLenient } from './order-readers';
 import { onServer } from './order-reads';
 import { checkReply } from './server-api';
 import { serverLineBody } from './order-lines';
-import { claimServerLines, keepHalfMadeSale, openHalfMadeLines, takeHalfMadeSale, type HalfMadeSale } from './half-made-sale';
+import { claimServerLines, openHalfMadeLines, type HalfMadeSale } from './half-made-sale';
 
 const orderLog = createLogger('Order');
 
@@ -50,13 +50,13 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   // The server order this sale made or took over, kept per sale: a second sale rung while this
   // one waits must not carry it (its upload would close this sale's order instead of being its
   // own bill).
-  const half = takeHalfMadeSale(core);
+  const half = await core.halfMadeSales.take(core);
   let online: number | undefined;
   try {
     online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
   } catch (error) {
     core.pendingTakeawayRemoteId = null;
-    keepHalfMadeSale(core, half);
+    await core.halfMadeSales.keep(half);
     throw error;
   }
   if (online !== undefined) {
