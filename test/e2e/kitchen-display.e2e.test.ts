@@ -159,6 +159,32 @@ describe('kitchen display', () => {
     });
   });
 
+  it('keeps a ticket whose ready mark the server refused and says so; a failed refresh keeps the cards and says so', async () => {
+    const ticket = sendTicket('T5', 'Masala Dosa', 1);
+    try {
+      await withKitchenDevice(async (page) => {
+        await expect.poll(() => card(page, 'T5').count(), soon).toBe(1);
+        server.fault('orders.php', 'mark_ready', { kind: 'not-json', status: 500 }, { times: 1 });
+        await card(page, 'T5').getByRole('button', { name: 'Mark Ready' }).click();
+        await expect.poll(() => page.getByText('Mark Ready failed: Server error (500)').count(), soon).toBe(1);
+        expect(await card(page, 'T5').getByRole('button', { name: 'Mark Ready' }).count()).toBe(1);
+        expect(ticket.status).toBe('sent');
+
+        server.fault('orders.php', 'kitchen_queue', { kind: 'status', status: 503, json: { success: false, message: 'Service unavailable' } });
+        const failure = page.getByRole('alert').filter({ hasText: 'Could not refresh the kitchen orders' });
+        await expect.poll(() => failure.innerText(), soon).toContain('Service unavailable');
+        expect(await card(page, 'T5').count()).toBe(1);
+        await expectAccessible(page);
+        server.clearFaults();
+        await expect.poll(() => failure.count(), soon).toBe(0);
+        expect(await card(page, 'T5').count()).toBe(1);
+      });
+    } finally {
+      server.clearFaults();
+      server.state.orders.orders.find((o) => o.id === ticket.order_id)!.status = 'paid';
+    }
+  });
+
   it('shows the kitchen quick tour over the board the first time, and the empty board after it', async () => {
     await withKitchenDevice(async (page) => {
       const tour = page.getByRole('dialog', { name: 'Quick tour' });

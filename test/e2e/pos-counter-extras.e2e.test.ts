@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
 import { launchBrowser } from './support/browser';
 import { axeClean, openCounter, payFor, printedBytes, setPrinterDown } from './support/pos-counter';
+import { expectCounter, expectHeading } from './support/setup-roads';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -65,4 +66,50 @@ describe('counter extras', () => {
     }
   });
 
+});
+
+describe('counter sale refused by an ended session', () => {
+  it('paid again after signing in again: the server holds the one paid bill and no open order', async () => {
+    // The owner the device was set up with signs in again.
+    const { context, page, businessId } = await openCounter(browser, server, {
+      before: (id) => void server.state.addAccount({ email: 'owner@shop.test', password: 'owner-pass', outletIds: [id] }),
+    });
+    try {
+      await page.getByRole('button', { name: 'Masala Tea' }).click();
+      const pay = await payFor(page, 'Samosa');
+      // The session ends on the server while the sale's second line goes up.
+      let lines = 0;
+      server.chaos = (request) => {
+        if (request.action === 'upsert_item' && ++lines === 2) server.state.revoke(String(request.headers.authorization).slice('Bearer '.length));
+        return null;
+      };
+      await pay.getByRole('button', { name: /^Confirm/ }).click();
+      await expectHeading(page, 'Welcome back');
+      server.chaos = null;
+      const orders = () => server.state.orders.orders.filter((o) => o.businessId === businessId);
+      expect(orders().map((o) => o.status)).toEqual(['open']);
+
+      await page.getByLabel('Password', { exact: true }).fill('owner-pass');
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expectCounter(page);
+      // The cart is as the cashier left it: Pay again.
+      await page.getByText('2 items').waitFor();
+      await page.getByRole('button', { name: 'View bill', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
+      await page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: /^Confirm/ }).click();
+      await page.getByText('Order placed!').waitFor();
+
+      const [bill, ...others] = orders();
+      expect(others).toEqual([]);
+      // 20.00 + 15.00, CGST and SGST 0.88 each
+      expect(bill).toMatchObject({ status: 'paid', total_paise: 3676 });
+      expect(bill!.items.map((l) => [l.product_name, l.quantity])).toEqual([
+        ['Masala Tea', 1],
+        ['Samosa', 1],
+      ]);
+    } finally {
+      server.chaos = null;
+      await context.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice, Fault } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
@@ -10,6 +10,7 @@ import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-routing';
 import { setLogSink } from '../../src/core/util/log';
+import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
 let stores: TempStores;
@@ -194,7 +195,7 @@ describe('kitchen of a connected device', () => {
     await expect(call(service)).rejects.toThrow(fallback);
   });
 
-  it('online: reads missing queue and line keys with their defaults; a refusal or a server error gives an empty list', async () => {
+  it('online: reads missing queue and line keys with their defaults; a refused or failed line read gives an empty list', async () => {
     server.fault('orders.php', 'kitchen_queue', { kind: 'status', status: 200, json: { success: true, data: [{ ticket_id: '12', order_id: 7001 }] } }, { times: 1 });
     clock.advance(5000);
     expect((await service.getKitchenQueue()).map((q) => [q.ticketId, q.orderId, q.tableName, q.status, q.sentAt.getTime()])).toEqual([
@@ -205,11 +206,31 @@ describe('kitchen of a connected device', () => {
       { name: 'Chai', qty: -2, pricePaise: 0, notes: null },
       { name: '', qty: 0, pricePaise: 0, notes: null },
     ]);
-    server.fault('orders.php', 'kitchen_queue', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
-    expect(await service.getKitchenQueue()).toEqual([]);
     server.fault('orders.php', 'kot_items', { kind: 'not-json', status: 502 }, { times: 1 });
     expect(await service.getKotTicketItems(12)).toEqual([]);
     expect(service.offline).toBe(false);
+  });
+
+  it.each([
+    ['a 401', { kind: 'status', status: 401, json: { success: false, message: 'Unauthorized' } }, SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_MESSAGE],
+    ['a 500', { kind: 'not-json', status: 500 }, 'Server error (500)', 'Server error (500)'],
+    ['success: false', { kind: 'status', status: 200, json: { success: false, message: 'Ticket is locked' } }, 'Ticket is locked', 'Ticket is locked'],
+    ['success: false without a message', { kind: 'status', status: 200, json: { success: false } }, 'Could not mark the ticket ready', 'Could not load the kitchen queue'],
+  ] satisfies [string, Fault, string, string][])('online, %s: the ready mark and the queue read raise it; the ticket stays sent', async (_case, fault, readyText, queueText) => {
+    const order = tableOrder();
+    await service.sendToKitchen(order.id, 'Table 4');
+    const [ticket] = server.state.orders.tickets;
+    notified = 0;
+    server.fault('orders.php', 'mark_ready', fault, { times: 1 });
+    await expect(service.markKitchenReady(ticket!.id)).rejects.toThrow(readyText);
+    expect([ticket!.status, order.kitchen_status, notified]).toEqual(['sent', 'sent', 0]);
+    server.fault('orders.php', 'kitchen_queue', fault, { times: 1 });
+    await expect(service.getKitchenQueue()).rejects.toThrow(queueText);
+    expect(service.offline).toBe(false);
+    // The next answers stand again.
+    expect((await service.getKitchenQueue()).map((q) => [q.ticketId, q.status])).toEqual([[ticket!.id, 'sent']]);
+    await service.markKitchenReady(ticket!.id);
+    expect(ticket!.status).toBe('ready');
   });
 
   it('a network failure during the send goes on in the mirror with the lines read on this device', async () => {

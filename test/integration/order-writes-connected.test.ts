@@ -94,13 +94,18 @@ describe('counter sale on the server', () => {
     expect(service.pendingCount).toBe(1);
   });
 
-  it('forgets the half-made server order of a refused sale, so the next offline sale does not carry it', async () => {
+  it('hands the half-made server order of a refused sale to the next sale, whose offline bill carries it', async () => {
     server.fault('orders.php', 'upsert_item', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
     await expect(service.createTakeawayOrder(cartOf(chai()), PaymentType.cash)).rejects.toThrow('Failed to add item "Masala chai"');
     expect(service.core.pendingTakeawayRemoteId).toBeNull();
-    server.fault('orders.php', 'create', { kind: 'drop' }, { times: 1 });
+    const [half] = serverOrders();
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
     const id = await service.createTakeawayOrder(cartOf(bun()), PaymentType.cash);
-    expect(await scalar(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [id])).toBeNull();
+    expect(server.requestsTo('orders.php', 'create')).toHaveLength(1);
+    expect(await scalar(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [id])).toBe(half!.id);
+    // Taken once: the sale after it, offline too, carries no server order.
+    const next = await service.createTakeawayOrder(cartOf(chai()), PaymentType.cash);
+    expect(await scalar(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [next])).toBeNull();
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
+import { HalfMadeSales } from './half-made-sale';
 import { ServerApi, type ServerContextStamp } from './server-api';
 import { readStaleTotals, writeStaleTotals } from './stale-totals-note';
 import { ServerContextChangedError } from './went-offline-exception';
@@ -74,6 +75,8 @@ export class OrderCore {
   private _noteChain: Promise<void> = Promise.resolve();
   /** The server order of a counter sale the server created but has not yet confirmed complete. */
   pendingTakeawayRemoteId: number | null = null;
+  /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
+  readonly halfMadeSales = new HalfMadeSales();
   /** The last queued cart save; none when no save is queued. */
   saveChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */

@@ -15,6 +15,7 @@ import { parseIntLenient } from './order-readers';
 import { onServer } from './order-reads';
 import { checkReply } from './server-api';
 import { serverLineBody } from './order-lines';
+import { claimServerLines, openHalfMadeLines, type HalfMadeSale } from './half-made-sale';
 
 const orderLog = createLogger('Order');
 
@@ -46,21 +47,25 @@ function customerColumns(customer: TakeawayCustomer): Columns {
 
 export async function createTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer = {}): Promise<number> {
   const stamp = core.contextStamp();
-  // The server order this sale made, kept per sale: a second sale rung while this one waits
-  // must not carry it (its upload would close this sale's order instead of being its own bill).
-  const half: HalfMadeSale = { remoteId: null };
+  // The server order this sale made or took over, kept per sale: a second sale rung while this
+  // one waits must not carry it (its upload would close this sale's order instead of being its
+  // own bill).
+  const half = await core.halfMadeSales.take(core);
   let online: number | undefined;
   try {
     online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
   } catch (error) {
-    // The half-made server order is left as the server has it; the next sale must not carry its id.
     core.pendingTakeawayRemoteId = null;
+    await core.halfMadeSales.keep(half);
     throw error;
   }
   if (online !== undefined) {
     runBillCompletedHook();
     return online;
   }
+  // This bill closes the server order it carries when it is uploaded: meanwhile that order is
+  // no open order of this device.
+  if (core.cloud && half.remoteId !== null) core.closedOffline.add(half.remoteId);
 
   const takeNumber = await localInvoiceTaker(core, true);
   const db = await core.db();
@@ -92,27 +97,36 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   return id;
 }
 
-interface HalfMadeSale {
-  remoteId: number | null;
-}
-
 async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {
   const api = core.api();
   orderLog(`_createOnlineTakeawayOrder start baseUrl=${core.baseUrl} items=${cart.lines.length}`);
-  const created = await api.post('/orders.php?action=create', {});
-  orderLog(`create response: success=${String(created.success)} msg=${String(created.message)} data=${JSON.stringify(created.data) ?? 'null'}`);
-  const orderId = createdId(created, CREATE_TAKEAWAY_FAILED);
-  orderLog(`created order id=${orderId}`);
+  const taken = await openHalfMadeLines(api, half);
+  let orderId: number;
+  if (taken !== null && half.remoteId !== null) {
+    orderId = half.remoteId;
+    orderLog(`taking over order id=${orderId} of a refused sale`);
+  } else {
+    const created = await api.post('/orders.php?action=create', {});
+    orderLog(`create response: success=${String(created.success)} msg=${String(created.message)} data=${JSON.stringify(created.data) ?? 'null'}`);
+    orderId = createdId(created, CREATE_TAKEAWAY_FAILED);
+    orderLog(`created order id=${orderId}`);
+  }
   core.pendingTakeawayRemoteId = orderId;
   half.remoteId = orderId;
 
-  // Every line of a counter sale is new to the server, whatever ids the cart holds.
+  // Every line of a counter sale is new to the server, whatever ids the cart holds; only a
+  // taken-over order's own lines are set again, and those this sale does not have leave it.
   const fresh = cart.lines.map((line) => {
     const copy = line.copyWith();
     copy.id = null;
     return copy;
   });
   const merged = linesForServer(fresh);
+  for (const line of claimServerLines(merged, taken ?? [])) {
+    orderLog(`remove_item line_id=${line.id} name=${line.name}`);
+    const reply = await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id });
+    checkReply(reply, `Failed to remove item "${line.name}"`);
+  }
   for (const line of merged) {
     orderLog(`upsert_item product_id=${line.productId} name=${line.name} qty=${line.quantity}`);
     const reply = await api.post('/orders.php?action=upsert_item', serverLineBody(orderId, line));
@@ -125,7 +139,9 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
   if (customer.customerId !== undefined && customer.customerId !== null) body.customer_id = customer.customerId;
   if (customer.customerName !== undefined && customer.customerName !== null) body.customer_name = customer.customerName;
   if (customer.customerPhone !== undefined && customer.customerPhone !== null) body.customer_phone = customer.customerPhone;
+  half.completing = true;
   const completed = await api.post('/orders.php?action=complete', { ...body, ...onlineTotalsPayload(cart) });
+  half.completing = false;
   orderLog(`complete response: success=${String(completed.success)} msg=${String(completed.message)}`);
   checkReply(completed, COMPLETE_TAKEAWAY_FAILED);
   core.pendingTakeawayRemoteId = null;

@@ -14,6 +14,8 @@ import { ServerContextChangedError } from './went-offline-exception';
 
 export const SEND_KOT_FAILED = 'Could not send the order to the kitchen';
 export const REVERT_KOT_FAILED = 'Could not revert kitchen order';
+export const MARK_READY_FAILED = 'Could not mark the ticket ready';
+export const KITCHEN_QUEUE_FAILED = 'Could not load the kitchen queue';
 
 /** One ticket of the kitchen queue. */
 export class KitchenOrderInfo {
@@ -113,7 +115,8 @@ export async function sendToKitchen(core: OrderCore, orderId: number, tableName:
 export async function markKitchenReady(core: OrderCore, ticketId: number): Promise<void> {
   const stamp = core.contextStamp();
   const online = await onServer(core, async () => {
-    await core.api().post('/orders.php?action=mark_ready', { ticket_id: ticketId });
+    // A refused mark leaves the ticket waiting on the server: the cook must not see it go.
+    checkReply(await core.api().post('/orders.php?action=mark_ready', { ticket_id: ticketId }), MARK_READY_FAILED);
     return true;
   });
   if (online !== undefined) {
@@ -168,7 +171,8 @@ export async function getKitchenQueue(core: OrderCore): Promise<KitchenOrderInfo
   try {
     const online = await onServer(core, async () => {
       const reply = await core.api().get('/orders.php?action=kitchen_queue');
-      if (reply.success !== true) return [];
+      // An empty list would read as an empty kitchen: a failed read is a failure.
+      checkReply(reply, KITCHEN_QUEUE_FAILED);
       return readList(reply.data).map((value) => {
         const row = readObject(value) ?? {};
         return new KitchenOrderInfo(
@@ -182,10 +186,10 @@ export async function getKitchenQueue(core: OrderCore): Promise<KitchenOrderInfo
     });
     if (online !== undefined) return online;
   } catch (error) {
-    // A reply of the old connection: the read starts again on the new one.
-    if (error instanceof ServerContextChangedError) throw error;
-    log(`getKitchenQueue error: ${errorText(error)}`);
-    return [];
+    // Every failure reaches the display; a reply of the old connection is no error (the read
+    // starts again on the new one).
+    if (!(error instanceof ServerContextChangedError)) log(`getKitchenQueue error: ${errorText(error)}`);
+    throw error;
   }
   const db = await core.db();
   const rows = await db.query<{ id: number; order_id: number; table_name: string; status: string | null; sent_at: number | null }>(

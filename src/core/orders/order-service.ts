@@ -224,6 +224,7 @@ export class OrderService extends ChangeNotifier {
     return sendToKitchen(this.core, orderId, tableName);
   }
 
+  /** Marks the ticket ready; a refusal of the server raises its message. */
   markKitchenReady(ticketId: number): Promise<void> {
     return markKitchenReady(this.core, ticketId);
   }
@@ -233,7 +234,7 @@ export class OrderService extends ChangeNotifier {
     return revertKitchen(this.core, orderId);
   }
 
-  /** The tickets of open orders, oldest first; failures give an empty list. */
+  /** The tickets of open orders, oldest first; a refused or failed server read raises. */
   getKitchenQueue(): Promise<KitchenOrderInfo[]> {
     return this._inCurrentContext(() => getKitchenQueue(this.core));
   }

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenOrderInfo, type KotTicketItem } from '../../core/orders/order-service';
 import { AppTheme } from '../app/theme/app-theme';
+import { SnackBarProvider } from '../app/snack-bar';
 import { KdsView, type KitchenOrders } from './kds-view';
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0);
@@ -37,7 +38,9 @@ function device() {
 function show(orders: KitchenOrders, dev = device(), businessName = '') {
   const view = render(
     <ThemeProvider theme={AppTheme.darkTheme()}>
-      <KdsView orders={orders} businessName={businessName} device={dev} onSwitchMode={() => undefined} />
+      <SnackBarProvider>
+        <KdsView orders={orders} businessName={businessName} device={dev} onSwitchMode={() => undefined} />
+      </SnackBarProvider>
     </ThemeProvider>,
   );
   return { ...view, dev };
@@ -82,18 +85,53 @@ describe('kitchen display', () => {
     expect(dev.haptics.vibrate).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the tickets when a read throws, and stops polling and releases the wake lock when closed', async () => {
-    const orders = kitchen([[ticket(1, 10, 'T1', 0)], new Error('boom')]);
+  it('keeps the tickets when a read throws and says it could not refresh until a read succeeds; stops polling and releases the wake lock when closed', async () => {
+    const orders = kitchen([[ticket(1, 10, 'T1', 0)], new Error('Server error (500)'), [ticket(1, 10, 'T1', 0), ticket(2, 11, 'T2', 0)]]);
     const { dev, unmount } = show(orders);
     await tick(0);
+    expect(screen.queryByText(/Could not refresh/)).toBeNull();
     await tick(5000);
     expect(tables()).toEqual(['T1']);
+    expect(screen.getByRole('alert').textContent).toContain('Could not refresh the kitchen orders');
+    expect(screen.getByRole('alert').textContent).toContain('Server error (500)');
+    await tick(5000);
+    expect(tables()).toEqual(['T1', 'T2']);
+    expect(screen.queryByRole('alert')).toBeNull();
     unmount();
     await tick(0);
     expect(dev.wakeLock.release).toHaveBeenCalledTimes(1);
     const reads = orders.getKitchenQueue.mock.calls.length;
     await tick(20000);
     expect(orders.getKitchenQueue.mock.calls.length).toBe(reads);
+  });
+
+  it('never shows an empty kitchen it could not read: a failed read with no tickets shown says so instead', async () => {
+    const orders = kitchen([new Error('Session expired. Please log in again.'), [], new Error('Server error (502)')]);
+    show(orders);
+    await tick(0);
+    expect(screen.queryByText('No pending orders')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Session expired. Please log in again.');
+    await tick(5000);
+    expect(screen.getByText('No pending orders')).toBeTruthy();
+    await tick(5000);
+    expect(screen.queryByText('No pending orders')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Server error (502)');
+  });
+
+  it.each([
+    ['Mark Ready', 'sent', 'markKitchenReady', 'Mark Ready failed: Session expired. Please log in again.'],
+    ['Revert', 'ready', 'revertKitchen', 'Revert failed: Could not revert kitchen order'],
+  ] as const)('a refused %s says so and keeps the ticket as it was', async (button, status, action, message) => {
+    const orders = kitchen([[ticket(7, 70, 'T1', 0, status)]]);
+    orders[action].mockRejectedValueOnce(new Error(message.slice(message.indexOf(': ') + 2)));
+    show(orders);
+    await tick(0);
+    fireEvent.click(within(screen.getByRole('region')).getByRole('button', { name: button }));
+    await tick(0);
+    expect(orders[action]).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(tables()).toEqual(['T1']);
+    expect(within(screen.getByRole('region')).getByRole('button', { name: button })).toBeTruthy();
   });
 
   it('shows the empty state, then the pending count of tickets not ready', async () => {

@@ -5,6 +5,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KitchenOrderInfo, KotTicketItem } from '../../core/orders/order-service';
 import { createLogger, errorText } from '../../core/util/log';
+import { useSnackBar } from '../app/snack-bar';
 import { tr } from '../i18n/translate';
 import { StatusChip } from '../kit/status-chip';
 import { clockLabel } from './kds-format';
@@ -15,6 +16,7 @@ const log = createLogger('KDS');
 
 export const POLL_MS = 5000;
 const PAGE_BACKGROUND = '#0B1118';
+const WARNING_AMBER = '#F59E0B';
 
 /** The kitchen operations of the order core that the display uses. */
 export interface KitchenOrders {
@@ -45,13 +47,34 @@ function LiveClock() {
   );
 }
 
+/** Why the last read of the queue failed, on the page's dark colours. */
+function RefreshFailure({ text, reason, centred }: { text: string; reason: string; centred: boolean }) {
+  return (
+    <Box
+      role="alert"
+      sx={
+        centred
+          ? { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }
+          : { m: '14px', mb: 0, p: 1.5, borderRadius: '12px', border: `1px solid ${WARNING_AMBER}`, backgroundColor: 'rgba(245,158,11,0.12)' }
+      }
+    >
+      <Typography sx={{ color: '#FFFFFF', fontSize: centred ? 18 : 14, fontWeight: 600 }}>{text}</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>{reason}</Typography>
+    </Box>
+  );
+}
+
 /**
  * The kitchen display: polls the kitchen queue, shows each ticket as a card, and buzzes and beeps
- * when a read returns more tickets than the one before.
+ * when a read returns more tickets than the one before. A read that fails keeps the cards shown
+ * and says so; an action the server refused says so and leaves its ticket as it was.
  */
 export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewProps) {
   const [tickets, setTickets] = useState<KitchenOrderInfo[]>([]);
   const [loading, setLoading] = useState(true);
+  // The failure of the last queue read; none once a read succeeds.
+  const [readFailure, setReadFailure] = useState<string | null>(null);
+  const snacks = useSnackBar();
   const [now, setNow] = useState(() => new Date());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const shown = useRef(true);
@@ -73,11 +96,14 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
       }
       lastCount.current = read.length;
       setTickets(read);
+      setReadFailure(null);
       setNow(new Date());
       setLoading(false);
     } catch (error) {
       log(`_loadTickets error: ${errorText(error)}`);
-      if (shown.current) setLoading(false);
+      if (!shown.current) return;
+      setReadFailure(errorText(error));
+      setLoading(false);
     }
   }, []);
 
@@ -103,22 +129,28 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
 
   const readLines = useCallback((ticketId: number) => orders.getKotTicketItems(ticketId), [orders]);
 
-  // A failed ready or revert shows nothing; the next poll shows the queue as it is.
+  // A refused ready or revert changed nothing: the card stays as it was and the cook is told.
+  const readyFailed = tr('Mark Ready failed');
+  const revertFailed = tr('Revert failed');
   const markReady = async (ticket: KitchenOrderInfo) => {
     try {
       await orders.markKitchenReady(ticket.ticketId);
-      await loadTickets();
     } catch (error) {
       log(`_markReady error: ${errorText(error)}`);
+      if (shown.current) snacks.show(`${readyFailed}: ${errorText(error)}`, { tone: 'error' });
+      return;
     }
+    await loadTickets();
   };
   const revert = async (ticket: KitchenOrderInfo) => {
     try {
       await orders.revertKitchen(ticket.orderId);
-      await loadTickets();
     } catch (error) {
       log(`_revert error: ${errorText(error)}`);
+      if (shown.current) snacks.show(`${revertFailed}: ${errorText(error)}`, { tone: 'error' });
+      return;
     }
+    await loadTickets();
   };
 
   const pending = tickets.filter((ticket) => !ticket.isReady).length;
@@ -165,6 +197,9 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress sx={{ color: '#F57C00' }} aria-label={tr('Loading')} />
           </Box>
+        ) : tickets.length === 0 && readFailure !== null ? (
+          // Nothing read, or the kitchen was empty before a read failed: an empty board would say all is done.
+          <RefreshFailure centred text={tr('Could not read the kitchen orders.')} reason={readFailure} />
         ) : tickets.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
             <CheckCircle sx={{ fontSize: 72, color: '#16A34A' }} />
@@ -174,11 +209,16 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
             <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>{tr('Kitchen is all caught up!')}</Typography>
           </Box>
         ) : (
-          <Box sx={{ p: '14px', display: 'grid', gap: '14px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 260px), 320px))' }}>
-            {tickets.map((ticket) => (
-              <TicketCard key={ticket.ticketId} ticket={ticket} now={now} readLines={readLines} onReady={markReady} onRevert={revert} />
-            ))}
-          </Box>
+          <>
+            {readFailure !== null && (
+              <RefreshFailure centred={false} text={tr('Could not refresh the kitchen orders. The tickets shown are the last known ones.')} reason={readFailure} />
+            )}
+            <Box sx={{ p: '14px', display: 'grid', gap: '14px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 260px), 320px))' }}>
+              {tickets.map((ticket) => (
+                <TicketCard key={ticket.ticketId} ticket={ticket} now={now} readLines={readLines} onReady={markReady} onRevert={revert} />
+              ))}
+            </Box>
+          </>
         )}
       </Box>
     </Box>

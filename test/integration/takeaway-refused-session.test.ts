@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { useConnectedOrders } from '../support/orders/connected-orders';
+import { holdNextReply } from '../support/shop/hold-reply';
+import { rows } from '../support/store/harness';
+import type { SqlConnection } from '../../src/platform/sql';
+import { OrderService } from '../../src/core/orders/order-service';
+import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
+import { NodeHttpClient } from '../../src/platform/node/http-client';
+import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { ServerContextChangedError } from '../../src/core/orders/went-offline-exception';
+import { CartItem } from '../../src/core/models/cart-item';
+import { PaymentType } from '../../src/core/models/payment-type';
+import { CartService } from '../../src/core/shop/cart-service';
+
+// A counter sale whose session ends part-way: the cashier signs in again and taps Pay again.
+// Whatever request was refused, the server ends up with the one paid bill and no open order.
+
+const NOW = new Date(2026, 0, 15, 10, 30);
+let server: FakeBackOffice;
+let outlet: Business;
+let mirror: SqlConnection;
+let service: OrderService;
+let newToken: () => string;
+
+const rig = useConnectedOrders({ now: NOW });
+beforeEach(async () => {
+  ({ server, outlet, mirror, service, newToken } = rig);
+  // A session of its own: the test ends it on the server.
+  await service.setOnlineContext(server.apiBase, newToken());
+});
+
+function saleCart(): CartService {
+  const cart = new CartService();
+  cart.restoreDraft(
+    false,
+    [
+      new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 2 }),
+      new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1, gstRate: 5 }),
+      new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1, notes: 'no chutney' }),
+    ],
+    0,
+    { notify: false },
+  );
+  return cart;
+}
+
+const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
+const linesOf = (items: readonly { product_id: number; quantity: number; notes: string | null }[]) =>
+  items.map((l) => [l.product_id, l.quantity, l.notes ?? '']).sort((a, b) => Number(a[0]) - Number(b[0]));
+const SALE_LINES = [
+  [31, 2, ''],
+  [32, 1, ''],
+  [33, 1, 'no chutney'],
+];
+
+/** Ends the session at the `n`th order request from now on: that request and every later one get 401. */
+function endSessionAtRequest(n: number): void {
+  let seen = 0;
+  server.chaos = (request) => {
+    if (request.file === 'orders.php' && ++seen === n) server.state.revoke(String(request.headers.authorization).slice(7));
+    return null;
+  };
+}
+
+async function signInAgain(): Promise<void> {
+  server.chaos = null;
+  await service.setOnlineContext(server.apiBase, newToken());
+}
+
+// Requests of the sale: 1 "create", 2-4 the three lines, 5 "complete".
+const REFUSED_AT: [string, number][] = [
+  ['"create"', 1],
+  ['the first line', 2],
+  ['the last line', 4],
+  ['"complete"', 5],
+];
+
+describe('a counter sale refused with 401 part-way', () => {
+  it.each(REFUSED_AT)('refused at %s, paid again after a new sign-in: one paid bill, no open order', async (_case, n) => {
+    const cart = saleCart();
+    endSessionAtRequest(n);
+    await expect(service.createTakeawayOrder(cart, PaymentType.upi)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await signInAgain();
+
+    const id = await service.createTakeawayOrder(cart, PaymentType.upi);
+    const orders = serverOrders();
+    expect(orders.map((o) => [o.id, o.status, o.payment_method, o.total_paise])).toEqual([[id, 'paid', 'upi', cart.totalPaise]]);
+    expect(linesOf(orders[0]!.items)).toEqual(SALE_LINES);
+    expect(await service.getOpenOrders()).toEqual([]);
+    expect(await rows(mirror, 'SELECT id FROM orders')).toEqual([]);
+  });
+
+  it('a second refusal of the retry still leaves one order, paid by the third try', async () => {
+    const cart = saleCart();
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await service.setOnlineContext(server.apiBase, newToken());
+    endSessionAtRequest(4);
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await signInAgain();
+    const id = await service.createTakeawayOrder(cart, PaymentType.cash);
+    expect(serverOrders().map((o) => [o.id, o.status])).toEqual([[id, 'paid']]);
+    expect(linesOf(serverOrders()[0]!.items)).toEqual(SALE_LINES);
+  });
+
+  it('a cart changed before the retry is billed as it now stands, on the same server order', async () => {
+    const cart = saleCart();
+    endSessionAtRequest(4);
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await signInAgain();
+    // The chai goes from 2 to 3 and the bun leaves the cart.
+    cart.restoreDraft(false, [cart.lines[0]!.copyWith({ quantity: 3 }), cart.lines[2]!], 0, { notify: false });
+    const id = await service.createTakeawayOrder(cart, PaymentType.cash);
+    expect(serverOrders().map((o) => [o.id, o.status, o.total_paise])).toEqual([[id, "paid", cart.totalPaise]]);
+    expect(linesOf(serverOrders()[0]!.items)).toEqual([
+      [31, 3, ''],
+      [33, 1, 'no chutney'],
+    ]);
+  });
+});
+
+describe('a refused counter sale paid again after the app restarted', () => {
+  /** The app closed and opened again: a new order service over the same mirror. */
+  async function restart(): Promise<void> {
+    rig.service.dispose();
+    CloudMirror.useDatabase(rig.stores.mirror, { clock: rig.clock });
+    rig.service = service = new OrderService({ database: rig.stores.local, clock: rig.clock, http: new NodeHttpClient() });
+  }
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('%s: the server order of the refused attempt is the bill', async (_case, offline) => {
+    const cart = saleCart();
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    const [half] = serverOrders();
+    await restart();
+    await signInAgain();
+    if (offline) server.chaos = (request) => (request.file === 'orders.php' ? { kind: 'drop' } : null);
+    const id = await service.createTakeawayOrder(cart, PaymentType.cash);
+    server.chaos = null;
+    if (offline) {
+      expect(await rows(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [id])).toEqual([{ remote_order_id: half!.id }]);
+      await service.syncNow();
+    }
+    expect(serverOrders().map((o) => [o.id, o.status, o.total_paise])).toEqual([[half!.id, 'paid', cart.totalPaise]]);
+    expect(linesOf(serverOrders()[0]!.items)).toEqual(SALE_LINES);
+
+    // Taken once, also across a restart: the next sale has an order of its own.
+    await restart();
+    await signInAgain();
+    const next = await service.createTakeawayOrder(saleCart(), PaymentType.cash);
+    expect(next).not.toBe(half!.id);
+    expect(serverOrders().map((o) => o.status)).toEqual(['paid', 'paid']);
+  });
+
+  it('does not take over an order of another server kept under the same business code', async () => {
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(saleCart(), PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    const [half] = serverOrders();
+    await restart();
+    server.chaos = null;
+    // The same server under another address: to the device another server.
+    await service.setOnlineContext(server.apiBase.replace('127.0.0.1', 'localhost'), newToken());
+    const id = await service.createTakeawayOrder(saleCart(), PaymentType.cash);
+    expect(id).not.toBe(half!.id);
+    expect(server.requestsTo('orders.php', 'get')).toEqual([]);
+  });
+});
+
+describe('a refused counter sale whose retry bills offline', () => {
+  it.each([
+    ['the device is offline before the retry', 'before'],
+    ['the connection drops during the retry', 'during'],
+  ])('%s: the upload closes the half-made order with the bill instead of a second one', async (_case, when) => {
+    const cart = saleCart();
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(cart, PaymentType.card)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await signInAgain();
+    // The cashier looks at the open orders meanwhile: the half-made order is among them.
+    expect((await service.getOpenOrders()).map((o) => o.id)).toEqual(serverOrders().map((o) => o.id));
+    if (when === 'before') {
+      server.fault('orders.php', 'occupied_tables', { kind: 'drop' }, { times: 1 });
+      await service.getOccupiedTableIds();
+      expect(service.offline).toBe(true);
+    } else {
+      server.chaos = (request) => (request.file === 'orders.php' ? { kind: 'drop' } : null);
+    }
+
+    const localId = await service.createTakeawayOrder(cart, PaymentType.card);
+    expect(service.offline).toBe(true);
+    const [half] = serverOrders();
+    expect(await rows(mirror, 'SELECT remote_order_id, sync_state FROM orders WHERE id = ?', [localId])).toEqual([{ remote_order_id: half!.id, sync_state: 'pending' }]);
+    // Offline, the half-made order is no open order of this device either.
+    expect((await service.getOpenOrders()).map((o) => o.id)).not.toContain(half!.id);
+
+    server.chaos = null;
+    server.clearFaults();
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(serverOrders().map((o) => [o.id, o.status, o.payment_method, o.total_paise])).toEqual([[half!.id, 'paid', 'card', cart.totalPaise]]);
+    expect(linesOf(serverOrders()[0]!.items)).toEqual(SALE_LINES);
+  });
+});
+
+describe('a counter sale whose "complete" was sent but not answered', () => {
+  it('leaves its server order to nobody: a later offline bill does not close it', async () => {
+    const held = holdNextReply(server, 'orders.php', 'complete');
+    const sale = service.createTakeawayOrder(saleCart(), PaymentType.cash);
+    await held.arrived;
+    // The session is renewed while the answer is on its way: the sale never hears it.
+    await service.setOnlineContext(server.apiBase, newToken());
+    held.release();
+    await expect(sale).rejects.toThrow(ServerContextChangedError);
+    held.restore();
+    const [paid] = serverOrders();
+    expect(paid).toMatchObject({ status: 'paid' });
+
+    server.fault('orders.php', 'create', { kind: 'drop' }, { times: 1 });
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    const other = new CartService();
+    other.restoreDraft(false, [new CartItem({ productId: 34, name: 'Poha', unitPricePaise: 3500, quantity: 1 })], 0, { notify: false });
+    const localId = await service.createTakeawayOrder(other, PaymentType.cash);
+    expect(await rows(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [localId])).toEqual([{ remote_order_id: null }]);
+    await service.syncNow();
+    expect(serverOrders().map((o) => [o.status, o.total_paise])).toEqual([
+      ['paid', paid!.total_paise],
+      ['paid', other.totalPaise],
+    ]);
+  });
+});
