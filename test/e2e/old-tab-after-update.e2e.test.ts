@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { seedDevice } from './support/app-seed';
+import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
 import { launchBrowser } from './support/browser';
 
 // Two real builds of the app on one origin: the one a tab started on, and a next release whose
@@ -39,15 +39,6 @@ afterAll(async () => {
   await server?.close();
   await Promise.all([served, next].filter(Boolean).map((folder) => rm(folder, { recursive: true, force: true })));
 });
-
-const STANDALONE_COUNTER = {
-  android_setup_done: true,
-  android_app_mode: 'pos',
-  android_conn_mode: 'standalone',
-  android_staff_username: 'Asha',
-  android_staff_role: 'cashier',
-  android_quick_tour_done: true,
-};
 
 const startScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
 
