@@ -93,4 +93,5 @@ it('reloads a tab of the old build once another tab has taken the new one, inste
   } finally {
     await context.close();
   }
-});
+  // two service-worker installs of a whole build and two starts of the app, on a machine that may be loaded
+}, 120_000);
