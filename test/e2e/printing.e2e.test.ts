@@ -259,7 +259,7 @@ it('sends on WhatsApp through the share sheet with the message, falling back to 
   expect((await recorded(sharing)).shares).toEqual([{
     names: ['INV-2026-00047.pdf'],
     types: ['application/pdf'],
-    text: 'Your bill INV-2026-00047 from Chai Point \u2014 Total \u20B9411.00. Thank you, visit again!',
+    text: 'Your bill INV-2026-00047 from \u2068Chai Point\u2069 \u2014 Total \u20B9411.00. Thank you, visit again!',
     head: '%PDF-',
   }]);
   await sharing.close();

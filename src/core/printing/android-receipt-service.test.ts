@@ -342,7 +342,7 @@ describe('PDF bill actions', () => {
     expect(whatsApp.shares.map(({ fileName, phone, text }) => ({ fileName, phone, text }))).toEqual([{
       fileName: 'INV-2026-00047.pdf',
       phone: '919820012345',
-      text: 'Your bill INV-2026-00047 from Chai Point \u2014 Total \u20B9411.00. Thank you, visit again!',
+      text: 'Your bill INV-2026-00047 from \u2068Chai Point\u2069 \u2014 Total \u20B9411.00. Thank you, visit again!',
     }]);
     expect(fileShare.shared.length).toBe(shares);
     if (shares) expect(fileShare.shared[0]!.bytes).toBe(whatsApp.shares[0]!.bytes);

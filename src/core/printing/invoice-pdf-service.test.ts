@@ -132,6 +132,11 @@ describe('pdfText', () => {
     ['🍕🍕', '?'],
     ['  ', '  '],
     ['a\tb\u001bc\r\nd', 'a bc\nd'],
+    // direction controls would turn the text after them around; the bill draws left to right
+    ['Chai\u202E Point', 'Chai Point'],
+    ['Chai Point\u202E', 'Chai Point'],
+    ['\u202BChai\u202A \u202DPoint\u202C', 'Chai Point'],
+    ['\u2067Chai\u2069\u202E \u2066Point\u2068 \u20B9', 'Chai Point \u20B9'],
   ])('%j reads %j', (text, drawn) => {
     expect(pdfText(text)).toEqual(drawn);
   });

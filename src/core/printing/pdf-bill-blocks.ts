@@ -3,6 +3,7 @@ import { billMoney } from '../bill/bill-money';
 import type { QrEncoder } from '../../platform/qr';
 import { BILL_FONT } from './bill-font';
 import { pdfText } from './pdf-text';
+import { pdfTextWidth } from './pdf-word-fit';
 
 // The bill lines drawn as blocks of the PDF writer's content model (pdfmake document definitions).
 
@@ -12,6 +13,13 @@ export const PAGE_HEIGHT = 297 * MM;
 export const PAGE_MARGIN = 4 * MM;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
 const QR_SIDE = 96;
+const ROW_GAP = 6;
+const QTY_WIDTH = 30;
+const RATE_WIDTH = 50;
+const AMOUNT_WIDTH = 58;
+/** The item name's cell has a fixed width, so no name, however long, moves the cells beside it. */
+const NAME_WIDTH = CONTENT_WIDTH - QTY_WIDTH - RATE_WIDTH - AMOUNT_WIDTH;
+const NOTE_INDENT = 6;
 
 const BLACK = '#000000';
 const GREY = '#616161';
@@ -26,10 +34,11 @@ function sizeOf(size: BillSize): number {
 }
 
 function textBlock(line: BText): PdfBlock {
+  const fontSize = line.small && line.size === BillSize.normal ? 9.4 : sizeOf(line.size);
   return {
-    text: pdfText(line.text),
+    text: pdfText(line.text, { width: CONTENT_WIDTH, fontSize, bold: line.bold }),
     alignment: line.center ? 'center' : 'left',
-    fontSize: line.small && line.size === BillSize.normal ? 9.4 : sizeOf(line.size),
+    fontSize,
     bold: line.bold,
     color: line.small ? DARK_GREY : BLACK,
     margin: [0, 1, 0, 1],
@@ -37,13 +46,16 @@ function textBlock(line: BText): PdfBlock {
 }
 
 function rowBlock(line: BRow): PdfBlock {
+  const fontSize = sizeOf(line.size);
+  // The right text keeps its own width; a word of the left one too long for what remains breaks.
+  const leftWidth = CONTENT_WIDTH - ROW_GAP - pdfTextWidth(line.right, fontSize, line.bold);
   return {
     columns: [
-      { text: pdfText(line.left), width: '*' },
+      { text: pdfText(line.left, { width: Math.max(leftWidth, 0), fontSize, bold: line.bold }), width: '*' },
       { text: pdfText(line.right), width: 'auto', alignment: 'right' },
     ],
-    columnGap: 6,
-    fontSize: sizeOf(line.size),
+    columnGap: ROW_GAP,
+    fontSize,
     bold: line.bold,
     color: BLACK,
     margin: [0, 1.4, 0, 1.4],
@@ -51,15 +63,16 @@ function rowBlock(line: BRow): PdfBlock {
 }
 
 function itemRow(item: string, qty: string, rate: string, amount: string, heading: boolean): PdfBlock {
+  const fontSize = heading ? 10.4 : 10.8;
   return {
     columns: [
-      { text: pdfText(item), width: '*' },
-      { text: pdfText(qty), width: 30, alignment: 'right' },
-      { text: pdfText(rate), width: 50, alignment: 'right' },
-      { text: pdfText(amount), width: 58, alignment: 'right' },
+      { text: pdfText(item, { width: NAME_WIDTH, fontSize, bold: heading }), width: NAME_WIDTH },
+      { text: pdfText(qty), width: QTY_WIDTH, alignment: 'right' },
+      { text: pdfText(rate), width: RATE_WIDTH, alignment: 'right' },
+      { text: pdfText(amount), width: AMOUNT_WIDTH, alignment: 'right' },
     ],
     columnGap: 0,
-    fontSize: heading ? 10.4 : 10.8,
+    fontSize,
     bold: heading,
     color: BLACK,
     margin: [0, 1.2, 0, 1.2],
@@ -69,7 +82,8 @@ function itemRow(item: string, qty: string, rate: string, amount: string, headin
 function itemBlocks(item: BItem): PdfBlock[] {
   const blocks = [itemRow(item.name, String(item.qty), billMoney(item.unitPaise), billMoney(item.amountPaise), false)];
   if (item.note !== '') {
-    blocks.push({ text: pdfText(item.note), fontSize: 9.4, color: GREY, margin: [6, 0, 0, 2] });
+    const fit = { width: CONTENT_WIDTH - NOTE_INDENT, fontSize: 9.4, bold: false };
+    blocks.push({ text: pdfText(item.note, fit), fontSize: 9.4, color: GREY, margin: [NOTE_INDENT, 0, 0, 2] });
   }
   return blocks;
 }
@@ -99,9 +113,12 @@ function qrBlock(line: BQr, qr: QrEncoder): PdfBlock {
   const stack: PdfBlock[] = [
     // The square keeps its exact size: the frame rectangle is invisible but fixes the canvas height.
     { canvas: [{ type: 'rect', x: 0, y: 0, w: 0, h: QR_SIDE, color: '#FFFFFF' }, ...qrRects(line.payload, qr)], margin: [0, 4, 0, 5] },
-    { text: pdfText(line.caption), alignment: 'center', fontSize: 10.4 },
+    { text: pdfText(line.caption, { width: CONTENT_WIDTH, fontSize: 10.4, bold: false }), alignment: 'center', fontSize: 10.4 },
   ];
-  if (line.subCaption !== '') stack.push({ text: pdfText(line.subCaption), alignment: 'center', fontSize: 9.6 });
+  if (line.subCaption !== '') {
+    const fit = { width: CONTENT_WIDTH, fontSize: 9.6, bold: false };
+    stack.push({ text: pdfText(line.subCaption, fit), alignment: 'center', fontSize: 9.6 });
+  }
   return { stack, margin: [0, 0, 0, 4] };
 }
 

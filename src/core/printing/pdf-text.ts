@@ -1,4 +1,5 @@
 import { billFontHas, fallbackFontHas, FALLBACK_FONT } from './bill-font';
+import { breakLongWords, type PdfFit } from './pdf-word-fit';
 
 /** A piece of a paragraph in a font other than the document's (pdfmake inline text). */
 export interface PdfRun {
@@ -44,10 +45,12 @@ function drawableOnly(text: string): string {
 
 /**
  * A text of a bill as the PDF draws it: in the embedded bill font, with the few characters only the
- * standard font has in runs of their own. A tab reads as a blank and line ends as line breaks.
+ * standard font has in runs of their own. A tab reads as a blank and line ends as line breaks. Given
+ * the room it has, a word too long for one line of it may break anywhere between its characters.
  */
-export function pdfText(text: string): PdfText {
-  const clean = drawableOnly(text.replace(/\r\n?/g, '\n').replaceAll('\t', ' '));
+export function pdfText(text: string, fit?: PdfFit): PdfText {
+  const drawable = drawableOnly(text.replace(/\r\n?/g, '\n').replaceAll('\t', ' '));
+  const clean = fit === undefined ? drawable : breakLongWords(drawable, fit);
   const runs: PdfRun[] = [];
   let current: PdfRun | null = null;
   for (const { segment } of graphemes.segment(clean)) {

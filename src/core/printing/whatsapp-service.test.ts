@@ -31,10 +31,37 @@ describe('WhatsAppService.waNumber', () => {
 
 describe('WhatsAppService.billMessage', () => {
   it.each([
-    ['  Chai Point ', 'Your bill INV-2026-00047 from Chai Point \u2014 Total \u20B9411.00. Thank you, visit again!'],
+    ['  Chai Point ', 'Your bill INV-2026-00047 from \u2068Chai Point\u2069 \u2014 Total \u20B9411.00. Thank you, visit again!'],
     ['   ', 'Your bill INV-2026-00047 \u2014 Total \u20B9411.00. Thank you, visit again!'],
   ])('with the shop name %j', (name, text) => {
     expect(WhatsAppService.billMessage(paidGstOrder, name)).toBe(text);
+  });
+
+  // A shop name is the owner's free text: whatever direction marks it carries, they end with it, so
+  // the bill number, the total and the thanks read left to right after it.
+  it.each([
+    ['an override to the right', 'Chai\u202E Point', 'Chai Point'],
+    ['an override left open at the end', 'Chai Point\u202E', 'Chai Point'],
+    ['an embedding of each kind', '\u202BChai\u202A \u202DPoint\u202C', 'Chai Point'],
+    ['a stray isolate end ahead of an override', 'Chai\u2069\u202E Point', 'Chai Point'],
+    ['isolates of each kind', '\u2066Chai\u2069 \u2067Point\u2068', 'Chai Point'],
+    ['a name in a right-to-left script', ' \u0686\u0627\u0626\u06D2 ', '\u0686\u0627\u0626\u06D2'],
+  ])('with %s in the shop name, only the name is set apart', (_, name, kept) => {
+    expect(WhatsAppService.billMessage(paidGstOrder, name)).toBe(
+      `Your bill INV-2026-00047 from \u2068${kept}\u2069 \u2014 Total \u20B9411.00. Thank you, visit again!`,
+    );
+  });
+
+  it.each([
+    ['\u202E', 'only an override'],
+    [' \u2066 \u2069\u202C ', 'only marks and blanks'],
+  ])('a shop name of %j (%s) gives the message without a name', (name) => {
+    expect(WhatsAppService.billMessage(paidGstOrder, name)).toBe('Your bill INV-2026-00047 \u2014 Total \u20B9411.00. Thank you, visit again!');
+  });
+
+  it('keeps direction marks out of the bill number', () => {
+    const order = new Order({ ...paidGstOrder, invoiceNumber: 'INV\u202E-\u2067 7' });
+    expect(WhatsAppService.billMessage(order, '')).toBe('Your bill INV- 7 \u2014 Total \u20B9411.00. Thank you, visit again!');
   });
 
   it('writes a negative total with its sign', () => {
@@ -49,6 +76,8 @@ describe('billFileName', () => {
     ['CP-DEV1-0042', 'CP-DEV1-0042.pdf'],
     ['..\\..\\x y', '______x_y.pdf'],
     ['बिल🧾1', '____1.pdf'],
+    ['INV\u202E-7', 'INV_-7.pdf'],
+    ['\u2067INV\u202B/7\u2069\u202C', '_INV__7__.pdf'],
   ])('%j gives %j', (number, name) => {
     expect(billFileName(number)).toBe(name);
   });

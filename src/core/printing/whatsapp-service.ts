@@ -1,14 +1,16 @@
 import { billMoney } from '../bill/bill-money';
 import type { Order } from '../models/order';
+import { directionIsolated, withoutDirectionControls } from './bidi-text';
 
 const NON_DIGITS = /[^0-9]/g;
 
 /** The WhatsApp bill message and the customer's number in international form. */
 export const WhatsAppService = {
+  /** The shop's name stands in an isolate of its own, so no direction it carries turns the total around. */
   billMessage(order: Order, shopName: string): string {
-    const name = shopName.trim();
+    const name = withoutDirectionControls(shopName).trim();
     return (
-      `Your bill ${order.invoiceNumber}${name === '' ? '' : ` from ${name}`}` +
+      `Your bill ${withoutDirectionControls(order.invoiceNumber)}${name === '' ? '' : ` from ${directionIsolated(name)}`}` +
       ` \u2014 Total \u20B9${billMoney(order.totalPaise)}. Thank you, visit again!`
     );
   },

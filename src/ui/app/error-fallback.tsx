@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlined from '@mui/icons-material/Error';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText, logLine } from '../../core/util/log';
 import { tr } from '../i18n/translate';
+import { isChunkLoadFailure, mayReloadForNewBuild, noteReloadForNewBuild, sessionFlags } from './new-build-reload';
 
 /** Restarting the app in a browser is reloading the page. */
 export function restartApp(): void {
@@ -29,21 +30,42 @@ export function ErrorFallback({ message }: { message: string }) {
 
 interface BoundaryState {
   message: string | null;
+  /** The page's code is gone with an older build: the tab reloads into the new one. */
+  reloading: boolean;
 }
 
-/** Puts the error page in place of its page when the page fails to build; the rest stays. */
+/**
+ * Puts the error page in place of its page when the page fails to build; the rest stays. A page
+ * whose code could not be fetched, in a tab left on an older build after another tab took the new
+ * one, reloads the tab once instead (not again right after, which would loop).
+ */
 export class PageErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { message: null };
+  override state: BoundaryState = { message: null, reloading: false };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { message: errorText(error) };
+    return { message: errorText(error), reloading: isChunkLoadFailure(error) && mayReloadForNewBuild(sessionFlags(), Date.now()) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (this.state.reloading) {
+      if (noteReloadForNewBuild(sessionFlags(), Date.now())) {
+        logLine(`[UI] a page's code is gone with an older build, reloading: ${errorText(error)}`);
+        restartApp();
+        return;
+      }
+      this.setState({ reloading: false });
+    }
     logLine(`[UI] a view failed to build: ${errorText(error)}\n${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {
+    if (this.state.reloading) {
+      return (
+        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={tr('Loading')} />
+        </Box>
+      );
+    }
     return this.state.message === null ? this.props.children : <ErrorFallback message={this.state.message} />;
   }
 }

@@ -65,3 +65,13 @@ export function connectedPos(serverUrl: string): Record<string, string | boolean
     android_quick_tour_done: true,
   };
 }
+
+/** The preferences of a standalone counter with a cashier signed in, past the first-time tour. */
+export const STANDALONE_COUNTER: Record<string, string | boolean> = {
+  android_setup_done: true,
+  android_app_mode: 'pos',
+  android_conn_mode: 'standalone',
+  android_staff_username: 'Asha',
+  android_staff_role: 'cashier',
+  android_quick_tour_done: true,
+};

@@ -60,3 +60,56 @@ export async function readQr(bytes: Uint8Array, pageNumber = 1): Promise<string 
   await doc.destroy();
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null;
 }
+
+/** One piece of a page's text layer as drawn: x and y in points from the page's left and bottom. */
+export interface PdfPiece {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+}
+
+/** The text pieces of the first page, as the writer placed them (blank pieces left out). */
+export async function readPdfPieces(bytes: Uint8Array): Promise<PdfPiece[]> {
+  const doc = await open(bytes);
+  const page = await doc.getPage(1);
+  const pieces: PdfPiece[] = [];
+  for (const item of (await page.getTextContent()).items) {
+    if (!('str' in item) || item.str.trim() === '') continue;
+    pieces.push({ text: item.str, x: item.transform[4] as number, y: item.transform[5] as number, width: item.width });
+  }
+  await doc.destroy();
+  return pieces;
+}
+
+/** A rectangle of a page in points, x and y from the page's left and top. */
+export interface PdfArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Renders the first page and counts the dark pixels inside each area given (at 4 pixels a point). */
+export async function darkPixels(bytes: Uint8Array, areas: readonly PdfArea[]): Promise<number[]> {
+  const scale = 4;
+  const doc = await open(bytes);
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale });
+  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  await page.render({ canvas: canvas as never, canvasContext: context as never, viewport }).promise;
+  await doc.destroy();
+  return areas.map((area) => {
+    const [x, y] = [Math.max(0, Math.round(area.x * scale)), Math.max(0, Math.round(area.y * scale))];
+    const width = Math.min(canvas.width - x, Math.round(area.width * scale));
+    const height = Math.min(canvas.height - y, Math.round(area.height * scale));
+    if (width <= 0 || height <= 0) return 0;
+    const data = context.getImageData(x, y, width, height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+    return dark;
+  });
+}

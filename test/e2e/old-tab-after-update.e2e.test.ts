@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { serveFolder, type StaticServer } from '../support/static-server';
+import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
+import { launchBrowser } from './support/browser';
+
+// Two real builds of the app on one origin: the one a tab started on, and a next release whose
+// every chunk has another name, as a release's changed code gives it. The served folder is swapped
+// from the first to the second, the way a deploy replaces the files.
+const root = resolve(import.meta.dirname, '../..');
+let browser: Browser;
+let served: string;
+let next: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  inject('appUrl'); // the global set-up has built the first release into dist
+  [served, next] = await Promise.all([mkdtemp(join(tmpdir(), 'vanteko-old-tab-')), mkdtemp(join(tmpdir(), 'vanteko-next-'))]);
+  await cp(join(root, 'dist'), served, { recursive: true });
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir: next,
+      emptyOutDir: true,
+      rolldownOptions: { output: { entryFileNames: 'assets/[name]-next-[hash].js', chunkFileNames: 'assets/[name]-next-[hash].js' } },
+    },
+  });
+  server = await serveFolder(served);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await Promise.all([served, next].filter(Boolean).map((folder) => rm(folder, { recursive: true, force: true })));
+});
+
+const startScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
+
+async function openOrders(page: Page) {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Orders & Bills' }).click();
+}
+
+it('reloads a tab of the old build once another tab has taken the new one, instead of failing on its next page', async () => {
+  const context = await browser.newContext();
+  try {
+    const tab = await seedDevice(context, server.url, { prefs: STANDALONE_COUNTER });
+    await tab.goto(server.url);
+    await tab.getByRole('button', { name: 'More' }).waitFor();
+    await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await startScript(tab)).not.toContain('-next-');
+    // what the tab was running; a reload clears it
+    await tab.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true));
+
+    // The next release is deployed, and another tab takes it: its new worker installs, is told
+    // to take over (the update card's "Restart"), and drops the first release's files.
+    await rm(served, { recursive: true, force: true });
+    await cp(next, served, { recursive: true });
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      for (let i = 0; i < 400 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 50));
+      const changed = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+      registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
+      await changed;
+    });
+    await other.close();
+
+    // The old tab opens a page whose code it never fetched: that code is gone with its release.
+    const failed = tab.getByText('Something went wrong');
+    await openOrders(tab);
+    const state = async () => {
+      if (await failed.isVisible()) return `the error page: ${await tab.getByRole('alert').textContent()}`;
+      const old = await tab.evaluate(() => 'oldBuild' in window).catch(() => true); // true while it reloads
+      return old ? 'the old build' : 'reloaded';
+    };
+    await expect.poll(state, { timeout: 20_000 }).toBe('reloaded');
+    await tab.getByRole('button', { name: 'More' }).waitFor();
+    expect(await startScript(tab)).toContain('-next-');
+
+    // on the new release the same page opens
+    await openOrders(tab);
+    await tab.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    expect(await failed.count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+  // two service-worker installs of a whole build and two starts of the app, on a machine that may be loaded
+}, 120_000);
