@@ -1,6 +1,6 @@
 import { billMoney } from '../bill/bill-money';
 import type { Order } from '../models/order';
-import { directionIsolated, withoutDirectionControls } from './bidi-text';
+import { directionIsolated, withoutDirectionControls } from '../util/bidi-text';
 
 const NON_DIGITS = /[^0-9]/g;
 

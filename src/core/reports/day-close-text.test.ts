@@ -114,6 +114,19 @@ describe('SalesAnalysis.dayCloseText', () => {
     const text = SalesAnalysis.dayCloseText(new DayCloseSummary({ ...EMPTY, items }), '');
     expect(text.split('\n').find((l) => l.startsWith('Profit'))).toBe(profitLine);
   });
+
+  it.each([
+    ['an override', '\u202EChai Point'],
+    ['an override left open', 'Chai\u202E Point'],
+    ['an embedding', '\u202BChai\u202C Point'],
+    ['an isolate', '\u2067Chai\u2069 Point'],
+  ])('leaves %s in a shop or item name out, so no line of figures reads backwards', (_, name) => {
+    const items = [new ItemSalesRow(name, 2, 40_000, null, 0)];
+    const text = SalesAnalysis.dayCloseText(new DayCloseSummary({ ...EMPTY, items }), name);
+    expect(text).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/u);
+    expect(text.startsWith('*Chai Point*\n')).toBe(true);
+    expect(text.endsWith('  Chai Point × 2 — ₹400.00')).toBe(true);
+  });
 });
 
 describe('printedDayCloseText', () => {

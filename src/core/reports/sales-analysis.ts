@@ -6,6 +6,7 @@ import { clamp } from '../shop/cart-arithmetic';
 import { roundHalfAwayFromZero } from '../util/rounding';
 import { DayCloseSummary, PaymentTotal } from './day-close-summary';
 import { ItemSalesRow } from './item-sales-row';
+import { withoutDirectionControls } from '../util/bidi-text';
 
 /** Product id to its cost price per unit in paise; products without a cost price are absent. */
 export type CostByProduct = ReadonlyMap<number, number>;
@@ -138,12 +139,13 @@ export const SalesAnalysis = {
 
   /**
    * The day close as an English text for WhatsApp ("*" marks bold) and, made printable, for the
-   * receipt printer.
+   * receipt printer. Names lose their direction controls: an override in one would turn the
+   * figures after it around, and the printer would print each control as "?".
    */
   dayCloseText(summary: DayCloseSummary, shopName: string): string {
     const money = SalesAnalysis.money;
     const lines: string[] = [];
-    const shop = shopName.trim();
+    const shop = withoutDirectionControls(shopName).trim();
     if (shop !== '') lines.push(`*${shop}*`);
     lines.push(`Day Close \u2014 ${dayText(summary.date)}`, '');
     lines.push(`Bills: ${summary.bills}   Items sold: ${summary.itemsSold}`);
@@ -169,7 +171,7 @@ export const SalesAnalysis = {
     if (summary.items.length > 0) {
       lines.push('', 'Top items:');
       for (const row of summary.items.slice(0, TOP_ITEMS)) {
-        lines.push(`  ${row.name} \u00d7 ${row.qty} \u2014 ${money(row.salesPaise)}`);
+        lines.push(`  ${withoutDirectionControls(row.name)} \u00d7 ${row.qty} \u2014 ${money(row.salesPaise)}`);
       }
     }
     return lines.map((line) => `${line}\n`).join('').trimEnd();
