@@ -6,7 +6,7 @@ import { addStoredOrder } from '../support/orders/stored-orders';
 import { type TempStores } from '../support/store/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
-import { ID_CHUNK } from '../../src/core/orders/order-reads';
+import type { Order } from '../../src/core/models/order';
 import { localDayRange } from '../../src/core/net/local-day';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
@@ -60,8 +60,8 @@ describe('local paid bills', () => {
     expect((await service.getPaidOrdersFiltered(start, null)).map((o) => o.invoiceNumber)).toEqual(['end', 'noon', 'start']);
   });
 
-  it('read the lines of more bills than one line query covers, each bill its own', async () => {
-    const count = 2 * ID_CHUNK + 3;
+  it('read the lines of a thousand bills, each bill its own', async () => {
+    const count = 1003;
     await db.transaction(async (tx) => {
       for (let i = 0; i < count; i++) {
         await addStoredOrder(tx, { tenant_id: T, invoice_number: `N-${i}`, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines: [line('Tea', (i % 5) + 1)] });
@@ -70,6 +70,26 @@ describe('local paid bills', () => {
     const bills = await service.getPaidOrdersWithItems(null, null);
     expect(bills).toHaveLength(count);
     for (const bill of bills) expect(bill.items.map((i) => i.quantity)).toEqual([(Number(bill.invoiceNumber.slice(2)) % 5) + 1]);
+  });
+  it('give every report figure of a bill as the full bill has it, older bills without paise values too', async () => {
+    const add = (key: string, payment_type: string | null, lines: ReturnType<typeof line>[]) =>
+      addStoredOrder(db, { tenant_id: T, invoice_number: key, table_id: key === 'table' ? 4 : null, payment_type, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines });
+    const plain = await add('plain', 'upi', [line('Tea', 2), { ...line('Lassi'), notes: 'less sugar', gst_rate: 12, tax_type: 'VAT' }]);
+    const table = await add('table', 'card', [line('Dosa', 3)]);
+    const older = await add('older', null, [line('Vada')]);
+    await db.run('UPDATE orders SET discount = 1.5, discount_paise = 150, discount_input_value = 10, discount_is_percentage = 1, cgst_paise = 25, sgst_paise = 25, vat_paise = 120 WHERE id = ?', [plain]);
+    // An older file's bill: paise values that are not integers, or not there, beside rupee amounts.
+    await db.run("UPDATE orders SET subtotal_paise = 'x', subtotal = 12.345, cgst_paise = 30.5, cgst = 0, sgst_paise = 'x', sgst = 0.305, total_paise = 'x', total = 13.255 WHERE id = ?", [older]);
+    const report = await service.getPaidOrdersWithItems(null, null);
+    const figures = (o: Order) => [
+      o.id, o.invoiceNumber, o.tableId, o.createdAt.getTime(), o.status, o.paymentType, o.subtotalPaise, o.discountPaise,
+      o.discountInputValue, o.discountIsPercentage, o.cgstPaise, o.sgstPaise, o.vatPaise, o.totalPaise,
+    ];
+    const full = await Promise.all([plain, table, older].map(async (id) => ({ order: (await service.getOrderById(id))!, items: await service.getOrderItems(id) })));
+    expect(report.map(figures).sort()).toEqual(full.map((f) => figures(f.order)).sort());
+    for (const { order, items } of full) expect(report.find((o) => o.id === order.id)!.items).toEqual(items);
+    expect(report.find((o) => o.id === older)!.subtotalPaise).toBe(1235);
+    expect(report.find((o) => o.id === older)!.cgstPaise).toBe(31);
   });
 });
 
