@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import type { Business } from '../support/backoffice/state';
-import { addStoredOrder } from '../support/orders/stored-orders';
+import { addStoredOrder, type StoredLineInit } from '../support/orders/stored-orders';
 import { type TempStores } from '../support/store/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
@@ -72,7 +72,7 @@ describe('local paid bills', () => {
     for (const bill of bills) expect(bill.items.map((i) => i.quantity)).toEqual([(Number(bill.invoiceNumber.slice(2)) % 5) + 1]);
   });
   it('give every report figure of a bill as the full bill has it, older bills without paise values too', async () => {
-    const add = (key: string, payment_type: string | null, lines: ReturnType<typeof line>[]) =>
+    const add = (key: string, payment_type: string | null, lines: StoredLineInit[]) =>
       addStoredOrder(db, { tenant_id: T, invoice_number: key, table_id: key === 'table' ? 4 : null, payment_type, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines });
     const plain = await add('plain', 'upi', [line('Tea', 2), { ...line('Lassi'), notes: 'less sugar', gst_rate: 12, tax_type: 'VAT' }]);
     const table = await add('table', 'card', [line('Dosa', 3)]);

@@ -71,25 +71,41 @@ export async function getPaidOrdersHistory(
 }
 
 /** Where the previous page ended: its last bill's time and id. */
-type Cursor = { createdAt: SqlValue; id: number };
+export type Cursor = { createdAt: SqlValue; id: number };
+
+/**
+ * The SQL and values of one page: the bills' own order, newest first and the higher id first at
+ * one time, lets a page go on exactly where the last one ended; the index of bills by tenant,
+ * status and time gives it without a sort. Shared with its benchmark.
+ */
+export function historyPageSql(filter: ReportFilter, size: number, after: Cursor | null): { sql: string; values: SqlValue[] } {
+  const rest = after ? ' AND created_at <= ? AND (created_at < ? OR id < ?)' : '';
+  return {
+    // One row more than the page shows tells whether another page follows.
+    sql: `SELECT ${HISTORY_COLUMNS} FROM orders WHERE ${filter.where}${rest} ORDER BY created_at DESC, id DESC LIMIT ${size + 1}`,
+    values: after ? [...filter.values, after.createdAt, after.createdAt, after.id] : filter.values,
+  };
+}
 
 async function localPage(core: OrderCore, filter: ReportFilter, size: number, pageSize: number, after: Cursor | null): Promise<PaidOrdersPage> {
   const db = await core.db();
-  // The bills' own order, newest first and the higher id first at one time, lets a page go on
-  // exactly where the last one ended; the index of bills by tenant, status and time gives it
-  // without a sort.
-  const rest = after ? ' AND created_at <= ? AND (created_at < ? OR id < ?)' : '';
-  const values = after ? [...filter.values, after.createdAt, after.createdAt, after.id] : filter.values;
-  const rows = await db.query(
-    `SELECT ${HISTORY_COLUMNS} FROM orders WHERE ${filter.where}${rest} ORDER BY created_at DESC, id DESC LIMIT ${size + 1}`,
-    values,
-  );
+  const { sql, values } = historyPageSql(filter, size, after);
+  const rows = await db.query(sql, values);
   const more = rows.length > size;
   const shown = more ? rows.slice(0, size) : rows;
   const orders = shown.map((row) => mapOrderRow(row, core.now));
   const last = shown[shown.length - 1];
   const cursor = last ? { createdAt: last.created_at as SqlValue, id: Number(last.id) } : null;
   return { orders, next: more && cursor ? () => localPage(core, filter, pageSize, pageSize, cursor) : null };
+}
+
+/** The count and takings by payment kind, newest kind first; shared with its benchmark. */
+export function historyTotalsSql(filter: ReportFilter): string {
+  return (
+    `SELECT ${KIND_SQL} AS kind, COUNT(*) AS bills, SUM(CASE WHEN typeof(total_paise) = 'integer' THEN total_paise ELSE 0 END) AS paise, ` +
+    `COUNT(CASE WHEN typeof(total_paise) <> 'integer' THEN 1 END) AS odd ` +
+    `FROM orders WHERE ${filter.where} GROUP BY kind ORDER BY MAX(created_at) DESC, MAX(id) DESC`
+  );
 }
 
 type KindRow = {
@@ -107,12 +123,7 @@ type KindRow = {
  */
 async function localTotals(core: OrderCore, filter: ReportFilter): Promise<PaidTotals> {
   const db = await core.db();
-  const rows = await db.query<KindRow>(
-    `SELECT ${KIND_SQL} AS kind, COUNT(*) AS bills, SUM(CASE WHEN typeof(total_paise) = 'integer' THEN total_paise ELSE 0 END) AS paise, ` +
-      `COUNT(CASE WHEN typeof(total_paise) <> 'integer' THEN 1 END) AS odd ` +
-      `FROM orders WHERE ${filter.where} GROUP BY kind ORDER BY MAX(created_at) DESC, MAX(id) DESC`,
-    filter.values,
-  );
+  const rows = await db.query<KindRow>(historyTotalsSql(filter), filter.values);
   const byKind = new Map<PaymentType, number>(rows.map((r) => [r.kind, Number(r.paise ?? 0)]));
   if (rows.some((r) => r.odd > 0)) {
     const odd = await db.query(`SELECT ${KIND_SQL} AS kind, total, total_paise FROM orders WHERE ${filter.where} AND typeof(total_paise) <> 'integer'`, filter.values);
