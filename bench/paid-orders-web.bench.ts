@@ -3,7 +3,7 @@ import type { PaidOrdersBenchResult } from '../test/e2e/pages/paid-orders-bench'
 import { report } from './support';
 
 // The report read of a year of bills through the order core on the web SQLite driver in
-// Chromium, against the same statements in a bare SQLite worker with the same VFS and settings.
+// Chromium, against the same statement in a bare SQLite worker with the same VFS and settings.
 // Goals: at most 1.5x the bare worker, and the 30-day read under 1 s.
 
 const ROUNDS = 5;
@@ -20,7 +20,10 @@ export async function run(): Promise<void> {
   console.log(`web report data: a year of bills made in ${result.generateMs.toFixed(0)} ms`);
   for (const c of result.cases) {
     report(`web paid bills with lines, ${c.name} (${c.bills} bills), against the bare worker`, c.ours, c.bare, { goal: 1.5 });
-    console.log(`  the bills' statement alone in the bare worker: ${c.bareBillsOnly.toFixed(1)} ms; both statements on a plain connection of the app's driver (driver level): ${c.driver.toFixed(1)} ms`);
+    console.log(
+      `  driver level, the same statement on a plain connection of the app's driver: ${c.driver.toFixed(1)} ms; ` +
+        `a value per column (bills, then lines) in the bare worker: ${c.bareTyped.toFixed(1)} ms`,
+    );
     if (c.name === 'month') {
       console.log(`web 30-day read: ${c.ours.toFixed(0)} ms (goal < ${MONTH_GOAL_MS} ms: ${c.ours < MONTH_GOAL_MS ? 'met' : 'MISSED'})`);
     }

@@ -10,8 +10,8 @@ import { reportReads } from './paid-orders-bare';
 import { measureAsync, report } from './support';
 
 // The report read (paid bills of a range with their lines) through `OrderService` on a
-// standalone store holding a year of a busy shop, against the same statements prepared once on
-// bare better-sqlite3 over the same file, their rows left as better-sqlite3 gives them.
+// standalone store holding a year of a busy shop, against the same statement prepared once on
+// bare better-sqlite3 over the same file, its rows left as better-sqlite3 gives them.
 
 const ROUNDS = 7;
 

@@ -4,7 +4,6 @@
  * locally a range includes its start and excludes its end.
  */
 import type { SqlValue } from '../../platform/sql';
-import type { CartItem } from '../models/cart-item';
 import type { Order } from '../models/order';
 import { replyFailure } from '../shop/settings-api';
 import { PAID_ORDER_STATUS } from '../store/paid-status';
@@ -12,7 +11,7 @@ import { readList, readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { toLocalIso, toServerUtc } from '../util/time-text';
 import { log, type OrderCore } from './order-core';
-import { mapOfflineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
+import { mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { ServerContextChangedError, WentOfflineException } from './went-offline-exception';
 
 export const LIST_PAID_FAILED = 'list_paid failed';
@@ -58,7 +57,8 @@ export const REPORT_COLUMNS = [
 ].join(', ');
 
 /** The line columns the reports read, with the bill each line belongs to. */
-export const REPORT_LINE_COLUMNS = 'oi.order_id AS line_order_id, oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.notes, oi.gst_rate, oi.tax_type';
+export const REPORT_LINE_COLUMNS =
+  'oi.order_id AS line_order_id, oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
 
 /** The SQL of the local list, newest first; `columns` are those of `orders` it reads. */
 export function paidOrdersSql(filter: ReportFilter, columns = '*'): string {
@@ -102,29 +102,4 @@ export async function getPaidOrdersFiltered(core: OrderCore, from: Date | null, 
   const db = await core.db();
   const rows = await db.query(paidOrdersSql(filter), filter.values);
   return rows.map((row) => mapOrderRow(row, core.now));
-}
-
-/**
- * Every bill with its lines. Local bills carry the columns of `REPORT_COLUMNS` (the other
- * fields of `Order` keep their defaults), and their lines come in one query for the range.
- */
-export async function getPaidOrdersWithItems(core: OrderCore, from: Date | null, to: Date | null): Promise<Order[]> {
-  const online = await serverPaidOrders(core, from, to);
-  if (online !== undefined) return online;
-  const filter = buildReportFilter(core.activeTenant, from, to);
-  const db = await core.db();
-  const rows = await db.query(paidOrdersSql(filter, REPORT_COLUMNS), filter.values);
-  const lineFilter = buildReportFilter(core.activeTenant, from, to, 'o');
-  const lineRows = await db.query(paidOrderLinesSql(lineFilter), lineFilter.values);
-  const lines = new Map<number, CartItem[]>();
-  for (const row of lineRows) {
-    const orderId = Number(row.line_order_id);
-    let of = lines.get(orderId);
-    if (!of) lines.set(orderId, (of = []));
-    of.push(mapOfflineOrderItemRow(row));
-  }
-  return rows.map((row) => {
-    const order = mapOrderRow(row, core.now);
-    return order.copyWith({ items: lines.get(order.id) ?? [] });
-  });
 }

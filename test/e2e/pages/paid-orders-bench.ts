@@ -1,8 +1,8 @@
 // Times the report read (paid bills of a range with their lines) through OrderService on the web
-// SQLite driver against the same statements in a bare SQLite worker (same pool VFS and settings,
-// statements prepared once, both reads in one message), over copies of one store holding a year
-// of a busy shop, in alternating rounds. The same statements on a plain connection of the app's
-// driver are timed too, to tell the driver's share from the order core's.
+// SQLite driver against the same statement in a bare SQLite worker (same pool VFS and settings,
+// statement prepared once, one message), over copies of one store holding a year of a busy shop,
+// in alternating rounds. Also timed: the same statement on a plain connection of the app's
+// driver (the driver's share), and in the bare worker the two statements of a value per column.
 import { OrderService } from '../../../src/core/orders/order-service';
 import { DatabaseService } from '../../../src/core/store/database-service';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
@@ -16,9 +16,9 @@ export interface PaidOrdersBenchCase {
   /** Median milliseconds of one read. */
   ours: number;
   bare: number;
-  /** The bills' statement alone in the bare worker, without their lines. */
-  bareBillsOnly: number;
-  /** The same statements on a plain connection of the app's driver. */
+  /** The bills, then their lines, a value per column, in the bare worker. */
+  bareTyped: number;
+  /** The same statement on a plain connection of the app's driver. */
   driver: number;
 }
 
@@ -49,12 +49,12 @@ async function bench(rounds: number): Promise<PaidOrdersBenchResult> {
   const cases: PaidOrdersBenchCase[] = [];
   for (const [name, [from, to]] of Object.entries(benchRanges(LAST_DAY))) {
     const bills = (await service.getPaidOrdersWithItems(from, to)).length;
-    const [bareBills] = await bare.read(reportReads(from, to, { withLines: false }));
+    const [bareBills] = await bare.read(reportReads(from, to));
     if (bareBills!.rows.length !== bills) throw new Error(`the bare read found ${bareBills!.rows.length} bills, the order core ${bills}`);
     const variants = [
       () => service.getPaidOrdersWithItems(from, to),
       () => bare.read(reportReads(from, to)),
-      () => bare.read(reportReads(from, to, { withLines: false })),
+      () => bare.read(reportReads(from, to, { typed: true })),
       async () => {
         for (const r of reportReads(from, to)) await plain.query(r.sql, r.params);
       },
@@ -68,7 +68,7 @@ async function bench(rounds: number): Promise<PaidOrdersBenchResult> {
       }
     }
     const median = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
-    cases.push({ name, bills, ours: median(times[0]!), bare: median(times[1]!), bareBillsOnly: median(times[2]!), driver: median(times[3]!) });
+    cases.push({ name, bills, ours: median(times[0]!), bare: median(times[1]!), bareTyped: median(times[2]!), driver: median(times[3]!) });
   }
   service.dispose();
   bare.close();
