@@ -16,14 +16,11 @@ import { mapOfflineOrderItemRow, mapOrderRow } from './order-mappers';
 import { buildReportFilter, paidOrderLinesSql, REPORT_COLUMNS, serverPaidOrders, type ReportFilter } from './paid-order-queries';
 
 /** The bill's values in the JSON array, in this order; `discount_input_value` goes beside it as a real. */
-const BILL_KEYS = [
-  'id', 'invoice_number', 'table_id', 'created_at', 'status', 'payment_type', 'discount_is_percentage', 'vat_paise',
-  'subtotal_paise', 'discount_paise', 'cgst_paise', 'sgst_paise', 'total_paise',
-] as const;
 const INTEGERS = ['id', 'subtotal_paise', 'discount_paise', 'cgst_paise', 'sgst_paise', 'total_paise'];
-const INTEGERS_OR_NULL = ['table_id', 'discount_is_percentage', 'vat_paise'];
+const INTEGERS_OR_NULL = ['table_id', 'discount_is_percentage', 'vat_paise', 'kitchen_sent_at', 'customer_id'];
 const TEXTS = ['invoice_number'];
-const TEXTS_OR_NULL = ['created_at', 'status', 'payment_type'];
+const TEXTS_OR_NULL = ['created_at', 'status', 'payment_type', 'waiter_name', 'source', 'kitchen_status', 'customer_name', 'customer_phone', 'bill_printed_at'];
+const BILL_KEYS = [...INTEGERS, ...INTEGERS_OR_NULL, ...TEXTS, ...TEXTS_OR_NULL];
 
 const LINE_KEYS = ['product_id', 'item_name', 'price_paise', 'id', 'quantity', 'kot_sent_qty', 'notes', 'gst_rate', 'tax_type'] as const;
 /** A GST rate times this is exact in binary; a whole result is sent as that integer. */
@@ -71,10 +68,7 @@ function rowOf(keys: readonly string[], values: unknown[]): SqlRow {
 /** How many bills one query of the typed path covers. */
 const ID_CHUNK = 500;
 
-/**
- * Every paid bill of [from, to) with its lines: the server's as they come, local ones with the
- * columns of `REPORT_COLUMNS` (the other fields of `Order` keep their defaults).
- */
+/** Every paid bill of [from, to) with its lines: the server's as they come, local ones as their row mappers read them. */
 export async function getPaidOrdersWithItems(core: OrderCore, from: Date | null, to: Date | null): Promise<Order[]> {
   const online = await serverPaidOrders(core, from, to);
   if (online !== undefined) return online;

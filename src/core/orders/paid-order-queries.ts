@@ -44,12 +44,13 @@ export function buildReportFilter(tenant: string, from: Date | null, to: Date | 
 }
 
 /**
- * The columns of a bill that the reports and the check of a counter sale read: its number,
- * table, time, amounts, payment kind and status. A rupee column goes along only where its paise
- * column holds no integer, the one case in which the mapper falls back to it.
+ * The columns of a bill that its row mapper reads, for the reports (not the upload and print
+ * marks beside them). A rupee column goes along only where its paise column holds no integer,
+ * the one case in which the mapper falls back to it.
  */
 export const REPORT_COLUMNS = [
-  'id', 'invoice_number', 'table_id', 'created_at', 'status', 'payment_type', 'discount_input_value', 'discount_is_percentage', 'vat_paise',
+  'id', 'invoice_number', 'table_id', 'waiter_name', 'created_at', 'status', 'payment_type', 'source', 'kitchen_status', 'kitchen_sent_at',
+  'customer_id', 'customer_name', 'customer_phone', 'bill_printed_at', 'discount_input_value', 'discount_is_percentage', 'vat_paise',
   ...['subtotal', 'discount', 'cgst', 'sgst', 'total'].flatMap((rupees) => [
     `${rupees}_paise`,
     `CASE WHEN typeof(${rupees}_paise) = 'integer' THEN NULL ELSE ${rupees} END AS ${rupees}`,
