@@ -61,7 +61,7 @@ export function packedReportSql(filter: ReportFilter): string {
 
 function rowOf(keys: readonly string[], values: unknown[]): SqlRow {
   const row: SqlRow = {};
-  keys.forEach((key, i) => (row[key] = values[i] as SqlRow[string]));
+  for (let i = 0; i < keys.length; i++) row[keys[i]!] = values[i] as SqlRow[string];
   return row;
 }
 
