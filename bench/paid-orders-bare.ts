@@ -1,19 +1,24 @@
-import { buildReportFilter, paidOrdersSql } from '../src/core/orders/paid-order-queries';
-import { ID_CHUNK, localItemsOfManySql } from '../src/core/orders/order-reads';
+import { packedReportSql } from '../src/core/orders/packed-report-read';
+import { buildReportFilter, paidOrderLinesSql, paidOrdersSql, REPORT_COLUMNS } from '../src/core/orders/paid-order-queries';
 import { YEAR_TENANT } from './paid-year';
 
-type Query = (sql: string, values: readonly (string | number)[]) => unknown[] | Promise<unknown[]>;
+export interface BareRead {
+  sql: string;
+  params: (string | number)[];
+}
 
-/** The report read's SQL on a bare connection: the bills of the range, then their lines, nothing mapped. */
-export async function bareReportRead(query: Query, from: Date, to: Date, { withLines = true } = {}): Promise<number> {
-  const filter = buildReportFilter(YEAR_TENANT, from, to);
-  const bills = (await query(paidOrdersSql(filter), filter.values as (string | number)[])) as { id: number }[];
-  if (!withLines) return bills.length;
-  const ids = bills.map((b) => b.id);
-  let lines = 0;
-  for (let start = 0; start < ids.length; start += ID_CHUNK) {
-    const chunk = ids.slice(start, start + ID_CHUNK);
-    lines += (await query(localItemsOfManySql(chunk.length), [...chunk, YEAR_TENANT])).length;
-  }
-  return lines;
+/**
+ * The report read's statement: every bill of the range and its lines as JSON texts. `typed`
+ * gives instead the two statements of a value per column: the bills with the columns a report
+ * uses, then all their lines.
+ */
+export function reportReads(from: Date, to: Date, { typed = false } = {}): BareRead[] {
+  const bills = buildReportFilter(YEAR_TENANT, from, to);
+  const values = bills.values as (string | number)[];
+  if (!typed) return [{ sql: packedReportSql(bills), params: values }];
+  const lines = buildReportFilter(YEAR_TENANT, from, to, 'o');
+  return [
+    { sql: paidOrdersSql(bills, REPORT_COLUMNS), params: values },
+    { sql: paidOrderLinesSql(lines), params: lines.values as (string | number)[] },
+  ];
 }

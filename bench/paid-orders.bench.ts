@@ -6,12 +6,12 @@ import { OrderService } from '../src/core/orders/order-service';
 import { DatabaseService } from '../src/core/store/database-service';
 import { NodeSqliteDriver } from '../src/platform/node/sqlite-driver';
 import { LAST_DAY, SEED, benchRanges, yearOfSalesSql } from './paid-year';
-import { bareReportRead } from './paid-orders-bare';
+import { reportReads } from './paid-orders-bare';
 import { measureAsync, report } from './support';
 
 // The report read (paid bills of a range with their lines) through `OrderService` on a
-// standalone store holding a year of a busy shop, against the same SQL on bare better-sqlite3
-// over the same file.
+// standalone store holding a year of a busy shop, against the same statement prepared once on
+// bare better-sqlite3 over the same file, its rows left as better-sqlite3 gives them.
 
 const ROUNDS = 7;
 
@@ -28,12 +28,17 @@ export async function run(): Promise<void> {
     const service = new OrderService({ database: store });
     await service.setTenantContext();
     const bare = new Database(join(folder, 'tablora_app.db'), { readonly: true });
-    const query = (sql: string, values: readonly unknown[]) => bare.prepare(sql).all(...values);
+    const prepared = new Map<string, Database.Statement>();
+    const query = (sql: string, values: readonly unknown[]) => {
+      let stmt = prepared.get(sql);
+      if (!stmt) prepared.set(sql, (stmt = bare.prepare(sql)));
+      return stmt.all(...values);
+    };
 
     for (const [name, [from, to]] of Object.entries(benchRanges(LAST_DAY))) {
       const bills = (await service.getPaidOrdersWithItems(from, to)).length;
       const ours = await measureAsync(() => service.getPaidOrdersWithItems(from, to), { rounds: ROUNDS });
-      const baseline = await measureAsync(async () => bareReportRead(query, from, to), { rounds: ROUNDS });
+      const baseline = await measureAsync(async () => reportReads(from, to).map((r) => query(r.sql, r.params)), { rounds: ROUNDS });
       report(`paid bills with lines, ${name} (${bills} bills)`, ours, baseline, { goal: 1.5 });
     }
     bare.close();

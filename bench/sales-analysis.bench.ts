@@ -6,11 +6,14 @@ import { SalesAnalysis } from '../src/core/reports/sales-analysis';
 import { DatabaseService } from '../src/core/store/database-service';
 import { NodeSqliteDriver } from '../src/platform/node/sqlite-driver';
 import { LAST_DAY, SEED, YEAR_TENANT, benchRanges, yearOfSalesSql } from './paid-year';
+import Database from 'better-sqlite3';
+import { reportReads } from './paid-orders-bare';
 import { measure, measureAsync, report } from './support';
 
-// The reports' arithmetic (day close and item rows) over the paid bills of a busy day and of
-// 30 days of the year-long store, against the order core's read of the same bills. The ratio is
-// read plus analysis over the read alone: what the analysis adds to opening a report.
+// Opening a report, the order core's read plus the reports' arithmetic (day close and item rows),
+// over the paid bills of a busy day and of 30 days of the year-long store, against the bare
+// minimum of its reading: the read's statement prepared once on better-sqlite3 over the same
+// file. The read alone and the arithmetic alone are printed beside it.
 
 const ROUNDS = 7;
 
@@ -36,6 +39,14 @@ export async function run(): Promise<void> {
     const costByProduct = new Map(costRows.map((r) => [r.id, r.cost_price_paise]));
     const service = new OrderService({ database: store });
     await service.setTenantContext();
+    const bare = new Database(join(folder, 'tablora_app.db'), { readonly: true });
+    const prepared = new Map<string, Database.Statement>();
+    const bareRead = (from: Date, to: Date) =>
+      reportReads(from, to).map((r) => {
+        let stmt = prepared.get(r.sql);
+        if (!stmt) prepared.set(r.sql, (stmt = bare.prepare(r.sql)));
+        return stmt.all(...r.params);
+      });
 
     for (const [name, [from, to]] of Object.entries(benchRanges(LAST_DAY))) {
       const orders = await service.getPaidOrdersWithItems(from, to);
@@ -48,13 +59,16 @@ export async function run(): Promise<void> {
         },
         { rounds: ROUNDS * 3 },
       );
+      const baseline = measure(() => bareRead(from, to), { rounds: ROUNDS });
       report(
-        `day close + item rows, ${name} (${orders.length} bills, ${summary.items.length} items, total ${SalesAnalysis.money(summary.totalPaise)})`,
+        `report read + day close + item rows, ${name} (${orders.length} bills, ${summary.items.length} items, total ${SalesAnalysis.money(summary.totalPaise)}), against the bare read`,
         read + analysis,
-        read,
-        { goal: 1.2 },
+        baseline,
+        { goal: 1.5 },
       );
+      console.log(`  of which the order core's read ${read.toFixed(1)} ms, the arithmetic ${analysis.toFixed(1)} ms`);
     }
+    bare.close();
     service.dispose();
     await db.close();
   } finally {

@@ -71,7 +71,7 @@ describe('orders history', () => {
 
       await openHistory(page);
       await expect.poll(() => billRows(page).count()).toBe(2);
-      expect(await page.getByTestId('orders-summary').textContent()).toBe('2 orders₹36.76UPI: ₹15.76   CASH: ₹21.00');
+      await expect.poll(() => page.getByTestId('orders-summary').textContent()).toBe('2 orders₹36.76UPI: ₹15.76   CASH: ₹21.00');
       const texts = await billRows(page).allTextContents();
       expect(texts[0]).toMatch(/₹15\.76UPI$/);
       expect(texts[1]).toMatch(/₹21\.00CASH$/);

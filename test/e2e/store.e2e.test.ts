@@ -59,7 +59,7 @@ function state(page: Page): Promise<StoreState> {
 }
 
 const NEW_STORE: StoreState = {
-  userVersion: 36,
+  userVersion: 37,
   foreignKeys: 1,
   tenants: [{ id: 'default', name: 'Default Restaurant' }],
   users: [{ username: 'admin', role: 'owner', tenant_id: 'default', is_active: 1, hashed: 1 }],
@@ -74,7 +74,7 @@ const NEW_STORE: StoreState = {
 };
 
 describe('DatabaseService on the web driver in Chromium', () => {
-  it('creates a new store at version 36 with its seed rows', async () => {
+  it('creates a new store at version 37 with its seed rows', async () => {
     const page = await browser.newPage();
     expect(await openStore(page)).toEqual({ state: NEW_STORE });
   });

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import type { Business } from '../support/backoffice/state';
-import { addStoredOrder } from '../support/orders/stored-orders';
+import { addStoredOrder, type StoredLineInit } from '../support/orders/stored-orders';
 import { type TempStores } from '../support/store/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
-import { ID_CHUNK } from '../../src/core/orders/order-reads';
+import type { CartItem } from '../../src/core/models/cart-item';
+import type { Order } from '../../src/core/models/order';
 import { localDayRange } from '../../src/core/net/local-day';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
@@ -60,8 +61,8 @@ describe('local paid bills', () => {
     expect((await service.getPaidOrdersFiltered(start, null)).map((o) => o.invoiceNumber)).toEqual(['end', 'noon', 'start']);
   });
 
-  it('read the lines of more bills than one line query covers, each bill its own', async () => {
-    const count = 2 * ID_CHUNK + 3;
+  it('read the lines of a thousand bills, each bill its own', async () => {
+    const count = 1003;
     await db.transaction(async (tx) => {
       for (let i = 0; i < count; i++) {
         await addStoredOrder(tx, { tenant_id: T, invoice_number: `N-${i}`, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines: [line('Tea', (i % 5) + 1)] });
@@ -70,6 +71,31 @@ describe('local paid bills', () => {
     const bills = await service.getPaidOrdersWithItems(null, null);
     expect(bills).toHaveLength(count);
     for (const bill of bills) expect(bill.items.map((i) => i.quantity)).toEqual([(Number(bill.invoiceNumber.slice(2)) % 5) + 1]);
+  });
+  it('give every bill and line as the full bill has it, older bills without paise values too', async () => {
+    const add = (key: string, payment_type: string | null, lines: StoredLineInit[]) =>
+      addStoredOrder(db, { tenant_id: T, invoice_number: key, table_id: key === 'table' ? 4 : null, payment_type, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines });
+    const plain = await add('plain', 'upi', [line('Tea', 2), { ...line('Lassi'), notes: 'less sugar', gst_rate: 12, tax_type: 'VAT' }, { ...line('Idli'), gst_rate: 2.5 }]);
+    const table = await add('table', 'card', [{ ...line('Dosa', 3), kot_sent_qty: 3 }, { ...line('Chai "special"\n'), notes: '{"m":[]}' }]);
+    const older = await add('older', null, [line('Vada')]);
+    // A rate that no whole number of 1/1024ths gives, on a bill otherwise like any other.
+    const rate = await add('rate', 'cash', [{ ...line('Kulfi'), gst_rate: 3.3, tax_type: 'VAT' }, line('Tea')]);
+    await db.run('UPDATE orders SET discount = 1.5, discount_paise = 150, discount_input_value = 10, discount_is_percentage = 1, cgst_paise = 25, sgst_paise = 25, vat_paise = 120 WHERE id = ?', [plain]);
+    await db.run("UPDATE orders SET waiter_name = 'Asha', kitchen_status = 'ready', kitchen_sent_at = 1738400000000, customer_id = 7, customer_name = 'Ravi', customer_phone = '98765', bill_printed_at = '2025-02-01T10:05:00.000' WHERE id = ?", [table]);
+    // An older file's bill: paise values that are not integers, or not there, beside rupee amounts.
+    await db.run("UPDATE orders SET subtotal_paise = 'x', subtotal = 12.345, cgst_paise = 30.5, cgst = 0, sgst_paise = 'x', sgst = 0.305, total_paise = 'x', total = 13.255 WHERE id = ?", [older]);
+    const report = await service.getPaidOrdersWithItems(null, null);
+    const full = await Promise.all([plain, table, older, rate].map(async (id) => ({ order: (await service.getOrderById(id))!, items: await service.getOrderItems(id) })));
+    // Neither read of many bills looks at the print mark's signature.
+    const bill = (o: Order) => ({ ...o, items: [], billOutdated: false });
+    expect(report.map(bill).sort((a, b) => a.id - b.id)).toEqual(full.map((f) => bill(f.order)));
+    // The one read of a bill's lines gives them in no set order; the report's come by line id.
+    const byId = (items: readonly CartItem[]) => [...items].sort((a, b) => a.id! - b.id!);
+    for (const { order, items } of full) expect(report.find((o) => o.id === order.id)!.items).toEqual(byId(items));
+    expect(report.find((o) => o.id === older)!.subtotalPaise).toBe(1235);
+    expect(report.find((o) => o.id === older)!.cgstPaise).toBe(31);
+    expect(report.find((o) => o.id === rate)!.items.map((i) => i.gstRate)).toEqual([3.3, null]);
+    expect(report.find((o) => o.id === plain)!.items.map((i) => i.gstRate)).toEqual([null, 12, 2.5]);
   });
 });
 

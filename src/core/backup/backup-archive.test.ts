@@ -67,7 +67,7 @@ describe('create', () => {
     const members = unzipSync(archive);
     expect(Object.keys(members)).toEqual(['manifest.json', 'settings.json', 'data.db']);
     expect(text(members['manifest.json'])).toBe(
-      '{"app":"vanteko-phone","format":1,"created_at":"2026-11-25T09:05:00.000","app_version":"1.4.2","db_version":36,' +
+      '{"app":"vanteko-phone","format":1,"created_at":"2026-11-25T09:05:00.000","app_version":"1.4.2","db_version":37,' +
         '"mode":"standalone","tenant":"android_standalone","shop":"Chai Point","bills":2}',
     );
     expect(JSON.parse(text(members['settings.json']))).toEqual({
@@ -170,13 +170,13 @@ describe('inspect', () => {
     ['format as text', (_, g) => withManifest(g, { format: '1' }), BACKUP_TEXTS.notABackup],
     ['db_version as text', (_, g) => withManifest(g, { db_version: 'x' }), BACKUP_TEXTS.notABackup],
     ['newer format', (_, g) => withManifest(g, { format: 2 }), BACKUP_TEXTS.newer],
-    ['newer db_version', (_, g) => withManifest(g, { db_version: 37 }), BACKUP_TEXTS.newer],
+    ['newer db_version', (_, g) => withManifest(g, { db_version: 38 }), BACKUP_TEXTS.newer],
     ['connected backup', (_, g) => withManifest(g, { mode: 'connected' }), BACKUP_TEXTS.otherShop],
     ['other tenant', (_, g) => withManifest(g, { tenant: 'BIZ9' }), BACKUP_TEXTS.otherShop],
     ['data.db not SQLite', (_, g) => repack(g, { 'data.db': encode('SQLite format 2 and more text') }), BACKUP_TEXTS.damaged],
     ['data.db too short', (_, g) => repack(g, { 'data.db': encode('SQLite format 3') }), BACKUP_TEXTS.damaged],
     ['data.db corrupt', (_, g) => repack(g, { 'data.db': corrupt(unzipSync(g)['data.db']!) }), BACKUP_TEXTS.damaged],
-    ['data.db newer schema', (p, g) => withDatabase(p, g, 'PRAGMA user_version = 37'), BACKUP_TEXTS.newer],
+    ['data.db newer schema', (p, g) => withDatabase(p, g, 'PRAGMA user_version = 38'), BACKUP_TEXTS.newer],
     ['data.db version 0', (p, g) => withDatabase(p, g, 'PRAGMA user_version = 0'), BACKUP_TEXTS.damaged],
     ['data.db without orders', (p, g) => withDatabase(p, g, 'PRAGMA foreign_keys = OFF; DROP TABLE orders'), BACKUP_TEXTS.damaged],
     [
@@ -254,9 +254,22 @@ describe('inspect', () => {
     const archive = await withDatabase(phone, good, 'PRAGMA user_version = 35');
     const pkg = await phone.service().inspect(archive, STANDALONE);
     const db = await phone.driver.open(pkg.dataPath);
-    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 36 });
+    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 37 });
     await db.close();
     await pkg.discard();
+  });
+
+  it('restores a backup made before the index of bills by time, and the restored store has the index', async () => {
+    const archive = await withDatabase(phone, good, 'DROP INDEX idx_orders_tenant_status_created; PRAGMA user_version = 36');
+    const service = phone.service();
+    const pkg = await service.inspect(archive, STANDALONE);
+    expect(pkg.bills).toBe(2);
+    await service.restore(pkg, STANDALONE);
+    const db = await phone.stores.local.database;
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'idx_orders_tenant_status_created'")).toEqual([
+      { name: 'idx_orders_tenant_status_created' },
+    ]);
+    expect(await db.query("SELECT COUNT(*) AS n FROM orders WHERE tenant_id = 'android_standalone' AND status = 'paid'")).toEqual([{ n: 2 }]);
   });
 
   it.each(Object.values(fixtures))('restores a connected backup whose data.db has the older layout $name', async (fixture) => {
@@ -272,7 +285,7 @@ describe('inspect', () => {
     await service.restore(await service.inspect(archive, CONNECTED), CONNECTED);
     const db = await phone.stores.local.database;
     expect(await db.query('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: count }]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 37 }]);
   });
 
   it('refuses a standalone archive on a connected phone, and ignores cloud.db on a standalone one', async () => {

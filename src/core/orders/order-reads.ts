@@ -187,36 +187,6 @@ export async function readLocalItems(db: SqlExecutor, tenant: string, orderId: n
   return rows.map(mapOfflineOrderItemRow);
 }
 
-/** How many orders one line query covers. */
-export const ID_CHUNK = 500;
-
-/** The line query of `readLocalItemsOfMany` for `count` order ids; its values are the ids, then the tenant. */
-export function localItemsOfManySql(count: number): string {
-  return (
-    `SELECT oi.order_id AS line_order_id, ${ITEM_COLUMNS} FROM order_items oi JOIN orders o ON o.id = oi.order_id ` +
-    `WHERE oi.order_id IN (${Array.from({ length: count }, () => '?').join(', ')}) AND o.tenant_id = ? ORDER BY oi.order_id, oi.id`
-  );
-}
-
-/**
- * The stored lines of many orders of the tenant at once, per order in the store's order; the
- * same rows as one `readLocalItems` per order, in a few queries instead of one per order.
- */
-export async function readLocalItemsOfMany(db: SqlExecutor, tenant: string, orderIds: readonly number[]): Promise<Map<number, CartItem[]>> {
-  const byOrder = new Map<number, CartItem[]>();
-  for (let start = 0; start < orderIds.length; start += ID_CHUNK) {
-    const ids = orderIds.slice(start, start + ID_CHUNK);
-    const rows = await db.query(localItemsOfManySql(ids.length), [...ids, tenant]);
-    for (const row of rows) {
-      const orderId = Number(row.line_order_id);
-      let lines = byOrder.get(orderId);
-      if (!lines) byOrder.set(orderId, (lines = []));
-      lines.push(mapOfflineOrderItemRow(row));
-    }
-  }
-  return byOrder;
-}
-
 export async function getOpenOrderByTable(core: OrderCore, tableId: number): Promise<Record<string, unknown> | null> {
   try {
     const online = await onServer(core, async () => {

@@ -19,7 +19,9 @@ import { log, OrderCore, type OrderCoreDeps } from './order-core';
 import { syncNow } from './order-upload';
 import { errorText } from '../util/log';
 import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
-import { getPaidOrdersFiltered, getPaidOrdersWithItems } from './paid-order-queries';
+import { getPaidOrdersWithItems } from './packed-report-read';
+import { getPaidOrdersFiltered } from './paid-order-queries';
+import { getPaidOrdersHistory, type PageSizes, type PaidOrdersHistory } from './paid-order-history';
 import { ServerContextChangedError } from './went-offline-exception';
 import type { PaymentType } from '../models/payment-type';
 import type { CartService } from '../shop/cart-service';
@@ -162,6 +164,14 @@ export class OrderService extends ChangeNotifier {
   /** Paid bills created in [from, to) (local times); server bills with lines, local ones without. */
   getPaidOrdersFiltered(from: Date | null, to: Date | null): Promise<Order[]> {
     return this._inCurrentContext(() => getPaidOrdersFiltered(this.core, from, to));
+  }
+
+  /**
+   * The orders history of [from, to): its first page of bills (newest first, each with what a
+   * history tile shows), the pages after it, and the count and takings of the whole range.
+   */
+  getPaidOrdersHistory(from: Date | null, to: Date | null, sizes?: PageSizes): Promise<PaidOrdersHistory> {
+    return this._inCurrentContext(() => getPaidOrdersHistory(this.core, from, to, sizes));
   }
 
   /** Paid bills created in [from, to), every one with its lines. */

@@ -12,7 +12,6 @@ import { errorText } from '../util/log';
 import { toLocalIso, toServerUtc } from '../util/time-text';
 import { log, type OrderCore } from './order-core';
 import { mapOnlineOrderRow, mapOrderRow } from './order-mappers';
-import { readLocalItemsOfMany } from './order-reads';
 import { ServerContextChangedError, WentOfflineException } from './went-offline-exception';
 
 export const LIST_PAID_FAILED = 'list_paid failed';
@@ -25,58 +24,83 @@ export interface ReportFilter {
   values: SqlValue[];
 }
 
-/** Paid bills of the tenant, created from `from` (included) to `to` (excluded), compared on the stored local texts. */
-export function buildReportFilter(tenant: string, from: Date | null, to: Date | null): ReportFilter {
-  const parts = ['status = ?', 'tenant_id = ?'];
+/**
+ * Paid bills of the tenant, created from `from` (included) to `to` (excluded), compared on the
+ * stored local texts; `table` names the bills' table where the query joins another.
+ */
+export function buildReportFilter(tenant: string, from: Date | null, to: Date | null, table = ''): ReportFilter {
+  const of = table === '' ? '' : `${table}.`;
+  const parts = [`${of}status = ?`, `${of}tenant_id = ?`];
   const values: SqlValue[] = [PAID_ORDER_STATUS, tenant];
   if (from) {
-    parts.push('created_at >= ?');
+    parts.push(`${of}created_at >= ?`);
     values.push(toLocalIso(from));
   }
   if (to) {
-    parts.push('created_at < ?');
+    parts.push(`${of}created_at < ?`);
     values.push(toLocalIso(to));
   }
   return { where: parts.join(' AND '), values };
 }
 
-/** The SQL of the local list, shared with its benchmark. */
-export function paidOrdersSql(filter: ReportFilter): string {
-  return `SELECT * FROM orders WHERE ${filter.where} ORDER BY created_at DESC`;
+/**
+ * The columns of a bill that its row mapper reads, for the reports (not the upload and print
+ * marks beside them). A rupee column goes along only where its paise column holds no integer,
+ * the one case in which the mapper falls back to it.
+ */
+export const REPORT_COLUMNS = [
+  'id', 'invoice_number', 'table_id', 'waiter_name', 'created_at', 'status', 'payment_type', 'source', 'kitchen_status', 'kitchen_sent_at',
+  'customer_id', 'customer_name', 'customer_phone', 'bill_printed_at', 'discount_input_value', 'discount_is_percentage', 'vat_paise',
+  ...['subtotal', 'discount', 'cgst', 'sgst', 'total'].flatMap((rupees) => [
+    `${rupees}_paise`,
+    `CASE WHEN typeof(${rupees}_paise) = 'integer' THEN NULL ELSE ${rupees} END AS ${rupees}`,
+  ]),
+].join(', ');
+
+/** The line columns the reports read, with the bill each line belongs to. */
+export const REPORT_LINE_COLUMNS =
+  'oi.order_id AS line_order_id, oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
+
+/** The SQL of the local list, newest first; `columns` are those of `orders` it reads. */
+export function paidOrdersSql(filter: ReportFilter, columns = '*'): string {
+  return `SELECT ${columns} FROM orders WHERE ${filter.where} ORDER BY created_at DESC`;
+}
+
+/** The lines of every bill of the local list, per bill in the store's order; `filter` names the bills' table "o". */
+export function paidOrderLinesSql(filter: ReportFilter): string {
+  return `SELECT ${REPORT_LINE_COLUMNS} FROM orders o JOIN order_items oi ON oi.order_id = o.id WHERE ${filter.where} ORDER BY oi.order_id, oi.id`;
+}
+
+/**
+ * The server's paid bills of the range, with their lines; `undefined` when the core is not
+ * online or the server could not be reached (the core is then offline and the caller reads the
+ * local store).
+ */
+export async function serverPaidOrders(core: OrderCore, from: Date | null, to: Date | null): Promise<Order[] | undefined> {
+  if (!core.isOnline) return undefined;
+  try {
+    const query: Record<string, string> = { limit: SERVER_LIMIT };
+    if (from) query.from_ts = toServerUtc(from);
+    if (to) query.to_ts = toServerUtc(to);
+    const reply = await core.api().get('/orders.php?action=list_paid', query);
+    if (reply.success !== true) {
+      log(`list_paid API returned failure: ${readText(reply.message) ?? 'null'}`);
+      throw replyFailure(reply, LIST_PAID_FAILED);
+    }
+    return readList(reply.data).map((value) => mapOnlineOrderRow(value, core.now));
+  } catch (error) {
+    if (error instanceof WentOfflineException) return undefined;
+    if (!(error instanceof ServerContextChangedError)) log(`getPaidOrdersFiltered error: ${errorText(error)}`);
+    throw error;
+  }
 }
 
 /** Server bills come with their lines; local ones without. */
 export async function getPaidOrdersFiltered(core: OrderCore, from: Date | null, to: Date | null): Promise<Order[]> {
-  if (core.isOnline) {
-    try {
-      const query: Record<string, string> = { limit: SERVER_LIMIT };
-      if (from) query.from_ts = toServerUtc(from);
-      if (to) query.to_ts = toServerUtc(to);
-      const reply = await core.api().get('/orders.php?action=list_paid', query);
-      if (reply.success !== true) {
-        log(`list_paid API returned failure: ${readText(reply.message) ?? 'null'}`);
-        throw replyFailure(reply, LIST_PAID_FAILED);
-      }
-      return readList(reply.data).map((value) => mapOnlineOrderRow(value, core.now));
-    } catch (error) {
-      if (!(error instanceof WentOfflineException)) {
-        if (!(error instanceof ServerContextChangedError)) log(`getPaidOrdersFiltered error: ${errorText(error)}`);
-        throw error;
-      }
-    }
-  }
+  const online = await serverPaidOrders(core, from, to);
+  if (online !== undefined) return online;
   const filter = buildReportFilter(core.activeTenant, from, to);
   const db = await core.db();
   const rows = await db.query(paidOrdersSql(filter), filter.values);
   return rows.map((row) => mapOrderRow(row, core.now));
-}
-
-/** Every bill with its lines; local bills' lines are read in a few queries rather than one per bill. */
-export async function getPaidOrdersWithItems(core: OrderCore, from: Date | null, to: Date | null): Promise<Order[]> {
-  const orders = await getPaidOrdersFiltered(core, from, to);
-  if (core.isOnline) return orders;
-  const missing = orders.filter((order) => order.items.length === 0).map((order) => order.id);
-  if (missing.length === 0) return orders;
-  const lines = await readLocalItemsOfMany(await core.db(), core.activeTenant, missing);
-  return orders.map((order) => (order.items.length === 0 ? order.copyWith({ items: lines.get(order.id) ?? [] }) : order));
 }

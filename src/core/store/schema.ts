@@ -3,7 +3,7 @@ import { hasColumn, hasTable } from './schema-probe';
 import { ORDER_ITEM_COLUMNS, ORDER_ITEM_FOREIGN_KEYS, TABLES, type TableDef } from './schema-tables';
 
 /** The schema version every store file is brought to; kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 36;
+export const SCHEMA_VERSION = 37;
 
 export function tableDef(name: string): TableDef {
   const def = TABLES.find((t) => t.name === name);
@@ -32,7 +32,7 @@ interface IndexDef {
   readonly when?: IndexCondition;
 }
 
-/** All 12 indexes, in the order they are created. */
+/** All 13 indexes, in the order they are created. */
 export const INDEXES: readonly IndexDef[] = [
   { name: 'idx_orders_table_status', sql: 'CREATE INDEX IF NOT EXISTS idx_orders_table_status ON orders(table_id, status)' },
   { name: 'idx_orders_created_at', sql: 'CREATE INDEX IF NOT EXISTS idx_orders_created_at ON orders(created_at)' },
@@ -62,6 +62,13 @@ export const INDEXES: readonly IndexDef[] = [
   {
     name: 'idx_orders_tenant',
     sql: 'CREATE INDEX IF NOT EXISTS idx_orders_tenant ON orders(tenant_id)',
+    when: { column: ['orders', 'tenant_id'] },
+  },
+  {
+    // The paid bills of a time range, newest first (the orders history, the reports): without it
+    // SQLite walks every bill of the tenant and sorts them, a year of a busy shop for one month.
+    name: 'idx_orders_tenant_status_created',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_orders_tenant_status_created ON orders(tenant_id, status, created_at)',
     when: { column: ['orders', 'tenant_id'] },
   },
   {

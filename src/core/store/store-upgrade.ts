@@ -39,7 +39,10 @@ const both =
     for (const step of steps) await step(db, ctx);
   };
 
-/** One gate per schema change since version 8, in order. Versions 10, 13, 33 and 35 changed nothing. */
+/**
+ * One gate per schema change since version 8, in order. Versions 10, 13, 33 and 35 changed
+ * nothing; 37 added only an index, which `createIndexes` makes at the end of every upgrade.
+ */
 const GATES: readonly Gate[] = [
   {
     below: 9,
@@ -130,7 +133,7 @@ const GATES: readonly Gate[] = [
 ];
 
 /**
- * Brings a file of version 1 to 35 to the current layout in one pass, keeping its data:
+ * Brings a file of version 1 to 36 to the current layout in one pass, keeping its data:
  * missing tables first, then every gate above the file's version, the indexes and the seed.
  * The caller runs it inside the exclusive transaction of the open, so a failure undoes all.
  */

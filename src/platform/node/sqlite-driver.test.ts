@@ -116,7 +116,7 @@ describe('DatabaseService on Node files', () => {
     const atEnd = new Promise<void>((resolve) => (reached = resolve));
     const released = new Promise<void>((resolve) => (go = resolve));
     driver.intercept(async (call) => {
-      if (call.subject[0] !== 'PRAGMA user_version = 36') return;
+      if (call.subject[0] !== 'PRAGMA user_version = 37') return;
       reached();
       await released;
     });

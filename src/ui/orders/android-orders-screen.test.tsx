@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Order } from '../../core/models/order';
 import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
+import { paidTotalsOf, type PaidOrdersHistory, type PaidOrdersPage, type PaidTotals } from '../../core/orders/paid-order-history';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
 import { PageStack } from '../app/page-stack';
@@ -20,19 +21,34 @@ const bill = (id: number, totalPaise = 1000, paymentType = PaymentType.cash) =>
 interface Call {
   from: Date | null;
   to: Date | null;
-  settle: (bills: Order[] | Error) => void;
+  /** Bills answer as a whole range read at once. */
+  settle: (answer: Order[] | PaidOrdersHistory | Error) => void;
 }
+
+const wholeRange = (bills: Order[]): PaidOrdersHistory => ({ first: { orders: bills, next: null }, totals: () => Promise.resolve(paidTotalsOf(bills)) });
 
 /** An order service whose paid-bill reads wait until the test answers them. */
 class FakeOrders extends ChangeNotifier {
   readonly calls: Call[] = [];
   isCloud = false;
   offline = false;
-  getPaidOrdersFiltered(from: Date | null, to: Date | null): Promise<Order[]> {
+  getPaidOrdersHistory(from: Date | null, to: Date | null): Promise<PaidOrdersHistory> {
     return new Promise((resolve, reject) => {
-      this.calls.push({ from, to, settle: (v) => (v instanceof Error ? reject(v) : resolve(v)) });
+      this.calls.push({ from, to, settle: (v) => (v instanceof Error ? reject(v) : resolve(Array.isArray(v) ? wholeRange(v) : v)) });
     });
   }
+}
+
+/** A local range read in parts: its first page now, its count and its next page when the test says. */
+function inParts(first: Order[]) {
+  const parts = {} as { count(totals: PaidTotals | Error): void; page(page: PaidOrdersPage | Error): void };
+  const settled = <T,>(set: (settle: (v: T | Error) => void) => void) =>
+    new Promise<T>((resolve, reject) => set((v) => (v instanceof Error ? reject(v) : resolve(v))));
+  const history: PaidOrdersHistory = {
+    first: { orders: first, next: () => settled<PaidOrdersPage>((s) => (parts.page = s)) },
+    totals: () => settled<PaidTotals>((s) => (parts.count = s)),
+  };
+  return { history, parts };
 }
 
 afterEach(cleanup);
@@ -52,7 +68,7 @@ function open() {
   return orders;
 }
 
-const answer = (orders: FakeOrders, index: number, value: Order[] | Error) => act(async () => orders.calls[index]!.settle(value));
+const answer = (orders: FakeOrders, index: number, value: Order[] | PaidOrdersHistory | Error) => act(async () => orders.calls[index]!.settle(value));
 const rows = () => screen.queryAllByRole('listitem');
 
 describe('orders history', () => {
@@ -66,6 +82,32 @@ describe('orders history', () => {
     await answer(orders, 1, [bill(2, 2500, PaymentType.upi), bill(1, 1000)]);
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('INV-2'), expect.stringContaining('INV-1')]);
     expect(screen.getByTestId('orders-summary').textContent).toBe('2 orders₹35.00UPI: ₹25.00   CASH: ₹10.00');
+  });
+
+  it('shows the first rows while the range is counted, then its count and takings, then the later pages', async () => {
+    const orders = open();
+    const { history, parts } = inParts([bill(3, 1000, PaymentType.upi), bill(2)]);
+    await answer(orders, 0, history);
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('INV-3'), expect.stringContaining('INV-2')]);
+    const summary = screen.getByTestId('orders-summary');
+    expect(within(summary).getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => parts.count({ count: 3, totalPaise: 3000, byKind: [[PaymentType.upi, 1000], [PaymentType.cash, 2000]] }));
+    expect(summary.textContent).toBe('3 orders₹30.00UPI: ₹10.00   CASH: ₹20.00');
+    expect(rows()[0]!.getAttribute('aria-setsize')).toBe('3');
+    await act(async () => parts.page({ orders: [bill(1)], next: null }));
+    expect(rows().map((r) => r.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
+  });
+
+  it.each<['count' | 'page', string]>([
+    ['count', 'a failed count'],
+    ['page', 'a failed later page'],
+  ])('shows %s as a failed load', async (part) => {
+    const orders = open();
+    const { history, parts } = inParts([bill(2)]);
+    await answer(orders, 0, history);
+    await act(async () => parts[part](new Error('disk I/O error')));
+    expect(screen.getByText('Could not load orders.')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
   });
 
   it('follows the newest range when an older load answers last', async () => {

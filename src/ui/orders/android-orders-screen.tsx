@@ -5,6 +5,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Order } from '../../core/models/order';
+import type { PaidTotals } from '../../core/orders/paid-order-history';
 import { usePages } from '../app/page-stack';
 import { useLoadedService } from '../app/service-hooks';
 import { useShown } from '../settings/use-shown';
@@ -21,7 +22,11 @@ import { noOrdersText, ORDERS_RANGES, RANGE_LABELS, rangeBounds, SERVER_BILL_CAP
 /** Where a load's bills came from. */
 type BillSource = 'server' | 'mirror' | 'local';
 
-type Load = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'done'; orders: readonly Order[]; source: BillSource };
+type Load =
+  | { state: 'loading' }
+  | { state: 'failed'; text: string }
+  /** `orders` grows page by page; `totals` is none until the whole range has been counted. */
+  | { state: 'done'; ticket: number; orders: readonly Order[]; totals: PaidTotals | null; source: BillSource };
 
 const LATER_LABELS = ORDERS_RANGES.slice(1).map((r) => RANGE_LABELS[r]);
 
@@ -38,17 +43,33 @@ export function AndroidOrdersScreen() {
   const reload = useCallback(
     async (of: OrdersRange) => {
       const ticket = ++latest.current;
+      const current = () => ticket === latest.current && shown.current;
+      const update = (change: (done: Extract<Load, { state: 'done' }>) => Load) =>
+        setLoad((l) => (l.state === 'done' && l.ticket === ticket ? change(l) : l));
+      const fail = (error: unknown) => {
+        if (current()) setLoad({ state: 'failed', text: exceptionText(error) });
+      };
       setLoad({ state: 'loading' });
       const { from, to } = rangeBounds(of, new Date());
       try {
-        const bills = await orders.getPaidOrdersFiltered(from, to);
-        if (ticket !== latest.current || !shown.current) return;
+        const history = await orders.getPaidOrdersHistory(from, to);
+        if (!current()) return;
         // The order core falls back to the mirror when the server cannot be reached; it has
         // turned offline by the time the answer arrives.
         const source: BillSource = !orders.isCloud ? 'local' : orders.offline ? 'mirror' : 'server';
-        setLoad({ state: 'done', orders: bills, source });
+        // The first rows go on screen now; the count and the takings follow, then the later pages.
+        setLoad({ state: 'done', ticket, orders: history.first.orders, totals: null, source });
+        history.totals().then((totals) => {
+          if (current()) update((l) => ({ ...l, totals }));
+        }, fail);
+        for (let page = history.first; page.next; ) {
+          page = await page.next();
+          if (!current()) return;
+          const more = page.orders;
+          update((l) => ({ ...l, orders: [...l.orders, ...more] }));
+        }
       } catch (error) {
-        if (ticket === latest.current && shown.current) setLoad({ state: 'failed', text: exceptionText(error) });
+        fail(error);
       }
     },
     [orders, shown],
@@ -89,13 +110,14 @@ export function AndroidOrdersScreen() {
     body = (
       <OrdersHistoryList
         orders={load.orders}
+        count={load.totals?.count ?? load.orders.length}
         onOpen={open}
         onPull={refresh}
         header={
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pt: 1, pb: 1 }}>
             {load.source === 'mirror' && <MirrorNote />}
             {capped && <InfoBanner tone="warning" text="Only the newest 10,000 bills of this range are shown; the count and takings cover those bills only." />}
-            <Summary orders={load.orders} />
+            <Summary totals={load.totals} />
           </Box>
         }
       />
@@ -134,17 +156,23 @@ function MirrorNote() {
   );
 }
 
-/** The count and the takings, with the takings of each payment kind unless all were cash. */
-function Summary({ orders }: { orders: readonly Order[] }) {
-  const summary = summaryOf(orders);
+/** The count and the takings, with the takings of each payment kind unless all were cash; a progress ring while the range is counted. */
+function Summary({ totals }: { totals: PaidTotals | null }) {
+  const summary = totals && summaryOf(totals);
   return (
     <Box
       data-testid="orders-summary"
-      sx={{ borderRadius: '16px', p: '16px 18px', color: '#fff', background: 'linear-gradient(135deg, #3B82F6, #7C3AED)' }}
+      sx={{ borderRadius: '16px', p: '16px 18px', color: '#fff', background: 'linear-gradient(135deg, #3B82F6, #7C3AED)', minHeight: 76 }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#fff' }}>{summary.countText}</Typography>
-      <Typography sx={{ fontSize: 28, fontWeight: 800, color: '#fff' }}>{summary.totalText}</Typography>
-      {summary.byKind.length > 0 && <Typography sx={{ fontSize: 13, color: '#fff', mt: 0.5 }}>{summary.byKind.join('   ')}</Typography>}
+      {summary ? (
+        <>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#fff' }}>{summary.countText}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 800, color: '#fff' }}>{summary.totalText}</Typography>
+          {summary.byKind.length > 0 && <Typography sx={{ fontSize: 13, color: '#fff', mt: 0.5 }}>{summary.byKind.join('   ')}</Typography>}
+        </>
+      ) : (
+        <CircularProgress aria-label={tr('Loading')} size={28} sx={{ color: '#fff' }} />
+      )}
     </Box>
   );
 }

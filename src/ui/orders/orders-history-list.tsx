@@ -19,7 +19,10 @@ const OVERSCAN = 6;
 const FIRST_VIEWPORT_PX = 1000;
 
 export interface OrdersHistoryListProps {
+  /** The bills read so far, newest first. */
   orders: readonly Order[];
+  /** How many bills the range holds: the list is that long while later pages are still read. */
+  count: number;
   /** Scrolls with the rows, above them (the summary card, the notes). */
   header: ReactNode;
   onOpen: (order: Order) => void;
@@ -32,7 +35,7 @@ export interface OrdersHistoryListProps {
  * The bills of a range, drawing only the tiles in view: a month of a busy shop holds thousands,
  * and a tile per bill would make the first paint and every scroll slow.
  */
-export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHistoryListProps) {
+export function OrdersHistoryList({ orders, count, header, onOpen, onPull }: OrdersHistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
   const frame = useRef<number | null>(null);
@@ -69,6 +72,7 @@ export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHist
   };
   const offset = view.top - view.rowsTop;
   const first = Math.max(0, Math.floor(offset / ORDER_ROW_PX) - OVERSCAN);
+  const length = Math.max(count, orders.length);
   const last = Math.min(orders.length, Math.ceil((offset + view.height) / ORDER_ROW_PX) + OVERSCAN);
   const shown: ReactNode[] = [];
   for (let i = first; i < last; i++) {
@@ -77,7 +81,7 @@ export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHist
       <Box
         key={order.id}
         role="listitem"
-        aria-setsize={orders.length}
+        aria-setsize={length}
         aria-posinset={i + 1}
         sx={{ position: 'absolute', top: i * ORDER_ROW_PX, left: 0, right: 0, height: ORDER_ROW_PX - 8 }}
       >
@@ -89,7 +93,7 @@ export function OrdersHistoryList({ orders, header, onOpen, onPull }: OrdersHist
   return (
     <Box ref={scroller} onScroll={onScroll} {...pull} sx={{ height: '100%', overflow: 'auto', px: 2, pb: 2, boxSizing: 'border-box' }}>
       <Box>{header}</Box>
-      <Box ref={rows} role="list" aria-label={tr('Bills')} sx={{ position: 'relative', height: orders.length * ORDER_ROW_PX }}>
+      <Box ref={rows} role="list" aria-label={tr('Bills')} sx={{ position: 'relative', height: length * ORDER_ROW_PX }}>
         {shown}
       </Box>
     </Box>

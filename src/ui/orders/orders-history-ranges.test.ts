@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Order } from '../../core/models/order';
 import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
+import { paidTotalsOf } from '../../core/orders/paid-order-history';
 import { toLocalIso } from '../../core/util/time-text';
 import { billTitle, noOrdersText, rangeBounds, summaryOf, type OrdersRange } from './orders-history-ranges';
 
@@ -45,7 +46,7 @@ describe('summary', () => {
       ['CARD: ₹40.05', 'CASH: ₹20.00', 'SPLIT: ₹1.00'],
     ],
   ] as const)('%s', (_name, orders, count, total, byKind) => {
-    expect(summaryOf(orders)).toEqual({ countText: count, totalText: total, byKind });
+    expect(summaryOf(paidTotalsOf(orders))).toEqual({ countText: count, totalText: total, byKind });
   });
 
   it('names bills without a number by their id, and builds the empty-range text from the label', () => {

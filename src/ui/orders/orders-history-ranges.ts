@@ -1,4 +1,5 @@
 import type { Order } from '../../core/models/order';
+import type { PaidTotals } from '../../core/orders/paid-order-history';
 import { inrText } from '../../core/util/money-text';
 
 /** The day ranges of the orders history. */
@@ -48,18 +49,12 @@ export interface OrdersSummary {
   byKind: string[];
 }
 
-export function summaryOf(orders: readonly Order[]): OrdersSummary {
-  let total = 0;
-  const kinds = new Map<string, number>();
-  for (const order of orders) {
-    total += order.totalPaise;
-    kinds.set(order.paymentType, (kinds.get(order.paymentType) ?? 0) + order.totalPaise);
-  }
-  const onlyCash = kinds.size === 1 && kinds.has('cash');
+export function summaryOf(totals: PaidTotals): OrdersSummary {
+  const onlyCash = totals.byKind.length === 1 && totals.byKind[0]![0] === 'cash';
   return {
-    countText: `${orders.length} order${orders.length === 1 ? '' : 's'}`,
-    totalText: inrText(total),
-    byKind: kinds.size === 0 || onlyCash ? [] : [...kinds].map(([kind, paise]) => `${kind.toUpperCase()}: ${inrText(paise)}`),
+    countText: `${totals.count} order${totals.count === 1 ? '' : 's'}`,
+    totalText: inrText(totals.totalPaise),
+    byKind: totals.byKind.length === 0 || onlyCash ? [] : totals.byKind.map(([kind, paise]) => `${kind.toUpperCase()}: ${inrText(paise)}`),
   };
 }
 

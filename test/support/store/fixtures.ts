@@ -9,6 +9,7 @@ import v27LineBased from './fixtures/v27-line-based.sql?raw';
 import v27 from './fixtures/v27.sql?raw';
 import v35Bills from './fixtures/v35-bills.sql?raw';
 import v35 from './fixtures/v35.sql?raw';
+import v36 from './fixtures/v36.sql?raw';
 
 /** A store file in an older layout, built from SQL scripts. */
 export interface StoreFixture {
@@ -30,6 +31,7 @@ export const fixtures = {
   v27LineBased: { name: 'v27-line-based', version: 27, base: 'current', scripts: [v27, v27LineBased] },
   v35: { name: 'v35', version: 35, base: 'current', scripts: [v35, v35Bills], extraColumns: ['orders.deleted_at'] },
   v35Empty: { name: 'v35-empty', version: 35, base: 'current', scripts: [v35], extraColumns: ['orders.deleted_at'] },
+  v36: { name: 'v36', version: 36, base: 'current', scripts: [v36] },
 } satisfies Record<string, StoreFixture>;
 
 /**

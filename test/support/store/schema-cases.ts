@@ -17,7 +17,7 @@ const TABLE_NAMES = [
 const INDEX_NAMES = [
   'idx_orders_table_status', 'idx_orders_created_at', 'idx_orders_tenant_invoice_unique',
   'idx_tables_tenant_name_unique', 'idx_order_items_order_id', 'idx_order_items_order_product',
-  'idx_products_tenant', 'idx_tables_tenant', 'idx_orders_tenant', 'idx_users_tenant', 'idx_roles_tenant',
+  'idx_products_tenant', 'idx_tables_tenant', 'idx_orders_tenant', 'idx_orders_tenant_status_created', 'idx_users_tenant', 'idx_roles_tenant',
   'idx_role_permissions_tenant_role',
 ];
 
@@ -46,7 +46,7 @@ async function insertLine(db: SqlExecutor, orderId: number, productId: number, q
 
 export const schemaCases: StoreCase[] = [
   {
-    name: 'a first request creates the file with 25 tables, 12 indexes, version 36 and foreign keys on',
+    name: 'a first request creates the file with 25 tables, 13 indexes, version 37 and foreign keys on',
     async run(makeDriver) {
       const driver = await makeDriver();
       const db = await newService(driver).database;
@@ -54,7 +54,7 @@ export const schemaCases: StoreCase[] = [
       checkEqual(tables.map((t) => t.name), TABLE_NAMES, 'tables in creation order');
       const indexes = await rows(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY rowid");
       checkEqual(indexes.map((i) => i.name), INDEX_NAMES, 'indexes in creation order');
-      checkEqual(await scalar(db, 'PRAGMA user_version'), 36, 'user version');
+      checkEqual(await scalar(db, 'PRAGMA user_version'), 37, 'user version');
       checkEqual(await scalar(db, 'PRAGMA foreign_keys'), 1, 'foreign keys');
     },
   },
@@ -97,27 +97,27 @@ export const schemaCases: StoreCase[] = [
     },
   },
   {
-    name: 'a file at version 36 opens with only the configure step',
+    name: 'a file at version 37 opens with only the configure step',
     async run(makeDriver) {
       const driver = await makeDriver();
-      await withRawFile(driver, STORE_FILE, (db) => db.execute('PRAGMA user_version = 36'));
+      await withRawFile(driver, STORE_FILE, (db) => db.execute('PRAGMA user_version = 37'));
       const db = await newService(driver).database;
       checkEqual(await scalar(db, "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'"), 0, 'tables made');
       checkEqual(await scalar(db, 'PRAGMA foreign_keys'), 1, 'foreign keys');
     },
   },
   {
-    name: 'a file above version 36 is refused with a clear error and left as it was',
+    name: 'a file above version 37 is refused with a clear error and left as it was',
     async run(makeDriver) {
       const driver = await makeDriver();
-      await withRawFile(driver, STORE_FILE, (db) => db.execute("CREATE TABLE future(x); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 37"));
+      await withRawFile(driver, STORE_FILE, (db) => db.execute("CREATE TABLE future(x); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 38"));
       const before = await driver.exportBytes(STORE_FILE);
       const service = newService(driver);
-      const error = await checkRejects(service.database, /newer version of the app \(store version 37\)/, 'open');
+      const error = await checkRejects(service.database, /newer version of the app \(store version 38\)/, 'open');
       check(error instanceof UnsupportedStoreVersionError, 'named failure');
       checkEqual([...(await driver.exportBytes(STORE_FILE))], [...before], 'file bytes');
-      await checkRejects(service.database, /store version 37/, 'a second request');
-      checkEqual(await userVersion(driver), 37, 'version');
+      await checkRejects(service.database, /store version 38/, 'a second request');
+      checkEqual(await userVersion(driver), 38, 'version');
     },
   },
   {

@@ -64,7 +64,7 @@ export const snapshotCases: StoreCase[] = [
       await newService(driver).snapshotTo(SNAPSHOT);
       check(await driver.exists(STORE_FILE), 'the store file was made');
       await withRawFile(driver, SNAPSHOT, async (db) => {
-        checkEqual(await scalar(db, 'PRAGMA user_version'), 36, 'version of the copy');
+        checkEqual(await scalar(db, 'PRAGMA user_version'), 37, 'version of the copy');
         checkEqual(await scalar(db, "SELECT role FROM users WHERE username = 'admin'"), 'owner', 'seed in the copy');
       });
       await checkStandsAlone(driver, SNAPSHOT);
@@ -180,7 +180,7 @@ export const snapshotCases: StoreCase[] = [
       await setMarker(service, 'old');
       await service.replaceWith(SOURCE);
       const db = await service.database;
-      checkEqual(await scalar(db, 'PRAGMA user_version'), 36, 'version');
+      checkEqual(await scalar(db, 'PRAGMA user_version'), 37, 'version');
       checkEqual(await scalar(db, 'SELECT COUNT(*) FROM kot_tickets'), 3, 'tickets made by the upgrade');
     },
   },

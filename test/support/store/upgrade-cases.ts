@@ -15,13 +15,13 @@ const LINE_COLUMNS = 'id, order_id, product_id, item_name, price, price_paise, q
 
 /** Every older layout ends in the layout of a new file. */
 const layoutCases: StoreCase[] = Object.values(fixtures).map((fixture: StoreFixture) => ({
-  name: `upgrade from ${fixture.name} ends in the layout of a new file, at version 36`,
+  name: `upgrade from ${fixture.name} ends in the layout of a new file, at version 37`,
   async run(makeDriver) {
     const driver = await makeDriver();
     const fresh = await describeLayout(await newService(driver, '/fresh.db').database);
     const db = await upgraded(driver, fixture);
     checkEqual(layoutDifferences(withoutColumns(await describeLayout(db), fixture.extraColumns ?? []), fresh), [], 'layout');
-    checkEqual(await scalar(db, 'PRAGMA user_version'), 36, 'version');
+    checkEqual(await scalar(db, 'PRAGMA user_version'), 37, 'version');
   },
 }));
 
