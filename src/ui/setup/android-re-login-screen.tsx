@@ -40,7 +40,7 @@ export function AndroidReLoginScreen() {
     }
     setBusy(true);
     setError(null);
-    const outcome = await signInAgain(password, { auth: services.get('auth'), prefs, isShown });
+    const outcome = await signInAgain(password, { auth: await services.load('auth'), prefs, isShown });
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);
     if (outcome.kind === 'message') setError(outcome.text);

@@ -120,7 +120,7 @@ export function AndroidSetupScreen() {
     setError(null);
     const outcome = await signInForSetup(
       { appMode, serverAddress: withoutTrailingSlashes(buildServerAddress.trim()), email, password },
-      { auth: services.get('auth'), prefs, isShown, pickOutlet },
+      { auth: await services.load('auth'), prefs, isShown, pickOutlet },
     );
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);

@@ -57,7 +57,7 @@ export function AndroidStaffLoginScreen() {
     }
     setBusy(true);
     setError(null);
-    const outcome = await signInStaff({ username, password, ownerMode }, { auth: services.get('auth'), prefs, isShown });
+    const outcome = await signInStaff({ username, password, ownerMode }, { auth: await services.load('auth'), prefs, isShown });
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);
     if (outcome.unreachable) setNetworkFailed(true);
