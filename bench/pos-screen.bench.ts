@@ -56,6 +56,8 @@ interface Series {
   toFrame: number[];
   /** From the release to the same frame. */
   releaseToFrame: number[];
+  /** From the order core's answer to the same frame: the screen's own work after a sale. */
+  saleToFrame: number[];
   eventTiming: number[];
 }
 
@@ -63,6 +65,7 @@ function series(timings: InputTiming[]): Series {
   return {
     toFrame: timings.map((t) => t.paintedAt - t.startAt),
     releaseToFrame: timings.map((t) => t.paintedAt - t.releaseAt),
+    saleToFrame: timings.filter((t) => !Number.isNaN(t.saleDoneAt)).map((t) => t.paintedAt - t.saleDoneAt),
     eventTiming: timings.map((t) => Math.max(t.eventMs, EVENT_FLOOR_MS)),
   };
 }
@@ -147,6 +150,7 @@ export async function run(): Promise<void> {
   const limit = 1.5 * p50(result.storeSale) + FRAME_MS;
   line('Confirm of a 5-line sale: touch to painted frame', result.sales.toFrame);
   line('Confirm of a 5-line sale: release to painted frame', result.sales.releaseToFrame, goal(p50(result.sales.releaseToFrame), limit, 'p50, 1.5 x core + 1 frame'));
+  line('Confirm of a 5-line sale: core sale answered to painted frame', result.sales.saleToFrame);
   line('Confirm of a 5-line sale: Event Timing', result.sales.eventTiming);
   console.log(`  (Event Timing entries under ${EVENT_FLOOR_MS} ms are not reported by the browser and count as ${EVENT_FLOOR_MS} ms)`);
 }

@@ -9,13 +9,13 @@
  */
 import type { BackOfficeService } from '../../core/backoffice/back-office-service';
 import type { CustomerService } from '../../core/customers/customer-service';
-import { PhoneUpdates } from '../../core/device/phone-updates';
-import { RatingPrompt } from '../../core/device/rating-prompt';
+import type { PhoneUpdates } from '../../core/device/phone-updates';
+import type { RatingPrompt } from '../../core/device/rating-prompt';
 import { LanguageService } from '../../core/i18n/language-service';
 import type { OrderService } from '../../core/orders/order-service';
 import type { AndroidReceiptService } from '../../core/printing/android-receipt-service';
 import { AndroidPrefsService } from '../../core/session/android-prefs-service';
-import { AuthService } from '../../core/session/auth-service';
+import type { AuthService } from '../../core/session/auth-service';
 import { BillingSettingsService } from '../../core/shop/billing-settings-service';
 import { CartService } from '../../core/shop/cart-service';
 import { ProductService } from '../../core/shop/product-service';
@@ -55,13 +55,17 @@ function onDemand<T>(fetch: () => Promise<T>): { load: () => Promise<T>; readonl
 // offline strip follow it as soon as it has come). Services the counter's first screen has no
 // use for, fetched on demand: the tables (waiter),
 // the customers (loyalty), the stock and the back office (connected devices) and the receipt
-// printer with the bill layout (the first print).
+// printer with the bill layout (the first print), the sign-in (set-up and a new session), and
+// the update check and rating prompt (the housekeeping starts them after the home is shown).
 const ordersCode = onDemand(() => import('../../core/orders/order-service'));
 const tablesCode = onDemand(() => import('../../core/shop/table-service'));
 const customersCode = onDemand(() => import('../../core/customers/customer-service'));
 const inventoryCode = onDemand(() => import('../../core/stock/inventory-service'));
 const backOfficeCode = onDemand(() => import('../../core/backoffice/back-office-service'));
 const receiptCode = onDemand(() => import('../../core/printing/android-receipt-service'));
+const authCode = onDemand(() => import('../../core/session/auth-service'));
+const phoneUpdatesCode = onDemand(() => import('../../core/device/phone-updates'));
+const ratingPromptCode = onDemand(() => import('../../core/device/rating-prompt'));
 
 /** The facilities the receipt printer and the PDF bill go out through. */
 export interface PrintingPlatform {
@@ -187,7 +191,8 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   auth: {
     dependsOn: [],
-    make: (p) => new AuthService({ http: p.http }),
+    code: authCode.load,
+    make: (p) => new authCode.mod.AuthService({ http: p.http }),
   },
   receipt: {
     dependsOn: [],
@@ -200,8 +205,9 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   phoneUpdates: {
     dependsOn: [],
+    code: phoneUpdatesCode.load,
     make: (p) =>
-      new PhoneUpdates({
+      new phoneUpdatesCode.mod.PhoneUpdates({
         preferences: p.preferences,
         http: p.http,
         system: p.device?.system ?? NO_SYSTEM,
@@ -214,8 +220,9 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   ratingPrompt: {
     dependsOn: [],
+    code: ratingPromptCode.load,
     make: (p) =>
-      new RatingPrompt({ preferences: p.preferences, system: p.device?.system ?? NO_SYSTEM, review: p.device?.review ?? noStoreReview, enabled: p.device !== undefined }),
+      new ratingPromptCode.mod.RatingPrompt({ preferences: p.preferences, system: p.device?.system ?? NO_SYSTEM, review: p.device?.review ?? noStoreReview, enabled: p.device !== undefined }),
   },
 };
 

@@ -2,7 +2,7 @@ import { useEffect, type ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { PageErrorBoundary } from './error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
-import { lazyView } from './lazy-view';
+import { afterFirstFrame, lazyView } from './lazy-view';
 import { useAppServices } from './service-hooks';
 
 /** The screens the home can show. */
@@ -70,23 +70,11 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
  */
 function useOrderCoreAfterFirstFrame(Screen: ComponentType & { drawn?: Promise<void> }): void {
   const services = useAppServices();
-  useEffect(() => {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let shown = true;
-    void (Screen.drawn ?? Promise.resolve()).then(() => {
-      if (!shown) return;
-      // a task after the next frame: the screen drawn with its code is on screen by then
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => void services.load('orders').catch(() => undefined), 0);
-      });
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [Screen, services]);
+  useEffect(
+    () =>
+      afterFirstFrame(Screen.drawn ?? Promise.resolve(), () => void services.load('orders').catch(() => undefined)),
+    [Screen, services],
+  );
 }
 
 /**
@@ -102,5 +90,11 @@ export function HomeView({ choice }: { choice: HomeChoice }) {
       <Screen />
     </PageErrorBoundary>
   );
-  return choice.housekept ? <PhoneHousekeeping key="housekeeping">{screen}</PhoneHousekeeping> : screen;
+  return choice.housekept ? (
+    <PhoneHousekeeping key="housekeeping" drawn={(Screen as { drawn?: Promise<void> }).drawn}>
+      {screen}
+    </PhoneHousekeeping>
+  ) : (
+    screen
+  );
 }

@@ -63,6 +63,14 @@ function App({ services, covered = false }: { services: AppServices; covered?: b
   );
 }
 
+/** The chores' code comes on demand: their timers are set once it has. */
+async function choresStarted() {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
 async function sixSeconds(timers: ManualTimers) {
   await act(async () => {
     timers.advance(6_000);
@@ -75,6 +83,7 @@ describe('housekeeping wrapper', () => {
     const { timers, preferences, services } = setUp();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     render(<App services={services} />);
+    await choresStarted();
     await sixSeconds(timers);
     const dialog = await screen.findByRole('dialog', { name: 'Update available' });
     expect(dialog.textContent).toContain('Version 2.0 is ready.');
@@ -87,6 +96,7 @@ describe('housekeeping wrapper', () => {
     const { timers, preferences, services } = setUp();
     render(<App services={services} covered />);
     await screen.findByText('Settings');
+    await choresStarted();
     await sixSeconds(timers);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(preferences.getString(UPDATE_KEYS.promptDay)).toBeNull();

@@ -2,11 +2,13 @@ import { Typography } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackupOwner } from '../../core/backup/backup-owner';
 import type { AndroidRelease } from '../../core/device/android-release';
-import { PhoneHousekeeping as HousekeepingController, type BillCompletedHook } from '../../core/device/phone-housekeeping';
+import type { BillCompletedHook } from '../../core/device/phone-housekeeping';
 import { fillPlaceholders } from '../../core/i18n/placeholders';
+import { createLogger, errorText } from '../../core/util/log';
 import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
 import type { AppPlatform, AppServices } from './app-services';
+import { afterFirstFrame } from './lazy-view';
 import { openExternalLink } from './open-link';
 import { useHomeOnTop } from './page-stack';
 import { useAppServices } from './service-hooks';
@@ -37,6 +39,8 @@ function lateBillHook(services: AppServices): BillCompletedHook {
   };
 }
 
+const housekeepingLog = createLogger('Housekeeping');
+
 interface Asking {
   release: AndroidRelease;
   answer: (install: boolean) => void;
@@ -62,14 +66,17 @@ function WebsiteUpdateDialog({ asking, onAnswer }: { asking: Asking | null; onAn
  * Stands around every mode home and does the daily chores in the background: the daily
  * automatic backup, the update check with its prompts, and the rating prompt. Prompts wait
  * until the cart has been left alone and nothing is open above the home; an update is never
- * put in place without the user's tap. The child is shown unchanged.
+ * put in place without the user's tap. The child is shown unchanged. Given `drawn` (the home
+ * drawn with its code), the chores start after that frame.
  */
-export function PhoneHousekeeping({ children }: { children: ReactNode }) {
+export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; drawn?: Promise<void> }) {
   const services = useAppServices();
   const homeOnTop = useHomeOnTop();
   const snackBar = useSnackBar();
   const [asking, setAsking] = useState<Asking | null>(null);
   const shown = useRef(false);
+  // the home first drawn under this wrapper; a later mode screen does not start the chores again
+  const [firstDrawn] = useState(drawn);
 
   const askWebsiteInstall = useCallback(
     (release: AndroidRelease) =>
@@ -97,28 +104,43 @@ export function PhoneHousekeeping({ children }: { children: ReactNode }) {
     if (!platform || !device) return;
     const { preferences, timers, clock } = platform;
     shown.current = true;
-    const controller = new HousekeepingController({
-      cart: services.get('cart'),
-      orders: lateBillHook(services),
-      rating: services.get('ratingPrompt'),
-      updates: services.get('phoneUpdates'),
-      lifecycle: device.lifecycle,
-      timers: timers ?? systemTimers,
-      clock,
-      askWebsiteInstall,
-      isTopPage: homeOnTop,
-      // the backup code loads only when the day's backup is due, not with the first page
-      dailyBackup: async () => {
-        const { makeBackupService } = await import('./make-backup-service');
-        return makeBackupService(device, preferences).autoBackupIfDue(BackupOwner.of(services.get('prefs')));
-      },
-    });
-    controller.start();
+    // The chores' code, the update check and the rating come after the home's first frame: the
+    // earliest chore waits seconds anyway.
+    let stopped = false;
+    let stop: () => void = () => undefined;
+    const begin = () =>
+      void Promise.all([import('../../core/device/phone-housekeeping'), services.load('phoneUpdates'), services.load('ratingPrompt')]).then(
+        ([{ PhoneHousekeeping: HousekeepingController }, updates, rating]) => {
+          if (stopped) return;
+          const controller = new HousekeepingController({
+            cart: services.get('cart'),
+            orders: lateBillHook(services),
+            rating,
+            updates,
+            lifecycle: device.lifecycle,
+            timers: timers ?? systemTimers,
+            clock,
+            askWebsiteInstall,
+            isTopPage: homeOnTop,
+            // the backup code loads only when the day's backup is due, not with the first page
+            dailyBackup: async () => {
+              const { makeBackupService } = await import('./make-backup-service');
+              return makeBackupService(device, preferences).autoBackupIfDue(BackupOwner.of(services.get('prefs')));
+            },
+          });
+          controller.start();
+          stop = () => controller.stop();
+        },
+        (e: unknown) => housekeepingLog(`Could not start the daily chores: ${errorText(e)}`),
+      );
+    const cancelWait = firstDrawn ? afterFirstFrame(firstDrawn, begin) : (begin(), () => undefined);
     return () => {
+      cancelWait();
+      stopped = true;
       shown.current = false;
-      controller.stop();
+      stop();
     };
-  }, [services, askWebsiteInstall, homeOnTop]);
+  }, [services, askWebsiteInstall, homeOnTop, firstDrawn]);
 
   return (
     <>

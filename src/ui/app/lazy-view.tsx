@@ -34,3 +34,24 @@ export function lazyView<P extends object = {}>(load: () => Promise<ComponentTyp
   LazyView.drawn = drawn;
   return LazyView;
 }
+
+/**
+ * Runs `run` in a task after the frame that follows `drawn` (the screen drawn with its code is
+ * on screen by then); answers the cancel, which also stops a wait not yet over.
+ */
+export function afterFirstFrame(drawn: Promise<void>, run: () => void): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waiting = true;
+  void drawn.then(() => {
+    if (!waiting) return;
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(run, 0);
+    });
+  });
+  return () => {
+    waiting = false;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

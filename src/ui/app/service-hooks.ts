@@ -51,6 +51,6 @@ export const useReceipt = () => useService('receipt');
 export const useLanguage = () => useService('language');
 export const usePhoneUpdates = () => useService('phoneUpdates');
 /** The rating counter does not notify: the view is not drawn again by it. */
-export const useRatingPrompt = () => useAppServices().get('ratingPrompt');
+export const useRatingPrompt = () => useLoadedService('ratingPrompt');
 /** The device services' facilities; none where the app was started without them. */
 export const useDevicePlatform = () => (useAppServices().platform as AppServices['platform'] | null)?.device ?? null;

@@ -1,5 +1,6 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { createContext, use, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SnackEntrance } from './snack-entrance';
 import { FIXED } from './theme/app-colors';
 
 export type SnackTone = 'plain' | 'success' | 'error';
@@ -83,6 +84,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
           onClose={(_, reason) => {
             if (reason !== 'clickaway') setOpen(false);
           }}
+          slots={{ transition: SnackEntrance }}
           slotProps={{ transition: { onExited: next } }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={{ position: 'absolute' }}

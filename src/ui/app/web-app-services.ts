@@ -7,11 +7,11 @@ import { WebHttpClient } from '../../platform/web/http-client';
 import { WebPreferences } from '../../platform/web/preferences';
 import type { PrinterLink } from '../../platform/printer';
 import { WebSecretStore } from '../../platform/web/secret-store';
-import { WebDocumentPrinter } from '../../platform/web/share/web-document-printer';
 import { WebFileShare } from '../../platform/web/share/web-file-share';
 import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
 import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices, type AppServices } from './app-services';
+import { onDemandFacility } from './on-demand-facility';
 import { OnDemandPrinterTransport } from './on-demand-printer-transport';
 import { createWebDevicePlatform } from './web-device-platform';
 
@@ -44,7 +44,8 @@ export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDrive
       pdf: pdfmakeRenderer,
       // The QR library is fetched with the first PDF bill that has a QR, not at start.
       qr: lazyQrEncoder(() => import('../../platform/qrcode-encoder').then((m) => m.qrcodeEncoder)),
-      documentPrinter: new WebDocumentPrinter(fileShare),
+      // (with the first PDF bill printed)
+      documentPrinter: onDemandFacility(() => import('../../platform/web/share/web-document-printer').then((m) => new m.WebDocumentPrinter(fileShare)), ['printPdf']),
       fileShare,
       whatsApp: new WebWhatsAppChannel(),
     },

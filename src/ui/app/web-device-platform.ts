@@ -2,12 +2,11 @@ import { PhoneSystem } from '../../core/device/phone-system';
 import { buildUpdateAddresses } from '../../core/device/update-addresses';
 import { noStoreReview } from '../../platform/app-updates';
 import type { SqlDriver } from '../../platform/sql';
-import { OpfsBackupFolder } from '../../platform/web/backup/opfs-backup-folder';
 import { WebFileSaver } from '../../platform/web/share/web-file-saver';
 import { WebPhoneSystemChannel } from '../../platform/web/system/web-phone-system-channel';
 import { ServiceWorkerUpdates, WebAppLifecycle } from '../../platform/web/updates/service-worker-updates';
-import { WorkerZipCodec } from '../../platform/web/zip/worker-zip-codec';
 import type { DevicePlatform } from './device-platform';
+import { onDemandFacility } from './on-demand-facility';
 
 /**
  * The browser's device facilities, each made once. The web build has no build number of its
@@ -20,8 +19,12 @@ export function createWebDevicePlatform(sqlDriver: SqlDriver): DevicePlatform {
     play: new ServiceWorkerUpdates(),
     review: noStoreReview,
     lifecycle: new WebAppLifecycle(),
-    zip: new WorkerZipCodec(),
-    backupFolder: new OpfsBackupFolder(),
+    // the backup's zip and folder code comes with the first backup or restore
+    zip: onDemandFacility(() => import('../../platform/web/zip/worker-zip-codec').then((m) => new m.WorkerZipCodec()), ['zip', 'unzip']),
+    backupFolder: onDemandFacility(
+      () => import('../../platform/web/backup/opfs-backup-folder').then((m) => new m.OpfsBackupFolder()),
+      ['exists', 'list', 'write', 'read', 'rename', 'delete'],
+    ),
     fileSaver: new WebFileSaver(),
     sqlDriver,
     appVersion: () => __APP_VERSION__,

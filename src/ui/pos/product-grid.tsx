@@ -7,6 +7,7 @@ const GAP_PX = 10;
 const ASPECT = 0.78;
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no blank. */
 const OVERSCAN_ROWS = 2;
+const CELL = { minWidth: 0 } as const;
 
 export interface GridMetrics {
   columns: number;
@@ -77,10 +78,11 @@ export function ProductGrid<T>({ items, itemKey, renderItem, label }: { items: r
             listStyle: 'none',
           }}
         >
+          {/* plain cells: the grid is drawn again on every cart change, and a styled cell costs a style pass each */}
           {shown.map((item) => (
-            <Box component="li" key={itemKey(item)} sx={{ minWidth: 0 }}>
+            <li key={itemKey(item)} style={CELL}>
               {renderItem(item)}
-            </Box>
+            </li>
           ))}
         </Box>
       </Box>

@@ -49,7 +49,7 @@ export function AndroidReportsScreen() {
     try {
       await (await services.load('receipt')).printText(printedDayCloseText(text));
       // A good moment to ask for a rating: the day is closed and no sale is being rung up.
-      if (mounted.current && services.get('cart').lines.length === 0) void services.get('ratingPrompt').askIfDue();
+      if (mounted.current && services.get('cart').lines.length === 0) void services.load('ratingPrompt').then((rating) => rating.askIfDue());
     } catch (error) {
       if (mounted.current) snackBar.show(`Could not print: ${reportErrorText(errorText(error))}`, { tone: 'error' });
     } finally {

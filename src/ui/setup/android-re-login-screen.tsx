@@ -10,6 +10,7 @@ import { FormHeading } from '../kit/form-heading';
 import { InfoBanner } from '../kit/info-banner';
 import { PASSWORD_REQUIRED, signInAgain } from './re-login-sign-in';
 import { ResetSetupDialog } from './reset-setup-dialog';
+import { withSignInCode } from './sign-in-code';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
 import { SIGN_IN_HEADLINE, SIGN_IN_TAGLINE } from './sign-in-texts';
 import { useShown } from './use-shown';
@@ -40,7 +41,7 @@ export function AndroidReLoginScreen() {
     }
     setBusy(true);
     setError(null);
-    const outcome = await signInAgain(password, { auth: services.get('auth'), prefs, isShown });
+    const outcome = await withSignInCode(() => services.load('auth'), isShown, (auth) => signInAgain(password, { auth, prefs, isShown }));
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);
     if (outcome.kind === 'message') setError(outcome.text);

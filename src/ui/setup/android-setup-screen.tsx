@@ -20,6 +20,7 @@ import { StepDots } from '../kit/step-dots';
 import { KDS_OPTION, OWNER_OPTION, POS_OPTION, WAITER_OPTION } from './mode-options';
 import { OutletPickerDialog } from './outlet-picker-dialog';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
+import { withSignInCode } from './sign-in-code';
 import { CREDENTIALS_REQUIRED, signInForSetup, type ReplyBusiness } from './setup-sign-in';
 import { useShown } from './use-shown';
 
@@ -118,9 +119,10 @@ export function AndroidSetupScreen() {
     if (busy) return;
     setBusy(true);
     setError(null);
-    const outcome = await signInForSetup(
-      { appMode, serverAddress: withoutTrailingSlashes(buildServerAddress.trim()), email, password },
-      { auth: services.get('auth'), prefs, isShown, pickOutlet },
+    const outcome = await withSignInCode(
+      () => services.load('auth'),
+      isShown,
+      (auth) => signInForSetup({ appMode, serverAddress: withoutTrailingSlashes(buildServerAddress.trim()), email, password }, { auth, prefs, isShown, pickOutlet }),
     );
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);

@@ -9,6 +9,7 @@ import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { FormHeading } from '../kit/form-heading';
 import { InfoBanner } from '../kit/info-banner';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
+import { withSignInCode } from './sign-in-code';
 import { SIGN_IN_HEADLINE, SIGN_IN_TAGLINE } from './sign-in-texts';
 import { continueOffline, NAME_REQUIRED, signInStaff, startShift, USERNAME_PASSWORD_REQUIRED } from './staff-sign-in';
 import { useShown } from './use-shown';
@@ -57,10 +58,10 @@ export function AndroidStaffLoginScreen() {
     }
     setBusy(true);
     setError(null);
-    const outcome = await signInStaff({ username, password, ownerMode }, { auth: services.get('auth'), prefs, isShown });
+    const outcome = await withSignInCode(() => services.load('auth'), isShown, (auth) => signInStaff({ username, password, ownerMode }, { auth, prefs, isShown }));
     if (outcome.kind === 'gone' || outcome.kind === 'stored') return;
     setBusy(false);
-    if (outcome.unreachable) setNetworkFailed(true);
+    if ('unreachable' in outcome && outcome.unreachable) setNetworkFailed(true);
     if (outcome.kind === 'message') setError(outcome.text);
   };
 

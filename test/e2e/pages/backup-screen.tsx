@@ -72,7 +72,7 @@ const api = {
     await controlled();
     const registration = await navigator.serviceWorker.register(`./update-sw.js?build=2`);
     for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 50));
-    const updates = services.get('phoneUpdates');
+    const updates = await services.load('phoneUpdates');
     await updates.check(async () => undefined, () => true);
     return registration.waiting?.scriptURL ?? null;
   },

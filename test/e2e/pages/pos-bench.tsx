@@ -125,6 +125,8 @@ export interface InputTiming {
   changedAt: number;
   /** The end of the first frame painted after the change. */
   paintedAt: number;
+  /** When the order core's sale answered the screen, for an input that made one; NaN otherwise. */
+  saleDoneAt: number;
   /** The longest Event Timing entry of the input (pointer, mouse, touch, click, key or text events); 0 when every entry stayed under the browser's 16 ms reporting floor. */
   eventMs: number;
   eventName: string;
@@ -138,6 +140,17 @@ new PerformanceObserver((list) => eventEntries.push(...(list.getEntries() as Per
 
 let armed: Promise<InputTiming> | null = null;
 
+// When the screen's last sale came back from the order core: the work after it, to the frame, is the screen's own.
+let saleDoneAt = NaN;
+void services.load('orders').then((orders) => {
+  const sale = orders.createTakeawayOrder.bind(orders);
+  orders.createTakeawayOrder = async (...args) => {
+    const id = await sale(...args);
+    saleDoneAt = performance.now();
+    return id;
+  };
+});
+
 /** The end of the next painted frame: a task queued from the frame's animation callback runs once the frame has been produced. */
 function afterNextPaint(): Promise<number> {
   return new Promise((resolve) =>
@@ -150,6 +163,7 @@ function afterNextPaint(): Promise<number> {
 }
 
 function arm(change: Change): void {
+  saleDoneAt = NaN;
   let startAt = NaN;
   let releaseAt = NaN;
   const down = (e: Event) => {
@@ -165,6 +179,7 @@ function arm(change: Change): void {
   window.addEventListener('pointerup', up, opts);
   armed = until(() => !Number.isNaN(releaseAt) && holds(change)).then(async () => {
     const changedAt = performance.now();
+    const saleDone = saleDoneAt;
     window.removeEventListener('pointerdown', down, opts);
     window.removeEventListener('keydown', down, opts);
     window.removeEventListener('pointerup', up, opts);
@@ -174,7 +189,7 @@ function arm(change: Change): void {
     await new Promise((r) => setTimeout(r, 50));
     const own = eventEntries.filter((e) => e.startTime >= startAt - 0.5 && e.startTime <= changedAt);
     const longest = own.reduce<PerformanceEventTiming | null>((a, e) => (a === null || e.duration > a.duration ? e : a), null);
-    return { startAt, releaseAt, changedAt, paintedAt, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
+    return { startAt, releaseAt, changedAt, paintedAt, saleDoneAt: saleDone, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
   });
 }
 

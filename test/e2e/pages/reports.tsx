@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   const settings = services.get('restaurantSettings');
   await settings.initialLoad;
   await settings.saveSettings({ name: 'Chai *Point*', address: 'MG Road', gstin: '', phone: '', upiId: '' });
-  const rating = services.get('ratingPrompt');
+  const rating = await services.load('ratingPrompt');
   const askIfDue = rating.askIfDue.bind(rating);
   let ratingAsks = 0;
   rating.askIfDue = () => {
