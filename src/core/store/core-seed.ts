@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../platform/sql';
-import { isHashedPassword } from './password-hasher';
+import { isHashedPassword } from './hashed-password';
 
 /** What the create, upgrade and seed steps need besides the connection. */
 export interface StoreStepContext {

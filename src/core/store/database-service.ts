@@ -21,7 +21,7 @@ import type { SqlConnection, SqlDriver, SqlExecutor } from '../../platform/sql';
 import { buildSettings } from '../config/build-settings';
 import { toLocalIso } from '../util/time-text';
 import type { StoreStepContext } from './core-seed';
-import { PasswordHasher } from './password-hasher';
+import type { PasswordHasher } from './password-hasher';
 import { SCHEMA_VERSION } from './schema';
 import { finishPendingMoves } from './move-journal';
 import { createStore, upgradeStore } from './store-upgrade';
@@ -71,7 +71,8 @@ export class DatabaseService {
   private _connection: Promise<SqlConnection> | null = null;
   /** Present only while `replaceWith` runs; requests for the connection wait on it. */
   private _swapGate: Promise<void> | null = null;
-  private readonly _hasher: PasswordHasher;
+  // fetched only when a store is made or upgraded, which an everyday start does not do
+  private _hasher: PasswordHasher | undefined;
   private readonly _clock: Clock;
   private readonly _initialAdminPassword: string;
 
@@ -80,7 +81,7 @@ export class DatabaseService {
     private readonly _driver: SqlDriver,
     deps: DatabaseServiceDeps = {},
   ) {
-    this._hasher = deps.passwordHasher ?? new PasswordHasher();
+    this._hasher = deps.passwordHasher;
     this._clock = deps.clock ?? systemClock;
     this._initialAdminPassword = deps.initialAdminPassword ?? buildSettings.initialAdminPassword;
   }
@@ -115,9 +116,10 @@ export class DatabaseService {
       if (version === SCHEMA_VERSION) return connection;
       // A newer app wrote this file; relabelling it would hide a layout this build does not know.
       if (version > SCHEMA_VERSION || version < 0) throw new UnsupportedStoreVersionError(version);
+      const hasher = (this._hasher ??= new (await import('./password-hasher')).PasswordHasher());
       await connection.transaction(
         async (tx) => {
-          await this._createOrUpgrade(tx, version);
+          await this._createOrUpgrade(tx, version, hasher);
           await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         },
         { exclusive: true },
@@ -241,12 +243,12 @@ export class DatabaseService {
     return this.openAt(await this.filePath());
   }
 
-  private async _createOrUpgrade(tx: SqlExecutor, version: number): Promise<void> {
+  private async _createOrUpgrade(tx: SqlExecutor, version: number, hasher: PasswordHasher): Promise<void> {
     const now = this._clock.now();
     const ctx: StoreStepContext = {
       now: toLocalIso(now),
       nowMs: now.getTime(),
-      hashPassword: (plain) => this._hasher.hashPassword(plain),
+      hashPassword: (plain) => hasher.hashPassword(plain),
       initialAdminPassword: this._initialAdminPassword,
     };
     if (version === 0) await createStore(tx, ctx);

@@ -42,8 +42,3 @@ export class PasswordHasher {
     return out;
   }
 }
-
-/** Whether a stored password is already in hashed form. */
-export function isHashedPassword(stored: string): boolean {
-  return stored.startsWith('sha256i$');
-}
