@@ -27,9 +27,13 @@ function slot(name: string, dataBytes: number): Uint8Array {
 /** The pool's folder in the origin's storage, its slots held in memory. */
 function storage(slots: Record<string, Uint8Array>) {
   const files = new Map(Object.entries(slots));
+  // An empty array stands for a slot the storage will not read.
   const handle = (name: string) => ({
     kind: 'file',
-    getFile: async () => new Blob([files.get(name)! as Uint8Array<ArrayBuffer>]),
+    getFile: async () => {
+      if (files.get(name)!.length === 0) throw new Error('NotReadableError');
+      return new Blob([files.get(name)! as Uint8Array<ArrayBuffer>]);
+    },
     createSyncAccessHandle: async () => ({
       write(bytes: Uint8Array, { at }: { at: number }) {
         files.get(name)!.set(bytes, at);
@@ -86,6 +90,7 @@ describe('renaming a file in its pool slot', () => {
     ['a slot still claims the target', { a: slot(SOURCE, 4096), b: slot(TARGET, 4096) }, [SOURCE], {}, true],
     ['the pool lists the target', { a: slot(SOURCE, 4096) }, [SOURCE, TARGET], {}, false],
     ['a file is open', { a: slot(SOURCE, 4096) }, [SOURCE], { openFile: true }, false],
+    ['another slot cannot be read', { a: slot(SOURCE, 4096), b: new Uint8Array(0) }, [SOURCE], {}, true],
   ])('writes nothing when %s', async (_label, slots, names, options, paused) => {
     const { files, root } = storage(slots);
     const before = [...files.values()].map((bytes) => bytes.slice());

@@ -101,6 +101,8 @@ async function writeName(root: FileSystemDirectoryHandle, poolFolder: string, fr
   const folder = await (await root.getDirectoryHandle(poolFolder)).getDirectoryHandle(SLOT_FOLDER);
   const found: { slot: SlotFile; name: string; flags: number; size: number }[] = [];
   const reads: Promise<void>[] = [];
+  // A slot whose header cannot be read might be a second one of either name: then nothing is written.
+  let unread = false;
   for await (const [, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
     if (handle.kind !== 'file') continue;
     reads.push(
@@ -108,12 +110,14 @@ async function writeName(root: FileSystemDirectoryHandle, poolFolder: string, fr
         const file = await (handle as FileSystemFileHandle).getFile();
         const header = nameOf(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()), file.size);
         if (header && (header.name === from || header.name === to)) found.push({ slot: handle as SlotFile, ...header, size: file.size });
-      })(),
+      })().catch(() => {
+        unread = true;
+      }),
     );
   }
   await Promise.all(reads);
   const only = found.length === 1 ? found[0] : undefined;
-  if (!only || only.name !== from || only.size <= DATA_AT) return;
+  if (unread || !only || only.name !== from || only.size <= DATA_AT) return;
   const header = headerFor(to, only.flags);
   const access = await only.slot.createSyncAccessHandle();
   try {
