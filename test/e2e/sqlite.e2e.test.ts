@@ -59,6 +59,29 @@ it('keeps committed rows across a page reload', async () => {
   expect(await result<StoreResult>(page)).toEqual({ rows: ['masala dosa'] });
 });
 
+it('moves a closed file onto another so that the next start of the pool finds it under the new name', async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const copied: string[] = [];
+    page.on('worker', (worker) => worker.on('console', (m) => void (m.text().startsWith('[DbHost] moving') && copied.push(m.text()))));
+    expect(await open(page, 'sqlite-move.html')).toEqual({ files: [], rows: null, check: null });
+    const moved = { files: ['/move-target.db'], rows: 2000, check: 'ok' };
+    const move = (rows: number) => page.evaluate((n) => (window as unknown as { __move(n: number): Promise<unknown> }).__move(n), rows);
+    expect(await move(2000)).toEqual(moved);
+    await page.reload();
+    expect(await result(page)).toEqual(moved);
+    // The slots the moves free are taken again: more moves than the pool has slots.
+    for (let i = 0; i < 14; i++) await move(50);
+    expect(await move(2000)).toEqual(moved);
+    await page.reload();
+    expect(await result(page)).toEqual(moved);
+    expect(copied).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
 it('refuses a second tab while the first holds the store, and lets it in once the first is closed', async () => {
   const context = await browser.newContext();
   try {

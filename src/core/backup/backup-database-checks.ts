@@ -109,12 +109,10 @@ export async function checkDatabase(
  */
 export async function checkTenant(driver: SqlDriver, path: string, tenant: string): Promise<void> {
   await withFile(driver, path, async (db) => {
-    let own = 0;
-    let others = 0;
-    for (const table of ['products', 'orders']) {
-      own += await countOf(db, `SELECT COUNT(*) FROM ${table} WHERE tenant_id = ?`, [tenant]);
-      others += await countOf(db, `SELECT COUNT(*) FROM ${table} WHERE tenant_id <> ?`, [tenant]);
-    }
-    if (own === 0 && others > 0) throw new BackupException(BACKUP_TEXTS.otherShop);
+    // One row of the tenant's settles it; only a file without any is searched for another's.
+    const any = async (table: string, test: string) =>
+      (await countOf(db, `SELECT EXISTS (SELECT 1 FROM ${table} WHERE tenant_id ${test} ?)`, [tenant])) > 0;
+    for (const table of ['products', 'orders']) if (await any(table, '=')) return;
+    for (const table of ['products', 'orders']) if (await any(table, '<>')) throw new BackupException(BACKUP_TEXTS.otherShop);
   });
 }

@@ -48,7 +48,7 @@ export async function hasData(deps: BackupDeps, owner: BackupOwner): Promise<boo
   if (owner.connected && !(await cloudCopyExists(deps))) return false;
   const db = await (owner.connected ? deps.mirror : deps.local).database;
   for (const table of ['products', 'orders']) {
-    if ((await countOf(db, `SELECT COUNT(*) FROM ${table} WHERE tenant_id = ?`, [owner.tenant])) > 0) return true;
+    if ((await countOf(db, `SELECT EXISTS (SELECT 1 FROM ${table} WHERE tenant_id = ?)`, [owner.tenant])) > 0) return true;
   }
   return false;
 }

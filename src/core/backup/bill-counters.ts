@@ -37,15 +37,16 @@ export async function checkBillCounters(db: SqlExecutor): Promise<void> {
  * gives 917), as the bill counting finds it when a tenant has no counter yet: blanks at the end
  * do not count, and a run of digits past exact counting (CAST stops at the largest 64-bit
  * value) counts as 0. One pass over the bill-number index; "LIMIT -1" keeps SQLite from
- * working out each number more than once.
+ * working out each number more than once, and the index's order by tenant, kept through both
+ * steps, lets the grouping take the numbers as they come instead of sorting them all first.
  */
 function highestBillsSql(filter: string): string {
   return `
   SELECT tenant_id, MAX(number) AS highest FROM (
     SELECT tenant_id, CAST(substr(bill, length(rtrim(bill, '0123456789')) + 1) AS INTEGER) AS number FROM (
       SELECT tenant_id, rtrim(invoice_number, ' ' || char(9, 10, 11, 12, 13)) AS bill
-      FROM orders WHERE invoice_number <> '' ${filter} LIMIT -1
-    ) LIMIT -1
+      FROM orders WHERE invoice_number <> '' ${filter} ORDER BY tenant_id LIMIT -1
+    ) ORDER BY tenant_id LIMIT -1
   )
   WHERE number <= ${Number.MAX_SAFE_INTEGER}
   GROUP BY tenant_id`;

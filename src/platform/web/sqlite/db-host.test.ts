@@ -71,11 +71,21 @@ const fakeSqlite3 = {
   },
 };
 
-function hostOn(pool: FakePool) {
+function hostOn(pool: FakePool, renameSlot?: (from: string, to: string) => Promise<void>) {
   const replies: WorkerMessage[] = [];
-  const host = new DbHost(fakeSqlite3 as unknown as Sqlite3Static, pool as unknown as SAHPoolUtil, 10_000, (m) => replies.push(m));
+  const host = new DbHost(fakeSqlite3 as unknown as Sqlite3Static, pool as unknown as SAHPoolUtil, 10_000, (m) => replies.push(m), renameSlot);
   return { host, replies };
 }
+
+/** What the pool's slot rename does to the files: the source's bytes go by the target's name. */
+function slotMove(pool: FakePool, from: string, to: string): void {
+  const bytes = pool.files.get(from);
+  if (!bytes || pool.files.has(to)) throw new Error('the fake slot move was called out of order');
+  pool.files.delete(from);
+  pool.files.set(to, bytes);
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('rename on the pool', () => {
   const OLD = dbBytes(1);
@@ -172,6 +182,88 @@ describe('rename on the pool', () => {
     host.handle({ id: 1, op: 'copy', from: '/a.db', to: '/x=>y.db' });
     expect(replies[0]).toMatchObject({ ok: false });
     expect(pool.files.has('/x=>y.db')).toBe(false);
+  });
+});
+
+describe('rename with no file open', () => {
+  const OLD = dbBytes(1);
+  const NEW = dbBytes(2);
+  const RENAME = { id: 1, op: 'rename', from: '/a.db.incoming', to: '/a.db' } as const;
+
+  function poolWithMove() {
+    const pool = new FakePool();
+    pool.files.set('/a.db.incoming', NEW);
+    pool.files.set('/a.db', OLD);
+    pool.files.set('/a.db-wal', dbBytes(9));
+    return pool;
+  }
+
+  it('gives the source the target name without writing its bytes again, and holds other requests until then', async () => {
+    const pool = poolWithMove();
+    const imports = vi.spyOn(pool, 'importDb');
+    let finish!: () => void;
+    const { host, replies } = hostOn(pool, (from, to) => {
+      slotMove(pool, from, to);
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    host.handle(RENAME);
+    host.handle({ id: 2, op: 'exists', file: '/a.db.incoming' });
+    host.handle({ id: 3, op: 'exportBytes', file: '/a.db' });
+    await settled();
+    expect(replies).toEqual([]);
+    finish();
+    await settled();
+    expect(replies).toEqual([
+      { kind: 'reply', id: 1, ok: true, value: undefined },
+      { kind: 'reply', id: 2, ok: true, value: false },
+      { kind: 'reply', id: 3, ok: true, value: NEW },
+    ]);
+    expect([...pool.files.keys()]).toEqual(['/a.db']);
+    expect(imports.mock.calls.map(([name, bytes]) => [name, bytes.byteLength])).toEqual([['/a.db.incoming=>/a.db', 512]]);
+  });
+
+  it.each([
+    ['the slot could not be renamed', async () => undefined],
+    ['a file is open', null],
+  ] as const)('copies the file, as before, when %s', async (_label, renameSlot) => {
+    const pool = poolWithMove();
+    const slots = vi.fn(renameSlot ?? (async () => undefined));
+    const { host, replies } = hostOn(pool, slots);
+    if (!renameSlot) host.handle({ id: 9, op: 'open', file: '/b.db' });
+    host.handle(RENAME);
+    await settled();
+    expect(replies.at(-1)).toEqual({ kind: 'reply', id: 1, ok: true, value: undefined });
+    expect([...pool.files.keys()].filter((n) => n.startsWith('/a.'))).toEqual(['/a.db']);
+    expect(pool.files.get('/a.db')).toEqual(NEW);
+    expect(slots).toHaveBeenCalledTimes(renameSlot ? 1 : 0);
+  });
+
+  it.each([
+    ['before the slot is renamed, the copy is made from the source', false],
+    ['once the slot is renamed, only the marker is left to remove', true],
+  ])('a tab closed mid-move: %s', async (_label, renamed) => {
+    const pool = poolWithMove();
+    const { host } = hostOn(pool, (from, to) => {
+      if (renamed) slotMove(pool, from, to);
+      return new Promise<void>(() => {}); // the tab is gone
+    });
+    host.handle(RENAME);
+    await settled();
+    hostOn(pool).host.recoverRenames();
+    expect([...pool.files.keys()]).toEqual(['/a.db']);
+    expect(pool.files.get('/a.db')).toEqual(NEW);
+  });
+
+  it('fails every later request once the pool could not be taken back', async () => {
+    const pool = poolWithMove();
+    const { host, replies } = hostOn(pool, () => Promise.reject(new Error('The storage pool could not be taken again')));
+    host.handle(RENAME);
+    await settled();
+    host.handle({ id: 2, op: 'open', file: '/a.db' });
+    expect(replies).toMatchObject([
+      { id: 1, ok: false, error: { message: 'The storage pool could not be taken again' } },
+      { id: 2, ok: false, error: { message: 'The storage pool could not be taken again' } },
+    ]);
   });
 });
 

@@ -4,7 +4,10 @@
 // for that connection that does not carry the transaction's id waits until COMMIT or ROLLBACK.
 import type { BindingSpec, Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlParams, SqlRow } from '../../sql';
+import { createLogger } from '../../log';
 import type { ErrorInfo, ReplyValue, Request, WorkerMessage } from './protocol';
+
+const log = createLogger('DbHost');
 
 interface OpenTransaction {
   id: number;
@@ -50,15 +53,36 @@ export class DbHost {
   private readonly connections = new Map<number, Connection>();
   private readonly byFile = new Map<string, Connection>();
   private nextConn = 1;
+  /** Requests that came while a move paused the pool; they run, in order, once it is back. */
+  private held: Request[] | null = null;
+  /** Set when the pool could not be taken back after a move: no request can be served any more. */
+  private lost: Error | null = null;
 
+  /**
+   * `renameSlot` moves a closed, unopened file to a free name inside the pool without writing its
+   * bytes again (see pool-slot-rename.ts); without it every move copies the file.
+   */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly pool: SAHPoolUtil,
     private readonly transactionTimeoutMs: number,
     private readonly emit: (message: WorkerMessage) => void,
+    private readonly renameSlot?: (from: string, to: string) => Promise<void>,
   ) {}
 
   handle(req: Request): void {
+    if (this.held) {
+      this.held.push(req);
+      return;
+    }
+    if (this.lost) {
+      this.fail(req.id, this.lost);
+      return;
+    }
+    if (req.op === 'rename' && this.renameSlot && this.connections.size === 0) {
+      this.renameWithPoolPaused(req);
+      return;
+    }
     if ('conn' in req) {
       this.handleForConnection(req);
       return;
@@ -285,6 +309,54 @@ export class DbHost {
     const marker = `${from}${RENAME_MARK}${to}`;
     this.pool.importDb(marker, MOVE_MARKER);
     this.finishRename(marker, from, to, bytes);
+  }
+
+  /**
+   * A move while no file is open: after the same commit point as `renameFile`, the target goes
+   * and the source's slot takes the target's name, so the bytes are not written again. The pool
+   * is paused for it, so every request that comes meanwhile waits. When the slot could not be
+   * renamed the source is still there, and the move ends as `renameFile` ends it, by a copy.
+   */
+  private renameWithPoolPaused(req: Request & { op: 'copy' | 'rename'; from: string; to: string }): void {
+    const held: Request[] = [];
+    this.held = held;
+    const move = async (): Promise<void> => {
+      this.recoverRenames(filesOf(req));
+      const from = this.existing(req.from);
+      const to = this.closedFile(req.to);
+      if (from === to) return;
+      this.settleWal(from);
+      const marker = `${from}${RENAME_MARK}${to}`;
+      this.pool.importDb(marker, MOVE_MARKER);
+      for (const suffix of ['-journal', '-wal', '']) this.pool.unlink(to + suffix);
+      try {
+        await this.renameSlot!(from, to);
+      } catch (error) {
+        this.lost = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      }
+      const names = this.pool.getFileNames();
+      if (names.includes(from)) {
+        log(`moving ${from} to ${to}: its pool slot could not be renamed, so the file is copied`);
+        this.finishRename(marker, from, to);
+      } else if (names.includes(to)) this.pool.unlink(marker);
+      else throw new HostError(`The move of ${from} to ${to} lost the file.`);
+    };
+    void move()
+      .then(
+        () => this.reply(req.id, undefined),
+        (error: unknown) => this.fail(req.id, error),
+      )
+      .finally(() => {
+        this.held = null;
+        for (let i = 0; i < held.length; i++) {
+          if (this.held) {
+            (this.held as Request[]).push(...held.slice(i));
+            return;
+          }
+          this.handle(held[i]!);
+        }
+      });
   }
 
   /** The part of a move after its commit point; running it twice does no harm. */

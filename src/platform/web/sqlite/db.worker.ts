@@ -2,6 +2,7 @@
 // that a second tab of the app is told to close instead of fighting over the OPFS pool's handles.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DbHost } from './db-host';
+import { renameSlot } from './pool-slot-rename';
 import type { ErrorInfo, Request, WorkerMessage } from './protocol';
 
 const POOL_SLOTS = 12;
@@ -56,7 +57,7 @@ async function start(req: Extract<Request, { op: 'init' }>): Promise<void> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS, preserveOnInitFailure: true });
     // Two stores, their journals and a snapshot do not fit in the default of six slots.
     await pool.reserveMinimumCapacity(POOL_SLOTS);
-    host = new DbHost(sqlite3, pool, req.transactionTimeoutMs, emit);
+    host = new DbHost(sqlite3, pool, req.transactionTimeoutMs, emit, (from, to) => renameSlot(pool, from, to));
     host.recoverRenames();
     emit({ kind: 'reply', id: req.id, ok: true, value: undefined });
     for (const r of waiting.splice(0)) host.handle(r);
