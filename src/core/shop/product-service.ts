@@ -9,7 +9,7 @@
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlExecutor } from '../../platform/sql';
-import { ModifierGroup, Product } from '../models/product';
+import { Product } from '../models/product';
 import { TaxType, TaxTypes } from '../models/tax-type';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { CloudMirror } from '../store/cloud-mirror';
@@ -20,7 +20,8 @@ import { createLogger, errorText, valueText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
-import { modifierGroupFromRow, modifierOptionFromRow, productFromRow, productFromServer } from './product-readers';
+import { readLocalMenu } from './local-menu-load';
+import { productFromServer } from './product-readers';
 import {
   captureServerContext,
   isListOfCurrentServer,
@@ -276,27 +277,13 @@ export class ProductService extends ChangeNotifier {
   private async _loadProductsLocal(): Promise<void> {
     const db = await this._database();
     const tenant = this._tenantId;
-    const rows = await db.query('SELECT * FROM products WHERE tenant_id = ? ORDER BY id DESC', [tenant]);
     // The new list is built in full before it replaces the old one: a row that cannot be read
     // leaves the list as it was.
-    const list: Product[] = [];
-    for (const row of rows) list.push(productFromRow(row, await this._loadModifierGroups(db, Number(row.id))));
+    const list = await readLocalMenu(db, tenant);
     if (this._tenantId !== tenant) return;
     this._products = list;
     this._listFrom = null;
     this.notifyListeners();
-  }
-
-  private async _loadModifierGroups(db: SqlExecutor, productId: number): Promise<ModifierGroup[]> {
-    const groups = await db.query('SELECT * FROM modifier_groups WHERE product_id = ? ORDER BY sort_order ASC, id ASC', [productId]);
-    const result: ModifierGroup[] = [];
-    for (const group of groups) {
-      const options = await db.query('SELECT * FROM modifier_options WHERE group_id = ? ORDER BY sort_order ASC, id ASC', [
-        group.id ?? null,
-      ]);
-      result.push(modifierGroupFromRow(group, options.map(modifierOptionFromRow)));
-    }
-    return result;
   }
 
   private async _loadProductsOnline(): Promise<void> {
