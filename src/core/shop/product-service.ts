@@ -87,6 +87,9 @@ export class ProductService extends ChangeNotifier {
   private readonly _loadChain = new SerialChain();
   private _lastOnlineLoad: Date | null = null;
   private _refreshTimer: TimerHandle | null = null;
+  /** Counts the moves to another tenant or server: a load answers for the context it began in. */
+  private _context = 0;
+  private _loaded = false;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
 
@@ -104,6 +107,15 @@ export class ProductService extends ChangeNotifier {
 
   get tenantId(): string {
     return this._tenantId;
+  }
+
+  /**
+   * Whether a load of the current tenant or server has answered (with a list, or with a failure)
+   * since the service was made or last moved. Until then an empty list says nothing about the
+   * menu: a screen shows that it is loading, not that the shop has no products.
+   */
+  get hasLoaded(): boolean {
+    return this._loaded;
   }
 
   /** Whether the service works on the server's list (an API base and a token, even an empty one). */
@@ -131,6 +143,7 @@ export class ProductService extends ChangeNotifier {
     this._baseUrl = '';
     this._token = null;
     this._lastOnlineLoad = null;
+    this._moved();
     this._stopRefresh();
     await this.loadProducts();
   }
@@ -144,6 +157,7 @@ export class ProductService extends ChangeNotifier {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
     this._lastOnlineLoad = null;
+    this._moved();
     this._stopRefresh();
     await this.loadProducts();
   }
@@ -158,6 +172,7 @@ export class ProductService extends ChangeNotifier {
     this._baseUrl = apiBase;
     this._token = token;
     this._lastOnlineLoad = null;
+    this._moved();
     await this.loadProducts();
     this._startBackgroundSync();
   }
@@ -270,11 +285,29 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _doLoadProducts(): Promise<void> {
-    if (this.isOnline) await this._loadProductsOnline();
-    else await this._loadProductsLocal();
+    const context = this._context;
+    try {
+      if (this.isOnline) await this._loadProductsOnline(context);
+      else await this._loadProductsLocal(context);
+    } finally {
+      // a load that put nothing in place (a refusal, a failure) has answered all the same
+      if (context === this._context && !this._loaded) this._showLoaded(context);
+    }
   }
 
-  private async _loadProductsLocal(): Promise<void> {
+  /** Tells the listeners of the list a load of `context` put in place (or found nothing to change). */
+  private _showLoaded(context: number): void {
+    if (context === this._context) this._loaded = true;
+    this.notifyListeners();
+  }
+
+  /** The service now works for another tenant or server: what it loaded before answers for neither. */
+  private _moved(): void {
+    this._context++;
+    this._loaded = false;
+  }
+
+  private async _loadProductsLocal(context: number): Promise<void> {
     const db = await this._database();
     const tenant = this._tenantId;
     // The new list is built in full before it replaces the old one: a row that cannot be read
@@ -283,10 +316,10 @@ export class ProductService extends ChangeNotifier {
     if (this._tenantId !== tenant) return;
     this._products = list;
     this._listFrom = null;
-    this.notifyListeners();
+    this._showLoaded(context);
   }
 
-  private async _loadProductsOnline(): Promise<void> {
+  private async _loadProductsOnline(context: number): Promise<void> {
     const sent = captureServerContext(this._baseUrl, this._token);
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
@@ -308,7 +341,7 @@ export class ProductService extends ChangeNotifier {
       this._listFrom = sent;
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._lastOnlineLoad = this._clock.now();
-      this.notifyListeners();
+      this._showLoaded(context);
       CloudMirror.saveProducts(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
@@ -319,7 +352,7 @@ export class ProductService extends ChangeNotifier {
       if (this._isCurrent(sent) && !this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
         this._products = copy;
         this._listFrom = sent;
-        this.notifyListeners();
+        this._showLoaded(context);
       }
     }
   }
