@@ -20,6 +20,7 @@ class FakeProducts extends ChangeNotifier {
   readonly added: ProductFields[] = [];
   readonly updated: ProductChange[] = [];
   failure: Error | null = null;
+  hasLoaded = true;
   constructor(public products: Product[]) {
     super();
   }
@@ -50,8 +51,9 @@ beforeAll(() => {
   } as unknown as typeof ResizeObserver;
 });
 
-function open(list: Product[] = []) {
+function open(list: Product[] = [], { loaded = true } = {}) {
   const products = new FakeProducts(list);
+  products.hasLoaded = loaded;
   const drinks = new TaxChoice(TaxType.gst, 18);
   const settings = Object.assign(new ChangeNotifier(), {
     categoryTaxMap: 'drinks=GST@18',
@@ -109,6 +111,17 @@ describe('products screen', () => {
     expect(products.added[0]).toEqual({ name: 'Cold Coffee', pricePaise: 101, category: 'Drinks', stock: 0, gstRate: 18, taxType: TaxType.gst });
     await waitFor(() => expect(screen.getByText('Cold Coffee')).toBeTruthy());
     expect(screen.queryByText('No menu items yet')).toBeNull();
+  });
+
+  it('shows that the menu is loading, not the empty state, until its first load has answered', async () => {
+    const products = open([], { loaded: false });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('No menu items yet')).toBeNull();
+    act(() => {
+      products.hasLoaded = true;
+      products.notifyListeners();
+    });
+    expect(screen.getByText('No menu items yet')).toBeTruthy();
   });
 
   it('checks name and price before saving', async () => {

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
@@ -69,7 +69,12 @@ export function AndroidProductsScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageBar title={tr('Manage Products')} actions={importAction} />
       <Box component="main" ref={setScroller} sx={{ flex: 1, overflow: 'auto', overflowAnchor: 'none', px: 1.5, pt: 1, pb: '96px' }}>
-        {list.length === 0 ? (
+        {list.length === 0 && !products.hasLoaded ? (
+          // an empty list before the first load has answered says nothing about the menu
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={tr('Loading')} />
+          </Box>
+        ) : list.length === 0 ? (
           <EmptyState
             icon={RestaurantMenu}
             title="No menu items yet"
