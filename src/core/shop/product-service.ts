@@ -8,9 +8,8 @@
  */
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
-import type { SqlExecutor } from '../../platform/sql';
 import { Product } from '../models/product';
-import { TaxType, TaxTypes } from '../models/tax-type';
+import { TaxTypes } from '../models/tax-type';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
@@ -20,6 +19,7 @@ import { createLogger, errorText, valueText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
+import { insertProductRow, normalised, serverFields, type ProductChange, type ProductFields } from './product-fields';
 import { readLocalMenu } from './local-menu-load';
 import { productFromServer } from './product-readers';
 import {
@@ -47,21 +47,6 @@ export interface ProductServiceDeps {
   timers?: Timers;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
-}
-
-export interface ProductFields {
-  name: string;
-  pricePaise: number;
-  category?: string | null;
-  stock: number;
-  /** The product's own rate in percent; none for the shop's default. Dropped for the kind `none`. */
-  gstRate?: number | null;
-  taxType: TaxType;
-}
-
-export interface ProductChange extends ProductFields {
-  id: number;
-  isActive: boolean;
 }
 
 export class ProductService extends ChangeNotifier {
@@ -435,38 +420,6 @@ export class ProductService extends ChangeNotifier {
     this._timers.clearInterval(this._refreshTimer);
     this._refreshTimer = null;
   }
-}
-
-/** The fields with their blanks filled in; a product of kind `none` keeps no rate. */
-function normalised(fields: ProductFields): Required<ProductFields> {
-  return {
-    name: fields.name,
-    pricePaise: fields.pricePaise,
-    category: fields.category ?? null,
-    stock: fields.stock,
-    gstRate: fields.taxType === TaxType.none ? null : (fields.gstRate ?? null),
-    taxType: fields.taxType,
-  };
-}
-
-/** The product fields every add and change sends. */
-function serverFields(f: Required<ProductFields>): Record<string, unknown> {
-  return {
-    name: f.name,
-    price_paise: f.pricePaise,
-    category: f.category ?? '',
-    stock: f.stock,
-    gst_rate: f.gstRate ?? -1,
-    tax_type: TaxTypes.code(f.taxType),
-  };
-}
-
-async function insertProductRow(db: SqlExecutor, tenant: string, f: Required<ProductFields>, createdAt: string): Promise<void> {
-  await db.run(
-    'INSERT INTO products(tenant_id, name, price, price_paise, category, stock, is_active, created_at, gst_rate, cost_price_paise, tax_type) ' +
-      'VALUES(?, ?, ?, ?, ?, ?, 1, ?, ?, NULL, ?)',
-    [tenant, f.name, f.pricePaise / 100, f.pricePaise, f.category, f.stock, createdAt, f.gstRate ?? -1, TaxTypes.code(f.taxType)],
-  );
 }
 
 /** The server's "data" as a list of items: missing gives none, anything else but a list fails the load. */

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Product } from '../../core/models/product';
 import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
-import type { ProductChange, ProductFields } from '../../core/shop/product-service';
+import type { ProductChange, ProductFields } from '../../core/shop/product-fields';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
 import { PageStack } from '../app/page-stack';
