@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ProductService } from '../../core/shop/product-service';
 import type { DatabaseService } from '../../core/store/database-service';
@@ -11,14 +11,6 @@ import { ServiceRegistry } from '../app/service-registry';
 import { AppServicesContext } from '../app/service-hooks';
 import { CounterMenu } from './counter-menu';
 
-beforeAll(() => {
-  // the grid measures its box; jsdom has no layout, so it draws no tile but its list is there
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
 const services: ProductService[] = [];
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Product } from '../../core/models/product';
@@ -42,14 +42,6 @@ const at = new Date(2026, 0, 1);
 const samosa = () => new Product({ id: 1, name: 'Samosa', pricePaise: 5000, category: 'Snacks', createdAt: at });
 
 afterEach(cleanup);
-beforeAll(() => {
-  // the list follows its box's size; jsdom lays nothing out, so the list draws its first rows
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
 
 function open(list: Product[] = [], { loaded = true } = {}) {
   const products = new FakeProducts(list);

@@ -76,7 +76,8 @@ export function VirtualRows<T>({ items, itemKey, renderItem, label, scroller }: 
     if (!box) return;
     const read = () => {
       const ul = list.current;
-      if (!ul) return;
+      // a box hidden under another page keeps the rows it shows for when it comes back
+      if (!ul || box.getClientRects().length === 0) return;
       const top = box.scrollTop - (ul.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
       const height = box.clientHeight;
       const now = windowRef.current;
@@ -86,11 +87,11 @@ export function VirtualRows<T>({ items, itemKey, renderItem, label, scroller }: 
     };
     read();
     box.addEventListener('scroll', read, { passive: true });
-    const observer = new ResizeObserver(read);
-    observer.observe(box);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    observer?.observe(box);
     return () => {
       box.removeEventListener('scroll', read);
-      observer.disconnect();
+      observer?.disconnect();
     };
   }, [scroller]);
 

@@ -11,7 +11,11 @@ import { createRoot } from 'react-dom/client';
 import { DatabaseService } from '../../../src/core/store/database-service';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
+import { afterNextPaint, until as untilWithin } from './page-timing';
 import { seedShop, type SeedProduct } from './pos-seed';
+
+/** Resolves once `ready` holds; a big menu's first load on a busy machine may take a while. */
+const until = (ready: () => boolean) => untilWithin(ready, 60_000);
 
 export const MENU_SIZE = 10_000;
 
@@ -25,41 +29,12 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-/** Resolves once `ready` holds, checked at once and after every change of the page; rejects after 60 s. */
-function until(ready: () => boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (ready()) return resolve();
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error(`The page never got to: ${ready.toString()}`));
-    }, 60_000);
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
-
 /** What an input is waited for: an element of the page shown, or the cart's count. */
 export type Change = { shown: string } | { cart: number };
 
 const visible = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((e) => e.offsetParent !== null);
 const cartLabel = () => document.querySelector('[aria-label^="Cart"]')?.getAttribute('aria-label') ?? '';
 const holds = (change: Change) => ('shown' in change ? visible(change.shown) : cartLabel() === `Cart ${change.cart}`);
-
-/** The end of the next painted frame: a task queued from the frame's animation callback runs once the frame has been produced. */
-function afterNextPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 /** From the input's first pointer-down to the end of the frame painted after its change (ms). */
 export interface InputTiming {
