@@ -88,6 +88,35 @@ describe('products page', () => {
     });
   });
 
+  it('draws only the rows in view of a menu of thousands, and edits the last one after a scroll', async () => {
+    const { business, token, prefs } = connectedManager(server);
+    const count = 5000;
+    const name = (i: number) => `Item ${String(i).padStart(4, '0')}`;
+    for (let i = 1; i <= count; i++) server.state.menu.addProduct({ businessId: business.id, name: name(i), price_paise: 1000 + i, category: 'Snacks' });
+    await withContext(browser, async (context) => {
+      const page = await openProducts(context, { prefs, token });
+      const rows = page.getByTestId('product-row');
+      await page.getByRole('button', { name: `Edit ${name(1)}`, exact: true }).waitFor();
+      expect(await rows.count()).toBeLessThan(60);
+
+      const list = page.getByRole('list', { name: 'Manage Products' });
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, 300);
+      await page.mouse.wheel(0, 1_000_000);
+      const last = page.getByRole('button', { name: `Edit ${name(count)}`, exact: true });
+      await last.waitFor();
+      expect(await rows.count()).toBeLessThan(60);
+      expect(await page.getByRole('button', { name: `Edit ${name(1)}`, exact: true }).count()).toBe(0);
+
+      await last.click();
+      await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
+      await page.getByRole('textbox', { name: 'Price (₹)' }).fill('77');
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      await page.getByText('₹77.00  ·  Snacks', { exact: true }).waitFor();
+      expect(server.state.menu.productsOf(business.id).filter((p) => p.price_paise === 7700).map((p) => p.name)).toEqual([name(count)]);
+    });
+  });
+
   it('keeps the form open with the back office refusal of a change, and the old price on the list', async () => {
     const { business, token, prefs } = connectedManager(server);
     server.state.menu.addProduct({ businessId: business.id, name: 'Bun Maska', price_paise: 3500, category: 'Snacks' });

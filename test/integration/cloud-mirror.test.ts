@@ -270,6 +270,27 @@ describe('menu copy', () => {
     expect(await rows(db, 'SELECT id FROM products')).toEqual([{ id: 41 }]);
   });
 
+  it('reads a big menu back in one query each for products, groups and options', async () => {
+    // product 7 has no groups; the others two groups, each with two options
+    const menu = Array.from({ length: 300 }, (_, k) => {
+      const id = k + 1;
+      const group = (gid: number, name: string) =>
+        new ModifierGroup(gid, name, false, 0, 2, [new ModifierOption(gid * 10 + 1, `${name} a`, 100, true), new ModifierOption(gid * 10 + 2, `${name} b`, 200, false)]);
+      return masalaDosa({ id, name: `Item ${id}`, modifierGroups: id === 7 ? [] : [group(id * 2, `First ${id}`), group(id * 2 + 1, `Second ${id}`)] });
+    });
+    await CloudMirror.saveProducts(T, menu);
+    const faulty = new FaultInjectingSqlDriver(stores.driver);
+    const service = newService(faulty, stores.mirror.fileName);
+    CloudMirror.useDatabase(service, { clock: { now: () => new Date(CASE_NOW) } });
+    await service.database;
+    faulty.calls.splice(0);
+    const read = await CloudMirror.loadProducts(T);
+    expect(faulty.count('query')).toBe(3);
+    expect(read.map((p) => p.id)).toEqual(menu.map((p) => p.id).toReversed());
+    for (const p of read) expect(p.modifierGroups).toEqual(menu[p.id - 1]!.modifierGroups);
+    await (await service.database).close();
+  });
+
   it('gives an empty list for an empty tenant and for a read that fails', async () => {
     await CloudMirror.saveProducts(T, [chai]);
     expect(await CloudMirror.loadProducts('')).toEqual([]);

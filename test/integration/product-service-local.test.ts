@@ -80,6 +80,40 @@ describe('local reads', () => {
     ]);
   });
 
+  it('reads a big menu in one query each for products, groups and options, every product with its own groups in order', async () => {
+    const count = 300;
+    // Each product gets two groups stored in the opposite order of their sort order, each with
+    // two options likewise; product 7 has none.
+    await db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) ` +
+        "INSERT INTO products(id, tenant_id, name, price, price_paise, is_active, created_at) SELECT i, 'default', 'Item ' || i, 0, i, 1, '" + CASE_NOW_TEXT + "' FROM n",
+    );
+    await db.execute("INSERT INTO modifier_groups(product_id, name, sort_order) SELECT id, 'Late ' || id, 2 FROM products WHERE id <> 7");
+    await db.execute("INSERT INTO modifier_groups(product_id, name, sort_order) SELECT id, 'Early ' || id, 1 FROM products WHERE id <> 7");
+    await db.execute("INSERT INTO modifier_options(group_id, name, price_delta_paise, sort_order) SELECT id, 'second of ' || name, 200, 2 FROM modifier_groups");
+    await db.execute("INSERT INTO modifier_options(group_id, name, price_delta_paise, sort_order) SELECT id, 'first of ' || name, 100, 1 FROM modifier_groups");
+    const faulty = new FaultInjectingSqlDriver(stores.driver);
+    const database = newService(faulty, DatabaseService.localStoreFileName);
+    const service = makeService(database);
+    await service.loadProducts();
+    faulty.calls.splice(0);
+    await service.loadProducts();
+    expect(faulty.count('query')).toBe(3);
+    expect(service.products).toHaveLength(count);
+    const shape = (id: number) => {
+      const p = service.products.find((q) => q.id === id)!;
+      return p.modifierGroups.map((g) => [g.name, ...g.options.map((o) => `${o.name} ${o.priceDeltaPaise}`)]);
+    };
+    expect(shape(7)).toEqual([]);
+    for (const id of [1, 150, count]) {
+      expect(shape(id)).toEqual([
+        [`Early ${id}`, `first of Early ${id} 100`, `second of Early ${id} 200`],
+        [`Late ${id}`, `first of Late ${id} 100`, `second of Late ${id} 200`],
+      ]);
+    }
+    await (await database.database).close();
+  });
+
   it.each<[string, Record<string, SqlValue>, Record<string, unknown>]>([
     ['a real paise value is rounded', { price_paise: 1050.7 }, { pricePaise: 1051 }],
     ['half a paisa rounds away from zero', { price_paise: 1050.5 }, { pricePaise: 1051 }],

@@ -8,9 +8,8 @@
  */
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
-import type { SqlExecutor } from '../../platform/sql';
-import { ModifierGroup, Product } from '../models/product';
-import { TaxType, TaxTypes } from '../models/tax-type';
+import { Product } from '../models/product';
+import { TaxTypes } from '../models/tax-type';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
@@ -20,7 +19,9 @@ import { createLogger, errorText, valueText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import { toLocalIso } from '../util/time-text';
 import type { BulkProductLine } from './bulk-product-line';
-import { modifierGroupFromRow, modifierOptionFromRow, productFromRow, productFromServer } from './product-readers';
+import { insertProductRow, normalised, serverFields, type ProductChange, type ProductFields } from './product-fields';
+import { readLocalMenu } from './local-menu-load';
+import { productFromServer } from './product-readers';
 import {
   captureServerContext,
   isListOfCurrentServer,
@@ -48,21 +49,6 @@ export interface ProductServiceDeps {
   http?: HttpClient;
 }
 
-export interface ProductFields {
-  name: string;
-  pricePaise: number;
-  category?: string | null;
-  stock: number;
-  /** The product's own rate in percent; none for the shop's default. Dropped for the kind `none`. */
-  gstRate?: number | null;
-  taxType: TaxType;
-}
-
-export interface ProductChange extends ProductFields {
-  id: number;
-  isActive: boolean;
-}
-
 export class ProductService extends ChangeNotifier {
   // Every change replaces the list, frozen, so readers get the same list until it changes
   // (and a view that keeps what it derived from it need not work it out again).
@@ -86,6 +72,9 @@ export class ProductService extends ChangeNotifier {
   private readonly _loadChain = new SerialChain();
   private _lastOnlineLoad: Date | null = null;
   private _refreshTimer: TimerHandle | null = null;
+  /** Counts the moves to another tenant or server: a load answers for the context it began in. */
+  private _context = 0;
+  private _loaded = false;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
 
@@ -103,6 +92,15 @@ export class ProductService extends ChangeNotifier {
 
   get tenantId(): string {
     return this._tenantId;
+  }
+
+  /**
+   * Whether a load of the current tenant or server has answered (with a list, or with a failure)
+   * since the service was made or last moved. Until then an empty list says nothing about the
+   * menu: a screen shows that it is loading, not that the shop has no products.
+   */
+  get hasLoaded(): boolean {
+    return this._loaded;
   }
 
   /** Whether the service works on the server's list (an API base and a token, even an empty one). */
@@ -130,6 +128,7 @@ export class ProductService extends ChangeNotifier {
     this._baseUrl = '';
     this._token = null;
     this._lastOnlineLoad = null;
+    this._moved();
     this._stopRefresh();
     await this.loadProducts();
   }
@@ -143,6 +142,7 @@ export class ProductService extends ChangeNotifier {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
     this._lastOnlineLoad = null;
+    this._moved();
     this._stopRefresh();
     await this.loadProducts();
   }
@@ -157,6 +157,7 @@ export class ProductService extends ChangeNotifier {
     this._baseUrl = apiBase;
     this._token = token;
     this._lastOnlineLoad = null;
+    this._moved();
     await this.loadProducts();
     this._startBackgroundSync();
   }
@@ -269,37 +270,41 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _doLoadProducts(): Promise<void> {
-    if (this.isOnline) await this._loadProductsOnline();
-    else await this._loadProductsLocal();
+    const context = this._context;
+    try {
+      if (this.isOnline) await this._loadProductsOnline(context);
+      else await this._loadProductsLocal(context);
+    } finally {
+      // a load that put nothing in place (a refusal, a failure) has answered all the same
+      if (context === this._context && !this._loaded) this._showLoaded(context);
+    }
   }
 
-  private async _loadProductsLocal(): Promise<void> {
-    const db = await this._database();
-    const tenant = this._tenantId;
-    const rows = await db.query('SELECT * FROM products WHERE tenant_id = ? ORDER BY id DESC', [tenant]);
-    // The new list is built in full before it replaces the old one: a row that cannot be read
-    // leaves the list as it was.
-    const list: Product[] = [];
-    for (const row of rows) list.push(productFromRow(row, await this._loadModifierGroups(db, Number(row.id))));
-    if (this._tenantId !== tenant) return;
-    this._products = list;
-    this._listFrom = null;
+  /** Tells the listeners of the list a load of `context` put in place (or found nothing to change). */
+  private _showLoaded(context: number): void {
+    if (context === this._context) this._loaded = true;
     this.notifyListeners();
   }
 
-  private async _loadModifierGroups(db: SqlExecutor, productId: number): Promise<ModifierGroup[]> {
-    const groups = await db.query('SELECT * FROM modifier_groups WHERE product_id = ? ORDER BY sort_order ASC, id ASC', [productId]);
-    const result: ModifierGroup[] = [];
-    for (const group of groups) {
-      const options = await db.query('SELECT * FROM modifier_options WHERE group_id = ? ORDER BY sort_order ASC, id ASC', [
-        group.id ?? null,
-      ]);
-      result.push(modifierGroupFromRow(group, options.map(modifierOptionFromRow)));
-    }
-    return result;
+  /** The service now works for another tenant or server: what it loaded before answers for neither. */
+  private _moved(): void {
+    this._context++;
+    this._loaded = false;
   }
 
-  private async _loadProductsOnline(): Promise<void> {
+  private async _loadProductsLocal(context: number): Promise<void> {
+    const db = await this._database();
+    const tenant = this._tenantId;
+    // The new list is built in full before it replaces the old one: a row that cannot be read
+    // leaves the list as it was.
+    const list = await readLocalMenu(db, tenant);
+    if (this._tenantId !== tenant) return;
+    this._products = list;
+    this._listFrom = null;
+    this._showLoaded(context);
+  }
+
+  private async _loadProductsOnline(context: number): Promise<void> {
     const sent = captureServerContext(this._baseUrl, this._token);
     try {
       log(`_loadProductsOnline start url=${this._baseUrl}`);
@@ -321,7 +326,7 @@ export class ProductService extends ChangeNotifier {
       this._listFrom = sent;
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._lastOnlineLoad = this._clock.now();
-      this.notifyListeners();
+      this._showLoaded(context);
       CloudMirror.saveProducts(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
@@ -332,7 +337,7 @@ export class ProductService extends ChangeNotifier {
       if (this._isCurrent(sent) && !this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
         this._products = copy;
         this._listFrom = sent;
-        this.notifyListeners();
+        this._showLoaded(context);
       }
     }
   }
@@ -415,38 +420,6 @@ export class ProductService extends ChangeNotifier {
     this._timers.clearInterval(this._refreshTimer);
     this._refreshTimer = null;
   }
-}
-
-/** The fields with their blanks filled in; a product of kind `none` keeps no rate. */
-function normalised(fields: ProductFields): Required<ProductFields> {
-  return {
-    name: fields.name,
-    pricePaise: fields.pricePaise,
-    category: fields.category ?? null,
-    stock: fields.stock,
-    gstRate: fields.taxType === TaxType.none ? null : (fields.gstRate ?? null),
-    taxType: fields.taxType,
-  };
-}
-
-/** The product fields every add and change sends. */
-function serverFields(f: Required<ProductFields>): Record<string, unknown> {
-  return {
-    name: f.name,
-    price_paise: f.pricePaise,
-    category: f.category ?? '',
-    stock: f.stock,
-    gst_rate: f.gstRate ?? -1,
-    tax_type: TaxTypes.code(f.taxType),
-  };
-}
-
-async function insertProductRow(db: SqlExecutor, tenant: string, f: Required<ProductFields>, createdAt: string): Promise<void> {
-  await db.run(
-    'INSERT INTO products(tenant_id, name, price, price_paise, category, stock, is_active, created_at, gst_rate, cost_price_paise, tax_type) ' +
-      'VALUES(?, ?, ?, ?, ?, ?, 1, ?, ?, NULL, ?)',
-    [tenant, f.name, f.pricePaise / 100, f.pricePaise, f.category, f.stock, createdAt, f.gstRate ?? -1, TaxTypes.code(f.taxType)],
-  );
 }
 
 /** The server's "data" as a list of items: missing gives none, anything else but a list fails the load. */

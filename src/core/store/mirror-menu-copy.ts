@@ -6,6 +6,7 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql';
 import { ModifierGroup, ModifierOption, Product } from '../models/product';
 import { TaxTypes } from '../models/tax-type';
 import { parseLocalIso, toLocalIso } from '../util/time-text';
+import { readMenuModifierRows, type GroupRows } from './menu-modifier-rows';
 import { updateOrInsert, type RowOwner } from './update-or-insert';
 
 const num = (value: SqlValue | undefined, fallback: number): number => (typeof value === 'number' ? value : fallback);
@@ -36,51 +37,39 @@ export function productListSignature(products: readonly Product[]): string {
   );
 }
 
-/** The tenant's products, newest id first, each with its groups and options. */
+/** The tenant's products, newest id first, each with its groups and options (three queries in all). */
 export async function readMirrorProducts(db: SqlExecutor, tenant: string, now: () => Date): Promise<Product[]> {
   const rows = await db.query('SELECT * FROM products WHERE tenant_id = ? ORDER BY id DESC', [tenant]);
-  const products: Product[] = [];
-  for (const row of rows) {
+  if (rows.length === 0) return [];
+  const modifiers = await readMenuModifierRows(db, tenant);
+  return rows.map((row) => {
     const gstRate = row.gst_rate;
     const cost = row.cost_price_paise;
-    products.push(
-      new Product({
-        id: num(row.id, 0),
-        name: String(row.name ?? ''),
-        pricePaise: num(row.price_paise, 0),
-        category: textOrNull(row.category),
-        stock: num(row.stock, 0),
-        isActive: row.is_active === null || row.is_active === undefined || row.is_active === 1,
-        createdAt: parseLocalIso(textOrNull(row.created_at)) ?? now(),
-        gstRate: typeof gstRate === 'number' && gstRate >= 0 ? gstRate : null,
-        costPricePaise: typeof cost === 'number' ? cost : null,
-        taxType: TaxTypes.parse(row.tax_type),
-        modifierGroups: await readGroups(db, num(row.id, 0)),
-      }),
-    );
-  }
-  return products;
+    return new Product({
+      id: num(row.id, 0),
+      name: String(row.name ?? ''),
+      pricePaise: num(row.price_paise, 0),
+      category: textOrNull(row.category),
+      stock: num(row.stock, 0),
+      isActive: row.is_active === null || row.is_active === undefined || row.is_active === 1,
+      createdAt: parseLocalIso(textOrNull(row.created_at)) ?? now(),
+      gstRate: typeof gstRate === 'number' && gstRate >= 0 ? gstRate : null,
+      costPricePaise: typeof cost === 'number' ? cost : null,
+      taxType: TaxTypes.parse(row.tax_type),
+      modifierGroups: (modifiers.get(row.id) ?? []).map(groupOf),
+    });
+  });
 }
 
-async function readGroups(db: SqlExecutor, productId: number): Promise<ModifierGroup[]> {
-  const groups = await db.query('SELECT * FROM modifier_groups WHERE product_id = ? ORDER BY sort_order ASC, id ASC', [productId]);
-  const result: ModifierGroup[] = [];
-  for (const g of groups) {
-    const options = await db.query('SELECT * FROM modifier_options WHERE group_id = ? ORDER BY sort_order ASC, id ASC', [
-      g.id ?? null,
-    ]);
-    result.push(
-      new ModifierGroup(
-        num(g.id, 0),
-        String(g.name ?? ''),
-        g.is_required === 1,
-        num(g.min_selections, 0),
-        num(g.max_selections, 1),
-        options.map((o: SqlRow) => new ModifierOption(num(o.id, 0), String(o.name ?? ''), num(o.price_delta_paise, 0), o.is_default === 1)),
-      ),
-    );
-  }
-  return result;
+function groupOf({ group: g, options }: GroupRows): ModifierGroup {
+  return new ModifierGroup(
+    num(g.id, 0),
+    String(g.name ?? ''),
+    g.is_required === 1,
+    num(g.min_selections, 0),
+    num(g.max_selections, 1),
+    options.map((o: SqlRow) => new ModifierOption(num(o.id, 0), String(o.name ?? ''), num(o.price_delta_paise, 0), o.is_default === 1)),
+  );
 }
 
 /**

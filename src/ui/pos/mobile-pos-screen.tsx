@@ -1,11 +1,10 @@
-import { AppBar, Badge, Box, Button, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
 import { PosOverflowMenu } from './pos-overflow-menu';
-import { MenuImportPage, OpenOrdersPage, OrdersPage, ProductsPage, ShopDetailsPage } from './pos-pages';
+import { OpenOrdersPage, OrdersPage, ShopDetailsPage } from './pos-pages';
 import { useOpenOrderCount } from './open-order-count';
 import { useQuickTour } from '../setup/quick-tour';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PendingActions from '@mui/icons-material/PendingActions';
-import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
@@ -21,12 +20,12 @@ import { usePages } from '../app/page-stack';
 import { tr, trf } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
 import { HintTooltip } from '../kit/hint-tooltip';
-import { categoriesOf, filteredProducts } from '../kit/menu-filter';
+import { categoriesOf } from '../kit/menu-filter';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen, removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
 import { exceptionText, tilePrice } from './pos-text';
-import { ProductGrid } from './product-grid';
+import { CounterMenu } from './counter-menu';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
 import { useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
@@ -176,7 +175,6 @@ export default function MobilePosScreen() {
 
   const all = products.products;
   const categories = useMemo(() => categoriesOf(all), [all]);
-  const shownProducts = filteredProducts(all, category, search);
   const lines = cart.lines;
   const itemCount = lines.reduce((sum, line) => sum + line.quantity, 0);
   const title = prefs.businessName === '' ? 'Vanteko™' : prefs.businessName;
@@ -235,38 +233,23 @@ export default function MobilePosScreen() {
       {categories.length > 0 && (
         <MemoPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
       )}
-      {shownProducts.length === 0 && prefs.canManageMenu && search === '' ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{tr('No products yet.')}</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>{tr('Add your menu items to start taking orders.')}</Typography>
-          <Button variant="contained" startIcon={<PlaylistAdd />} onClick={() => void pages.push(<MenuImportPage />)} sx={{ mt: 1, minHeight: 48 }}>
-            {tr('Import Menu')}
-          </Button>
-          <Button onClick={() => void pages.push(<ProductsPage />)} sx={{ minHeight: 48 }}>
-            {tr('Add one item instead')}
-          </Button>
-        </Box>
-      ) : shownProducts.length === 0 ? (
-        <Typography sx={{ flex: 1, textAlign: 'center', mt: 6, color: 'text.secondary' }}>{tr('No items found.')}</Typography>
-      ) : (
-        <ProductGrid
-          label={tr('Menu')}
-          items={shownProducts}
-          itemKey={(product) => product.id}
-          renderItem={(product) => {
-            const own = lines.filter((line) => line.productId === product.id);
-            return (
-              <PosTile
-                product={product}
-                quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
-                allSent={allSentToKitchen(own)}
-                onTap={onTileTap}
-                onMinus={onTileMinus}
-              />
-            );
-          }}
-        />
-      )}
+      <CounterMenu
+        category={category}
+        search={search}
+        canManageMenu={prefs.canManageMenu}
+        renderTile={(product) => {
+          const own = lines.filter((line) => line.productId === product.id);
+          return (
+            <PosTile
+              product={product}
+              quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
+              allSent={allSentToKitchen(own)}
+              onTap={onTileTap}
+              onMinus={onTileMinus}
+            />
+          );
+        }}
+      />
       {itemCount > 0 && (
         <ButtonBase
           onClick={() => setSheet({ kind: 'cart' })}

@@ -43,6 +43,7 @@ export function ProductGrid<T>({ items, itemKey, renderItem, label }: { items: r
     if (!box) return;
     const measure = () => setView((v) => (v.width === box.clientWidth - 2 * GAP_PX && v.height === box.clientHeight ? v : { ...v, width: box.clientWidth - 2 * GAP_PX, height: box.clientHeight }));
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Product } from '../../core/models/product';
 import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
-import type { ProductChange, ProductFields } from '../../core/shop/product-service';
+import type { ProductChange, ProductFields } from '../../core/shop/product-fields';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
 import { PageStack } from '../app/page-stack';
@@ -20,6 +20,7 @@ class FakeProducts extends ChangeNotifier {
   readonly added: ProductFields[] = [];
   readonly updated: ProductChange[] = [];
   failure: Error | null = null;
+  hasLoaded = true;
   constructor(public products: Product[]) {
     super();
   }
@@ -42,8 +43,9 @@ const samosa = () => new Product({ id: 1, name: 'Samosa', pricePaise: 5000, cate
 
 afterEach(cleanup);
 
-function open(list: Product[] = []) {
+function open(list: Product[] = [], { loaded = true } = {}) {
   const products = new FakeProducts(list);
+  products.hasLoaded = loaded;
   const drinks = new TaxChoice(TaxType.gst, 18);
   const settings = Object.assign(new ChangeNotifier(), {
     categoryTaxMap: 'drinks=GST@18',
@@ -101,6 +103,17 @@ describe('products screen', () => {
     expect(products.added[0]).toEqual({ name: 'Cold Coffee', pricePaise: 101, category: 'Drinks', stock: 0, gstRate: 18, taxType: TaxType.gst });
     await waitFor(() => expect(screen.getByText('Cold Coffee')).toBeTruthy());
     expect(screen.queryByText('No menu items yet')).toBeNull();
+  });
+
+  it('shows that the menu is loading, not the empty state, until its first load has answered', async () => {
+    const products = open([], { loaded: false });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('No menu items yet')).toBeNull();
+    act(() => {
+      products.hasLoaded = true;
+      products.notifyListeners();
+    });
+    expect(screen.getByText('No menu items yet')).toBeTruthy();
   });
 
   it('checks name and price before saving', async () => {

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
@@ -18,6 +18,8 @@ import { ProductFormScreen } from './product-form-screen';
 import { shownFailure } from './failure-text';
 import { lacksVatRate, productSubtitle } from './product-form-lines';
 import { PageBar } from '../kit/page-bar';
+import { VirtualRows } from './virtual-rows';
+import { WAITING_PRODUCT_ID } from '../../core/shop/product-service';
 
 const RED = '#F44336';
 
@@ -62,11 +64,17 @@ export function AndroidProductsScreen() {
   };
 
   const list = products.products;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageBar title={tr('Manage Products')} actions={importAction} />
-      <Box component="main" sx={{ flex: 1, overflow: 'auto', px: 1.5, pt: 1, pb: '96px' }}>
-        {list.length === 0 ? (
+      <Box component="main" ref={setScroller} sx={{ flex: 1, overflow: 'auto', overflowAnchor: 'none', px: 1.5, pt: 1, pb: '96px' }}>
+        {list.length === 0 && !products.hasLoaded ? (
+          // an empty list before the first load has answered says nothing about the menu
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={tr('Loading')} />
+          </Box>
+        ) : list.length === 0 ? (
           <EmptyState
             icon={RestaurantMenu}
             title="No menu items yet"
@@ -81,13 +89,14 @@ export function AndroidProductsScreen() {
             }
           />
         ) : (
-          <Box component="ul" aria-label={tr('Manage Products')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {list.map((p) => (
-              <li key={p.id}>
-                <ProductRow product={p} onOpen={() => openForm(p)} onLongPress={() => p.isActive && setRemoving(p)} />
-              </li>
-            ))}
-          </Box>
+          <VirtualRows
+            label={tr('Manage Products')}
+            items={list}
+            scroller={scroller}
+            // products still on their way to the server share one stand-in id
+            itemKey={(p) => (p.id === WAITING_PRODUCT_ID ? `waiting-${list.indexOf(p)}` : p.id)}
+            renderItem={(p) => <ProductRow product={p} onOpen={() => openForm(p)} onLongPress={() => p.isActive && setRemoving(p)} />}
+          />
         )}
       </Box>
       <Fab variant="extended" color="primary" onClick={() => openForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
@@ -134,6 +143,7 @@ function ProductRow({ product, onOpen, onLongPress }: { product: Product; onOpen
       }}
     >
       <ListCard
+        margin="2px 0"
         leading={
           <Box aria-hidden sx={{ width: 44, height: 44, borderRadius: '12px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontWeight: 800, color: '#1f2937' }}>{productInitials(product.name)}</Typography>

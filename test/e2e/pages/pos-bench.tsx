@@ -16,6 +16,7 @@ import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
 import MobilePosScreen from '../../../src/ui/pos/mobile-pos-screen';
+import { afterNextPaint, until } from './page-timing';
 import { seedShop } from './pos-seed';
 
 export const MENU_SIZE = 1000;
@@ -50,31 +51,6 @@ createRoot(document.getElementById('root')!).render(
 );
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/**
- * Resolves once `ready` holds, checked at once and after every change of the page; then lays the
- * page out. Rejects after 20 s, so a road that no longer gets there fails instead of hanging.
- */
-function until(ready: () => boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      void document.body.offsetHeight;
-      resolve();
-    };
-    if (ready()) return done();
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error(`The page never got to: ${ready.toString()}`));
-    }, 20_000);
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      done();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
 
 const tiles = () => document.querySelectorAll('[data-kit="product-tile"]').length;
 /** The grid shows the search's result: tiles, every one of them a match (the window draws fewer than match). */
@@ -150,17 +126,6 @@ void services.load('orders').then((orders) => {
     return id;
   };
 });
-
-/** The end of the next painted frame: a task queued from the frame's animation callback runs once the frame has been produced. */
-function afterNextPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 function arm(change: Change): void {
   saleDoneAt = NaN;
