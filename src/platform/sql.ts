@@ -18,6 +18,32 @@ export interface SqlExecutor {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
 }
 
+/** A value of a batch step: given, or the row id that the insert of an earlier step of the same batch made. */
+export type BatchValue = SqlValue | { readonly insertIdOf: number };
+
+/** One statement of a batch, run as `run` runs it. */
+export interface BatchStep {
+  readonly sql: string;
+  readonly params?: readonly BatchValue[];
+}
+
+export interface BatchOptions {
+  /**
+   * Commits the transaction right after the last step, in the same trip: the body issues
+   * nothing after the batch. A failing step commits nothing.
+   */
+  commit?: boolean;
+}
+
+/** What a transaction body is given; some drivers can also send a run of statements at once. */
+export interface TransactionExecutor extends SqlExecutor {
+  /**
+   * Runs the steps in order, stopping at the first that fails (whose error it rejects with),
+   * in one trip to the database where a trip costs. Absent where statements cost no trip.
+   */
+  batch?(steps: readonly BatchStep[], options?: BatchOptions): Promise<RunResult[]>;
+}
+
 export interface TransactionOptions {
   /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
   exclusive?: boolean;
@@ -30,7 +56,7 @@ export interface TransactionOptions {
 export interface SqlConnection extends SqlExecutor {
   readonly fileName: string;
   /** Runs `body` inside BEGIN ... COMMIT; a throw rolls back and rethrows. */
-  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  transaction<T>(body: (tx: TransactionExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }

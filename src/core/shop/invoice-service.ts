@@ -1,9 +1,15 @@
 import { systemClock, type Clock } from '../../platform/clock';
-import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import type { SqlExecutor, SqlParams, SqlValue } from '../../platform/sql';
 import { DatabaseService } from '../store/database-service';
 import { toLocalIso } from '../util/time-text';
 import { InvoiceCounterException } from './invoice-counter-exception';
 import { InvoiceStyle } from './invoice-style';
+
+/** A bill number taken, and the counter write that takes it, for the caller to run in the same transaction. */
+export interface ReservedInvoiceNumber {
+  invoiceNumber: string;
+  counterWrite: { sql: string; params: SqlParams };
+}
 
 export interface InvoiceServiceDeps {
   /** The shop's store; the app-wide `DatabaseService.instance` when not given. */
@@ -41,10 +47,35 @@ export class InvoiceService {
 
   /** As `generateInvoiceNumber`, inside a transaction the caller holds on the shop's store (the bill is written in it too). */
   async generateInvoiceNumberIn(tx: SqlExecutor, tenantId: string): Promise<string> {
-    const counter = await this._nextInvoiceCounter(tx, tenantId);
-    const prefix = await this._getInvoicePrefix(tx, tenantId);
-    const style = InvoiceStyle.fromId(await this._settingValue(tx, `${tenantId}.invoice_style`));
-    return style.format(prefix, counter, this._clock.now());
+    const { invoiceNumber, counterWrite } = await this.reserveInvoiceNumberIn(tx, tenantId);
+    await tx.run(counterWrite.sql, counterWrite.params);
+    return invoiceNumber;
+  }
+
+  /**
+   * The next bill number, read inside the caller's transaction, with the counter write that
+   * takes it left to the caller: it must run in that same transaction, before it commits, so
+   * that it can travel with the bill's own writes. The counter, the prefix and the style are
+   * asked for together, each once.
+   */
+  async reserveInvoiceNumberIn(tx: SqlExecutor, tenantId: string): Promise<ReservedInvoiceNumber> {
+    const [stored, prefix, styleId] = await Promise.all([
+      this._storedCounter(tx, tenantId),
+      this._getInvoicePrefix(tx, tenantId),
+      this._settingValue(tx, `${tenantId}.invoice_style`),
+    ]);
+    const now = this._clock.now();
+    const stamp = toLocalIso(now);
+    let next: number;
+    let counterWrite: ReservedInvoiceNumber['counterWrite'];
+    if (stored !== null) {
+      next = stored + 1;
+      counterWrite = { sql: 'UPDATE invoice_counters SET last_number = ?, updated_at = ? WHERE tenant_id = ?', params: [next, stamp, tenantId] };
+    } else {
+      next = (await this._findMaxExistingCounter(tx, tenantId)) + 1;
+      counterWrite = { sql: 'INSERT OR REPLACE INTO invoice_counters(tenant_id, last_number, updated_at) VALUES (?, ?, ?)', params: [tenantId, next, stamp] };
+    }
+    return { invoiceNumber: InvoiceStyle.fromId(styleId).format(prefix, next, now), counterWrite };
   }
 
   /** The last bill number given to the tenant; changes nothing. */
@@ -70,23 +101,6 @@ export class InvoiceService {
         toLocalIso(this._clock.now()),
       ]);
     });
-  }
-
-  private async _nextInvoiceCounter(tx: SqlExecutor, tenantId: string): Promise<number> {
-    const now = toLocalIso(this._clock.now());
-    const stored = await this._storedCounter(tx, tenantId);
-    if (stored !== null) {
-      const next = stored + 1;
-      await tx.run('UPDATE invoice_counters SET last_number = ?, updated_at = ? WHERE tenant_id = ?', [next, now, tenantId]);
-      return next;
-    }
-    const next = (await this._findMaxExistingCounter(tx, tenantId)) + 1;
-    await tx.run('INSERT OR REPLACE INTO invoice_counters(tenant_id, last_number, updated_at) VALUES (?, ?, ?)', [
-      tenantId,
-      next,
-      now,
-    ]);
-    return next;
   }
 
   private async _getInvoicePrefix(tx: SqlExecutor, tenantId: string): Promise<string> {
