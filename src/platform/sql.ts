@@ -21,6 +21,16 @@ export interface SqlExecutor {
 /** A value of a batch step: given, or the row id that the insert of an earlier step of the same batch made. */
 export type BatchValue = SqlValue | { readonly insertIdOf: number };
 
+/** The value a batch step binds: `value` itself, or the row id left by the earlier step it names. */
+export function boundBatchValue(value: BatchValue, earlier: readonly RunResult[]): SqlValue {
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  const result = earlier[value.insertIdOf];
+  if (!Number.isInteger(value.insertIdOf) || result === undefined) {
+    throw new Error(`A batch step refers to step ${String(value.insertIdOf)}, which has not run before it.`);
+  }
+  return result.lastInsertRowid;
+}
+
 /** One statement of a batch, run as `run` runs it. */
 export interface BatchStep {
   readonly sql: string;

@@ -4,20 +4,9 @@
 // one message per transaction. It counts its storage flushes as the app's counting worker does.
 import sqlite3InitModule, { type BindingSpec, type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { BareReply, BareRequest, BareValue } from './bare-sqlite';
+import { countFlushes } from './flush-patch';
 
-interface FlushingHandle {
-  prototype: { flush(): void };
-}
-
-let flushes = 0;
-const handle = (globalThis as unknown as { FileSystemSyncAccessHandle?: FlushingHandle }).FileSystemSyncAccessHandle;
-if (handle) {
-  const flush = handle.prototype.flush;
-  handle.prototype.flush = function (this: unknown) {
-    flushes++;
-    return flush.call(this);
-  };
-}
+const flushes = countFlushes();
 
 const started = (async () => {
   const sqlite3 = await sqlite3InitModule();
@@ -69,7 +58,7 @@ async function handleRequest(req: BareRequest): Promise<unknown> {
       return req.rows ? rows : undefined;
     }
     case 'flushes':
-      return flushes;
+      return flushes();
     case 'close':
       for (const s of statements) s.finalize();
       statements = [];

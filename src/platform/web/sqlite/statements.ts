@@ -4,7 +4,7 @@
 // some callers build their SQL (the columns of an insert); all are finalized when the database
 // closes.
 import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { BatchStep, BatchValue, RunResult, SqlParams, SqlRow, SqlValue } from '../../sql';
+import { boundBatchValue, type BatchStep, type RunResult, type SqlParams, type SqlRow } from '../../sql';
 import type { ReplyValue, StatementKind } from './protocol';
 
 /** A failure of the worker's own, not of SQLite. */
@@ -70,7 +70,7 @@ export class Statements {
     const results: RunResult[] = [];
     for (const [i, step] of steps.entries()) {
       if (i > 0 && !stillInTransaction()) throw new HostError('The transaction was rolled back by SQLite.');
-      const params = step.params?.map((value) => stepValue(value, results));
+      const params = step.params?.map((value) => boundBatchValue(value, results));
       results.push(this.run('run', step.sql, params) as RunResult);
     }
     return results;
@@ -105,14 +105,4 @@ export class Statements {
     }
     return stmt;
   }
-}
-
-/** The value a step binds: given, or the row id an earlier step of the batch inserted. */
-function stepValue(value: BatchValue, earlier: readonly RunResult[]): SqlValue {
-  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
-  const result = earlier[value.insertIdOf];
-  if (!Number.isInteger(value.insertIdOf) || result === undefined) {
-    throw new HostError(`A batch step refers to step ${String(value.insertIdOf)}, which has not run before it.`);
-  }
-  return result.lastInsertRowid;
 }
