@@ -35,6 +35,26 @@ export function boundBatchValue(value: BatchValue, earlier: readonly RunResult[]
 export interface BatchStep {
   readonly sql: string;
   readonly params?: readonly BatchValue[];
+  /**
+   * The number of rows the step must change; any other number fails the batch there, with an
+   * error whose message starts with `UNEXPECTED_CHANGES`. For a write that holds only while
+   * what it was worked out from is still so.
+   */
+  readonly expectChanges?: number;
+}
+
+export const UNEXPECTED_CHANGES = 'A batch step changed another number of rows than it expected';
+
+/** Fails when the step expects a number of changed rows and its result differs. */
+export function checkBatchChanges(step: BatchStep, result: RunResult): void {
+  if (step.expectChanges !== undefined && result.changes !== step.expectChanges) {
+    throw new Error(`${UNEXPECTED_CHANGES} (${result.changes} instead of ${step.expectChanges}).`);
+  }
+}
+
+/** Whether the error is the failure of a step's expected number of changed rows. */
+export function isUnexpectedChanges(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(UNEXPECTED_CHANGES);
 }
 
 export interface BatchOptions {

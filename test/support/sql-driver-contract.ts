@@ -515,7 +515,7 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
     run: withScratch(async (s) => {
       const conn = await s.open(s.name('batch-fail'));
       await makeNamesTable(conn, 'kept');
-      const failing: { what: string; steps: { sql: string; params: (string | { insertIdOf: number })[] }[]; error: RegExp }[] = [
+      const failing: { what: string; steps: { sql: string; params: (string | { insertIdOf: number })[]; expectChanges?: number }[]; error: RegExp }[] = [
         {
           what: 'a duplicate in the second step',
           steps: [
@@ -532,6 +532,15 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
             { sql: 'UPDATE t SET name = ? WHERE id = ?', params: ['renamed', { insertIdOf: 1 }] },
           ],
           error: /refers to step 1/,
+        },
+        {
+          what: 'a step that changes another number of rows than it expects',
+          steps: [
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['first'] },
+            { sql: 'UPDATE t SET name = ? WHERE name = ?', params: ['renamed', 'nobody'], expectChanges: 1 },
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['third'] },
+          ],
+          error: /changed another number of rows than it expected \(0 instead of 1\)/,
         },
       ];
       for (const c of failing) {

@@ -9,6 +9,8 @@ import { createLogger, errorText } from '../util/log';
 import { toLocalIso } from '../util/time-text';
 import { runBillCompletedHook } from './bill-completed-hook';
 import { linesForServer } from './line-key';
+import { isUnexpectedChanges, type TransactionExecutor } from '../../platform/sql';
+import type { ReservedInvoiceNumber } from '../shop/invoice-service';
 import { insertStep, runBatch } from '../store/sql-batch';
 import { insertRow, localInvoiceTaker, newLocalOrderExtras, onlineTotalsPayload, orderItemsSteps, orderTotalsPayload, replaceOrderItems, type Columns } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
@@ -91,19 +93,34 @@ function takeawayColumns(core: OrderCore, invoice: string, cart: CartService, pa
 }
 
 /**
- * The sale on the shop's own store: the bill number is read first (counter and settings in one
- * trip, with BEGIN), then the counter, the order and its lines are written and committed in a
- * second trip, the lines naming the order by the step that inserts it.
+ * The sale on the shop's own store. Its bill number is worked out from what the last sale read,
+ * and the counter, the order and its lines are written and committed in one trip, the counter
+ * write guarded so that it fails when the numbering changed meanwhile (or before the first sale).
+ * Then the number is read (counter and settings in one trip, with BEGIN) and the same writes
+ * follow in a second trip. The lines name the order by the step that inserts it.
  */
 async function writeLocalTakeawayOrder(core: OrderCore, stamp: ServerContextStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Promise<number> {
   const db = await core.db();
-  return db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
-    const { invoiceNumber, counterWrite } = await core.invoiceService.reserveInvoiceNumberIn(tx, core.activeTenant);
+  const write = async (tx: TransactionExecutor, { invoiceNumber, counterWrite }: ReservedInvoiceNumber) => {
     const orderStep = 1;
     const steps = [counterWrite, insertStep('orders', takeawayColumns(core, invoiceNumber, cart, payment, customer)), ...orderItemsSteps({ insertIdOf: orderStep }, cart.lines)];
     const results = await runBatch(tx, steps, { commit: true });
     return results[orderStep]!.lastInsertRowid;
+  };
+  const guess = core.invoiceService.guessInvoiceNumber(core.activeTenant);
+  if (guess) {
+    try {
+      return await db.transaction((tx) => {
+        core.ensureCurrent(stamp);
+        return write(tx, guess);
+      });
+    } catch (error) {
+      if (!isUnexpectedChanges(error)) throw error;
+    }
+  }
+  return db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    return write(tx, await core.invoiceService.reserveInvoiceNumberIn(tx, core.activeTenant));
   });
 }
 

@@ -3,7 +3,7 @@
  * trip to the browser's database worker costs more than most statements), else one statement
  * after another. A later step names the row an earlier step inserted with `insertIdOf`.
  */
-import { boundBatchValue, type BatchOptions, type BatchStep, type BatchValue, type RunResult, type TransactionExecutor } from '../../platform/sql';
+import { boundBatchValue, checkBatchChanges, type BatchOptions, type BatchStep, type BatchValue, type RunResult, type TransactionExecutor } from '../../platform/sql';
 
 /** INSERT of the columns into the table, as one batch step (given values only: a step for `run` too). */
 export function insertStep<V extends BatchValue>(table: string, columns: readonly (readonly [string, V])[]): { sql: string; params: V[] } {
@@ -20,7 +20,9 @@ export async function runBatch(tx: TransactionExecutor, steps: readonly BatchSte
   if (tx.batch) return tx.batch(steps, options);
   const results: RunResult[] = [];
   for (const step of steps) {
-    results.push(await tx.run(step.sql, step.params?.map((value) => boundBatchValue(value, results))));
+    const result = await tx.run(step.sql, step.params?.map((value) => boundBatchValue(value, results)));
+    checkBatchChanges(step, result);
+    results.push(result);
   }
   return results;
 }

@@ -324,7 +324,7 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
     },
   },
   {
-    name: 'a standalone counter sale makes two trips to the worker and one storage flush',
+    name: 'a standalone counter sale makes one trip to the worker and one storage flush, two when its numbering changed',
     async run(driver) {
       const store = new DatabaseService(fresh(), driver);
       const db = await store.database;
@@ -340,14 +340,19 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
         return c;
       };
       try {
-        // The first sale makes the counter row; the later ones find it.
+        // The first sale reads the numbering (and makes the counter row); the later ones work it
+        // out from what the one before saw, until the prefix changes before sale 4.
         await orders.createTakeawayOrder(cart(), PaymentType.cash);
-        for (let sale = 2; sale <= 4; sale++) {
+        for (let sale = 2; sale <= 5; sale++) {
+          if (sale === 4) await db.run('INSERT INTO app_settings(key, value) VALUES (?, ?)', [`${tenant}.invoice_prefix`, 'CTR']);
           const [tripsBefore, flushesBefore] = [trips, await flushes()];
           const id = await orders.createTakeawayOrder(cart(), PaymentType.cash);
-          checkEqual([trips - tripsBefore, (await flushes()) - flushesBefore], [2, 1], `trips and flushes of sale ${sale}`);
+          // The guessed write that fails, its rollback, then the read and the writes.
+          const expectedTrips = sale === 4 ? 4 : 1;
+          checkEqual([trips - tripsBefore, (await flushes()) - flushesBefore], [expectedTrips, 1], `trips and flushes of sale ${sale}`);
           const [bill] = await db.query('SELECT invoice_number, total_paise, (SELECT COUNT(*) FROM order_items WHERE order_id = orders.id) AS lines FROM orders WHERE id = ?', [id]);
-          checkEqual([String(bill?.invoice_number).endsWith(`-${String(sale).padStart(5, '0')}`), bill?.lines], [true, 3], `bill number and lines of sale ${sale}`);
+          const prefix = sale >= 4 ? 'CTR' : 'INV';
+          checkEqual([String(bill?.invoice_number).replace(/-\d{4}-/, '-'), bill?.lines], [`${prefix}-${String(sale).padStart(5, '0')}`, 3], `bill number and lines of sale ${sale}`);
         }
       } finally {
         orders.dispose();

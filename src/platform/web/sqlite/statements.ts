@@ -4,7 +4,7 @@
 // some callers build their SQL (the columns of an insert); all are finalized when the database
 // closes.
 import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { boundBatchValue, type BatchStep, type RunResult, type SqlParams, type SqlRow } from '../../sql';
+import { boundBatchValue, checkBatchChanges, type BatchStep, type RunResult, type SqlParams, type SqlRow } from '../../sql';
 import type { ReplyValue, StatementKind } from './protocol';
 
 /** A failure of the worker's own, not of SQLite. */
@@ -71,7 +71,9 @@ export class Statements {
     for (const [i, step] of steps.entries()) {
       if (i > 0 && !stillInTransaction()) throw new HostError('The transaction was rolled back by SQLite.');
       const params = step.params?.map((value) => boundBatchValue(value, results));
-      results.push(this.run('run', step.sql, params) as RunResult);
+      const result = this.run('run', step.sql, params) as RunResult;
+      checkBatchChanges(step, result);
+      results.push(result);
     }
     return results;
   }
