@@ -1,6 +1,6 @@
 // The statements of a counter sale (one order, five lines, the bill counter), shared by the
 // benchmarks that time it on Node and in the browser.
-import type { SqlExecutor, SqlParams } from '../src/platform/sql';
+import type { SqlExecutor, SqlParams, SqlValue } from '../src/platform/sql';
 import { roundHalfAwayFromZero } from '../src/core/util/rounding';
 
 export const ORDER_SQL =
@@ -15,7 +15,8 @@ const LINES = [1, 2, 3, 4, 5].map((id) => ({ id, name: `Item ${id}`, pricePaise:
 
 export interface SaleValues {
   order: SqlParams;
-  lines(orderId: number): SqlParams[];
+  /** The lines' values; the order is its id, or what names it in a batch. */
+  lines<O = number>(orderId: O): (SqlValue | O)[][];
   counter: SqlParams;
 }
 
@@ -29,7 +30,7 @@ export function saleValues(): SaleValues {
   const taxPaise = roundHalfAwayFromZero(subtotalPaise * 0.025);
   const order: SqlParams = ['default', `INV-${invoice}`, now, subtotalPaise / 100, subtotalPaise, taxPaise / 100, taxPaise, taxPaise / 100, taxPaise,
     (subtotalPaise + 2 * taxPaise) / 100, subtotalPaise + 2 * taxPaise, now];
-  const lines = (orderId: number): SqlParams[] =>
+  const lines = <O,>(orderId: O): (SqlValue | O)[][] =>
     LINES.map((l) => [orderId, l.id, l.name, l.pricePaise / 100, l.pricePaise, l.quantity, (l.pricePaise * l.quantity) / 100, l.pricePaise * l.quantity]);
   return { order, lines, counter: [now, 'default'] };
 }

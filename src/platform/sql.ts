@@ -18,6 +18,62 @@ export interface SqlExecutor {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
 }
 
+/** A value of a batch step: given, or the row id that the insert of an earlier step of the same batch made. */
+export type BatchValue = SqlValue | { readonly insertIdOf: number };
+
+/** The value a batch step binds: `value` itself, or the row id left by the earlier step it names. */
+export function boundBatchValue(value: BatchValue, earlier: readonly RunResult[]): SqlValue {
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  const result = earlier[value.insertIdOf];
+  if (!Number.isInteger(value.insertIdOf) || result === undefined) {
+    throw new Error(`A batch step refers to step ${String(value.insertIdOf)}, which has not run before it.`);
+  }
+  return result.lastInsertRowid;
+}
+
+/** One statement of a batch, run as `run` runs it. */
+export interface BatchStep {
+  readonly sql: string;
+  readonly params?: readonly BatchValue[];
+  /**
+   * The number of rows the step must change; any other number fails the batch there, with an
+   * error whose message starts with `UNEXPECTED_CHANGES`. For a write that holds only while
+   * what it was worked out from is still so.
+   */
+  readonly expectChanges?: number;
+}
+
+export const UNEXPECTED_CHANGES = 'A batch step changed another number of rows than it expected';
+
+/** Fails when the step expects a number of changed rows and its result differs. */
+export function checkBatchChanges(step: BatchStep, result: RunResult): void {
+  if (step.expectChanges !== undefined && result.changes !== step.expectChanges) {
+    throw new Error(`${UNEXPECTED_CHANGES} (${result.changes} instead of ${step.expectChanges}).`);
+  }
+}
+
+/** Whether the error is the failure of a step's expected number of changed rows. */
+export function isUnexpectedChanges(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(UNEXPECTED_CHANGES);
+}
+
+export interface BatchOptions {
+  /**
+   * Commits the transaction right after the last step, in the same trip: the body issues
+   * nothing after the batch. A failing step commits nothing.
+   */
+  commit?: boolean;
+}
+
+/** What a transaction body is given; some drivers can also send a run of statements at once. */
+export interface TransactionExecutor extends SqlExecutor {
+  /**
+   * Runs the steps in order, stopping at the first that fails (whose error it rejects with),
+   * in one trip to the database where a trip costs. Absent where statements cost no trip.
+   */
+  batch?(steps: readonly BatchStep[], options?: BatchOptions): Promise<RunResult[]>;
+}
+
 export interface TransactionOptions {
   /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
   exclusive?: boolean;
@@ -30,7 +86,7 @@ export interface TransactionOptions {
 export interface SqlConnection extends SqlExecutor {
   readonly fileName: string;
   /** Runs `body` inside BEGIN ... COMMIT; a throw rolls back and rethrows. */
-  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  transaction<T>(body: (tx: TransactionExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }

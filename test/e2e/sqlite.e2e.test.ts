@@ -48,7 +48,7 @@ it('guards transactions, open files and file names, and reports SQLite result co
   const page = await browser.newPage();
   const cases = await open<CaseOutcome[]>(page, 'sqlite-web.html');
   expect(failures(cases)).toEqual([]);
-  expect(cases).toHaveLength(12);
+  expect(cases).toHaveLength(14);
 });
 
 it('keeps committed rows across a page reload', async () => {

@@ -78,6 +78,34 @@ describe('standalone counter sale', () => {
     expect(await counter()).toBe(1);
   });
 
+  // A sale works its number out from what the sale before it read; whatever changed the
+  // numbering in between must still be in the next bill number.
+  const changesBetweenSales: { what: string; change: () => Promise<unknown>; second: string }[] = [
+    { what: 'the prefix', change: () => db.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [`${T}.invoice_prefix`, ' ab ']), second: 'AB-2026-00002' },
+    { what: 'the style', change: () => db.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [`${T}.invoice_style`, 'number']), second: '2' },
+    { what: 'the last number, set by hand', change: () => service.core.invoiceService.setLastInvoiceNumber(41, T), second: 'INV-2026-00042' },
+    { what: 'a number taken by an open order', change: () => service.createOpenOrder(3), second: 'INV-2026-00003' },
+    { what: 'the counter row, gone', change: () => db.run('DELETE FROM invoice_counters'), second: 'INV-2026-00002' },
+    {
+      what: 'a sale that failed',
+      change: async () => {
+        await db.execute("CREATE TRIGGER no_lines BEFORE INSERT ON order_items BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+        await expect(service.createTakeawayOrder(cartOf(tea()), PaymentType.cash)).rejects.toThrow('disk full');
+        await db.execute('DROP TRIGGER no_lines');
+      },
+      second: 'INV-2026-00002',
+    },
+  ];
+  it.each(changesBetweenSales)('numbers the next sale after a change of $what', async ({ change, second }) => {
+    const first = await service.createTakeawayOrder(cartOf(tea()), PaymentType.cash);
+    await change();
+    const next = await service.createTakeawayOrder(cartOf(tea()), PaymentType.cash);
+    const third = await service.createTakeawayOrder(cartOf(tea()), PaymentType.cash);
+    const numbers = await rows(db, 'SELECT id, invoice_number FROM orders WHERE id IN (?, ?, ?) ORDER BY id', [first, next, third]);
+    expect(numbers.map((r) => r.invoice_number)).toEqual(['INV-2026-00001', second, second.replace(/\d+$/, (n) => String(Number(n) + 1).padStart(n.length, '0'))]);
+    expect(await itemsOf(next)).toHaveLength(1);
+  });
+
   it('opens an order that takes its bill number at once', async () => {
     const id = await service.createOpenOrder(4);
     expect(await rows(db, 'SELECT tenant_id, table_id, status, total_paise, payment_type FROM orders WHERE id = ?', [id])).toEqual([

@@ -2,6 +2,7 @@
 // page against the web driver. A case throws on failure. Each case works on files of its own
 // (fresh names per run) and removes them when done, so the cases also fit a small file pool.
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlRow } from '../../src/platform/sql';
+import { runBatch } from '../../src/core/store/sql-batch';
 
 export interface SqlDriverContractCase {
   name: string;
@@ -468,6 +469,88 @@ export const sqlDriverContractCases: readonly SqlDriverContractCase[] = [
       check(reopened !== conn, 'a reopen gives a new connection');
       checkEqual(await names(reopened), ['samosa', 'jalebi'], 'rows after reopen');
       check(await driver.exists(file), 'the file still exists');
+    }),
+  },
+  {
+    name: 'a batch runs its steps in order, a later step naming the row an earlier one inserted, and commits in its own trip',
+    run: withScratch(async (s) => {
+      const conn = await s.open(s.name('batch'));
+      await conn.execute(`
+        CREATE TABLE bills(id INTEGER PRIMARY KEY, name TEXT NOT NULL, lines INTEGER NOT NULL DEFAULT 0);
+        CREATE TABLE lines(id INTEGER PRIMARY KEY, bill_id INTEGER NOT NULL REFERENCES bills(id), name TEXT NOT NULL);
+        INSERT INTO bills(id, name) VALUES (40, 'earlier');`);
+      let outside: Promise<unknown> | undefined;
+      const results = await conn.transaction(async (tx) => {
+        await tx.query('SELECT 1');
+        // Another task's write meanwhile waits for the transaction, which the batch ends.
+        outside = conn.run("INSERT INTO bills(name) VALUES ('outside')");
+        return runBatch(
+          tx,
+          [
+            { sql: 'INSERT INTO bills(name) VALUES (?)', params: ['counter sale'] },
+            { sql: 'INSERT INTO lines(bill_id, name) VALUES (?, ?)', params: [{ insertIdOf: 0 }, 'tea'] },
+            { sql: 'INSERT INTO lines(bill_id, name) VALUES (?, ?)', params: [{ insertIdOf: 0 }, 'samosa'] },
+            { sql: 'UPDATE bills SET lines = (SELECT COUNT(*) FROM lines WHERE bill_id = ?) WHERE id = ?', params: [{ insertIdOf: 0 }, { insertIdOf: 0 }] },
+          ],
+          { commit: true },
+        );
+      });
+      checkEqual(results.map((r) => r.changes), [1, 1, 1, 1], 'changes of each step');
+      checkEqual(results.slice(0, 3).map((r) => r.lastInsertRowid), [41, 1, 2], 'row ids of the inserts');
+      await outside;
+      checkEqual(
+        await conn.query('SELECT id, name, lines FROM bills ORDER BY id'),
+        [
+          { id: 40, name: 'earlier', lines: 0 },
+          { id: 41, name: 'counter sale', lines: 2 },
+          { id: 42, name: 'outside', lines: 0 },
+        ],
+        'the committed bill and the write that waited',
+      );
+      checkEqual(await conn.query('SELECT bill_id, name FROM lines ORDER BY id'), [{ bill_id: 41, name: 'tea' }, { bill_id: 41, name: 'samosa' }], 'the lines of the bill');
+    }),
+  },
+  {
+    name: 'a failing batch step stops the steps after it, and the transaction keeps none of them',
+    run: withScratch(async (s) => {
+      const conn = await s.open(s.name('batch-fail'));
+      await makeNamesTable(conn, 'kept');
+      const failing: { what: string; steps: { sql: string; params: (string | { insertIdOf: number })[]; expectChanges?: number }[]; error: RegExp }[] = [
+        {
+          what: 'a duplicate in the second step',
+          steps: [
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['first'] },
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['kept'] },
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['third'] },
+          ],
+          error: /UNIQUE|SQLITE_CONSTRAINT/,
+        },
+        {
+          what: 'a step naming a step that has not run',
+          steps: [
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['first'] },
+            { sql: 'UPDATE t SET name = ? WHERE id = ?', params: ['renamed', { insertIdOf: 1 }] },
+          ],
+          error: /refers to step 1/,
+        },
+        {
+          what: 'a step that changes another number of rows than it expects',
+          steps: [
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['first'] },
+            { sql: 'UPDATE t SET name = ? WHERE name = ?', params: ['renamed', 'nobody'], expectChanges: 1 },
+            { sql: 'INSERT INTO t(name) VALUES (?)', params: ['third'] },
+          ],
+          error: /changed another number of rows than it expected \(0 instead of 1\)/,
+        },
+      ];
+      for (const c of failing) {
+        for (const commit of [false, true]) {
+          await checkRejects(conn.transaction((tx) => runBatch(tx, c.steps, { commit })), c.error, `${c.what}, commit ${String(commit)}`);
+          checkEqual(await names(conn), ['kept'], `rows after ${c.what}, commit ${String(commit)}`);
+        }
+      }
+      await conn.transaction((tx) => runBatch(tx, [{ sql: 'INSERT INTO t(name) VALUES (?)', params: ['after'] }], { commit: true }));
+      checkEqual(await names(conn), ['kept', 'after'], 'the connection works on after the failures');
     }),
   },
 ];

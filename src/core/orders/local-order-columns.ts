@@ -3,12 +3,13 @@
  * snapshot of stored lines, the placeholder product of the mirror, the bill number and the
  * extra columns of an order made on a connected device.
  */
-import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import type { BatchStep, BatchValue, SqlExecutor, SqlValue } from '../../platform/sql';
 import type { CartItem } from '../models/cart-item';
 import { ModifierCodec } from '../models/modifier-codec';
 import { TaxTypes } from '../models/tax-type';
 import { CartService } from '../shop/cart-service';
 import { CloudMirror } from '../store/cloud-mirror';
+import { insertStep } from '../store/sql-batch';
 import { toLocalIso } from '../util/time-text';
 import type { OrderCore } from './order-core';
 
@@ -33,11 +34,14 @@ export function orderTotalsPayload(cart: CartService): Columns {
   ];
 }
 
-/** One `order_items` row of a line; `kotSentQty` none leaves the two kitchen columns out (an update). */
-export function lineColumns(orderId: number, line: CartItem, kotSentQty: number | null): Columns {
+/**
+ * One `order_items` row of a line; `kotSentQty` none leaves the two kitchen columns out (an
+ * update). The order is its id, or in a batch the step that inserts it.
+ */
+export function lineColumns<O extends BatchValue = number>(orderId: O, line: CartItem, kotSentQty: number | null): [column: string, value: SqlValue | O][] {
   const pricePaise = line.unitPricePaise + line.modifierPricePaise;
   const notes = ModifierCodec.encode(line.modifiers, line.notes);
-  const columns: Columns = [
+  const columns: [string, SqlValue | O][] = [
     ['order_id', orderId],
     ['product_id', line.productId],
     ['item_name', line.name],
@@ -54,10 +58,8 @@ export function lineColumns(orderId: number, line: CartItem, kotSentQty: number 
 
 /** INSERT of the columns into the table; returns the new row's id. */
 export async function insertRow(db: SqlExecutor, table: 'orders' | 'order_items', columns: Columns): Promise<number> {
-  const names = columns.map(([name]) => name).join(', ');
-  const marks = columns.map(() => '?').join(', ');
-  const result = await db.run(`INSERT INTO ${table}(${names}) VALUES(${marks})`, columns.map(([, value]) => value));
-  return result.lastInsertRowid;
+  const { sql, params } = insertStep(table, columns);
+  return (await db.run(sql, params)).lastInsertRowid;
 }
 
 /** A cart apart from the app's one, holding the lines with the shop's current rates and rounding. */
@@ -130,6 +132,14 @@ export async function updateOrderTotals(core: OrderCore, db: SqlExecutor, orderI
     orderId,
     core.activeTenant,
   ]);
+}
+
+/**
+ * The writes of `replaceOrderItems` on a standalone store (no product rows to see to), for a
+ * batch: `order` is the order's id or the step that inserts it.
+ */
+export function orderItemsSteps(order: BatchValue, lines: readonly CartItem[]): BatchStep[] {
+  return [{ sql: 'DELETE FROM order_items WHERE order_id = ?', params: [order] }, ...lines.map((line) => insertStep('order_items', lineColumns(order, line, 0)))];
 }
 
 /** Puts the lines in place of the order's stored ones, none of them at the kitchen yet. */

@@ -9,11 +9,14 @@ import { createLogger, errorText } from '../util/log';
 import { toLocalIso } from '../util/time-text';
 import { runBillCompletedHook } from './bill-completed-hook';
 import { linesForServer } from './line-key';
-import { insertRow, localInvoiceTaker, newLocalOrderExtras, onlineTotalsPayload, orderTotalsPayload, replaceOrderItems, type Columns } from './local-order-columns';
+import { isUnexpectedChanges, type TransactionExecutor } from '../../platform/sql';
+import type { ReservedInvoiceNumber } from '../shop/invoice-service';
+import { insertStep, runBatch } from '../store/sql-batch';
+import { insertRow, localInvoiceTaker, newLocalOrderExtras, onlineTotalsPayload, orderItemsSteps, orderTotalsPayload, replaceOrderItems, type Columns } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
 import { parseIntLenient } from './order-readers';
 import { onServer } from './order-reads';
-import { checkReply } from './server-api';
+import { checkReply, type ServerContextStamp } from './server-api';
 import { serverLineBody } from './order-lines';
 import { claimServerLines, openHalfMadeLines, type HalfMadeSale } from './half-made-sale';
 
@@ -67,34 +70,75 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   // no open order of this device.
   if (core.cloud && half.remoteId !== null) core.closedOffline.add(half.remoteId);
 
-  const takeNumber = await localInvoiceTaker(core, true);
-  const db = await core.db();
-  const id = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
-    const invoice = await takeNumber(tx);
-    const remote = core.cloud ? half.remoteId : null;
-    const order: Columns = [
-      ['tenant_id', core.activeTenant],
-      ['invoice_number', invoice],
-      ['table_id', null],
-      ['waiter_name', null],
-      ['payment_type', payment],
-      ['created_at', toLocalIso(core.now())],
-      ...orderTotalsPayload(cart),
-      ['status', 'paid'],
-      ...customerColumns(customer),
-      ...newLocalOrderExtras(core, { paid: true }),
-    ];
-    if (remote !== null) order.push(['remote_order_id', remote]);
-    const orderId = await insertRow(tx, 'orders', order);
-    await replaceOrderItems(core, tx, orderId, cart.lines);
-    return orderId;
-  });
+  const id = core.cloud ? await writeMirrorTakeawayOrder(core, stamp, cart, payment, customer, half) : await writeLocalTakeawayOrder(core, stamp, cart, payment, customer);
   core.pendingTakeawayRemoteId = null;
   if (core.cloud) void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
   core.notify();
   runBillCompletedHook();
   return id;
+}
+
+/** The `orders` row of a counter sale paid at once, apart from what the mirror adds. */
+function takeawayColumns(core: OrderCore, invoice: string, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Columns {
+  return [
+    ['tenant_id', core.activeTenant],
+    ['invoice_number', invoice],
+    ['table_id', null],
+    ['waiter_name', null],
+    ['payment_type', payment],
+    ['created_at', toLocalIso(core.now())],
+    ...orderTotalsPayload(cart),
+    ['status', 'paid'],
+    ...customerColumns(customer),
+  ];
+}
+
+/**
+ * The sale on the shop's own store. Its bill number is worked out from what the last sale read,
+ * and the counter, the order and its lines are written and committed in one trip, the counter
+ * write guarded so that it fails when the numbering changed meanwhile (or before the first sale).
+ * Then the number is read (counter and settings in one trip, with BEGIN) and the same writes
+ * follow in a second trip. The lines name the order by the step that inserts it.
+ */
+async function writeLocalTakeawayOrder(core: OrderCore, stamp: ServerContextStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Promise<number> {
+  const db = await core.db();
+  const write = async (tx: TransactionExecutor, { invoiceNumber, counterWrite }: ReservedInvoiceNumber) => {
+    const orderStep = 1;
+    const steps = [counterWrite, insertStep('orders', takeawayColumns(core, invoiceNumber, cart, payment, customer)), ...orderItemsSteps({ insertIdOf: orderStep }, cart.lines)];
+    const results = await runBatch(tx, steps, { commit: true });
+    return results[orderStep]!.lastInsertRowid;
+  };
+  const guess = core.invoiceService.guessInvoiceNumber(core.activeTenant);
+  if (guess) {
+    try {
+      return await db.transaction((tx) => {
+        core.ensureCurrent(stamp);
+        return write(tx, guess);
+      });
+    } catch (error) {
+      if (!isUnexpectedChanges(error)) throw error;
+    }
+  }
+  return db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    return write(tx, await core.invoiceService.reserveInvoiceNumberIn(tx, core.activeTenant));
+  });
+}
+
+/** The sale on the offline mirror of a connected device, with its client id, upload state and product rows. */
+async function writeMirrorTakeawayOrder(core: OrderCore, stamp: ServerContextStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {
+  const takeNumber = await localInvoiceTaker(core, true);
+  const db = await core.db();
+  return db.transaction(async (tx) => {
+    core.ensureCurrent(stamp);
+    const invoice = await takeNumber(tx);
+    const remote = half.remoteId;
+    const order: Columns = [...takeawayColumns(core, invoice, cart, payment, customer), ...newLocalOrderExtras(core, { paid: true })];
+    if (remote !== null) order.push(['remote_order_id', remote]);
+    const orderId = await insertRow(tx, 'orders', order);
+    await replaceOrderItems(core, tx, orderId, cart.lines);
+    return orderId;
+  });
 }
 
 async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {

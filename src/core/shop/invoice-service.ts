@@ -1,9 +1,23 @@
 import { systemClock, type Clock } from '../../platform/clock';
-import type { SqlExecutor, SqlValue } from '../../platform/sql';
+import type { SqlExecutor, SqlParams, SqlValue } from '../../platform/sql';
 import { DatabaseService } from '../store/database-service';
 import { toLocalIso } from '../util/time-text';
 import { InvoiceCounterException } from './invoice-counter-exception';
 import { InvoiceStyle } from './invoice-style';
+
+/** A bill number taken, and the counter write that takes it, for the caller to run in the same transaction. */
+export interface ReservedInvoiceNumber {
+  invoiceNumber: string;
+  /** With `expectChanges`, the write holds only while it changes that many rows (see `BatchStep`). */
+  counterWrite: { sql: string; params: SqlParams; expectChanges?: number };
+}
+
+/** What the last reservation of a tenant read and took: the counter it wrote and the two settings as stored. */
+interface SeenNumbering {
+  counter: number;
+  prefix: string | null;
+  style: string | null;
+}
 
 export interface InvoiceServiceDeps {
   /** The shop's store; the app-wide `DatabaseService.instance` when not given. */
@@ -23,6 +37,7 @@ const TRAILING_DIGITS = /(\d+)$/;
 export class InvoiceService {
   private readonly _database: DatabaseService | null;
   private readonly _clock: Clock;
+  private readonly _seen = new Map<string, SeenNumbering>();
 
   constructor(deps: InvoiceServiceDeps = {}) {
     this._database = deps.database ?? null;
@@ -41,10 +56,61 @@ export class InvoiceService {
 
   /** As `generateInvoiceNumber`, inside a transaction the caller holds on the shop's store (the bill is written in it too). */
   async generateInvoiceNumberIn(tx: SqlExecutor, tenantId: string): Promise<string> {
-    const counter = await this._nextInvoiceCounter(tx, tenantId);
-    const prefix = await this._getInvoicePrefix(tx, tenantId);
-    const style = InvoiceStyle.fromId(await this._settingValue(tx, `${tenantId}.invoice_style`));
-    return style.format(prefix, counter, this._clock.now());
+    const { invoiceNumber, counterWrite } = await this.reserveInvoiceNumberIn(tx, tenantId);
+    await tx.run(counterWrite.sql, counterWrite.params);
+    return invoiceNumber;
+  }
+
+  /**
+   * The next bill number, read inside the caller's transaction, with the counter write that
+   * takes it left to the caller: it must run in that same transaction, before it commits, so
+   * that it can travel with the bill's own writes. The counter, the prefix and the style are
+   * asked for together, each once.
+   */
+  async reserveInvoiceNumberIn(tx: SqlExecutor, tenantId: string): Promise<ReservedInvoiceNumber> {
+    const [stored, storedPrefix, styleId] = await Promise.all([
+      this._storedCounter(tx, tenantId),
+      this._settingValue(tx, `${tenantId}.invoice_prefix`),
+      this._settingValue(tx, `${tenantId}.invoice_style`),
+    ]);
+    const now = this._clock.now();
+    const stamp = toLocalIso(now);
+    let next: number;
+    let counterWrite: ReservedInvoiceNumber['counterWrite'];
+    if (stored !== null) {
+      next = stored + 1;
+      counterWrite = { sql: 'UPDATE invoice_counters SET last_number = ?, updated_at = ? WHERE tenant_id = ?', params: [next, stamp, tenantId] };
+    } else {
+      next = (await this._findMaxExistingCounter(tx, tenantId)) + 1;
+      counterWrite = { sql: 'INSERT OR REPLACE INTO invoice_counters(tenant_id, last_number, updated_at) VALUES (?, ?, ?)', params: [tenantId, next, stamp] };
+    }
+    this._seen.set(tenantId, { counter: next, prefix: storedPrefix, style: styleId });
+    return { invoiceNumber: InvoiceStyle.fromId(styleId).format(prefixOf(storedPrefix), next, now), counterWrite };
+  }
+
+  /**
+   * The next bill number worked out, without reading, from what this service last read and took
+   * for the tenant; none before its first reservation. Its counter write is guarded: it changes
+   * the counter row only while the counter and both settings still hold what was seen, so it
+   * must run as a batch step expecting one changed row (any other store of the tenant's
+   * numbering, a restore among them, makes it fail; reserve the number then).
+   */
+  guessInvoiceNumber(tenantId: string): ReservedInvoiceNumber | null {
+    const seen = this._seen.get(tenantId);
+    if (!seen) return null;
+    const next = seen.counter + 1;
+    const now = this._clock.now();
+    this._seen.set(tenantId, { ...seen, counter: next });
+    return {
+      invoiceNumber: InvoiceStyle.fromId(seen.style).format(prefixOf(seen.prefix), next, now),
+      counterWrite: {
+        sql:
+          'UPDATE invoice_counters SET last_number = ?, updated_at = ? WHERE tenant_id = ? AND last_number = ? ' +
+          'AND (SELECT value FROM app_settings WHERE key = ?) IS ? AND (SELECT value FROM app_settings WHERE key = ?) IS ?',
+        params: [next, toLocalIso(now), tenantId, seen.counter, `${tenantId}.invoice_prefix`, seen.prefix, `${tenantId}.invoice_style`, seen.style],
+        expectChanges: 1,
+      },
+    };
   }
 
   /** The last bill number given to the tenant; changes nothing. */
@@ -70,29 +136,6 @@ export class InvoiceService {
         toLocalIso(this._clock.now()),
       ]);
     });
-  }
-
-  private async _nextInvoiceCounter(tx: SqlExecutor, tenantId: string): Promise<number> {
-    const now = toLocalIso(this._clock.now());
-    const stored = await this._storedCounter(tx, tenantId);
-    if (stored !== null) {
-      const next = stored + 1;
-      await tx.run('UPDATE invoice_counters SET last_number = ?, updated_at = ? WHERE tenant_id = ?', [next, now, tenantId]);
-      return next;
-    }
-    const next = (await this._findMaxExistingCounter(tx, tenantId)) + 1;
-    await tx.run('INSERT OR REPLACE INTO invoice_counters(tenant_id, last_number, updated_at) VALUES (?, ?, ?)', [
-      tenantId,
-      next,
-      now,
-    ]);
-    return next;
-  }
-
-  private async _getInvoicePrefix(tx: SqlExecutor, tenantId: string): Promise<string> {
-    const value = await this._settingValue(tx, `${tenantId}.invoice_prefix`);
-    const prefix = (value ?? '').trim().toUpperCase();
-    return prefix === '' ? DEFAULT_PREFIX : prefix;
   }
 
   /**
@@ -135,6 +178,12 @@ export class InvoiceService {
     const [row] = await db.query<{ value: SqlValue }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [key]);
     return row && row.value !== null ? String(row.value) : null;
   }
+}
+
+/** The prefix a stored setting gives: trimmed, in capitals, "INV" when blank or unset. */
+function prefixOf(stored: string | null): string {
+  const prefix = (stored ?? '').trim().toUpperCase();
+  return prefix === '' ? DEFAULT_PREFIX : prefix;
 }
 
 /**

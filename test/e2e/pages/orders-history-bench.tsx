@@ -20,7 +20,7 @@ import { AppTheme } from '../../../src/ui/app/theme/app-theme';
 import { AndroidOrdersScreen } from '../../../src/ui/orders/android-orders-screen';
 import { rangeBounds } from '../../../src/ui/orders/orders-history-ranges';
 import { SEED, YEAR_TENANT, yearOfSalesSql } from '../../../bench/paid-year';
-import { BareSqlite } from './bare-sqlite';
+import { BareSqliteWorker } from './bare-sqlite';
 
 export interface HistoryTap {
   /** From the tap's pointerdown to the end of the frame that showed the first rows. */
@@ -61,7 +61,7 @@ let bills = 0;
 /** Rows of "30 days" read so far, first page included, counted as the screen asks for them. */
 let rowsRead = 0;
 let watching: Promise<HistoryTap> | null = null;
-const bare = new BareSqlite();
+const bare = new BareSqliteWorker();
 
 const list = () => document.querySelector('[role="list"]');
 const monthPill = () => [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((e) => e.textContent === '30 days');
@@ -134,7 +134,7 @@ async function setup(): Promise<{ generateMs: number; bills: number }> {
   button.addEventListener('click', () => {
     const page = historyPageSql(filter, HISTORY_FIRST_PAGE, null);
     void bare
-      .read([
+      .query([
         { sql: page.sql, params: page.values as (string | number)[] },
         { sql: historyTotalsSql(filter), params: filter.values as (string | number)[] },
       ])

@@ -8,7 +8,7 @@ import { DatabaseService } from '../../../src/core/store/database-service';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
 import { reportReads } from '../../../bench/paid-orders-bare';
 import { LAST_DAY, SEED, benchRanges, yearOfSalesSql } from '../../../bench/paid-year';
-import { BareSqlite } from './bare-sqlite';
+import { BareSqliteWorker } from './bare-sqlite';
 
 export interface PaidOrdersBenchCase {
   name: string;
@@ -40,7 +40,7 @@ async function bench(rounds: number): Promise<PaidOrdersBenchResult> {
   await db.close();
   await driver.copy('/tablora_app.db', '/baseline.db');
   const plain = await driver.open('/baseline.db');
-  const bare = new BareSqlite();
+  const bare = new BareSqliteWorker();
   await bare.open('/tablora_app.db', await driver.exportBytes('/tablora_app.db'));
   db = await store.database;
   const service = new OrderService({ database: store });
@@ -49,12 +49,12 @@ async function bench(rounds: number): Promise<PaidOrdersBenchResult> {
   const cases: PaidOrdersBenchCase[] = [];
   for (const [name, [from, to]] of Object.entries(benchRanges(LAST_DAY))) {
     const bills = (await service.getPaidOrdersWithItems(from, to)).length;
-    const [bareBills] = await bare.read(reportReads(from, to));
+    const [bareBills] = await bare.query(reportReads(from, to));
     if (bareBills!.rows.length !== bills) throw new Error(`the bare read found ${bareBills!.rows.length} bills, the order core ${bills}`);
     const variants = [
       () => service.getPaidOrdersWithItems(from, to),
-      () => bare.read(reportReads(from, to)),
-      () => bare.read(reportReads(from, to, { typed: true })),
+      () => bare.query(reportReads(from, to)),
+      () => bare.query(reportReads(from, to, { typed: true })),
       async () => {
         for (const r of reportReads(from, to)) await plain.query(r.sql, r.params);
       },
@@ -71,7 +71,7 @@ async function bench(rounds: number): Promise<PaidOrdersBenchResult> {
     cases.push({ name, bills, ours: median(times[0]!), bare: median(times[1]!), bareTyped: median(times[2]!), driver: median(times[3]!) });
   }
   service.dispose();
-  bare.close();
+  await bare.close();
   await plain.close();
   await db.close();
   return { generateMs, cases };

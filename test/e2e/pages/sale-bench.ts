@@ -1,13 +1,16 @@
 // Times the standalone counter sale through the order service on the web store (write-ahead log)
-// against the same statements on a bare connection, and the order service on a store switched
-// back to a rollback journal (the earlier setting), each on a file of its own in one pool, in
-// alternating rounds. Counts the storage flushes of each in the worker.
+// against the same statements on a bare SQLite worker (same pool VFS and settings, a copy of the
+// same store file, statements prepared once, one message per sale), on a bare connection of our
+// own driver (a driver-level figure), and the order service on a store switched back to a
+// rollback journal (the earlier setting), each on a file of its own, in alternating rounds.
+// Counts the storage flushes of each in its worker.
 import { PaymentType } from '../../../src/core/models/payment-type';
 import { OrderService } from '../../../src/core/orders/order-service';
 import { DatabaseService } from '../../../src/core/store/database-service';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
-import { addSaleProducts } from '../../../bench/counter-sale';
-import { bareTakeawaySale, saleCart } from '../../../bench/takeaway-sale';
+import { bareTakeawaySale, saleCart, TAKEAWAY_SQL, takeawaySteps } from '../../../bench/takeaway-sale';
+import { BareSqliteWorker } from './bare-sqlite';
+import { sameStoreFiles } from './sale-store-files';
 import { FLUSH_CHANNEL } from './flush-channel';
 
 export interface SaleVariantResult {
@@ -19,7 +22,10 @@ export interface SaleVariantResult {
 
 export interface SaleBenchResult {
   store: SaleVariantResult;
-  bare: SaleVariantResult;
+  /** The bare SQLite worker: the baseline. */
+  bareWorker: SaleVariantResult;
+  /** The same statements on a bare connection of our driver. */
+  driver: SaleVariantResult;
   rollbackJournal: SaleVariantResult;
 }
 
@@ -36,9 +42,9 @@ async function bench(rounds: number, salesPerRound: number): Promise<SaleBenchRe
   for (const name of await driver.listFiles()) await driver.delete(name);
   const store = new DatabaseService('/tablora_app.db', driver);
   const legacy = new DatabaseService('/legacy.db', driver);
-  const baseline = new DatabaseService('/baseline.db', driver);
-  for (const service of [store, legacy, baseline]) await addSaleProducts(await service.database);
-  await (await baseline.database).close();
+  const bareWorker = new BareSqliteWorker();
+  const bareMode = await bareWorker.open('/bare-worker.db', await sameStoreFiles(driver, ['/tablora_app.db', '/legacy.db', '/baseline.db']));
+  await bareWorker.prepare(TAKEAWAY_SQL);
   const bare = await driver.open('/baseline.db');
   await bare.execute('PRAGMA foreign_keys = ON');
   const legacyDb = await legacy.database;
@@ -50,15 +56,16 @@ async function bench(rounds: number, salesPerRound: number): Promise<SaleBenchRe
   const legacyOrders = new OrderService({ database: legacy });
   await orders.setTenantContext();
   await legacyOrders.setTenantContext();
-  const variants: [keyof SaleBenchResult, () => Promise<unknown>, () => Promise<string>][] = [
-    ['store', () => orders.createTakeawayOrder(saleCart(), PaymentType.cash), async () => mode(await store.database)],
-    ['bare', () => bareTakeawaySale(bare), () => mode(bare)],
-    ['rollbackJournal', () => legacyOrders.createTakeawayOrder(saleCart(), PaymentType.cash), () => mode(legacyDb)],
+  const variants: [keyof SaleBenchResult, () => Promise<unknown>, () => Promise<string>, () => Promise<number>][] = [
+    ['store', () => orders.createTakeawayOrder(saleCart(), PaymentType.cash), async () => mode(await store.database), flushCount],
+    ['bareWorker', () => bareWorker.transaction(takeawaySteps()), async () => bareMode, () => bareWorker.flushes()],
+    ['driver', () => bareTakeawaySale(bare), () => mode(bare), flushCount],
+    ['rollbackJournal', () => legacyOrders.createTakeawayOrder(saleCart(), PaymentType.cash), () => mode(legacyDb), flushCount],
   ];
   const result = {} as SaleBenchResult;
   for (const [name, , journal] of variants) result[name] = { times: [], flushes: 0, journalMode: await journal() };
   for (let round = -1; round < rounds; round++) {
-    for (const [name, sale] of variants) {
+    for (const [name, sale, , flushCount] of variants) {
       const before = await flushCount();
       const times: number[] = [];
       for (let i = 0; i < salesPerRound; i++) {
@@ -74,6 +81,7 @@ async function bench(rounds: number, salesPerRound: number): Promise<SaleBenchRe
   orders.dispose();
   legacyOrders.dispose();
   await bare.close();
+  await bareWorker.close();
   await (await store.database).close();
   await legacyDb.close();
   return result;

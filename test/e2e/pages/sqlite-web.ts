@@ -1,9 +1,35 @@
 // What the web driver does beyond the common contract: the transaction watchdog, one connection
-// per file, guarded file operations, SQLite's result codes, the list of files and the size of the
-// file pool.
+// per file, guarded file operations, SQLite's result codes, the list of files, the size of the
+// file pool, the statements the worker keeps, and the trips and flushes of a counter sale.
+import { CartItem } from '../../../src/core/models/cart-item';
+import { PaymentType } from '../../../src/core/models/payment-type';
+import { OrderService } from '../../../src/core/orders/order-service';
+import { CartService } from '../../../src/core/shop/cart-service';
+import { DatabaseService } from '../../../src/core/store/database-service';
 import type { SqlConnection, SqlDriver, SqlExecutor } from '../../../src/platform/sql';
 import { SqliteError } from '../../../src/platform/web/sqlite/sqlite-error';
 import { createWebSqlDriver, type WebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
+import { FLUSH_CHANNEL } from './flush-channel';
+
+/** Messages the page has posted to the database worker. */
+let trips = 0;
+function countingWorker(): Worker {
+  const worker = new Worker(new URL('./flush-counting.worker.ts', import.meta.url), { type: 'module' });
+  const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
+  worker.postMessage = (message: unknown, transfer?: unknown) => {
+    trips++;
+    post(message, (transfer ?? []) as Transferable[]);
+  };
+  return worker;
+}
+
+const flushChannel = new BroadcastChannel(FLUSH_CHANNEL);
+function flushes(): Promise<number> {
+  return new Promise((resolve) => {
+    flushChannel.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    flushChannel.postMessage('count');
+  });
+}
 
 const WATCHDOG_MS = 500;
 const prefix = `/web-${Date.now().toString(36)}`;
@@ -297,10 +323,75 @@ const cases: { name: string; run(driver: WebSqlDriver): Promise<void> }[] = [
       check(await driver.exists(snap), 'the snapshot was written');
     },
   },
+  {
+    name: 'a standalone counter sale makes one trip to the worker and one storage flush, two when its numbering changed',
+    async run(driver) {
+      const store = new DatabaseService(fresh(), driver);
+      const db = await store.database;
+      const tenant = 'android_standalone';
+      for (const id of [1, 2, 3]) {
+        await db.run("INSERT INTO products(id, tenant_id, name, price, price_paise, is_active, created_at) VALUES (?, ?, ?, ?, ?, 1, 'now')", [id, tenant, `Item ${id}`, id * 10, id * 1000]);
+      }
+      const orders = new OrderService({ database: store });
+      await orders.setTenantContext();
+      const cart = () => {
+        const c = new CartService();
+        c.restoreDraft(false, [1, 2, 3].map((id) => new CartItem({ productId: id, name: `Item ${id}`, unitPricePaise: id * 1000, quantity: id })), 0, { notify: false });
+        return c;
+      };
+      try {
+        // The first sale reads the numbering (and makes the counter row); the later ones work it
+        // out from what the one before saw, until the prefix changes before sale 4.
+        await orders.createTakeawayOrder(cart(), PaymentType.cash);
+        for (let sale = 2; sale <= 5; sale++) {
+          if (sale === 4) await db.run('INSERT INTO app_settings(key, value) VALUES (?, ?)', [`${tenant}.invoice_prefix`, 'CTR']);
+          const [tripsBefore, flushesBefore] = [trips, await flushes()];
+          const id = await orders.createTakeawayOrder(cart(), PaymentType.cash);
+          // The guessed write that fails, its rollback, then the read and the writes.
+          const expectedTrips = sale === 4 ? 4 : 1;
+          checkEqual([trips - tripsBefore, (await flushes()) - flushesBefore], [expectedTrips, 1], `trips and flushes of sale ${sale}`);
+          const [bill] = await db.query('SELECT invoice_number, total_paise, (SELECT COUNT(*) FROM order_items WHERE order_id = orders.id) AS lines FROM orders WHERE id = ?', [id]);
+          const prefix = sale >= 4 ? 'CTR' : 'INV';
+          checkEqual([String(bill?.invoice_number).replace(/-\d{4}-/, '-'), bill?.lines], [`${prefix}-${String(sale).padStart(5, '0')}`, 3], `bill number and lines of sale ${sale}`);
+        }
+      } finally {
+        orders.dispose();
+        await db.close();
+      }
+    },
+  },
+  {
+    name: 'kept statements follow the schema, outlive a failure and a crowd of others, and end with their file',
+    async run(driver) {
+      const conn = await table(driver);
+      const file = conn.fileName;
+      const all = 'SELECT * FROM t ORDER BY id';
+      await conn.run('INSERT INTO t(name) VALUES (?)', ['tea']);
+      checkEqual(await conn.query(all), [{ id: 1, name: 'tea' }], 'before the change');
+      await conn.execute('ALTER TABLE t ADD COLUMN qty INTEGER NOT NULL DEFAULT 2');
+      checkEqual(await conn.query(all), [{ id: 1, name: 'tea', qty: 2 }], 'after a column was added');
+      const insert = 'INSERT INTO t(name) VALUES (?)';
+      await rejects(conn.run(insert, ['tea']), /UNIQUE/, 'a duplicate');
+      checkEqual(await conn.run(insert, ['chai']), { changes: 1, lastInsertRowid: 2 }, 'the same insert after its failure');
+      // More statements than the worker keeps: the first ones are prepared again when next used.
+      for (let k = 0; k < 80; k++) checkEqual(await conn.query(`SELECT ? + ${k} AS n`, [1]), [{ n: k + 1 }], `statement ${k}`);
+      checkEqual(await conn.query('SELECT ? + 0 AS n', [5]), [{ n: 5 }], 'the first of them again');
+      // The file replaced by another, as a restore does: what was kept for the old one is gone.
+      const other = await table(driver);
+      await other.run(insert, ['lassi']);
+      const bytes = await driver.exportBytes(other.fileName);
+      await other.close();
+      await conn.close();
+      await driver.importBytes(file, bytes);
+      const reopened = await driver.open(file);
+      checkEqual(await reopened.query(all), [{ id: 1, name: 'lassi' }], 'the replaced file');
+      checkEqual(await reopened.run(insert, ['tea']), { changes: 1, lastInsertRowid: 2 }, 'an insert into the replaced file');
+    },
+  },
 ];
 
 async function main() {
-  const driver = createWebSqlDriver({ transactionTimeoutMs: WATCHDOG_MS });
+  const driver = createWebSqlDriver({ transactionTimeoutMs: WATCHDOG_MS, createWorker: countingWorker });
   const outcomes: { name: string; error?: string }[] = [];
   for (const c of cases) {
     try {

@@ -14,7 +14,7 @@ class FakeDb {
   }
   prepare(sql: string) {
     this.ran.push(sql);
-    return { parameterCount: 0, bind() {}, step: () => false, get: () => ({}), finalize() {} };
+    return { parameterCount: 0, bind() {}, step: () => false, get: () => ({}), reset() {}, finalize() {} };
   }
   changes() {
     return 0;

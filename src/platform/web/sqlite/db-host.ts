@@ -2,10 +2,10 @@
 // and file operations. Every request runs to its end before the next one starts, so a transaction
 // keeps other work out by parking it: while a transaction is open on a connection, every request
 // for that connection that does not carry the transaction's id waits until COMMIT or ROLLBACK.
-import type { BindingSpec, Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlParams, SqlRow } from '../../sql';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createLogger } from '../../log';
 import type { ErrorInfo, ReplyValue, Request, WorkerMessage } from './protocol';
+import { HostError, Statements } from './statements';
 
 const log = createLogger('DbHost');
 
@@ -18,6 +18,7 @@ interface Connection {
   id: number;
   file: string;
   db: Database;
+  statements: Statements;
   tx?: OpenTransaction;
   parked: ConnRequest[];
   /** Set while `drain` runs, so that a request it runs which ends a transaction does not drain again inside it. */
@@ -25,8 +26,6 @@ interface Connection {
 }
 
 type ConnRequest = Extract<Request, { conn: number }>;
-
-class HostError extends Error {}
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const SIDE_FILE = /-(journal|wal|shm)$/;
@@ -130,21 +129,11 @@ export class DbHost {
           else this.fail(req.id, new HostError('The transaction has already ended.'));
           return;
         }
-        this.answer(req.id, () => {
-          try {
-            if (this.inTransaction(c)) c.db.exec(req.op === 'commit' ? 'COMMIT' : 'ROLLBACK');
-            else if (req.op === 'commit') throw new HostError('The transaction was rolled back by SQLite.');
-          } catch (e) {
-            if (this.inTransaction(c)) c.db.exec('ROLLBACK');
-            throw e;
-          } finally {
-            this.endTransaction(c);
-          }
-          return undefined;
-        });
+        this.answer(req.id, () => this.endWith(c, req.op));
         this.drain(c);
         return;
       case 'statement':
+      case 'batch': {
         if (req.tx !== undefined && c.tx?.id !== req.tx) {
           this.fail(req.id, new HostError('The transaction has already ended.'));
           return;
@@ -157,50 +146,48 @@ export class DbHost {
           this.drain(c);
           return;
         }
-        this.answer(req.id, () => this.statement(c.db, req.kind, req.sql, req.params));
+        const commits = req.op === 'batch' && req.commit;
+        if (commits && !c.tx) {
+          this.fail(req.id, new HostError('Only a batch inside a transaction can commit it.'));
+          return;
+        }
+        this.answer(req.id, () => {
+          if (req.op === 'statement') return c.statements.run(req.kind, req.sql, req.params);
+          const results = c.statements.batch(req.steps, () => !c.tx || this.inTransaction(c));
+          if (commits) this.endWith(c, 'commit');
+          return results;
+        });
         if (c.tx) {
           // The watchdog is for a transaction left idle: one that keeps working (a long upgrade)
           // is not stale. Set again after the statement, so that a timer that fell due while a
           // long statement ran is cancelled before it can fire.
           clearTimeout(c.tx.timer);
           c.tx.timer = this.watchdog(c, c.tx.id);
+        } else if (commits) {
+          // The batch's commit, done or failed, ended the transaction: the work parked behind it goes on.
+          this.drain(c);
         }
         return;
+      }
     }
+  }
+
+  /** COMMIT or ROLLBACK of the open transaction; a COMMIT that fails rolls back. Ends the transaction either way. */
+  private endWith(c: Connection, op: 'commit' | 'rollback'): undefined {
+    try {
+      if (this.inTransaction(c)) c.db.exec(op === 'commit' ? 'COMMIT' : 'ROLLBACK');
+      else if (op === 'commit') throw new HostError('The transaction was rolled back by SQLite.');
+    } catch (e) {
+      if (this.inTransaction(c)) c.db.exec('ROLLBACK');
+      throw e;
+    } finally {
+      this.endTransaction(c);
+    }
+    return undefined;
   }
 
   private watchdog(c: Connection, tx: number): ReturnType<typeof setTimeout> {
     return setTimeout(() => this.abortStale(c, tx), this.transactionTimeoutMs);
-  }
-
-  private statement(db: Database, kind: 'execute' | 'query' | 'run', sql: string, params?: SqlParams): ReplyValue {
-    if (kind === 'execute') {
-      db.exec(sql);
-      return undefined;
-    }
-    const before = kind === 'run' ? Number(db.changes(true)) : 0;
-    const stmt = db.prepare(sql);
-    const rows: SqlRow[] = [];
-    try {
-      const given = params?.length ?? 0;
-      if (given !== stmt.parameterCount) {
-        throw new HostError(`The statement takes ${stmt.parameterCount} values but was given ${given}.`);
-      }
-      if (params && given > 0) stmt.bind(params as BindingSpec);
-      while (stmt.step()) {
-        if (kind === 'query') rows.push(stmt.get({}) as SqlRow);
-      }
-    } finally {
-      stmt.finalize();
-    }
-    if (kind === 'query') return rows;
-    // sqlite3_changes() keeps the count of the last writing statement; a statement that wrote
-    // nothing (a SELECT, a PRAGMA) reports 0, as better-sqlite3 does.
-    const changed = Number(db.changes(true)) !== before;
-    return {
-      changes: changed ? Number(db.changes(false)) : 0,
-      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
   }
 
   private fileRequest(req: Exclude<Request, { conn: number }>): ReplyValue {
@@ -408,7 +395,7 @@ export class DbHost {
       db.close();
       throw e;
     }
-    const c: Connection = { id: this.nextConn++, file, db, parked: [] };
+    const c: Connection = { id: this.nextConn++, file, db, parked: [], statements: this.statementsOf(db) };
     this.connections.set(c.id, c);
     this.byFile.set(file, c);
     return { conn: c.id };
@@ -419,12 +406,17 @@ export class DbHost {
     this.byFile.delete(c.file);
     if (c.tx) this.endTransaction(c);
     try {
+      c.statements.finalizeAll();
       c.db.close();
     } finally {
       const parked = c.parked.splice(0);
       for (const req of parked) this.fail(req.id, new HostError('The database connection is closed.'));
     }
     return undefined;
+  }
+
+  private statementsOf(db: Database): Statements {
+    return new Statements(db, (d) => Number(this.sqlite3.capi.sqlite3_last_insert_rowid(d)));
   }
 
   private importBytes(file: string, bytes: Uint8Array): void {

@@ -1,7 +1,7 @@
 // Messages between the page and the database worker. The page posts arrays of requests (every
 // request made in one turn of the event loop travels in one message); the worker answers with
 // arrays of replies and events. Requests that name a connection are kept in order per connection.
-import type { SqlParams, SqlValue } from '../../sql';
+import type { BatchStep, RunResult, SqlParams, SqlValue } from '../../sql';
 
 export type StatementKind = 'execute' | 'query' | 'run';
 
@@ -10,6 +10,8 @@ export type RequestBody =
   | { op: 'open'; file: string }
   | { op: 'close'; conn: number }
   | { op: 'statement'; conn: number; tx?: number; kind: StatementKind; sql: string; params?: SqlParams }
+  /** Statements run in order as `run` runs them, stopping at the first failure; `commit` ends the transaction after the last. */
+  | { op: 'batch'; conn: number; tx?: number; steps: readonly BatchStep[]; commit: boolean }
   | { op: 'begin'; conn: number; tx: number; exclusive: boolean }
   | { op: 'commit' | 'rollback'; conn: number; tx: number }
   | { op: 'list' }
@@ -41,5 +43,6 @@ export type ReplyValue =
   | Uint8Array
   | string[]
   | { conn: number }
-  | { changes: number; lastInsertRowid: number }
+  | RunResult
+  | RunResult[]
   | Record<string, SqlValue>[];

@@ -1,9 +1,9 @@
 import type {
   RunResult,
   SqlConnection,
-  SqlExecutor,
   SqlParams,
   SqlRow,
+  TransactionExecutor,
   TransactionOptions,
 } from '../../sql';
 import type { StatementKind } from './protocol';
@@ -36,7 +36,7 @@ export class WebSqlConnection implements SqlConnection {
     return this.statement('run', sql, params);
   }
 
-  async transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  async transaction<T>(body: (tx: TransactionExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (!this.open) throw this.closedError();
     const tx = this.client.newTransactionId();
     const watch = this.client.watchTransaction(tx);
@@ -44,10 +44,18 @@ export class WebSqlConnection implements SqlConnection {
     // The body starts at once, without waiting for BEGIN's reply, so that BEGIN and the
     // statements the body issues straight away leave together in one message.
     const begin = this.client.request({ op: 'begin', conn, tx, exclusive: options.exclusive === true });
-    const executor: SqlExecutor = {
+    /** Set once a batch has committed the transaction in its own trip. */
+    let committed = false;
+    const executor: TransactionExecutor = {
       execute: (sql) => this.statement('execute', sql, undefined, tx),
       query: (sql, params) => this.statement('query', sql, params, tx),
       run: (sql, params) => this.statement('run', sql, params, tx),
+      batch: async (steps, { commit = false } = {}) => {
+        if (!this.open) throw this.closedError();
+        const results = await this.client.request<RunResult[]>({ op: 'batch', conn, tx, steps, commit });
+        if (commit) committed = true;
+        return results;
+      },
     };
     try {
       let work: Promise<T>;
@@ -63,7 +71,7 @@ export class WebSqlConnection implements SqlConnection {
         await this.client.request({ op: 'rollback', conn, tx }).catch(() => undefined);
         throw e;
       }
-      await Promise.race([this.client.request({ op: 'commit', conn, tx }), watch.aborted]);
+      if (!committed) await Promise.race([this.client.request({ op: 'commit', conn, tx }), watch.aborted]);
       return result;
     } finally {
       watch.dispose();
