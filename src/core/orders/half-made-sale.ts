@@ -13,7 +13,6 @@ import { readList, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { readHalfMadeNote, writeHalfMadeNote } from './half-made-note';
 import { lineKey } from './line-key';
-import type { OrderCore } from './order-core';
 import { mapOnlineOrderItemRow } from './order-mappers';
 import type { ServerApi } from './server-api';
 
@@ -43,12 +42,14 @@ export class HalfMadeSales {
   /** The reads and writes of the stored note, one after another. */
   private _chain: Promise<void> = Promise.resolve();
 
-  /** Takes a refused sale's server order of this server and business for a new sale, if one waits. */
-  async take(core: OrderCore): Promise<HalfMadeSale> {
-    const server = core.baseUrl;
+  /**
+   * Takes a refused sale's server order of this server and business for a new sale, if one
+   * waits; none for a device not connected (`cloud` false).
+   */
+  async take(server: string, cloud: boolean): Promise<HalfMadeSale> {
     const code = CloudMirror.activeBusinessCode;
     const sale: HalfMadeSale = { remoteId: null, server, code, completing: false };
-    if (!core.cloud || code === '') return sale;
+    if (!cloud || code === '') return sale;
     if (!this._loaded.has(`${server}|${code}`)) await this._load(server, code);
     // From here to the splice nothing waits: two sales never take the same order.
     const index = this._entries.findIndex((entry) => entry.server === server && entry.code === code);

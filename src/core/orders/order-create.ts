@@ -53,7 +53,7 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   // The server order this sale made or took over, kept per sale: a second sale rung while this
   // one waits must not carry it (its upload would close this sale's order instead of being its
   // own bill).
-  const half = await core.halfMadeSales.take(core);
+  const half = await core.halfMadeSales.take(core.baseUrl, core.cloud);
   let online: number | undefined;
   try {
     online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
