@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { seedDevice } from './support/app-seed';
+import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
 import { axeClean } from './support/pos-counter';
 
 let browser: Browser;
@@ -11,15 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const STANDALONE_COUNTER = {
-  android_setup_done: true,
-  android_app_mode: 'pos',
-  android_conn_mode: 'standalone',
-  android_staff_username: 'Asha',
-  android_staff_role: 'cashier',
-  android_quick_tour_done: true,
-};
 
 describe('from an empty menu to a bill', () => {
   it('imports a sample menu from the empty counter, changes an item\'s price and tax, and bills it so', async () => {
