@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { trustBundledRootCertificates } from '../../core/net/trusted-roots';
 import { DatabaseService } from '../../core/store/database-service';
 import { createLogger, errorText } from '../../core/util/log';
 import { webTrustStore } from '../../platform/web/http-trust-store';
@@ -41,8 +40,27 @@ function noLockHeld(): Promise<boolean> {
   );
 }
 
+/** Once the page has loaded and the first screen had its time: the delay after the load event. */
+const BUNDLED_ROOTS_AFTER_LOAD_MS = 5_000;
+
+/**
+ * Hands the bundled root certificates to the trust store. A page cannot add roots to the
+ * browser's own store, so the web store only notes each one and no request depends on it: the
+ * certificates' text is fetched after start-up instead of riding in the first screen's script.
+ */
+function trustBundledRootsAfterStart(): void {
+  const begin = () =>
+    void import('../../core/net/trusted-roots').then(
+      ({ trustBundledRootCertificates }) => trustBundledRootCertificates(webTrustStore),
+      (e: unknown) => log(`bundled roots not handed over: ${errorText(e)}`),
+    );
+  const later = () => setTimeout(begin, BUNDLED_ROOTS_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 function main(): void {
-  trustBundledRootCertificates(webTrustStore);
+  trustBundledRootsAfterStart();
   installErrorHooks();
 
   const sqlDriver = createWebSqlDriver();
