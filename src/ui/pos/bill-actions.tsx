@@ -1,5 +1,6 @@
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
+import { OrderStatus } from '../../core/models/order-status';
 import type { OrderService } from '../../core/orders/order-service';
 import type { PdfNotice } from '../../core/printing/pdf-notices';
 import { ReceiptShopInfo } from '../../core/printing/receipt-shop-info';
@@ -89,9 +90,25 @@ export async function printBill(host: BillActionHost, order: Order, lines: reado
   return receipt.printPdf(order, lines, shopInfoOf(host.services));
 }
 
+/**
+ * The open takeaway order a save of the cart made but could not fill, per cart. The order cannot
+ * be taken back (the server has no call for it), so the next save fills it instead of making a
+ * second one beside it that someone could bill as well.
+ */
+const halfSaved = new WeakMap<CartService, number>();
+
 /** The counter cart as a new open takeaway order; the cart is left for the caller to clear. */
 export async function saveCartAsOpenOrder(orders: OrderService, cart: CartService): Promise<number> {
-  const id = await orders.createOpenOrder(null);
+  const earlier = halfSaved.get(cart);
+  const reusable = earlier !== undefined && (await stillOpenTakeaway(orders, earlier));
+  const id = reusable ? earlier : await orders.createOpenOrder(null);
+  halfSaved.set(cart, id);
   await orders.syncCartToOpenOrder(cart, id);
+  halfSaved.delete(cart);
   return id;
+}
+
+async function stillOpenTakeaway(orders: OrderService, id: number): Promise<boolean> {
+  const order = await orders.getOrderById(id);
+  return order !== null && order.status === OrderStatus.open && order.tableId === null;
 }

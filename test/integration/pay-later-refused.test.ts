@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { useConnectedOrders } from '../support/orders/connected-orders';
+import type { OrderService } from '../../src/core/orders/order-service';
+import { CartItem } from '../../src/core/models/cart-item';
+import { PaymentType } from '../../src/core/models/payment-type';
+import { CartService } from '../../src/core/shop/cart-service';
+import { saveCartAsOpenOrder } from '../../src/ui/pos/bill-actions';
+
+// "Send to Kitchen" or "Pay Later" at a connected counter whose save fails part-way: the
+// cashier taps again. The server must end up with one open order holding the cart, not a
+// second order beside a half-filled one that someone could later bill as well.
+
+const NOW = new Date(2026, 0, 15, 10, 30);
+let server: FakeBackOffice;
+let outlet: Business;
+let service: OrderService;
+let newToken: () => string;
+
+const rig = useConnectedOrders({ now: NOW });
+beforeEach(async () => {
+  ({ server, outlet, service, newToken } = rig);
+  await service.setOnlineContext(server.apiBase, newToken());
+});
+
+function counterCart(): CartService {
+  const cart = new CartService();
+  cart.restoreDraft(
+    false,
+    [
+      new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 2 }),
+      new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1, gstRate: 5 }),
+      new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1, notes: 'no chutney' }),
+    ],
+    0,
+    { notify: false },
+  );
+  return cart;
+}
+
+const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
+const linesOf = (items: readonly { product_id: number; quantity: number; notes: string | null }[]) =>
+  items.map((l) => [l.product_id, l.quantity, l.notes ?? '']).sort((a, b) => Number(a[0]) - Number(b[0]));
+
+/** Fails the `n`th order request from now on with a server error; the others pass. */
+function failOrderRequest(n: number): void {
+  let seen = 0;
+  server.chaos = (request) => (request.file === 'orders.php' && ++seen === n ? { kind: 'status', status: 500 } : null);
+}
+
+describe('a counter cart saved as an open order, refused part-way and saved again', () => {
+  it.each([
+    ['the first line', 2],
+    ['the last line', 4],
+  ])('refused at %s: one open order with the whole cart', async (_case, n) => {
+    const cart = counterCart();
+    failOrderRequest(n);
+    await expect(saveCartAsOpenOrder(service, cart)).rejects.toThrow();
+    server.chaos = null;
+
+    const id = await saveCartAsOpenOrder(service, cart);
+    const orders = serverOrders();
+    expect(orders.map((o) => [o.id, o.status])).toEqual([[id, 'open']]);
+    expect(linesOf(orders[0]!.items)).toEqual([
+      [31, 2, ''],
+      [32, 1, ''],
+      [33, 1, 'no chutney'],
+    ]);
+  });
+
+  it('a cart rung anew before the next save fills the half-saved order with the new lines only', async () => {
+    const cart = counterCart();
+    failOrderRequest(4);
+    await expect(saveCartAsOpenOrder(service, cart)).rejects.toThrow();
+    server.chaos = null;
+    cart.clear();
+    cart.restoreDraft(false, [new CartItem({ productId: 34, name: 'Poha', unitPricePaise: 3500, quantity: 2 })], 0, { notify: false });
+
+    const id = await saveCartAsOpenOrder(service, cart);
+    const orders = serverOrders();
+    expect(orders.map((o) => [o.id, o.status, o.total_paise])).toEqual([[id, 'open', cart.totalPaise]]);
+    expect(linesOf(orders[0]!.items)).toEqual([[34, 2, '']]);
+  });
+
+  it('an order billed meanwhile is not reused: the next save makes a new one', async () => {
+    const cart = counterCart();
+    failOrderRequest(3);
+    await expect(saveCartAsOpenOrder(service, cart)).rejects.toThrow();
+    server.chaos = null;
+    const [half] = serverOrders();
+    await service.completeOrder(half!.id, PaymentType.cash);
+
+    const id = await saveCartAsOpenOrder(service, cart);
+    expect(id).not.toBe(half!.id);
+    expect(serverOrders().find((o) => o.id === id)?.status).toBe('open');
+  });
+});
