@@ -173,6 +173,27 @@ describe('kitchen display', () => {
     expect(orders.getKitchenQueue.mock.calls.length).toBe(reads + 2);
   });
 
+  it('takes no second tap on a card while its action runs and the queue is read again, so a double tap cannot revert the ready mark', async () => {
+    let release = () => {};
+    const orders = kitchen([[ticket(7, 70, 'T1', 0)], [ticket(7, 70, 'T1', 0, 'ready')]]);
+    orders.markKitchenReady.mockImplementation(() => new Promise<undefined>((done) => (release = () => done(undefined))));
+    show(orders);
+    await tick(0);
+    const card = () => within(screen.getByRole('region'));
+    fireEvent.click(card().getByRole('button', { name: 'Mark Ready' }));
+    fireEvent.click(card().getByRole('button', { name: 'Mark Ready' }));
+    await tick(0);
+    expect((card().getByRole('button', { name: 'Mark Ready' }) as HTMLButtonElement).disabled).toBe(true);
+    release();
+    await tick(0);
+    expect(orders.markKitchenReady).toHaveBeenCalledTimes(1);
+    const revertButton = card().getByRole('button', { name: 'Revert' }) as HTMLButtonElement;
+    expect(revertButton.disabled).toBe(false);
+    fireEvent.click(revertButton);
+    await tick(0);
+    expect(orders.revertKitchen).toHaveBeenCalledTimes(1);
+  });
+
   it('lists each card its own lines after the oldest ticket leaves, with the quantity badges', async () => {
     const lines = {
       1: [{ name: 'Dosa', notes: null, pricePaise: 5000, qty: 3 }],

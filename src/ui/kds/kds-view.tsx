@@ -132,26 +132,27 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
   // A refused ready or revert changed nothing: the card stays as it was and the cook is told.
   const readyFailed = tr('Mark Ready failed');
   const revertFailed = tr('Revert failed');
-  const markReady = async (ticket: KitchenOrderInfo) => {
+  // A card's action runs once at a time, until the queue has been read again: a ready card shows
+  // Revert where Mark Ready was, so the second tap of a double tap would take the ready mark back.
+  const running = useRef(new Set<number>());
+  const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
+  const runOnCard = async (ticket: KitchenOrderInfo, action: () => Promise<void>, tag: string, failed: string) => {
+    if (running.current.has(ticket.ticketId)) return;
+    running.current.add(ticket.ticketId);
+    setBusy(new Set(running.current));
     try {
-      await orders.markKitchenReady(ticket.ticketId);
+      await action();
+      await loadTickets();
     } catch (error) {
-      log(`_markReady error: ${errorText(error)}`);
-      if (shown.current) snacks.show(`${readyFailed}: ${errorText(error)}`, { tone: 'error' });
-      return;
+      log(`${tag} error: ${errorText(error)}`);
+      if (shown.current) snacks.show(`${failed}: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      running.current.delete(ticket.ticketId);
+      if (shown.current) setBusy(new Set(running.current));
     }
-    await loadTickets();
   };
-  const revert = async (ticket: KitchenOrderInfo) => {
-    try {
-      await orders.revertKitchen(ticket.orderId);
-    } catch (error) {
-      log(`_revert error: ${errorText(error)}`);
-      if (shown.current) snacks.show(`${revertFailed}: ${errorText(error)}`, { tone: 'error' });
-      return;
-    }
-    await loadTickets();
-  };
+  const markReady = (ticket: KitchenOrderInfo) => runOnCard(ticket, () => orders.markKitchenReady(ticket.ticketId), '_markReady', readyFailed);
+  const revert = (ticket: KitchenOrderInfo) => runOnCard(ticket, () => orders.revertKitchen(ticket.orderId), '_revert', revertFailed);
 
   const pending = tickets.filter((ticket) => !ticket.isReady).length;
   const title = businessName || 'Kitchen Display';
@@ -215,7 +216,7 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
             )}
             <Box sx={{ p: '14px', display: 'grid', gap: '14px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 260px), 320px))' }}>
               {tickets.map((ticket) => (
-                <TicketCard key={ticket.ticketId} ticket={ticket} now={now} readLines={readLines} onReady={markReady} onRevert={revert} />
+                <TicketCard key={ticket.ticketId} ticket={ticket} now={now} readLines={readLines} busy={busy.has(ticket.ticketId)} onReady={markReady} onRevert={revert} />
               ))}
             </Box>
           </>

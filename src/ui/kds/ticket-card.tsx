@@ -89,12 +89,14 @@ export interface TicketCardProps {
   ticket: KitchenOrderInfo;
   now: Date;
   readLines: TicketLinesReader;
+  /** Whether the card's action is under way (its button then takes no tap). */
+  busy?: boolean;
   onReady: (ticket: KitchenOrderInfo) => void;
   onRevert: (ticket: KitchenOrderInfo) => void;
 }
 
 /** One kitchen ticket: table and running age on a colour that follows the wait, its lines, and its one action. */
-export function TicketCard({ ticket, now, readLines, onReady, onRevert }: TicketCardProps) {
+export function TicketCard({ ticket, now, readLines, busy = false, onReady, onRevert }: TicketCardProps) {
   const age = ticketAgeMs(ticket.sentAt, now);
   const color = headerColor(ticket.status, age);
   const border = ticket.isReady ? '#4CAF50' : color;
@@ -129,13 +131,14 @@ export function TicketCard({ ticket, now, readLines, onReady, onRevert }: Ticket
       <TicketItems ticketId={ticket.ticketId} readLines={readLines} />
       <Box sx={{ p: 1.25 }}>
         {ticket.isReady ? (
-          <Button fullWidth variant="outlined" startIcon={<Undo />} onClick={() => onRevert(ticket)} sx={{ color: '#BDBDBD', borderColor: '#BDBDBD' }}>
+          <Button fullWidth variant="outlined" disabled={busy} startIcon={<Undo />} onClick={() => onRevert(ticket)} sx={{ color: '#BDBDBD', borderColor: '#BDBDBD' }}>
             {tr('Revert')}
           </Button>
         ) : (
           <Button
             fullWidth
             variant="contained"
+            disabled={busy}
             startIcon={<Check />}
             onClick={() => onReady(ticket)}
             sx={{ height: 46, backgroundColor: onWhite('#16A34A'), color: '#FFFFFF', '&:hover': { backgroundColor: onWhite(READY_GREEN) } }}
