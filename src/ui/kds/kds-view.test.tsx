@@ -194,6 +194,24 @@ describe('kitchen display', () => {
     expect(orders.revertKitchen).toHaveBeenCalledTimes(1);
   });
 
+  it('reads a card\'s lines again after a failed read until they come, and stops when the card goes', async () => {
+    const lines = { 7: [{ name: 'Dosa', notes: null, pricePaise: 5000, qty: 2 }] };
+    const orders = kitchen([[ticket(7, 70, 'T1', 0)]], lines);
+    orders.getKotTicketItems.mockRejectedValueOnce(new Error('Network error')).mockResolvedValueOnce([]);
+    const { unmount } = show(orders);
+    await tick(0);
+    expect(screen.getByText('Failed to load items')).toBeTruthy();
+    await tick(5000);
+    expect(screen.getByText('Failed to load items')).toBeTruthy();
+    await tick(5000);
+    expect(screen.queryByText('Failed to load items')).toBeNull();
+    expect(screen.getByText('Dosa')).toBeTruthy();
+    const reads = orders.getKotTicketItems.mock.calls.length;
+    unmount();
+    await tick(20000);
+    expect(orders.getKotTicketItems.mock.calls.length).toBe(reads);
+  });
+
   it('lists each card its own lines after the oldest ticket leaves, with the quantity badges', async () => {
     const lines = {
       1: [{ name: 'Dosa', notes: null, pricePaise: 5000, qty: 3 }],

@@ -13,19 +13,33 @@ const ORANGE = '#F57C00';
 /** Reads one ticket's lines; a failed read gives none. */
 export type TicketLinesReader = (ticketId: number) => Promise<KotTicketItem[]>;
 
-/** The lines of one ticket, read once per ticket id (the card's key changes with the ticket). */
+/** How long a card whose lines could not be read waits before it reads them again. */
+const LINES_RETRY_MS = 5000;
+
+/**
+ * The lines of one ticket, read once per ticket id (the card's key changes with the ticket). A
+ * ticket always has lines, so none means the read failed: it is tried again until it gives them,
+ * or a blip of the network as the ticket came in would hide what to cook for as long as it shows.
+ */
 function TicketItems({ ticketId, readLines }: { ticketId: number; readLines: TicketLinesReader }) {
   const [lines, setLines] = useState<KotTicketItem[] | null>(null);
   useEffect(() => {
     let shown = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const read = () => {
+      readLines(ticketId)
+        .catch(() => [] as KotTicketItem[])
+        .then((found) => {
+          if (!shown) return;
+          setLines(found);
+          if (found.length === 0) retry = setTimeout(read, LINES_RETRY_MS);
+        });
+    };
     setLines(null);
-    readLines(ticketId)
-      .catch(() => [] as KotTicketItem[])
-      .then((read) => {
-        if (shown) setLines(read);
-      });
+    read();
     return () => {
       shown = false;
+      clearTimeout(retry);
     };
   }, [ticketId, readLines]);
 
