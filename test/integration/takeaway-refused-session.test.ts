@@ -206,6 +206,26 @@ describe('a refused counter sale whose retry bills offline', () => {
   });
 });
 
+describe('a refused counter sale whose offline retry could not be stored', () => {
+  it('keeps the half-made order for the next try, which closes it with its bill', async () => {
+    const cart = saleCart();
+    endSessionAtRequest(3);
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow(SESSION_EXPIRED_MESSAGE);
+    await signInAgain();
+    const [half] = serverOrders();
+    server.chaos = (request) => (request.file === 'orders.php' ? { kind: 'drop' } : null);
+    await mirror.execute("CREATE TRIGGER refuse_bills BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await expect(service.createTakeawayOrder(cart, PaymentType.cash)).rejects.toThrow('disk I/O error');
+    await mirror.execute('DROP TRIGGER refuse_bills');
+
+    const localId = await service.createTakeawayOrder(cart, PaymentType.cash);
+    expect(await rows(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [localId])).toEqual([{ remote_order_id: half!.id }]);
+    server.chaos = null;
+    await service.syncNow();
+    expect(serverOrders().map((o) => [o.id, o.status, o.total_paise])).toEqual([[half!.id, 'paid', cart.totalPaise]]);
+  });
+});
+
 describe('a counter sale whose "complete" was sent but not answered', () => {
   it('leaves its server order to nobody: a later offline bill does not close it', async () => {
     const held = holdNextReply(server, 'orders.php', 'complete');

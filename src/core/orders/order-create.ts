@@ -68,14 +68,37 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   }
   // This bill closes the server order it carries when it is uploaded: meanwhile that order is
   // no open order of this device.
-  if (core.cloud && half.remoteId !== null) core.closedOffline.add(half.remoteId);
+  const closing = core.cloud && half.remoteId !== null ? half.remoteId : null;
+  if (closing !== null) core.closedOffline.add(closing);
 
-  const id = core.cloud ? await writeMirrorTakeawayOrder(core, stamp, cart, payment, customer, half) : await writeLocalTakeawayOrder(core, stamp, cart, payment, customer);
+  let id: number;
+  try {
+    id = core.cloud ? await writeMirrorTakeawayOrder(core, stamp, cart, payment, customer, half) : await writeLocalTakeawayOrder(core, stamp, cart, payment, customer);
+  } catch (error) {
+    // Unless a bill carries the server order after all (a reply lost after the commit), it
+    // waits for the next sale again; two bills must never close one order.
+    if (closing !== null && !(await storedWithServerOrder(core, closing))) {
+      core.closedOffline.delete(closing);
+      await core.halfMadeSales.keep(half);
+    }
+    throw error;
+  }
   core.pendingTakeawayRemoteId = null;
   if (core.cloud) void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
   core.notify();
   runBillCompletedHook();
   return id;
+}
+
+/** Whether a bill of the mirror carries the server order; "yes" when that cannot be read. */
+async function storedWithServerOrder(core: OrderCore, remoteId: number): Promise<boolean> {
+  try {
+    const db = await core.db();
+    return (await db.query('SELECT 1 FROM orders WHERE remote_order_id = ? LIMIT 1', [remoteId])).length > 0;
+  } catch (error) {
+    log(`half-made order ${remoteId} not handed back: ${errorText(error)}`);
+    return true;
+  }
 }
 
 /** The `orders` row of a counter sale paid at once, apart from what the mirror adds. */
