@@ -12,6 +12,7 @@ import { BILL_OUTDATED_MESSAGE } from '../../src/core/orders/order-payment';
 import { ServerContextChangedError } from '../../src/core/orders/went-offline-exception';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
+import { TaxType } from '../../src/core/models/tax-type';
 import { CartService } from '../../src/core/shop/cart-service';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -106,6 +107,30 @@ describe('counter sale on the server', () => {
     // Taken once: the sale after it, offline too, carries no server order.
     const next = await service.createTakeawayOrder(cartOf(chai()), PaymentType.cash);
     expect(await scalar(mirror, 'SELECT remote_order_id FROM orders WHERE id = ?', [next])).toBeNull();
+  });
+
+  it.each([
+    ['online', false],
+    ['offline after "create"', true],
+  ])('%s: bills the cart as it stood at the tap, not a line added while the sale waited', async (_case, offline) => {
+    const cart = cartOf(chai({ quantity: 2 }), bun());
+    const confirmed = cart.totalPaise;
+    const held = holdNextReply(server, 'orders.php', 'create');
+    if (offline) server.fault('orders.php', 'upsert_item', { kind: 'drop' }, { times: 1 });
+    const sale = service.createTakeawayOrder(cart, PaymentType.cash);
+    await held.arrived;
+    cart.addItem(33, 'Vada pav', 3000, null, TaxType.gst);
+    cart.setDiscount(10);
+    held.release();
+    const id = await sale;
+    held.restore();
+    if (offline) {
+      expect(await rows(mirror, 'SELECT total_paise FROM orders WHERE id = ?', [id])).toEqual([{ total_paise: confirmed }]);
+      expect(await rows(mirror, 'SELECT product_id FROM order_items WHERE order_id = ? ORDER BY product_id', [id])).toEqual([{ product_id: 31 }, { product_id: 32 }]);
+    } else {
+      expect(serverOrders().map((o) => [o.id, o.status, o.total_paise])).toEqual([[id, 'paid', confirmed]]);
+      expect(serverOrders()[0]!.items.map((l) => l.product_id).sort()).toEqual([31, 32]);
+    }
   });
 
   it.each([

@@ -185,7 +185,8 @@ export class OrderService extends ChangeNotifier {
 
   /** A counter sale paid at once; the new order's id. The caller clears the cart. */
   createTakeawayOrder(cart: CartService, payment: PaymentType, customer: TakeawayCustomer = {}): Promise<number> {
-    return createTakeawayOrder(this.core, cart, payment, customer);
+    // The bill is the cart the customer agreed to at the tap; the cart may change while the sale waits.
+    return createTakeawayOrder(this.core, cart.copy(), payment, customer);
   }
 
   /** A new open order, of a table or (none) of a bill kept open; its id. */

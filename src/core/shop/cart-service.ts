@@ -217,6 +217,25 @@ export class CartService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A still copy of the cart as it stands, listened to by nobody: what a sale bills while the
+   * cashier may already change the cart itself.
+   */
+  copy(): CartService {
+    const copy = new CartService();
+    copy._lines = this._lines.map((line) => line.copyWith());
+    copy._cgstRate = this._cgstRate;
+    copy._sgstRate = this._sgstRate;
+    copy._roundTotal = this._roundTotal;
+    copy._billGeneration = this._billGeneration;
+    copy._revision = this._revision;
+    copy._savedDiscount = this._savedDiscount;
+    copy._discountInputValue = this._discountInputValue;
+    copy._discountIsPercentage = this._discountIsPercentage;
+    copy._sentCancellations = new Map(this._sentCancellations);
+    return copy;
+  }
+
   /** Starts the next bill; notifies only when there was something to clear. */
   clear(): void {
     const hadSomething = this._lines.length > 0 || this._discountInputValue !== 0 || this._discountIsPercentage;
