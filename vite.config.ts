@@ -15,6 +15,24 @@ const themeProviderWithoutVars: Plugin = {
   },
 };
 
+// For the same reason MUI's theme maker never takes its CSS-variables branch here (no theme passes
+// `cssVariables` or `colorSchemes`), yet that branch's maker, with the CSS-variable machinery it
+// imports, would ride in the start-up code. It is built as a stand-in that refuses, so a theme
+// that ever asks for CSS variables fails at once, on every screen, instead of silently.
+const NO_VARS_THEME_MAKER = '\0theme-maker-without-vars';
+const themeMakerWithoutVars: Plugin = {
+  name: 'theme-maker-without-vars',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source !== './createThemeWithVars.mjs' || !importer || !/[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/.test(importer)) return null;
+    return NO_VARS_THEME_MAKER;
+  },
+  load(id) {
+    if (id !== NO_VARS_THEME_MAKER) return null;
+    return "export default function createThemeWithVars() { throw new Error('This build makes its themes without CSS variables'); }";
+  },
+};
+
 const SEED = '#1565c0';
 const PAGE_BACKGROUND = '#f4f6fa';
 
@@ -22,6 +40,7 @@ export default defineConfig({
   plugins: [
     react(),
     themeProviderWithoutVars,
+    themeMakerWithoutVars,
     VitePWA({
       // A new build waits until every tab of the old one is closed: a running shift is never
       // reloaded under the cashier's hands. Asking the user to update belongs to the update checks.

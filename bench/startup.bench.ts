@@ -68,7 +68,10 @@ export async function run(): Promise<void> {
     const warm: number[] = [];
     const bareCold: number[] = [];
     const bareWarm: number[] = [];
+    // The store is made while the home draws, so what its making fetches (the password hasher)
+    // starts before the home in some starts and after it in others: the largest round counts.
     let jsGzipBytes = 0;
+    let smallestGzipBytes = Infinity;
     let loaded: [string, number][] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await withProfile(async (context) => {
@@ -87,9 +90,11 @@ export async function run(): Promise<void> {
         cold.push(await timeTo(page, app.url));
         const homeAt = await page.evaluate(() => performance.timeOrigin + (window as unknown as { __doneAt: number }).__doneAt);
         await page.waitForLoadState('networkidle');
-        loaded = (await Promise.all(scripts)).filter(([, , startedAt]) => startedAt <= homeAt).map(([name, size]) => [name, size]);
+        const before = (await Promise.all(scripts)).filter(([, , startedAt]) => startedAt <= homeAt).map(([name, size]): [string, number] => [name, size]);
         page.removeAllListeners('response');
-        jsGzipBytes = loaded.reduce((sum, [, size]) => sum + size, 0);
+        const bytes = before.reduce((sum, [, size]) => sum + size, 0);
+        smallestGzipBytes = Math.min(smallestGzipBytes, bytes);
+        if (bytes >= jsGzipBytes) [jsGzipBytes, loaded] = [bytes, before];
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         warm.push(await timeTo(page, app.url));
       });
@@ -102,7 +107,9 @@ export async function run(): Promise<void> {
     report(`cold start to the home (new profile, median of ${ROUNDS})`, median(cold), median(bareCold), { goal: 2 });
     report(`warm start to the home (service worker cache, median of ${ROUNDS})`, median(warm), median(bareWarm));
     const kb = jsGzipBytes / 1024;
-    console.log(`start-up JavaScript before the home: ${kb.toFixed(1)} KB gzip  (goal <= ${JS_GOAL_KB} KB: ${kb <= JS_GOAL_KB ? 'met' : 'MISSED'})`);
+    console.log(
+      `start-up JavaScript before the home: ${kb.toFixed(1)} KB gzip, the largest of ${ROUNDS} first starts (smallest ${(smallestGzipBytes / 1024).toFixed(1)} KB)  (goal <= ${JS_GOAL_KB} KB: ${kb <= JS_GOAL_KB ? 'met' : 'MISSED'})`,
+    );
     for (const [name, size] of loaded) console.log(`  ${name}: ${(size / 1024).toFixed(1)} KB gzip`);
   } finally {
     await app.close();

@@ -9,6 +9,7 @@ import { ModifierGroup, ModifierOption, Product } from '../../src/core/models/pr
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import { MirrorCopies } from '../../src/core/store/mirror-copies';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
@@ -28,6 +29,9 @@ let stores: TempStores;
 let clock: ManualTimers;
 let timers: ManualTimers;
 let saves: MockInstance<typeof CloudMirror.saveProducts>;
+let copySaves: MockInstance<typeof MirrorCopies.saveProducts>;
+/** Every copy save begun so far has ended (each fetches the mirror's code before it writes). */
+const savesEnded = () => Promise.all(copySaves.mock.results.map((r) => r.value));
 const services: ProductService[] = [];
 
 beforeAll(async () => {
@@ -48,6 +52,7 @@ beforeEach(() => {
   CloudMirror.useDatabase(stores.mirror, { clock });
   setActiveBusinessCode('CPK');
   saves = vi.spyOn(CloudMirror, 'saveProducts');
+  copySaves = vi.spyOn(MirrorCopies, 'saveProducts');
   server.state.menu.products.length = 0;
   server.state.menu.addProduct({ id: 11, businessId: outlet.id, name: 'Masala Chai', price_paise: 2000, category: 'Tea' });
   server.state.menu.addProduct({ id: 12, businessId: outlet.id, name: 'Bun Maska', price_paise: 3500, is_active: 0 });
@@ -55,7 +60,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
   // Mirror saves run in the background; let them end before their file goes.
-  await Promise.all(saves.mock.results.map((r) => r.value));
+  await savesEnded();
   vi.restoreAllMocks();
   server.clearFaults();
   server.route('products.php', 'list', listRoute);
@@ -92,8 +97,8 @@ describe('server loads', () => {
     expect(service.products[1]!.isActive).toBe(false);
     await service.loadProducts();
     expect(listRequests()).toBe(1);
+    await savesEnded();
     expect(saves).toHaveBeenCalledWith('CPK', service.products);
-    await saves.mock.results[0]!.value;
     expect(await rows(await stores.mirror.database, 'SELECT id, tenant_id, name FROM products ORDER BY id')).toEqual([
       { id: 11, tenant_id: 'CPK', name: 'Masala Chai' },
       { id: 12, tenant_id: 'CPK', name: 'Bun Maska' },
@@ -193,6 +198,7 @@ describe('empty and refused replies', () => {
     // A new token forgets the last load, so only the reply decides whether the list is fresh.
     await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
+    await savesEnded();
     expect(saves).toHaveBeenCalledTimes(1);
     await service.loadProducts();
     expect(listRequests()).toBe(3);
@@ -361,7 +367,7 @@ describe('a switch of business', () => {
     await Promise.all([first, second]);
     held.restore();
     expect(names(service)).toEqual([]);
-    await Promise.all(saves.mock.results.map((r) => r.value));
+    await savesEnded();
     expect(await CloudMirror.loadProducts('BKR')).toEqual([]);
     expect((await CloudMirror.loadProducts('CPK')).map((p) => p.name)).toEqual(['Copy: Vada Pav']);
     await service.loadProducts();

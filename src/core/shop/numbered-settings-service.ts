@@ -2,8 +2,8 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
 import { PosApiClient } from '../net/pos-api-client';
-import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
+import { MirrorCopies } from '../store/mirror-copies';
 import { ChangeNotifier } from '../util/change-notifier';
 import { errorText, type Logger } from '../util/log';
 import { readObject } from '../util/lenient';
@@ -156,11 +156,11 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
       apply(settings);
       // Kept only once it has been applied: an object this app cannot read must not replace
       // the copy that the next failed read falls back on.
-      void CloudMirror.saveJson(settings);
+      void MirrorCopies.saveJson(settings);
     } catch (error) {
       log(`_loadOnline error: ${errorText(error)}`);
       if (!stillCurrent()) return;
-      const copy = await CloudMirror.loadJson();
+      const copy = await MirrorCopies.loadJson();
       if (!stillCurrent()) return;
       const settings = readObject(copy);
       if (settings) apply(settings);

@@ -11,8 +11,8 @@ import type { HttpClient } from '../../platform/http';
 import { Product } from '../models/product';
 import { TaxTypes } from '../models/tax-type';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
-import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
+import { MirrorCopies } from '../store/mirror-copies';
 import { ChangeNotifier } from '../util/change-notifier';
 import { readObject } from '../util/lenient';
 import { createLogger, errorText, valueText } from '../util/log';
@@ -327,11 +327,11 @@ export class ProductService extends ChangeNotifier {
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._lastOnlineLoad = this._clock.now();
       this._showLoaded(context);
-      CloudMirror.saveProducts(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+      void MirrorCopies.saveProducts(sent.business, [...list]);
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
       if (!this._isCurrent(sent) || this._holdsServerProducts()) return;
-      const copy = await CloudMirror.loadProducts(sent.business);
+      const copy = await MirrorCopies.loadProducts(sent.business);
       // Local products left from before the server was known go even when the mirror has no
       // copy: their ids are not the business's, so they must not be sold on its bills.
       if (this._isCurrent(sent) && !this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {

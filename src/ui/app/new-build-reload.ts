@@ -22,6 +22,8 @@ const CHUNK_GONE = [
  * and the server holds only the new ones.
  */
 export function isChunkLoadFailure(error: unknown): boolean {
+  // a fetch the on-demand helpers already recognised
+  if (error instanceof NewBuildError) return true;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return CHUNK_GONE.some((pattern) => pattern.test(message));
 }
@@ -50,6 +52,41 @@ export function mayReloadForNewBuild(flags: SessionFlags | undefined, now: numbe
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether the tab reloaded for a new build within the gap: a code fetch failing now is not
+ * explained by an update (the new build lacks the code too), and must show as it is. A tab that
+ * cannot tell has not.
+ */
+export function reloadedForNewBuildLately(flags: SessionFlags | undefined, now: number): boolean {
+  if (!flags) return false;
+  try {
+    const text = flags.getItem(NEW_BUILD_RELOAD_KEY);
+    const since = now - Number(text);
+    return text !== null && since >= 0 && since < NEW_BUILD_RELOAD_GAP_MS;
+  } catch {
+    return false;
+  }
+}
+
+/** What an action says when the code it needs is gone with the tab's older build. */
+export const NEW_BUILD_TEXT = 'The app was updated and must be reloaded.';
+
+/** The code an action needs could not be fetched, as in a tab left on an older build after an update. */
+export class NewBuildError extends Error {
+  constructor(cause: unknown) {
+    super(NEW_BUILD_TEXT, { cause });
+  }
+}
+
+/**
+ * Whether a failure is the code of the tab's build being gone after an update: a failed code
+ * fetch (or an action already told so) that no reload onto the new build happened just before.
+ */
+export function isCodeOfOldBuildGone(error: unknown, flags: SessionFlags | undefined = sessionFlags(), now: number = Date.now()): boolean {
+  if (error instanceof NewBuildError) return true;
+  return isChunkLoadFailure(error) && !reloadedForNewBuildLately(flags, now);
 }
 
 /** Notes the reload about to happen; false when it cannot be noted, and the tab must not reload. */
