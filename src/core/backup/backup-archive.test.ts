@@ -228,6 +228,7 @@ describe('inspect', () => {
       (p, g) => withDatabase(p, g, "DELETE FROM orders WHERE tenant_id = 'android_standalone'; DELETE FROM products"),
       BACKUP_TEXTS.otherShop,
     ],
+    ['data.db changed after it was packed', (_, g) => withByteChanged(g, 'INV-0002', 7, '7'), BACKUP_TEXTS.damaged],
     ['zip bomb', (_, g) => repack(g, { 'padding.bin': new Uint8Array(9 * 1024 * 1024) }), BACKUP_TEXTS.notABackup],
   ])('refuses %s', async (_name, make, message) => {
     const archive = await make(phone, good);
@@ -312,6 +313,19 @@ function withManifest(archive: Uint8Array, change: Record<string, unknown>): Uin
 /** The archive with its data.db changed by `sql`. */
 async function withDatabase(phone: BackupPhone, archive: Uint8Array, sql: string): Promise<Uint8Array> {
   return repack(archive, { 'data.db': await editDatabase(phone, unzipSync(archive)['data.db']!, sql) });
+}
+
+/**
+ * The archive with its members stored as they are, and one byte of a text in them changed
+ * (`offset` into the text): what a damaged download or card does, the recorded checksum kept.
+ */
+function withByteChanged(archive: Uint8Array, text: string, offset: number, to: string): Uint8Array {
+  const stored = zipSync(Object.fromEntries(Object.entries(unzipSync(archive)).map(([name, bytes]) => [name, [bytes, { level: 0 }]])));
+  const needle = new TextEncoder().encode(text);
+  const at = stored.findIndex((_, i) => needle.every((byte, j) => stored[i + j] === byte));
+  expect(at).toBeGreaterThan(0);
+  stored[at + offset] = to.charCodeAt(0);
+  return stored;
 }
 
 /** Keeps the header and scrambles the pages after the first. */

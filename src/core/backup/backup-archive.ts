@@ -12,6 +12,7 @@ import {
   type BackupDeps,
   type SettingValue,
 } from './backup-context';
+import { crc32, recordedChecksums } from './archive-checksums';
 import { checkDatabase, checkTenant, countBills, looksLikeSqlite, removeSecrets } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import type { BackupOwner } from './backup-owner';
@@ -121,6 +122,7 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     log(`inspect: ${errorText(error)}`);
     throw notABackup();
   }
+  checkChecksums(bytes, files);
   const manifest = jsonObject(files[MEMBERS.manifest]);
   if (!manifest || manifest.app !== BACKUP_APP) throw notABackup();
   const data = files[MEMBERS.data];
@@ -156,6 +158,24 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     if (error instanceof BackupException) throw error;
     log(`inspect: ${errorText(error)}`);
     throw new BackupException(BACKUP_TEXTS.damaged);
+  }
+}
+
+/** Every member read here must have the checksum the archive recorded for it when it was packed. */
+function checkChecksums(archive: Uint8Array, files: Record<string, Uint8Array>): void {
+  let recorded: Map<string, number>;
+  try {
+    recorded = recordedChecksums(archive);
+  } catch (error) {
+    log(`inspect: ${errorText(error)}`);
+    throw notABackup();
+  }
+  for (const name of Object.values(MEMBERS)) {
+    const member = files[name];
+    if (member && recorded.get(name) !== crc32(member)) {
+      log(`inspect: ${name} does not match its checksum`);
+      throw new BackupException(BACKUP_TEXTS.damaged);
+    }
   }
 }
 
