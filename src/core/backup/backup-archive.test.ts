@@ -149,6 +149,29 @@ describe('inspect', () => {
     expect(await phone.workFiles()).toEqual([]);
   });
 
+  it('keeps no setting the app could not have written: a huge text, a paper width it does not print, a flood of keys', async () => {
+    const flood = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`android_quick_tour_${i}`, true]));
+    const archive = repack(good, {
+      'settings.json': encode({
+        ...flood,
+        android_business_name: 'Chai Point',
+        android_printer_name: 'x'.repeat(20 * 1024 * 1024),
+        android_printer_width: 1_000_000_000,
+        android_printer_mac: 'serial:bt#0',
+        android_quick_tour_done: true,
+      }),
+    });
+    const pkg = await phone.service().inspect(archive, STANDALONE);
+    expect(pkg.settings).toEqual({ android_business_name: 'Chai Point', android_printer_mac: 'serial:bt#0' });
+    await pkg.discard();
+
+    for (const width of [32, 48]) {
+      const fine = await phone.service().inspect(repack(good, { 'settings.json': encode({ android_printer_width: width }) }), STANDALONE);
+      expect(fine.settings).toEqual({ android_printer_width: width });
+      await fine.discard();
+    }
+  });
+
   it('reads a missing created_at as 1 January 2000 and missing versions as 0', async () => {
     const manifest = manifestOf(good);
     delete manifest.created_at;

@@ -7,6 +7,7 @@ import {
   BACKUP_FORMAT,
   DEFAULT_BACKUP_LIMITS,
   isBackedUpSetting,
+  keptSettings,
   MEMBERS,
   storedValue,
   type BackupDeps,
@@ -143,13 +144,9 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     if (cloud && cloudPath) await writeDatabase(deps, cloudPath, cloud);
     if (!owner.connected) await checkTenant(deps.driver, dataPath, owner.tenant);
 
-    const settings: Record<string, SettingValue> = {};
     const kept = files[MEMBERS.settings] ? jsonObject(files[MEMBERS.settings]) : {};
     if (!kept) throw new Error('settings.json is not a JSON object');
-    for (const [key, value] of Object.entries(kept)) {
-      if (!isBackedUpSetting(key)) continue;
-      if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') settings[key] = value;
-    }
+    const settings = keptSettings(kept);
     const createdAt = parseLocalIso(textOf(manifest.created_at)) ?? new Date(2000, 0, 1, 0, 0, 0, 0);
     const bills = await countBills(deps.driver, cloudPath ?? dataPath, owner.tenant);
     return new BackupPackage(createdAt, bills, textOf(manifest.shop), work, cloudPath !== null, settings);
