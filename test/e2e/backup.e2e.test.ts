@@ -8,7 +8,13 @@ type Api = {
   restore(archive: string): Promise<{ before: string[]; bills: number; after: string[]; width: number | null }>;
   bomb(): Promise<string>;
 };
-type ScreenApi = { addBills(count: number, prefix?: string): Promise<void>; invoices(): Promise<string[]> };
+type ScreenApi = {
+  addBills(count: number, prefix?: string): Promise<void>;
+  invoices(): Promise<string[]>;
+  holdSafetyCopy(): void;
+  safetyCopyHeld(): boolean;
+  releaseSafetyCopy(): void;
+};
 declare const window: Window & { __backup: Api; __screen: ScreenApi; __saved: { name: string; base64: string }[] };
 
 let browser: Browser;
@@ -147,5 +153,36 @@ it('ignores a second tap while a backup is being built', async () => {
   await expectSnack(page, 'Backup saved');
   await expect.poll(() => page.getByRole('progressbar', { name: 'Working' }).count()).toBe(0);
   expect((await page.evaluate(() => window.__saved)).length).toBe(1);
+  await page.close();
+});
+
+it('cannot be left while a restore runs, so the counter under it cannot sell into a store about to be replaced', async () => {
+  const page = await openScreen();
+  await page.evaluate(() => window.__screen.addBills(2));
+  await page.getByRole('button', { name: /Save to a folder/ }).click();
+  await expectSnack(page, 'Backup saved');
+  const saved = (await page.evaluate(() => window.__saved))[0]!;
+  await page.evaluate(() => window.__screen.addBills(1, 'NEW'));
+
+  await page.evaluate(() => window.__screen.holdSafetyCopy());
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Restore from a file/ }).click();
+  await (await chooser).setFiles({ name: saved.name, mimeType: 'application/zip', buffer: Buffer.from(saved.base64, 'base64') });
+  await page.getByRole('dialog', { name: 'Restore this backup?' }).getByRole('button', { name: 'Restore' }).click();
+  await page.waitForFunction(() => window.__screen.safetyCopyHeld());
+
+  // neither the page's back arrow nor the browser's back closes it
+  await page.getByRole('button', { name: 'Back' }).click({ force: true });
+  await page.goBack().catch(() => undefined);
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(300);
+  expect(await page.getByRole('heading', { name: 'Backup & restore' }).count()).toBe(1);
+  expect(await page.getByRole('heading', { name: 'Test home' }).isVisible()).toBe(false);
+
+  const restarted = page.waitForEvent('load');
+  await page.evaluate(() => window.__screen.releaseSafetyCopy());
+  await restarted;
+  await page.waitForFunction(() => window.__screen !== undefined);
+  expect(await page.evaluate(() => window.__screen.invoices())).toEqual(['INV-0001', 'INV-0002']);
   await page.close();
 });
