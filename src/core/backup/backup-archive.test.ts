@@ -247,6 +247,17 @@ describe('inspect', () => {
       BACKUP_TEXTS.damaged,
     ],
     [
+      'data.db whose next bill id is past the largest SQLite can give',
+      (p, g) => withDatabase(p, g, "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'orders'"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
+      'data.db whose next bill id is past exact counting',
+      (p, g) => withDatabase(p, g, "UPDATE sqlite_sequence SET seq = 9007199254740993 WHERE name = 'orders'"),
+      BACKUP_TEXTS.damaged,
+    ],
+    ['data.db with a product id past exact counting', (p, g) => withDatabase(p, g, 'UPDATE products SET id = -9007199254740993'), BACKUP_TEXTS.damaged],
+    [
       "data.db of another shop's tenant",
       (p, g) => withDatabase(p, g, "DELETE FROM orders WHERE tenant_id = 'android_standalone'; DELETE FROM products"),
       BACKUP_TEXTS.otherShop,
