@@ -1,5 +1,5 @@
 import { unzipSync, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addOrder,
   addProduct,
@@ -10,6 +10,7 @@ import {
   STANDALONE,
 } from '../../../test/support/backup/backup-phone';
 import { buildFixture, fixtures } from '../../../test/support/store/fixtures';
+import { inProcessZipCodec } from '../../platform/fflate-zip';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { BackupOwner } from './backup-owner';
 
@@ -269,6 +270,15 @@ describe('inspect', () => {
     const limits = { maxEntryBytes: 8 * 1024 * 1024, maxTotalBytes: 12 * 1024 * 1024 };
     expect(await refusal(phone.service({ limits }).inspect(archive, STANDALONE))).toBe(message);
     expect(await phone.workFiles()).toEqual([]);
+  });
+
+  it('refuses a member that unpacks to hundreds of times its packed size before unpacking anything', async () => {
+    // a store snapshot packs to about a fifth of its size; 40 MB of nothing packs to 40 kB
+    const archive = repack(good, { 'padding.bin': new Uint8Array(40 * 1024 * 1024) });
+    expect(archive.length).toBeLessThan(200_000);
+    const unzip = vi.fn(inProcessZipCodec.unzip);
+    expect(await refusal(phone.service({ zip: { ...inProcessZipCodec, unzip } }).inspect(archive, STANDALONE))).toBe(BACKUP_TEXTS.notABackup);
+    expect(unzip).not.toHaveBeenCalled();
   });
 
   it('caps the whole archive as well as each member', async () => {

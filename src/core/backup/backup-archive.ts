@@ -13,7 +13,7 @@ import {
   type BackupDeps,
   type SettingValue,
 } from './backup-context';
-import { crc32, recordedChecksums } from './archive-checksums';
+import { crc32, readDirectory, type DirectoryEntry } from './archive-directory';
 import { checkDatabase, checkTenant, countBills, looksLikeSqlite, removeSecrets } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import type { BackupOwner } from './backup-owner';
@@ -116,14 +116,17 @@ function textOf(value: unknown): string {
  * unpacks an accepted one into a work directory. Nothing live is touched.
  */
 export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner: BackupOwner): Promise<BackupPackage> {
+  let directory: Map<string, DirectoryEntry>;
   let files: Record<string, Uint8Array>;
   try {
+    directory = readDirectory(bytes);
+    refuseBombs(directory);
     files = await deps.zip.unzip(bytes, deps.limits ?? DEFAULT_BACKUP_LIMITS);
   } catch (error) {
     log(`inspect: ${errorText(error)}`);
     throw notABackup();
   }
-  checkChecksums(bytes, files);
+  checkChecksums(directory, files);
   const manifest = jsonObject(files[MEMBERS.manifest]);
   if (!manifest || manifest.app !== BACKUP_APP) throw notABackup();
   const data = files[MEMBERS.data];
@@ -158,18 +161,28 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
   }
 }
 
-/** Every member read here must have the checksum the archive recorded for it when it was packed. */
-function checkChecksums(archive: Uint8Array, files: Record<string, Uint8Array>): void {
-  let recorded: Map<string, number>;
-  try {
-    recorded = recordedChecksums(archive);
-  } catch (error) {
-    log(`inspect: ${errorText(error)}`);
-    throw notABackup();
+/**
+ * A store snapshot packs to about a fifth of its size (a year of bills: 67 MB to 14 MB); a
+ * member that unpacks to hundreds of times its packed size is made to fill the phone's memory,
+ * and is refused before any of it is unpacked. Small members (an empty store packs forty-fold)
+ * are left to the size caps.
+ */
+const PACKING_FLOOR_BYTES = 32 * 1024 * 1024;
+const PACKING_RATIO_MAX = 50;
+
+function refuseBombs(directory: Map<string, DirectoryEntry>): void {
+  for (const [name, entry] of directory) {
+    if (entry.size > PACKING_FLOOR_BYTES && entry.size > entry.packed * PACKING_RATIO_MAX) {
+      throw new Error(`member ${name} unpacks to ${entry.size} bytes from ${entry.packed}`);
+    }
   }
+}
+
+/** Every member read here must have the checksum the archive recorded for it when it was packed. */
+function checkChecksums(directory: Map<string, DirectoryEntry>, files: Record<string, Uint8Array>): void {
   for (const name of Object.values(MEMBERS)) {
     const member = files[name];
-    if (member && recorded.get(name) !== crc32(member)) {
+    if (member && directory.get(name)?.crc !== crc32(member)) {
       log(`inspect: ${name} does not match its checksum`);
       throw new BackupException(BACKUP_TEXTS.damaged);
     }

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
 import { expect, it } from 'vitest';
-import { crc32, recordedChecksums } from './archive-checksums';
+import { crc32, readDirectory } from './archive-directory';
 
 it.each([0, 1, 7, 8, 9, 4099])('gives the ZIP checksum of %i bytes', (length) => {
   const bytes = Uint8Array.from({ length }, (_, i) => (i * 2654435761) >>> 24);
@@ -26,7 +26,7 @@ function archiveOf(members: [string, Uint8Array, boolean][]): Uint8Array {
   return all;
 }
 
-it('reads the checksum the unzip is compared with: the later of a name met twice, and names in UTF-8', () => {
+it('reads what the unzip is checked against: the later of a name met twice, and names in UTF-8', () => {
   const first = new TextEncoder().encode('first');
   const second = new TextEncoder().encode('the second one');
   const archive = archiveOf([
@@ -35,8 +35,8 @@ it('reads the checksum the unzip is compared with: the later of a name met twice
     ['data.db', second, false],
   ]);
   expect(new TextDecoder().decode(unzipSync(archive)['data.db'])).toBe('the second one');
-  expect([...recordedChecksums(archive)]).toEqual([
-    ['data.db', zlibCrc32(second)],
-    ['café.json', zlibCrc32(first)],
-  ]);
+  const entries = readDirectory(archive);
+  expect([...entries.keys()]).toEqual(['data.db', 'café.json']);
+  expect(entries.get('data.db')).toEqual({ crc: zlibCrc32(second), size: second.length, packed: second.length });
+  expect(entries.get('café.json')).toEqual({ crc: zlibCrc32(first), size: first.length, packed: first.length });
 });
