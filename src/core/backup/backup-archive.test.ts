@@ -281,6 +281,15 @@ describe('inspect', () => {
     expect(unzip).not.toHaveBeenCalled();
   });
 
+  it('refuses a member that says it unpacks to less than Deflate could have packed it to', async () => {
+    // the unzip fills a buffer of the said size and goes on inflating past its end, gigabytes if need be
+    const archive = repack(good, { 'padding.bin': new Uint8Array(64 * 1024 * 1024) });
+    setUnpackedSize(archive, 'padding.bin', 4096);
+    const unzip = vi.fn(inProcessZipCodec.unzip);
+    expect(await refusal(phone.service({ zip: { ...inProcessZipCodec, unzip } }).inspect(archive, STANDALONE))).toBe(BACKUP_TEXTS.notABackup);
+    expect(unzip).not.toHaveBeenCalled();
+  });
+
   it('caps the whole archive as well as each member', async () => {
     const limits = { maxEntryBytes: 6 * 1024 * 1024, maxTotalBytes: 8 * 1024 * 1024 };
     const archive = repack(good, { 'a.bin': new Uint8Array(5 * 1024 * 1024), 'b.bin': new Uint8Array(5 * 1024 * 1024) });
@@ -357,6 +366,20 @@ function withManifest(archive: Uint8Array, change: Record<string, unknown>): Uin
 /** The archive with its data.db changed by `sql`. */
 async function withDatabase(phone: BackupPhone, archive: Uint8Array, sql: string): Promise<Uint8Array> {
   return repack(archive, { 'data.db': await editDatabase(phone, unzipSync(archive)['data.db']!, sql) });
+}
+
+/** Rewrites the unpacked size that the central directory gives for the member. */
+function setUnpackedSize(archive: Uint8Array, name: string, size: number): void {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const encoded = new TextEncoder().encode(name);
+  for (let at = 0; at + 46 <= archive.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== encoded.length) continue;
+    if (encoded.every((byte, i) => archive[at + 46 + i] === byte)) {
+      view.setUint32(at + 24, size, true);
+      return;
+    }
+  }
+  throw new Error(`no directory entry for ${name}`);
 }
 
 /**

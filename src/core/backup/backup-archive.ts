@@ -165,16 +165,18 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
  * A store snapshot packs to about a fifth of its size (a year of bills: 67 MB to 14 MB); a
  * member that unpacks to hundreds of times its packed size is made to fill the phone's memory,
  * and is refused before any of it is unpacked. Small members (an empty store packs forty-fold)
- * are left to the size caps.
+ * are left to the size caps. The other way round, Deflate adds a few bytes per 64 kB at worst:
+ * a member packed to more than its said size hides more than it says, and the unzip would go
+ * on inflating it (gigabytes, for minutes) into a buffer of the said size.
  */
 const PACKING_FLOOR_BYTES = 32 * 1024 * 1024;
 const PACKING_RATIO_MAX = 50;
 
 function refuseBombs(directory: Map<string, DirectoryEntry>): void {
   for (const [name, entry] of directory) {
-    if (entry.size > PACKING_FLOOR_BYTES && entry.size > entry.packed * PACKING_RATIO_MAX) {
-      throw new Error(`member ${name} unpacks to ${entry.size} bytes from ${entry.packed}`);
-    }
+    const tooPacked = entry.size > PACKING_FLOOR_BYTES && entry.size > entry.packed * PACKING_RATIO_MAX;
+    const hidden = entry.packed > entry.size + entry.size / 64 + 1024;
+    if (tooPacked || hidden) throw new Error(`member ${name} unpacks to ${entry.size} bytes from ${entry.packed}`);
   }
 }
 
