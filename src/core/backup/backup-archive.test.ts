@@ -11,6 +11,7 @@ import {
 } from '../../../test/support/backup/backup-phone';
 import { buildFixture, fixtures } from '../../../test/support/store/fixtures';
 import { inProcessZipCodec } from '../../platform/fflate-zip';
+import { FaultInjectingSqlDriver, type SqlCall } from '../../platform/fakes/fault-injecting-sql-driver';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { BackupOwner } from './backup-owner';
 
@@ -288,6 +289,20 @@ describe('inspect', () => {
     const unzip = vi.fn(inProcessZipCodec.unzip);
     expect(await refusal(phone.service({ zip: { ...inProcessZipCodec, unzip } }).inspect(archive, STANDALONE))).toBe(BACKUP_TEXTS.notABackup);
     expect(unzip).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (call: SqlCall) => boolean, () => Error]>([
+    ['the browser store is out of space', (call) => call.op === 'importBytes', () => Object.assign(new Error('exceeds the storage quota'), { name: 'QuotaExceededError' })],
+    ['the disk is full', (call) => call.op === 'execute' && call.subject[0] === 'PRAGMA trusted_schema = OFF', () => Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['a read fails', (call) => call.op === 'query' && call.subject[0] === 'PRAGMA quick_check', () => Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_READ' })],
+  ])('does not call a good file damaged when %s while it is unpacked', async (_case, matches, error) => {
+    const driver = new FaultInjectingSqlDriver(phone.driver);
+    driver.failWhen(matches, error);
+    const failure = await phone.service({ driver }).inspect(good, STANDALONE).then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(BackupException);
+    expect((failure as Error).message).toBe(error().message);
+    expect(await phone.workFiles()).toEqual([]);
   });
 
   it('caps the whole archive as well as each member', async () => {

@@ -157,8 +157,21 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     await work.discard();
     if (error instanceof BackupException) throw error;
     log(`inspect: ${errorText(error)}`);
+    // the phone's storage failed, not the file: calling it damaged would have a good backup thrown away
+    if (storageFailure(error)) throw error;
     throw new BackupException(BACKUP_TEXTS.damaged);
   }
+}
+
+/**
+ * A failure of the storage under the files: out of space (the browser's quota, a full disk) or
+ * an input/output error. A file's content makes SQLite report it corrupt, never these.
+ */
+function storageFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR'))) return true;
+  return error.name === 'QuotaExceededError' || /storage quota/i.test(error.message);
 }
 
 /**
