@@ -249,6 +249,11 @@ describe('inspect', () => {
       BACKUP_TEXTS.damaged,
     ],
     [
+      'data.db with a bill counter below zero',
+      (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('android_standalone', -5, '2026-11-20T12:00:00.000')"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
       'data.db whose next bill id is past the largest SQLite can give',
       (p, g) => withDatabase(p, g, "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'orders'"),
       BACKUP_TEXTS.damaged,
