@@ -171,10 +171,14 @@ it('cannot be left while a restore runs, so the counter under it cannot sell int
   await page.getByRole('dialog', { name: 'Restore this backup?' }).getByRole('button', { name: 'Restore' }).click();
   await page.waitForFunction(() => window.__screen.safetyCopyHeld());
 
-  // neither the page's back arrow nor the browser's back closes it
+  // neither the page's back arrow nor the browser's back closes it, nor two back gestures in quick succession
   await page.getByRole('button', { name: 'Back' }).click({ force: true });
   await page.goBack().catch(() => undefined);
   await page.goBack().catch(() => undefined);
+  await page.evaluate(() => {
+    history.back();
+    setTimeout(() => history.back(), 30);
+  });
   await page.waitForTimeout(300);
   expect(await page.getByRole('heading', { name: 'Backup & restore' }).count()).toBe(1);
   expect(await page.getByRole('heading', { name: 'Test home' }).isVisible()).toBe(false);
