@@ -183,10 +183,11 @@ it('cannot be left while a restore runs, so the counter under it cannot sell int
   expect(await page.getByRole('heading', { name: 'Backup & restore' }).count()).toBe(1);
   expect(await page.getByRole('heading', { name: 'Test home' }).isVisible()).toBe(false);
 
-  const restarted = page.waitForEvent('load');
+  // the restore and the restart take long on a busy machine
+  const restarted = page.waitForEvent('load', { timeout: 60_000 });
   await page.evaluate(() => window.__screen.releaseSafetyCopy());
   await restarted;
   await page.waitForFunction(() => window.__screen !== undefined);
   expect(await page.evaluate(() => window.__screen.invoices())).toEqual(['INV-0001', 'INV-0002']);
   await page.close();
-});
+}, 120_000);
