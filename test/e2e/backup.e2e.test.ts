@@ -183,7 +183,12 @@ it('cannot be left while a restore runs, so the counter under it cannot sell int
   expect(await page.getByRole('heading', { name: 'Backup & restore' }).count()).toBe(1);
   expect(await page.getByRole('heading', { name: 'Test home' }).isVisible()).toBe(false);
 
-  // the restore and the restart take long on a busy machine
+  // The page is slow to come back, as on a busy phone: nothing the page does once the restart
+  // has begun may stop it (a step back in the history, for one, cancels a reload).
+  await page.route('**/backup-screen.html*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   const restarted = page.waitForEvent('load', { timeout: 60_000 });
   await page.evaluate(() => window.__screen.releaseSafetyCopy());
   await restarted;

@@ -80,6 +80,8 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
   const [busy, setBusy] = useState(false);
   const [heldBacks, setHeldBacks] = useState(0);
   const busyRef = useRef(false);
+  // set once the restart after a restore has begun: the page stays as it is until it goes
+  const restarting = useRef(false);
   const shown = useRef(true);
   const [backups, setBackups] = useState<LocalBackup[] | null>(null);
   const [confirming, setConfirming] = useState<Confirming | null>(null);
@@ -130,8 +132,12 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
         // the page stays usable even when the message could not be shown
       }
     } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
+      // Letting go now would take the back hold's history entry away, and a step back in the
+      // history cancels the reload that is under way.
+      if (!restarting.current) {
+        busyRef.current = false;
+        if (shown.current) setBusy(false);
+      }
     }
   };
 
@@ -184,6 +190,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     }
     if (!system) throw new Error('Restart the app to finish the restore');
     await system.restartApp();
+    restarting.current = true;
   };
 
   const restoreFromPicker = async () => {
