@@ -8,7 +8,13 @@ type Api = {
   restore(archive: string): Promise<{ before: string[]; bills: number; after: string[]; width: number | null }>;
   bomb(): Promise<string>;
 };
-type ScreenApi = { addBills(count: number, prefix?: string): Promise<void>; invoices(): Promise<string[]> };
+type ScreenApi = {
+  addBills(count: number, prefix?: string): Promise<void>;
+  invoices(): Promise<string[]>;
+  holdSafetyCopy(): void;
+  safetyCopyHeld(): boolean;
+  releaseSafetyCopy(): void;
+};
 declare const window: Window & { __backup: Api; __screen: ScreenApi; __saved: { name: string; base64: string }[] };
 
 let browser: Browser;
@@ -149,3 +155,44 @@ it('ignores a second tap while a backup is being built', async () => {
   expect((await page.evaluate(() => window.__saved)).length).toBe(1);
   await page.close();
 });
+
+it('cannot be left while a restore runs, so the counter under it cannot sell into a store about to be replaced', async () => {
+  const page = await openScreen();
+  await page.evaluate(() => window.__screen.addBills(2));
+  await page.getByRole('button', { name: /Save to a folder/ }).click();
+  await expectSnack(page, 'Backup saved');
+  const saved = (await page.evaluate(() => window.__saved))[0]!;
+  await page.evaluate(() => window.__screen.addBills(1, 'NEW'));
+
+  await page.evaluate(() => window.__screen.holdSafetyCopy());
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Restore from a file/ }).click();
+  await (await chooser).setFiles({ name: saved.name, mimeType: 'application/zip', buffer: Buffer.from(saved.base64, 'base64') });
+  await page.getByRole('dialog', { name: 'Restore this backup?' }).getByRole('button', { name: 'Restore' }).click();
+  await page.waitForFunction(() => window.__screen.safetyCopyHeld());
+
+  // neither the page's back arrow nor the browser's back closes it, nor two back gestures in quick succession
+  await page.getByRole('button', { name: 'Back' }).click({ force: true });
+  await page.goBack().catch(() => undefined);
+  await page.goBack().catch(() => undefined);
+  await page.evaluate(() => {
+    history.back();
+    setTimeout(() => history.back(), 30);
+  });
+  await page.waitForTimeout(300);
+  expect(await page.getByRole('heading', { name: 'Backup & restore' }).count()).toBe(1);
+  expect(await page.getByRole('heading', { name: 'Test home' }).isVisible()).toBe(false);
+
+  // The page is slow to come back, as on a busy phone: nothing the page does once the restart
+  // has begun may stop it (a step back in the history, for one, cancels a reload).
+  await page.route('**/backup-screen.html*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const restarted = page.waitForEvent('load', { timeout: 60_000 });
+  await page.evaluate(() => window.__screen.releaseSafetyCopy());
+  await restarted;
+  await page.waitForFunction(() => window.__screen !== undefined);
+  expect(await page.evaluate(() => window.__screen.invoices())).toEqual(['INV-0001', 'INV-0002']);
+  await page.close();
+}, 120_000);

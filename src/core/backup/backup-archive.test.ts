@@ -1,5 +1,5 @@
 import { unzipSync, zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addOrder,
   addProduct,
@@ -10,6 +10,8 @@ import {
   STANDALONE,
 } from '../../../test/support/backup/backup-phone';
 import { buildFixture, fixtures } from '../../../test/support/store/fixtures';
+import { inProcessZipCodec } from '../../platform/fflate-zip';
+import { FaultInjectingSqlDriver, type SqlCall } from '../../platform/fakes/fault-injecting-sql-driver';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { BackupOwner } from './backup-owner';
 
@@ -149,6 +151,29 @@ describe('inspect', () => {
     expect(await phone.workFiles()).toEqual([]);
   });
 
+  it('keeps no setting the app could not have written: a huge text, a paper width it does not print, a flood of keys', async () => {
+    const flood = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`android_quick_tour_${i}`, true]));
+    const archive = repack(good, {
+      'settings.json': encode({
+        ...flood,
+        android_business_name: 'Chai Point',
+        android_printer_name: 'x'.repeat(20 * 1024 * 1024),
+        android_printer_width: 1_000_000_000,
+        android_printer_mac: 'serial:bt#0',
+        android_quick_tour_done: true,
+      }),
+    });
+    const pkg = await phone.service().inspect(archive, STANDALONE);
+    expect(pkg.settings).toEqual({ android_business_name: 'Chai Point', android_printer_mac: 'serial:bt#0' });
+    await pkg.discard();
+
+    for (const width of [32, 48]) {
+      const fine = await phone.service().inspect(repack(good, { 'settings.json': encode({ android_printer_width: width }) }), STANDALONE);
+      expect(fine.settings).toEqual({ android_printer_width: width });
+      await fine.discard();
+    }
+  });
+
   it('reads a missing created_at as 1 January 2000 and missing versions as 0', async () => {
     const manifest = manifestOf(good);
     delete manifest.created_at;
@@ -224,15 +249,64 @@ describe('inspect', () => {
       BACKUP_TEXTS.damaged,
     ],
     [
+      'data.db with a bill counter below zero',
+      (p, g) => withDatabase(p, g, "INSERT OR REPLACE INTO invoice_counters VALUES('android_standalone', -5, '2026-11-20T12:00:00.000')"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
+      'data.db whose next bill id is past the largest SQLite can give',
+      (p, g) => withDatabase(p, g, "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'orders'"),
+      BACKUP_TEXTS.damaged,
+    ],
+    [
+      'data.db whose next bill id is past exact counting',
+      (p, g) => withDatabase(p, g, "UPDATE sqlite_sequence SET seq = 9007199254740993 WHERE name = 'orders'"),
+      BACKUP_TEXTS.damaged,
+    ],
+    ['data.db with a product id past exact counting', (p, g) => withDatabase(p, g, 'UPDATE products SET id = -9007199254740993'), BACKUP_TEXTS.damaged],
+    [
       "data.db of another shop's tenant",
       (p, g) => withDatabase(p, g, "DELETE FROM orders WHERE tenant_id = 'android_standalone'; DELETE FROM products"),
       BACKUP_TEXTS.otherShop,
     ],
+    ['data.db changed after it was packed', (_, g) => withByteChanged(g, 'INV-0002', 7, '7'), BACKUP_TEXTS.damaged],
     ['zip bomb', (_, g) => repack(g, { 'padding.bin': new Uint8Array(9 * 1024 * 1024) }), BACKUP_TEXTS.notABackup],
   ])('refuses %s', async (_name, make, message) => {
     const archive = await make(phone, good);
     const limits = { maxEntryBytes: 8 * 1024 * 1024, maxTotalBytes: 12 * 1024 * 1024 };
     expect(await refusal(phone.service({ limits }).inspect(archive, STANDALONE))).toBe(message);
+    expect(await phone.workFiles()).toEqual([]);
+  });
+
+  it('refuses a member that unpacks to hundreds of times its packed size before unpacking anything', async () => {
+    // a store snapshot packs to about a fifth of its size; 40 MB of nothing packs to 40 kB
+    const archive = repack(good, { 'padding.bin': new Uint8Array(40 * 1024 * 1024) });
+    expect(archive.length).toBeLessThan(200_000);
+    const unzip = vi.fn(inProcessZipCodec.unzip);
+    expect(await refusal(phone.service({ zip: { ...inProcessZipCodec, unzip } }).inspect(archive, STANDALONE))).toBe(BACKUP_TEXTS.notABackup);
+    expect(unzip).not.toHaveBeenCalled();
+  });
+
+  it('refuses a member that says it unpacks to less than Deflate could have packed it to', async () => {
+    // the unzip fills a buffer of the said size and goes on inflating past its end, gigabytes if need be
+    const archive = repack(good, { 'padding.bin': new Uint8Array(64 * 1024 * 1024) });
+    setUnpackedSize(archive, 'padding.bin', 4096);
+    const unzip = vi.fn(inProcessZipCodec.unzip);
+    expect(await refusal(phone.service({ zip: { ...inProcessZipCodec, unzip } }).inspect(archive, STANDALONE))).toBe(BACKUP_TEXTS.notABackup);
+    expect(unzip).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (call: SqlCall) => boolean, () => Error]>([
+    ['the browser store is out of space', (call) => call.op === 'importBytes', () => Object.assign(new Error('exceeds the storage quota'), { name: 'QuotaExceededError' })],
+    ['the disk is full', (call) => call.op === 'execute' && call.subject[0] === 'PRAGMA trusted_schema = OFF', () => Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })],
+    ['a read fails', (call) => call.op === 'query' && call.subject[0] === 'PRAGMA quick_check', () => Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_READ' })],
+  ])('does not call a good file damaged when %s while it is unpacked', async (_case, matches, error) => {
+    const driver = new FaultInjectingSqlDriver(phone.driver);
+    driver.failWhen(matches, error);
+    const failure = await phone.service({ driver }).inspect(good, STANDALONE).then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(BackupException);
+    expect((failure as Error).message).toBe(error().message);
     expect(await phone.workFiles()).toEqual([]);
   });
 
@@ -312,6 +386,33 @@ function withManifest(archive: Uint8Array, change: Record<string, unknown>): Uin
 /** The archive with its data.db changed by `sql`. */
 async function withDatabase(phone: BackupPhone, archive: Uint8Array, sql: string): Promise<Uint8Array> {
   return repack(archive, { 'data.db': await editDatabase(phone, unzipSync(archive)['data.db']!, sql) });
+}
+
+/** Rewrites the unpacked size that the central directory gives for the member. */
+function setUnpackedSize(archive: Uint8Array, name: string, size: number): void {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const encoded = new TextEncoder().encode(name);
+  for (let at = 0; at + 46 <= archive.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== encoded.length) continue;
+    if (encoded.every((byte, i) => archive[at + 46 + i] === byte)) {
+      view.setUint32(at + 24, size, true);
+      return;
+    }
+  }
+  throw new Error(`no directory entry for ${name}`);
+}
+
+/**
+ * The archive with its members stored as they are, and one byte of a text in them changed
+ * (`offset` into the text): what a damaged download or card does, the recorded checksum kept.
+ */
+function withByteChanged(archive: Uint8Array, text: string, offset: number, to: string): Uint8Array {
+  const stored = zipSync(Object.fromEntries(Object.entries(unzipSync(archive)).map(([name, bytes]) => [name, [bytes, { level: 0 }]])));
+  const needle = new TextEncoder().encode(text);
+  const at = stored.findIndex((_, i) => needle.every((byte, j) => stored[i + j] === byte));
+  expect(at).toBeGreaterThan(0);
+  stored[at + offset] = to.charCodeAt(0);
+  return stored;
 }
 
 /** Keeps the header and scrambles the pages after the first. */

@@ -7,11 +7,13 @@ import {
   BACKUP_FORMAT,
   DEFAULT_BACKUP_LIMITS,
   isBackedUpSetting,
+  keptSettings,
   MEMBERS,
   storedValue,
   type BackupDeps,
   type SettingValue,
 } from './backup-context';
+import { crc32, readDirectory, type DirectoryEntry } from './archive-directory';
 import { checkDatabase, checkTenant, countBills, looksLikeSqlite, removeSecrets } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import type { BackupOwner } from './backup-owner';
@@ -114,13 +116,17 @@ function textOf(value: unknown): string {
  * unpacks an accepted one into a work directory. Nothing live is touched.
  */
 export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner: BackupOwner): Promise<BackupPackage> {
+  let directory: Map<string, DirectoryEntry>;
   let files: Record<string, Uint8Array>;
   try {
+    directory = readDirectory(bytes);
+    refuseBombs(directory);
     files = await deps.zip.unzip(bytes, deps.limits ?? DEFAULT_BACKUP_LIMITS);
   } catch (error) {
     log(`inspect: ${errorText(error)}`);
     throw notABackup();
   }
+  checkChecksums(directory, files);
   const manifest = jsonObject(files[MEMBERS.manifest]);
   if (!manifest || manifest.app !== BACKUP_APP) throw notABackup();
   const data = files[MEMBERS.data];
@@ -141,13 +147,9 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     if (cloud && cloudPath) await writeDatabase(deps, cloudPath, cloud);
     if (!owner.connected) await checkTenant(deps.driver, dataPath, owner.tenant);
 
-    const settings: Record<string, SettingValue> = {};
     const kept = files[MEMBERS.settings] ? jsonObject(files[MEMBERS.settings]) : {};
     if (!kept) throw new Error('settings.json is not a JSON object');
-    for (const [key, value] of Object.entries(kept)) {
-      if (!isBackedUpSetting(key)) continue;
-      if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') settings[key] = value;
-    }
+    const settings = keptSettings(kept);
     const createdAt = parseLocalIso(textOf(manifest.created_at)) ?? new Date(2000, 0, 1, 0, 0, 0, 0);
     const bills = await countBills(deps.driver, cloudPath ?? dataPath, owner.tenant);
     return new BackupPackage(createdAt, bills, textOf(manifest.shop), work, cloudPath !== null, settings);
@@ -155,7 +157,50 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     await work.discard();
     if (error instanceof BackupException) throw error;
     log(`inspect: ${errorText(error)}`);
+    // the phone's storage failed, not the file: calling it damaged would have a good backup thrown away
+    if (storageFailure(error)) throw error;
     throw new BackupException(BACKUP_TEXTS.damaged);
+  }
+}
+
+/**
+ * A failure of the storage under the files: out of space (the browser's quota, a full disk) or
+ * an input/output error. A file's content makes SQLite report it corrupt, never these.
+ */
+function storageFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR'))) return true;
+  return error.name === 'QuotaExceededError' || /storage quota/i.test(error.message);
+}
+
+/**
+ * A store snapshot packs to about a fifth of its size (a year of bills: 67 MB to 14 MB); a
+ * member that unpacks to hundreds of times its packed size is made to fill the phone's memory,
+ * and is refused before any of it is unpacked. Small members (an empty store packs forty-fold)
+ * are left to the size caps. The other way round, Deflate adds a few bytes per 64 kB at worst:
+ * a member packed to more than its said size hides more than it says, and the unzip would go
+ * on inflating it (gigabytes, for minutes) into a buffer of the said size.
+ */
+const PACKING_FLOOR_BYTES = 32 * 1024 * 1024;
+const PACKING_RATIO_MAX = 50;
+
+function refuseBombs(directory: Map<string, DirectoryEntry>): void {
+  for (const [name, entry] of directory) {
+    const tooPacked = entry.size > PACKING_FLOOR_BYTES && entry.size > entry.packed * PACKING_RATIO_MAX;
+    const hidden = entry.packed > entry.size + entry.size / 64 + 1024;
+    if (tooPacked || hidden) throw new Error(`member ${name} unpacks to ${entry.size} bytes from ${entry.packed}`);
+  }
+}
+
+/** Every member read here must have the checksum the archive recorded for it when it was packed. */
+function checkChecksums(directory: Map<string, DirectoryEntry>, files: Record<string, Uint8Array>): void {
+  for (const name of Object.values(MEMBERS)) {
+    const member = files[name];
+    if (member && directory.get(name)?.crc !== crc32(member)) {
+      log(`inspect: ${name} does not match its checksum`);
+      throw new BackupException(BACKUP_TEXTS.damaged);
+    }
   }
 }
 

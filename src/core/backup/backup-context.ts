@@ -51,6 +51,37 @@ export function isBackedUpSetting(key: string): boolean {
 
 export type SettingValue = string | boolean | number;
 
+const SETTING_FAMILIES = ['android_printer_', 'android_quick_tour_'];
+/** Far past any name, address or code the app stores. */
+const SETTING_TEXT_MAX = 1000;
+/** Far past the keys the app writes in one family (five printer keys, a quick-tour flag per mode). */
+const FAMILY_MAX = 16;
+/** The paper widths the printer page offers; any other would break the bill's layout. */
+const PAPER_WIDTHS: readonly unknown[] = [32, 48];
+
+/**
+ * The entries of a backup's settings to write back: kept keys with a value of a kind the app
+ * stores, and only values it could have written. A text of megabytes would fill the browser's
+ * small preference store, and a paper width of a billion characters stops every bill screen;
+ * a family of keys with more entries than the app ever writes is left out whole, as no file of
+ * this app holds one.
+ */
+export function keptSettings(entries: Record<string, unknown>): Record<string, SettingValue> {
+  const settings: Record<string, SettingValue> = {};
+  for (const [key, value] of Object.entries(entries)) {
+    if (!isBackedUpSetting(key)) continue;
+    if (typeof value !== 'string' && typeof value !== 'boolean' && typeof value !== 'number') continue;
+    if (typeof value === 'string' && value.length > SETTING_TEXT_MAX) continue;
+    if (key === 'android_printer_width' && typeof value === 'number' && !PAPER_WIDTHS.includes(value)) continue;
+    settings[key] = value;
+  }
+  for (const family of SETTING_FAMILIES) {
+    const members = Object.keys(settings).filter((key) => key.startsWith(family));
+    if (members.length > FAMILY_MAX) for (const key of members) delete settings[key];
+  }
+  return settings;
+}
+
 /** A preference's stored value, whatever its kind; none when the key holds nothing readable. */
 export function storedValue(preferences: Preferences, key: string): SettingValue | null {
   return preferences.getBool(key) ?? preferences.getInt(key) ?? preferences.getString(key);

@@ -4,6 +4,7 @@ import { SCHEMA_VERSION } from '../store/schema';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import { checkSchema } from './backup-schema-check';
 import { checkBillCounters } from './bill-counters';
+import { checkRowIds } from './row-ids';
 
 const SQLITE_MAGIC = 'SQLite format 3';
 
@@ -97,6 +98,7 @@ export async function checkDatabase(
     // Approvers come only from the back office: rows added to a file by hand would approve here.
     await upgraded.run('DELETE FROM approval_pins');
     await checkBillCounters(upgraded);
+    await checkRowIds(upgraded);
     await upgraded.query('PRAGMA journal_mode = DELETE');
   } finally {
     await upgraded.close().catch(() => undefined);

@@ -131,6 +131,19 @@ describe('bill counters after a restore', () => {
     const next = await new InvoiceService({ database: phone.stores.local, clock: phone.clock }).generateInvoiceNumber(tenant);
     expect(next.endsWith(String(expected + 1).padStart(5, '0'))).toBe(true);
   });
+
+  it('refuses bills whose numbers leave no room to count on, before anything changes', async () => {
+    await addOrder(phone.stores.local, tenant, 'INV-2026-9007199254740990');
+    const service = phone.service();
+    const archive = await service.create(STANDALONE);
+    await (await phone.stores.local.database).run('DELETE FROM orders');
+    await addOrder(phone.stores.local, tenant, 'INV-2026-00001');
+
+    const pkg = await service.inspect(archive, STANDALONE);
+    await expect(service.restore(pkg, STANDALONE)).rejects.toThrow(BACKUP_TEXTS.damaged);
+    expect(await invoices(phone)).toEqual(['INV-2026-00001']);
+    expect(await phone.workFiles()).toEqual([]);
+  });
 });
 
 describe('connected restore', () => {

@@ -9,7 +9,7 @@ import type { BackupDeps, SettingValue } from './backup-context';
 import { storedValue } from './backup-context';
 import { countOf, withFile } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
-import { coverBillNumbers, coverOfflineBillNumbers, offlineCounterKey } from './bill-counters';
+import { checkBillCounters, coverBillNumbers, coverOfflineBillNumbers, offlineCounterKey } from './bill-counters';
 import type { BackupOwner } from './backup-owner';
 import type { BackupPackage } from './backup-package';
 import { prune, SAFETY_KEEP, safetyCopyName, SAFETY_PREFIX, writeLocal } from './local-backups';
@@ -158,10 +158,14 @@ export async function restorePackage(deps: BackupDeps, pkg: BackupPackage, owner
     await withFile(deps.driver, pkg.dataPath, async (db) => {
       await keepBillNumbers(db, oldCounters);
       await coverBillNumbers(db, toLocalIso(clock.now()));
+      await checkBillCounters(db);
     });
     if (pkg.hasCloud) {
       const phone = await liveNumbering(deps, owner.tenant);
-      await withFile(deps.driver, pkg.cloudPath, (db) => keepOfflineNumbering(db, owner.tenant, phone));
+      await withFile(deps.driver, pkg.cloudPath, async (db) => {
+        await keepOfflineNumbering(db, owner.tenant, phone);
+        await checkBillCounters(db);
+      });
     }
 
     const replacements: { store: DatabaseService; source: string; undo: string | null }[] = [

@@ -10,18 +10,31 @@ export function offlineCounterKey(tenant: string): string {
 }
 
 /**
+ * The largest counter a file may bring: far past any shop's bills (the first bill number a shop
+ * may choose has eight digits), and far enough below the end of exact counting that the bills
+ * after it still count one by one. A file's bill number at that end restored, and a few sales
+ * later every sale failed on a number that came again.
+ */
+const COUNTER_MAX = 1e15;
+
+/**
  * Whether the bill counting reads this stored counter as a whole number it can count on from
- * (a value past exact counting, or text that is no number, stops every sale of its shop).
+ * (a value past exact counting, or text that is no number, stops every sale of its shop; one
+ * below zero numbers the next bills "INV-2026-000-4").
  */
 function readableCounter(value: SqlValue): boolean {
-  if (typeof value === 'bigint') return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER);
-  return Number.isSafeInteger(Math.trunc(Number(value)));
+  if (typeof value === 'bigint') return value >= 0n && value <= BigInt(COUNTER_MAX);
+  const number = Math.trunc(Number(value));
+  return Number.isSafeInteger(number) && number >= 0 && number <= COUNTER_MAX;
 }
+
+const readableOffline = (counter: number | null) => counter !== null && counter >= 0 && counter <= COUNTER_MAX;
 
 /**
  * Refuses a file (at the current schema) whose bill counters the app could not count on from:
  * the shop's, and those of bills paid offline, which the mirror reads as 0 when they spell no
- * whole number, so it would hand out its first numbers again.
+ * whole number, so it would hand out its first numbers again. Run again on a restore's files
+ * once their counters cover their bills, which may take them past the largest.
  */
 export async function checkBillCounters(db: SqlExecutor): Promise<void> {
   const rows = await db.query<{ last_number: SqlValue }>('SELECT last_number FROM invoice_counters');
@@ -29,7 +42,7 @@ export async function checkBillCounters(db: SqlExecutor): Promise<void> {
   const offline = await db.query<{ value: SqlValue }>('SELECT value FROM app_settings WHERE key GLOB ?', [
     `${OFFLINE_COUNTER_PREFIX}*`,
   ]);
-  if (!offline.every((row) => readIntOrNull(row.value) !== null)) throw new BackupException(BACKUP_TEXTS.damaged);
+  if (!offline.every((row) => readableOffline(readIntOrNull(row.value)))) throw new BackupException(BACKUP_TEXTS.damaged);
 }
 
 /**

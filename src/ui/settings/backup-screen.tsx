@@ -17,7 +17,7 @@ import type { PhoneSystem } from '../../core/device/phone-system';
 import { ThemeColors } from '../app/theme/app-colors';
 import { makeBackupService } from '../app/make-backup-service';
 import { AnswerDialog } from '../app/answer-dialog';
-import { usePage } from '../app/page-stack';
+import { useBackClose, usePage } from '../app/page-stack';
 import { useAppServices, useDevicePlatform, useLanguage, usePrefs } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr, trf } from '../i18n/translate';
@@ -51,6 +51,12 @@ function RestoreDialog({ confirming, onAnswer }: { confirming: Confirming | null
   );
 }
 
+/** While shown, takes the back gesture so that it does not close the page; each one taken goes to `onBack`. */
+function BackHeld({ onBack }: { onBack: () => void }) {
+  useBackClose(true, onBack);
+  return null;
+}
+
 export interface AndroidBackupScreenProps {
   /** The shared system channel client; the composition root's own when not given. */
   system?: PhoneSystem;
@@ -72,7 +78,10 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
   const language = useLanguage();
   const system = givenSystem ?? device?.system ?? null;
   const [busy, setBusy] = useState(false);
+  const [heldBacks, setHeldBacks] = useState(0);
   const busyRef = useRef(false);
+  // set once the restart after a restore has begun: the page stays as it is until it goes
+  const restarting = useRef(false);
   const shown = useRef(true);
   const [backups, setBackups] = useState<LocalBackup[] | null>(null);
   const [confirming, setConfirming] = useState<Confirming | null>(null);
@@ -123,8 +132,12 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
         // the page stays usable even when the message could not be shown
       }
     } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
+      // Letting go now would take the back hold's history entry away, and a step back in the
+      // history cancels the reload that is under way.
+      if (!restarting.current) {
+        busyRef.current = false;
+        if (shown.current) setBusy(false);
+      }
     }
   };
 
@@ -177,6 +190,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     }
     if (!system) throw new Error('Restart the app to finish the restore');
     await system.restartApp();
+    restarting.current = true;
   };
 
   const restoreFromPicker = async () => {
@@ -194,7 +208,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={tr('Back')} onClick={() => page?.close()} sx={{ width: 48, height: 48 }}>
+          <IconButton edge="start" aria-label={tr('Back')} disabled={busy} onClick={() => page?.close()} sx={{ width: 48, height: 48 }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
@@ -243,6 +257,10 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
           </SettingsGroup>
         )}
       </Box>
+      {/* The page stays while an action runs: the counter under it must not sell into a store that a
+          restore is about to replace (such a sale is in neither the safety copy nor the restored
+          data, and its bill number comes again). Each back gesture taken is answered by a new hold. */}
+      {busy && <BackHeld key={heldBacks} onBack={() => setHeldBacks((n) => n + 1)} />}
       <RestoreDialog confirming={confirming} onAnswer={(yes) => confirming?.answer(yes)} />
       <input ref={pickerRef} type="file" hidden aria-label={tr('Backup file')} data-testid="backup-file-input" />
     </Box>

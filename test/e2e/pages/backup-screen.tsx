@@ -22,6 +22,17 @@ DatabaseService.configure(sqlDriver);
 const device = createWebDevicePlatform(sqlDriver);
 // the update card's restart on the test's worker counts the reload instead of doing it
 if (worker) device.play = new ServiceWorkerUpdates(navigator.serviceWorker, () => void reloads++);
+// a restore can be held where it writes its safety copy, the moment from which its replacement is decided
+let holdSafetyCopy: { reached: boolean; release: () => void; released: Promise<void> } | null = null;
+const writeToFolder = device.backupFolder.write.bind(device.backupFolder);
+device.backupFolder.write = async (name, bytes) => {
+  const hold = holdSafetyCopy;
+  if (hold && name.startsWith('Vanteko_before_restore_')) {
+    hold.reached = true;
+    await hold.released;
+  }
+  return writeToFolder(name, bytes);
+};
 const services = createAppServices({
   preferences: new WebPreferences(),
   secrets: new WebSecretStore(),
@@ -66,6 +77,13 @@ const api = {
     const db = await DatabaseService.instance.database;
     return (await db.query<{ n: string }>('SELECT invoice_number AS n FROM orders ORDER BY n')).map((r) => r.n);
   },
+  holdSafetyCopy() {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    holdSafetyCopy = { reached: false, release, released };
+  },
+  safetyCopyHeld: () => holdSafetyCopy?.reached ?? false,
+  releaseSafetyCopy: () => holdSafetyCopy?.release(),
   /** A first worker build controls the page, a second one installs and waits; answers once the card can know. */
   async newBuildWaits() {
     await navigator.serviceWorker.register(`./update-sw.js?build=1`);
