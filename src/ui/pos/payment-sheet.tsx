@@ -20,6 +20,7 @@ import { PosSheet } from './pos-sheet';
 import { recordSaleAttempt } from './counter-cart-draft';
 import { exceptionText } from './pos-text';
 import { UpiQr } from './upi-qr';
+import { useReleaseTap } from '../kit/release-tap';
 
 const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = [
   { type: PaymentType.cash, label: 'Cash', icon: Payments },
@@ -125,6 +126,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     }
   };
 
+  const confirmTap = useReleaseTap(() => void confirm());
   const totalPaise = cart.totalPaise;
   return (
     <PosSheet open={open} onClose={close} label={tr('Select Payment Method')} heightPct={95}>
@@ -185,7 +187,11 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
           size="large"
           disabled={processing}
           startIcon={processing ? <CircularProgress size={18} color="inherit" /> : <Check />}
-          onClick={() => void confirm()}
+          {...confirmTap}
+          // No ripple: the sale answers within a frame or two with the sheet going and "Order
+          // placed!", and drawing the ripple took the frames the sale is shown in. A keyboard's
+          // focus still shows (the button's raised shadow).
+          disableRipple
           sx={{ minHeight: 52 }}
         >
           {processing ? tr('Processing…') : trf('Confirm ₹{0}', [inrDigits(totalPaise)])}
