@@ -5,6 +5,7 @@ import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
 import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
@@ -109,10 +110,15 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       );
       clearTimeout(slow);
       paid.current = true;
-      cart.clear();
-      close();
       const openBill = () => void stack.push(<OrderDetailPage orderId={id} />);
-      snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
+      // The emptied cart, the sheet's leaving and the message in one drawing, done before the
+      // next frame: the cart's change alone is drawn at once, and the rest would wait for the
+      // scheduler's next turn, often a frame later.
+      flushSync(() => {
+        cart.clear();
+        close();
+        snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
+      });
       const receipt = await receiptLoad;
       await receipt.ready;
       if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id, openBill);
