@@ -59,6 +59,8 @@ interface Series {
   /** From the order core's answer to the same frame: the screen's own work after a sale. */
   saleToFrame: number[];
   eventTiming: number[];
+  /** The steps of an input that made a sale, each from the one before (NaN-free: only such inputs). */
+  steps: { releaseToSale: number[]; sale: number[]; saleToChange: number[]; changeToFrame: number[] };
 }
 
 function series(timings: InputTiming[]): Series {
@@ -67,6 +69,16 @@ function series(timings: InputTiming[]): Series {
     releaseToFrame: timings.map((t) => t.paintedAt - t.releaseAt),
     saleToFrame: timings.filter((t) => !Number.isNaN(t.saleDoneAt)).map((t) => t.paintedAt - t.saleDoneAt),
     eventTiming: timings.map((t) => Math.max(t.eventMs, EVENT_FLOOR_MS)),
+    steps: stepsOf(timings.filter((t) => !Number.isNaN(t.saleDoneAt))),
+  };
+}
+
+function stepsOf(sales: InputTiming[]): Series['steps'] {
+  return {
+    releaseToSale: sales.map((t) => t.saleStartAt - t.releaseAt),
+    sale: sales.map((t) => t.saleDoneAt - t.saleStartAt),
+    saleToChange: sales.map((t) => t.changedAt - t.saleDoneAt),
+    changeToFrame: sales.map((t) => t.paintedAt - t.changedAt),
   };
 }
 
@@ -152,5 +164,17 @@ export async function run(): Promise<void> {
   line('Confirm of a 5-line sale: release to painted frame', result.sales.releaseToFrame, goal(p50(result.sales.releaseToFrame), limit, 'p50, 1.5 x core + 1 frame'));
   line('Confirm of a 5-line sale: core sale answered to painted frame', result.sales.saleToFrame);
   line('Confirm of a 5-line sale: Event Timing', result.sales.eventTiming);
+  const steps = result.sales.steps;
+  if (steps.sale.length > 0) {
+    const step = (label: string, times: number[]) => `${label} ${p50(times).toFixed(1)}`;
+    console.log(
+      `  (Confirm's steps, p50 ms: ${[
+        step('release to sale started', steps.releaseToSale),
+        step('sale in the screen', steps.sale),
+        step('answer to "Order placed!" on the page', steps.saleToChange),
+        step('to painted frame', steps.changeToFrame),
+      ].join(', ')})`,
+    );
+  }
   console.log(`  (Event Timing entries under ${EVENT_FLOOR_MS} ms are not reported by the browser and count as ${EVENT_FLOOR_MS} ms)`);
 }

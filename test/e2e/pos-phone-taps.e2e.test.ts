@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { FakeBackOffice } from '../support/backoffice/server';
+import { STANDALONE_COUNTER, seedDevice } from './support/app-seed';
 import { launchBrowser } from './support/browser';
-import { openCounter } from './support/pos-counter';
+import { openCounter, PHONE } from './support/pos-counter';
 
 let browser: Browser;
 let server: FakeBackOffice;
@@ -140,6 +141,70 @@ describe('the modifier and cart sheets follow a finger on their handle', () => {
       expect(await page.getByRole('button', { name: 'Samosa' }).count()).toBe(1);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** A standalone counter on the phone whose menu fills the grid down to the bottom of the screen, open on the payment sheet of one dish. */
+async function paymentSheetOverAFullGrid(): Promise<{ page: Page; confirm: Locator; close: () => Promise<void> }> {
+  const context = await browser.newContext(PHONE);
+  const page = await seedDevice(context, inject('pagesUrl'), { prefs: STANDALONE_COUNTER });
+  await page.goto(`${inject('pagesUrl')}/pos-kitchen.html`);
+  await page.getByPlaceholder('Search menu…').waitFor();
+  const products = Array.from({ length: 18 }, (_, i) => ({ name: `Dish ${i + 1}`, pricePaise: 5000, category: 'Mains', gstRate: 5 }));
+  await page.evaluate((seed) => (window as unknown as { __seedShop: (s: typeof seed) => Promise<void> }).__seedShop(seed), { settings: {}, products, customers: [] });
+  await page.reload();
+  await page.getByRole('button', { name: /^Dish 1(?!\d)/ }).tap();
+  await page.getByRole('button', { name: 'View bill', exact: true }).tap();
+  await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).tap();
+  const confirm = page.getByRole('dialog', { name: 'Select Payment Method' }).getByRole('button', { name: /^Confirm/ });
+  await confirm.waitFor();
+  await page.waitForTimeout(400);
+  return { page, confirm, close: () => context.close() };
+}
+
+const paidOrders = (page: Page) => page.evaluate(() => (window as unknown as { __paidOrders: () => Promise<{ items: unknown[][] }[]> }).__paidOrders());
+const centreOf = async (target: Locator) => {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+describe('Confirm under a finger', () => {
+  it('books the sale once as the finger lets go, and no click of that touch follows onto the VIEW BILL the message puts under it', async () => {
+    const { page, confirm, close } = await paymentSheetOverAFullGrid();
+    try {
+      await page.evaluate(() => {
+        const w = window as unknown as { __clicks: number };
+        w.__clicks = 0;
+        window.addEventListener('click', () => (w.__clicks += 1), true);
+      });
+      // near Confirm's right end, where the message's action comes
+      const box = (await confirm.boundingBox())!;
+      const at = { x: box.x + box.width - 40, y: box.y + box.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      await page.getByText('Order placed!').waitFor();
+      await settle(page);
+      expect((await paidOrders(page)).map((o) => o.items.map((i) => i[0]))).toEqual([['Dish 1']]);
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent, at)).toBe('VIEW BILL');
+      // (the browser's click comes a frame or so after the release: on Confirm, or on what replaced it)
+      expect(await page.evaluate(() => (window as unknown as { __clicks: number }).__clicks)).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Bill' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Cart', exact: true }).count()).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('books nothing when the finger slides off Confirm before letting go', async () => {
+    const { page, confirm, close } = await paymentSheetOverAFullGrid();
+    try {
+      const from = await centreOf(confirm);
+      await touchDrag(page, from, { x: from.x, y: from.y - 120 });
+      await settle(page);
+      expect(await paidOrders(page)).toEqual([]);
+      expect(await confirm.isVisible()).toBe(true);
+    } finally {
+      await close();
     }
   });
 });

@@ -1,30 +1,27 @@
-import { AppBar, Badge, Box, ButtonBase, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
+import { AppBar, Badge, Box, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
 import { PosOverflowMenu } from './pos-overflow-menu';
 import { OpenOrdersPage, OrdersPage, ShopDetailsPage } from './pos-pages';
 import { useOpenOrderCount } from './open-order-count';
 import { useQuickTour } from '../setup/quick-tour';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import PendingActions from '@mui/icons-material/PendingActions';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
-import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { inrText } from '../../core/util/money-text';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import type { AppServices } from '../app/app-services';
-import { useAppServices, useCart, usePrefs, useProducts } from '../app/service-hooks';
+import { useAppServices, useLoadedService, usePrefs, useProducts } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { usePages } from '../app/page-stack';
-import { tr, trf } from '../i18n/translate';
+import { tr } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
 import { HintTooltip } from '../kit/hint-tooltip';
 import { categoriesOf } from '../kit/menu-filter';
-import { ProductTile } from '../kit/product-tile';
-import { allSentToKitchen, removeOneFromCart } from './cart-minus';
+import { removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
-import { exceptionText, tilePrice } from './pos-text';
+import { exceptionText } from './pos-text';
+import { BillBar, CartButton, PosTile } from './counter-cart-views';
 import { CounterMenu } from './counter-menu';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
@@ -54,31 +51,12 @@ function preloadSheets(services: AppServices): void {
   ]).catch(() => undefined);
 }
 
-/** One product's tile; drawn again only when its own figures change, not on every cart change. */
-const PosTile = memo(function PosTile({ product, quantity, allSent, onTap, onMinus }: {
-  product: Product;
-  quantity: number;
-  allSent: boolean;
-  onTap: (product: Product) => void;
-  onMinus: (productId: number) => void;
-}) {
-  return (
-    <ProductTile
-      name={product.name}
-      priceLabel={tilePrice(product.pricePaise)}
-      category={product.category}
-      quantity={quantity}
-      onTap={() => onTap(product)}
-      onMinus={() => onMinus(product.id)}
-      allSent={allSent}
-    />
-  );
-});
-
-// The app bar's parts that do not show the cart, kept as they are when only the cart changes:
-// a sale empties the cart, and redrawing these with it would delay the "Order placed!" message.
+// The counter's parts are drawn again only when what they show changes: a sale empties the cart
+// and closes its sheet, and redrawing the grid or the app bar with it would delay the "Order
+// placed!" message. The cart's own figures are drawn by the views that show them.
 const MemoPills = memo(CategoryPills);
 const MemoOverflowMenu = memo(PosOverflowMenu);
+const MemoMenu = memo(CounterMenu);
 
 const OrderButtons = memo(function OrderButtons({ openCount }: { openCount: number }) {
   const pages = usePages();
@@ -126,6 +104,26 @@ const SearchField = memo(function SearchField({ value, onChange }: { value: stri
   );
 });
 
+const CounterBar = memo(function CounterBar({ title, openCount, onCart, search, onSearch }: {
+  title: string;
+  openCount: number;
+  onCart: () => void;
+  search: string;
+  onSearch: (value: string) => void;
+}) {
+  return (
+    <AppBar position="static" color="default" elevation={0}>
+      <Toolbar>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>{title}</Typography>
+        <OrderButtons openCount={openCount} />
+        <CartButton onOpen={onCart} />
+        <MemoOverflowMenu />
+      </Toolbar>
+      <SearchField value={search} onChange={onSearch} />
+    </AppBar>
+  );
+});
+
 type Sheet = { kind: 'cart' } | { kind: 'payment' } | { kind: 'modifiers'; product: Product; done: (picked: SelectedModifier[] | null) => void } | null;
 
 /** The counter's home: the menu grid, the cart and the ways to pay. */
@@ -133,7 +131,8 @@ export default function MobilePosScreen() {
   const services = useAppServices();
   const prefs = usePrefs();
   const products = useProducts();
-  const cart = useCart();
+  // (not followed here: the views that show the cart follow it themselves)
+  const cart = useLoadedService('cart');
   const snack = useSnackBar();
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
@@ -175,8 +174,6 @@ export default function MobilePosScreen() {
 
   const all = products.products;
   const categories = useMemo(() => categoriesOf(all), [all]);
-  const lines = cart.lines;
-  const itemCount = lines.reduce((sum, line) => sum + line.quantity, 0);
   const title = prefs.businessName === '' ? 'Vanteko™' : prefs.businessName;
 
   const addProduct = async (product: Product) => {
@@ -214,58 +211,17 @@ export default function MobilePosScreen() {
   actions.current = { addProduct, minus };
   const onTileTap = useCallback((product: Product) => void actions.current.addProduct(product), []);
   const onTileMinus = useCallback((productId: number) => void actions.current.minus(productId), []);
+  const renderTile = useCallback((product: Product) => <PosTile product={product} onTap={onTileTap} onMinus={onTileMinus} />, [onTileTap, onTileMinus]);
+  const openCart = useCallback(() => setSheet({ kind: 'cart' }), []);
 
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }} noWrap>{title}</Typography>
-          <OrderButtons openCount={openOrders.count} />
-          <IconButton aria-label={itemCount > 0 ? `${tr('Cart')} ${itemCount}` : tr('Cart')} onClick={() => setSheet({ kind: 'cart' })} sx={{ width: 48, height: 48 }}>
-            <Badge badgeContent={itemCount > 0 ? itemCount : null} color="primary">
-              <ShoppingCart />
-            </Badge>
-          </IconButton>
-          <MemoOverflowMenu />
-        </Toolbar>
-        <SearchField value={search} onChange={setSearch} />
-      </AppBar>
+      <CounterBar title={title} openCount={openOrders.count} onCart={openCart} search={search} onSearch={setSearch} />
       {categories.length > 0 && (
         <MemoPills categories={categories} selected={category} onSelect={setCategory} firstLabel="All" />
       )}
-      <CounterMenu
-        category={category}
-        search={search}
-        canManageMenu={prefs.canManageMenu}
-        renderTile={(product) => {
-          const own = lines.filter((line) => line.productId === product.id);
-          return (
-            <PosTile
-              product={product}
-              quantity={own.reduce((sum, line) => sum + line.quantity, 0)}
-              allSent={allSentToKitchen(own)}
-              onTap={onTileTap}
-              onMinus={onTileMinus}
-            />
-          );
-        }}
-      />
-      {itemCount > 0 && (
-        <ButtonBase
-          onClick={() => setSheet({ kind: 'cart' })}
-          aria-label={tr('View bill')}
-          sx={{ m: 1, p: 2, borderRadius: '16px', backgroundColor: 'primary.main', color: '#fff', display: 'flex', justifyContent: 'space-between' }}
-        >
-          <Box sx={{ textAlign: 'left' }}>
-            <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.9)' }}>{itemCount === 1 ? tr('1 item') : trf('{0} items', [itemCount])}</Typography>
-            <Typography data-testid="bill-bar-total" sx={{ fontSize: 22, fontWeight: 800 }}>{inrText(cart.totalPaise)}</Typography>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}>
-            {tr('View bill')}
-            <ChevronRight />
-          </Box>
-        </ButtonBase>
-      )}
+      <MemoMenu category={category} search={search} canManageMenu={prefs.canManageMenu} renderTile={renderTile} />
+      <BillBar onOpen={openCart} />
       {sheet?.kind === 'modifiers' && (
         <ModifierSheet
           product={sheet.product}

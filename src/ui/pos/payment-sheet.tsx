@@ -5,6 +5,7 @@ import Payments from '@mui/icons-material/Payments';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
 import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
@@ -20,6 +21,7 @@ import { PosSheet } from './pos-sheet';
 import { recordSaleAttempt } from './counter-cart-draft';
 import { exceptionText } from './pos-text';
 import { UpiQr } from './upi-qr';
+import { useReleaseTap } from '../kit/release-tap';
 
 const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = [
   { type: PaymentType.cash, label: 'Cash', icon: Payments },
@@ -108,10 +110,15 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       );
       clearTimeout(slow);
       paid.current = true;
-      cart.clear();
-      close();
       const openBill = () => void stack.push(<OrderDetailPage orderId={id} />);
-      snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
+      // The emptied cart, the sheet's leaving and the message in one drawing, done before the
+      // next frame: the cart's change alone is drawn at once, and the rest would wait for the
+      // scheduler's next turn, often a frame later.
+      flushSync(() => {
+        cart.clear();
+        close();
+        snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
+      });
       const receipt = await receiptLoad;
       await receipt.ready;
       if (receipt.autoPrint && receipt.macAddress !== '') printSaleReceiptInBackground(services, snack, id, openBill);
@@ -125,6 +132,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     }
   };
 
+  const confirmTap = useReleaseTap(() => void confirm());
   const totalPaise = cart.totalPaise;
   return (
     <PosSheet open={open} onClose={close} label={tr('Select Payment Method')} heightPct={95}>
@@ -185,7 +193,11 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
           size="large"
           disabled={processing}
           startIcon={processing ? <CircularProgress size={18} color="inherit" /> : <Check />}
-          onClick={() => void confirm()}
+          {...confirmTap}
+          // No ripple: the sale answers within a frame or two with the sheet going and "Order
+          // placed!", and drawing the ripple took the frames the sale is shown in. A keyboard's
+          // focus still shows (the button's raised shadow).
+          disableRipple
           sx={{ minHeight: 52 }}
         >
           {processing ? tr('Processing…') : trf('Confirm ₹{0}', [inrDigits(totalPaise)])}

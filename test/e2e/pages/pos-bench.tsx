@@ -101,6 +101,8 @@ export interface InputTiming {
   changedAt: number;
   /** The end of the first frame painted after the change. */
   paintedAt: number;
+  /** When the screen started the order core's sale, for an input that made one; NaN otherwise. */
+  saleStartAt: number;
   /** When the order core's sale answered the screen, for an input that made one; NaN otherwise. */
   saleDoneAt: number;
   /** The longest Event Timing entry of the input (pointer, mouse, touch, click, key or text events); 0 when every entry stayed under the browser's 16 ms reporting floor. */
@@ -116,11 +118,14 @@ new PerformanceObserver((list) => eventEntries.push(...(list.getEntries() as Per
 
 let armed: Promise<InputTiming> | null = null;
 
-// When the screen's last sale came back from the order core: the work after it, to the frame, is the screen's own.
+// When the screen's last sale was started and when it came back from the order core: the work
+// after it, to the frame, is the screen's own.
+let saleStartAt = NaN;
 let saleDoneAt = NaN;
 void services.load('orders').then((orders) => {
   const sale = orders.createTakeawayOrder.bind(orders);
   orders.createTakeawayOrder = async (...args) => {
+    saleStartAt = performance.now();
     const id = await sale(...args);
     saleDoneAt = performance.now();
     return id;
@@ -128,6 +133,7 @@ void services.load('orders').then((orders) => {
 });
 
 function arm(change: Change): void {
+  saleStartAt = NaN;
   saleDoneAt = NaN;
   let startAt = NaN;
   let releaseAt = NaN;
@@ -144,17 +150,20 @@ function arm(change: Change): void {
   window.addEventListener('pointerup', up, opts);
   armed = until(() => !Number.isNaN(releaseAt) && holds(change)).then(async () => {
     const changedAt = performance.now();
-    const saleDone = saleDoneAt;
+    // (marks for a trace of the input: see bench/pos-trace.ts)
+    performance.mark('changed');
+    const sale = { saleStartAt, saleDoneAt };
     window.removeEventListener('pointerdown', down, opts);
     window.removeEventListener('keydown', down, opts);
     window.removeEventListener('pointerup', up, opts);
     const paintedAt = await afterNextPaint();
+    performance.mark('painted');
     // Entries come after the frames that end them: give the browser a few frames to report.
     for (let i = 0; i < 6; i++) await frame();
     await new Promise((r) => setTimeout(r, 50));
     const own = eventEntries.filter((e) => e.startTime >= startAt - 0.5 && e.startTime <= changedAt);
     const longest = own.reduce<PerformanceEventTiming | null>((a, e) => (a === null || e.duration > a.duration ? e : a), null);
-    return { startAt, releaseAt, changedAt, paintedAt, saleDoneAt: saleDone, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
+    return { startAt, releaseAt, changedAt, paintedAt, ...sale, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
   });
 }
 
