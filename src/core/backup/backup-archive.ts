@@ -1,4 +1,5 @@
 import { systemClock } from '../../platform/clock';
+import type { ZipLimits } from '../../platform/zip';
 import { createLogger, errorText } from '../util/log';
 import { parseLocalIso, toLocalIso } from '../util/time-text';
 import { SCHEMA_VERSION } from '../store/schema';
@@ -115,8 +116,11 @@ function textOf(value: unknown): string {
  */
 export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner: BackupOwner): Promise<BackupPackage> {
   let files: Record<string, Uint8Array>;
+  const limits = deps.limits ?? DEFAULT_BACKUP_LIMITS;
+  // A driver that writes a database straight from the archive is left the databases to unpack.
+  const direct = deps.driver.importZipMember ? [MEMBERS.data, MEMBERS.cloud] : [];
   try {
-    files = await deps.zip.unzip(bytes, deps.limits ?? DEFAULT_BACKUP_LIMITS);
+    files = await deps.zip.unzip(bytes, limits, direct);
   } catch (error) {
     log(`inspect: ${errorText(error)}`);
     throw notABackup();
@@ -135,10 +139,12 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
   const work = WorkDirectory.make(deps.driver, 'restore', deps.clock ?? systemClock);
   try {
     const dataPath = work.path(MEMBERS.data);
-    await writeDatabase(deps, dataPath, data);
+    const write = (path: string, member: string) =>
+      direct.length > 0 ? writeFromArchive(deps, path, bytes, member, limits) : writeDatabase(deps, path, files[member]!);
+    await write(dataPath, MEMBERS.data);
     const cloud = owner.connected ? files[MEMBERS.cloud] : undefined;
     const cloudPath = cloud ? work.path(MEMBERS.cloud) : null;
-    if (cloud && cloudPath) await writeDatabase(deps, cloudPath, cloud);
+    if (cloud && cloudPath) await write(cloudPath, MEMBERS.cloud);
     if (!owner.connected) await checkTenant(deps.driver, dataPath, owner.tenant);
 
     const settings: Record<string, SettingValue> = {};
@@ -157,6 +163,12 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
     log(`inspect: ${errorText(error)}`);
     throw new BackupException(BACKUP_TEXTS.damaged);
   }
+}
+
+/** Writes a database member straight from the archive, inflated as it is written, and checks it. */
+async function writeFromArchive(deps: BackupDeps, path: string, archive: Uint8Array, member: string, limits: ZipLimits): Promise<void> {
+  const head = await deps.driver.importZipMember!(path, archive, member, limits.maxEntryBytes);
+  await checkDatabase(deps.driver, deps.local, path, head);
 }
 
 async function writeDatabase(deps: BackupDeps, path: string, bytes: Uint8Array): Promise<void> {
