@@ -85,6 +85,7 @@ async function bench(bills: number): Promise<BackupBenchResult> {
   const [bare, bareBackup] = await time(async () => zip.zip({ 'data.db': await driver.exportBytes(path) }));
   const [archive, backup] = await time(() => service.create(owner));
 
+
   // Each round restores onto an empty phone, as on a new device (no safety copy is due), the bare
   // steps and ours in turn so that both meet the same load on the machine; the medians count.
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -93,7 +94,9 @@ async function bench(bills: number): Promise<BackupBenchResult> {
   const inspectTimes: number[] = [];
   const restoreTimes: number[] = [];
   for (let round = 0; round < RESTORE_ROUNDS; round++) {
-    await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products');
+    // A new device's store is small: the emptied one is compacted, or the restore would pay for
+    // freeing the 70 MB of a store that no new device has (the bare side frees its file untimed too).
+    await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products; VACUUM');
     // the emptying is set-up: its log goes into the file now, not into the timed restore's close of the store
     await (await local.database).query('PRAGMA wal_checkpoint(TRUNCATE)');
     // both sides write into a file slot of the pool that is free, not over a file of the same size
