@@ -85,7 +85,6 @@ async function bench(bills: number): Promise<BackupBenchResult> {
   const [bare, bareBackup] = await time(async () => zip.zip({ 'data.db': await driver.exportBytes(path) }));
   const [archive, backup] = await time(() => service.create(owner));
 
-
   // Each round restores onto an empty phone, as on a new device (no safety copy is due), the bare
   // steps and ours in turn so that both meet the same load on the machine; the medians count.
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
