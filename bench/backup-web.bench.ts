@@ -22,7 +22,7 @@ export async function run(): Promise<void> {
       `longest task on the page's thread ${result.longestTaskMs.toFixed(0)} ms (goal <= 100 ms: ${result.longestTaskMs <= 100 ? 'met' : 'MISSED'})`,
   );
   report('backup (create) vs bare export + Deflate', result.backup, result.bareBackup, { goal: 1.5 });
-  report('restore (inspect + restore) vs bare unzip + import, medians of 3', result.restore, result.bareRestore, { goal: 1.5 });
+  report(`restore (inspect + restore) vs bare unzip + import, medians of ${result.rounds.length}`, result.restore, result.bareRestore, { goal: 1.5 });
   console.log(
     `restore rounds (ours / bare / bare streamed, ms): ${result.rounds.map((round) => round.map((ms) => ms.toFixed(0)).join(' / ')).join(', ')}`,
   );

@@ -30,7 +30,7 @@ export interface BackupBenchResult {
 }
 
 const owner = new BackupOwner(false, 'android_standalone', 'Bench Cafe');
-const RESTORE_ROUNDS = 3;
+const RESTORE_ROUNDS = 5;
 
 /** A year of counter sales, five lines each, written in a few statements. */
 async function fillYear(db: Awaited<DatabaseService['database']>, bills: number): Promise<void> {
