@@ -22,8 +22,13 @@ export async function run(): Promise<void> {
       `longest task on the page's thread ${result.longestTaskMs.toFixed(0)} ms (goal <= 100 ms: ${result.longestTaskMs <= 100 ? 'met' : 'MISSED'})`,
   );
   report('backup (create) vs bare export + Deflate', result.backup, result.bareBackup, { goal: 1.5 });
-  report('restore (inspect + restore) vs bare unzip + import, medians of 3', result.restore, result.bareRestore, { goal: 1.5 });
-  console.log(`restore rounds (ours / bare, ms): ${result.rounds.map(([ours, bare]) => `${ours.toFixed(0)} / ${bare.toFixed(0)}`).join(', ')}`);
+  report(`restore (inspect + restore) vs bare unzip + import, medians of ${result.rounds.length}`, result.restore, result.bareRestore, { goal: 1.5 });
+  console.log(
+    `restore rounds (ours / bare / bare streamed, ms): ${result.rounds.map((round) => round.map((ms) => ms.toFixed(0)).join(' / ')).join(', ')}`,
+  );
+  // Our restore inflates the store's member straight into its file; the goal's baseline is the
+  // plain unpack-then-import. The same streamed write done bare, for the reader to judge by.
+  report('for the record, not the goal: restore vs bare streamed unzip + import (member inflated into the pool file)', result.restore, result.bareStreamRestore);
   console.log(
     `restore: ${result.inspect.toFixed(0)} ms inspecting (unpack, write, quick check, upgrade check, bill count), ` +
       `${(result.restore - result.inspect).toFixed(0)} ms replacing the store`,

@@ -107,6 +107,14 @@ export interface SqlDriver {
   /** Writes a database file from bytes; refuses bytes that do not start with the SQLite header. */
   importBytes(fileName: string, bytes: Uint8Array): Promise<void>;
   exportBytes(fileName: string): Promise<Uint8Array>;
+  /**
+   * Writes a database file from the member `member` of the zip archive `archive`, inflated as it
+   * is written, so that its unpacked bytes are never held whole. Refuses a member that is missing,
+   * declares more than `maxBytes`, does not unpack to the size it declares, or is no database;
+   * then no file of that name is left. Resolves to the file's first 100 bytes (its header).
+   * Absent where the driver cannot do this.
+   */
+  importZipMember?(fileName: string, archive: Uint8Array, member: string, maxBytes: number): Promise<Uint8Array>;
   /** The names of every file, side files ("-journal") included. Absent where files cannot be listed. */
   listFiles?(): Promise<string[]>;
   /**

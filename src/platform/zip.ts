@@ -12,6 +12,8 @@ export interface ZipCodec {
   /**
    * The file members by name, in archive order (directories left out; a name met twice keeps
    * the later member). Rejects an archive that cannot be read or would unpack past `limits`.
+   * Members named in `leave` count against the limits but are not unpacked: each that is there
+   * comes back empty, for the caller to read from the archive itself.
    */
-  unzip(bytes: Uint8Array, limits?: ZipLimits): Promise<Record<string, Uint8Array>>;
+  unzip(bytes: Uint8Array, limits?: ZipLimits, leave?: readonly string[]): Promise<Record<string, Uint8Array>>;
 }

@@ -7,6 +7,7 @@ type Api = {
   backUp(count: number): Promise<{ archive: string; daily: string | null; kept: string[] }>;
   restore(archive: string): Promise<{ before: string[]; bills: number; after: string[]; width: number | null }>;
   bomb(): Promise<string>;
+  spoiled(how: string): Promise<{ refusal: string; left: string[]; bills: string[] }>;
 };
 type ScreenApi = {
   addBills(count: number, prefix?: string): Promise<void>;
@@ -54,6 +55,17 @@ it('refuses a small archive that would unpack past the caps', async () => {
   await page.close();
 });
 
+it.each([
+  ['declares a size past the caps', 'past the caps', 'This file is not a Vanteko backup.'],
+  ['unpacks to more than it declares', 'short', 'This backup file is damaged and cannot be used.'],
+  ['unpacks to less than it declares', 'long', 'This backup file is damaged and cannot be used.'],
+  ['does not inflate', 'garbled', 'This backup file is damaged and cannot be used.'],
+])('refuses a backup whose store %s, and leaves no file of it behind', async (_label, how, refusal) => {
+  const page = await openPage();
+  const answer = await page.evaluate((kind) => window.__backup.spoiled(kind), how);
+  expect(answer).toEqual({ refusal, left: [], bills: ['INV-0001'] });
+  await page.close();
+});
 
 /** A fresh profile on the backup page's test home, as a standalone shop, with a save picker that keeps what it is given. */
 async function openScreen(): Promise<Page> {

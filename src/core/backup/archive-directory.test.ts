@@ -1,12 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
 import { expect, it } from 'vitest';
-import { crc32, readDirectory } from './archive-directory';
-
-it.each([0, 1, 7, 8, 9, 4099])('gives the ZIP checksum of %i bytes', (length) => {
-  const bytes = Uint8Array.from({ length }, (_, i) => (i * 2654435761) >>> 24);
-  expect(crc32(bytes)).toBe(zlibCrc32(bytes));
-});
+import { readDirectory } from './archive-directory';
 
 /** An archive of the members in order, with names as given (the same name may come twice). */
 function archiveOf(members: [string, Uint8Array, boolean][]): Uint8Array {

@@ -1,4 +1,5 @@
 import { systemClock } from '../../platform/clock';
+import type { ZipLimits } from '../../platform/zip';
 import { createLogger, errorText } from '../util/log';
 import { parseLocalIso, toLocalIso } from '../util/time-text';
 import { SCHEMA_VERSION } from '../store/schema';
@@ -13,7 +14,8 @@ import {
   type BackupDeps,
   type SettingValue,
 } from './backup-context';
-import { crc32, readDirectory, type DirectoryEntry } from './archive-directory';
+import { crc32 } from '../../platform/crc32';
+import { readDirectory, type DirectoryEntry } from './archive-directory';
 import { checkDatabase, checkTenant, countBills, looksLikeSqlite, removeSecrets } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import type { BackupOwner } from './backup-owner';
@@ -118,15 +120,19 @@ function textOf(value: unknown): string {
 export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner: BackupOwner): Promise<BackupPackage> {
   let directory: Map<string, DirectoryEntry>;
   let files: Record<string, Uint8Array>;
+  const limits = deps.limits ?? DEFAULT_BACKUP_LIMITS;
+  // A driver that writes a database straight from the archive is left the databases to unpack.
+  const direct = deps.driver.importZipMember ? [MEMBERS.data, MEMBERS.cloud] : [];
   try {
     directory = readDirectory(bytes);
     refuseBombs(directory);
-    files = await deps.zip.unzip(bytes, deps.limits ?? DEFAULT_BACKUP_LIMITS);
+    files = await deps.zip.unzip(bytes, limits, direct);
   } catch (error) {
     log(`inspect: ${errorText(error)}`);
     throw notABackup();
   }
-  checkChecksums(directory, files);
+  // the databases written straight from the archive are checked against it as they are written
+  checkChecksums(directory, files, direct);
   const manifest = jsonObject(files[MEMBERS.manifest]);
   if (!manifest || manifest.app !== BACKUP_APP) throw notABackup();
   const data = files[MEMBERS.data];
@@ -141,10 +147,12 @@ export async function inspectArchive(deps: BackupDeps, bytes: Uint8Array, owner:
   const work = WorkDirectory.make(deps.driver, 'restore', deps.clock ?? systemClock);
   try {
     const dataPath = work.path(MEMBERS.data);
-    await writeDatabase(deps, dataPath, data);
+    const write = (path: string, member: string) =>
+      direct.length > 0 ? writeFromArchive(deps, path, bytes, member, limits) : writeDatabase(deps, path, files[member]!);
+    await write(dataPath, MEMBERS.data);
     const cloud = owner.connected ? files[MEMBERS.cloud] : undefined;
     const cloudPath = cloud ? work.path(MEMBERS.cloud) : null;
-    if (cloud && cloudPath) await writeDatabase(deps, cloudPath, cloud);
+    if (cloud && cloudPath) await write(cloudPath, MEMBERS.cloud);
     if (!owner.connected) await checkTenant(deps.driver, dataPath, owner.tenant);
 
     const kept = files[MEMBERS.settings] ? jsonObject(files[MEMBERS.settings]) : {};
@@ -194,14 +202,20 @@ function refuseBombs(directory: Map<string, DirectoryEntry>): void {
 }
 
 /** Every member read here must have the checksum the archive recorded for it when it was packed. */
-function checkChecksums(directory: Map<string, DirectoryEntry>, files: Record<string, Uint8Array>): void {
+function checkChecksums(directory: Map<string, DirectoryEntry>, files: Record<string, Uint8Array>, left: readonly string[]): void {
   for (const name of Object.values(MEMBERS)) {
-    const member = files[name];
+    const member = left.includes(name) ? undefined : files[name];
     if (member && directory.get(name)?.crc !== crc32(member)) {
       log(`inspect: ${name} does not match its checksum`);
       throw new BackupException(BACKUP_TEXTS.damaged);
     }
   }
+}
+
+/** Writes a database member straight from the archive, inflated as it is written, and checks it. */
+async function writeFromArchive(deps: BackupDeps, path: string, archive: Uint8Array, member: string, limits: ZipLimits): Promise<void> {
+  const head = await deps.driver.importZipMember!(path, archive, member, limits.maxEntryBytes);
+  await checkDatabase(deps.driver, deps.local, path, head);
 }
 
 async function writeDatabase(deps: BackupDeps, path: string, bytes: Uint8Array): Promise<void> {

@@ -69,8 +69,8 @@ export function looksLikeSqlite(bytes: Uint8Array): boolean {
  * Then the store's own open upgrades an older schema, which must then be exactly the one this
  * version creates (any other rule in it could stop sales); approver rows go (they are never
  * restored); every bill counter must be one the app can count on from; and the journal mode
- * goes back to DELETE so no write-ahead log belongs to the file. `written` saves reading back
- * bytes just written.
+ * goes back to DELETE so no write-ahead log belongs to the file. `written` (the bytes just
+ * written, or their beginning) saves reading them back.
  */
 export async function checkDatabase(
   driver: SqlDriver,

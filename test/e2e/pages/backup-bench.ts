@@ -1,7 +1,9 @@
 // Times a backup and a restore of a year of bills through PhoneBackupService on the web driver
 // and the zip worker, against the bare steps (the database's bytes exported and deflated in the
 // same worker; the archive unpacked and its bytes imported), and records the longest task the
-// page's own thread ran meanwhile.
+// page's own thread ran meanwhile. The restore inflates the store's member straight into its file
+// in the database worker; the bare unpack-then-import stays the baseline, and the same streamed
+// write done bare is timed beside it for the record.
 import { BackupOwner } from '../../../src/core/backup/backup-owner';
 import { PhoneBackupService } from '../../../src/core/backup/phone-backup-service';
 import { DatabaseService } from '../../../src/core/store/database-service';
@@ -20,13 +22,15 @@ export interface BackupBenchResult {
   /** The part of `restore` spent in the inspection (unpacking and checking the files). */
   inspect: number;
   bareRestore: number;
-  /** Each round's restore and bare restore, in ms. */
-  rounds: [number, number][];
+  /** The bare streamed write: the store's member inflated straight into a pool file, nothing else. */
+  bareStreamRestore: number;
+  /** Each round's restore, bare restore and bare streamed write, in ms. */
+  rounds: [number, number, number][];
   longestTaskMs: number;
 }
 
 const owner = new BackupOwner(false, 'android_standalone', 'Bench Cafe');
-const RESTORE_ROUNDS = 3;
+const RESTORE_ROUNDS = 5;
 
 /** A year of counter sales, five lines each, written in a few statements. */
 async function fillYear(db: Awaited<DatabaseService['database']>, bills: number): Promise<void> {
@@ -85,10 +89,13 @@ async function bench(bills: number): Promise<BackupBenchResult> {
   // steps and ours in turn so that both meet the same load on the machine; the medians count.
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
   const bareTimes: number[] = [];
+  const streamTimes: number[] = [];
   const inspectTimes: number[] = [];
   const restoreTimes: number[] = [];
   for (let round = 0; round < RESTORE_ROUNDS; round++) {
-    await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products');
+    // A new device's store is small: the emptied one is compacted, or the restore would pay for
+    // freeing the 70 MB of a store that no new device has (the bare side frees its file untimed too).
+    await (await local.database).execute('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products; VACUUM');
     // the emptying is set-up: its log goes into the file now, not into the timed restore's close of the store
     await (await local.database).query('PRAGMA wal_checkpoint(TRUNCATE)');
     // both sides write into a file slot of the pool that is free, not over a file of the same size
@@ -97,6 +104,9 @@ async function bench(bills: number): Promise<BackupBenchResult> {
       const files = await zip.unzip(bare);
       await driver.importBytes('/bare-restore.db', files['data.db']!);
     });
+    await driver.delete('/bare-stream.db');
+    const [, bareStream] = await time(() => driver.importZipMember!('/bare-stream.db', bare, 'data.db', 1024 ** 3));
+    streamTimes.push(bareStream);
     const [pkg, inspect] = await time(() => service.inspect(archive, owner));
     const [, replace] = await time(() => service.restore(pkg, owner));
     bareTimes.push(bareRestore);
@@ -119,7 +129,8 @@ async function bench(bills: number): Promise<BackupBenchResult> {
     restore,
     inspect,
     bareRestore,
-    rounds: restoreTimes.map((ours, i) => [ours, bareTimes[i]!]),
+    bareStreamRestore: median(streamTimes),
+    rounds: restoreTimes.map((ours, i) => [ours, bareTimes[i]!, streamTimes[i]!]),
     longestTaskMs,
   };
 }

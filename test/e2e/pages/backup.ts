@@ -7,6 +7,7 @@ import { WebPreferences } from '../../../src/platform/web/preferences';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
 import { OpfsBackupFolder } from '../../../src/platform/web/backup/opfs-backup-folder';
 import { WorkerZipCodec } from '../../../src/platform/web/zip/worker-zip-codec';
+import { findZipMember } from '../../../src/platform/web/sqlite/zip-member';
 
 const owner = new BackupOwner(false, 'android_standalone', 'Chai Point');
 const driver = createWebSqlDriver();
@@ -53,6 +54,31 @@ const api = {
     const bills = pkg.bills;
     await service.restore(pkg, owner);
     return { before, bills, after: await invoices(), width: preferences.getInt('android_printer_width') };
+  },
+  /**
+   * A backup of one bill whose data.db member is spoiled as `how` says, inspected on the same
+   * phone: the refusal, the work files left in the pool and the bills still there.
+   */
+  async spoiled(how: 'past the caps' | 'short' | 'long' | 'garbled') {
+    await addBill('INV-0001');
+    const archive = await service.create(owner);
+    const member = findZipMember(archive, 'data.db')!;
+    const view = new DataView(archive.buffer, archive.byteOffset);
+    // the directory entry's declared size; the local header's is not the one read
+    let entry = archive.length - 22 - 46;
+    while (!(view.getUint32(entry, true) === 0x02014b50 && view.getUint32(entry + 24, true) === member.size)) entry--;
+    if (how === 'past the caps') view.setUint32(entry + 24, 800 * 1024 * 1024, true);
+    if (how === 'short') view.setUint32(entry + 24, member.size - 4096, true);
+    if (how === 'long') view.setUint32(entry + 24, member.size + 512, true);
+    if (how === 'garbled') archive.fill(0xff, member.dataAt + 16, member.dataAt + 400);
+    let refusal = 'accepted';
+    try {
+      await service.inspect(archive, owner);
+    } catch (error) {
+      refusal = error instanceof Error ? error.message : String(error);
+    }
+    const left = (await driver.listFiles()).filter((name) => name.startsWith('/backup_'));
+    return { refusal, left, bills: await invoices() };
   },
   /** A small archive that unpacks past the caps. */
   async bomb() {

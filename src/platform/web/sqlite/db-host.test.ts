@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { zipSync } from 'fflate';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DbHost } from './db-host';
 import type { WorkerMessage } from './protocol';
@@ -38,6 +39,7 @@ class FakePool {
   };
   unlink = (name: string) => this.files.delete(name);
   importDb = (name: string, bytes: Uint8Array) => {
+    if (typeof bytes === 'function') return this.importChunks(name, bytes);
     if (name === this.crashOn) {
       this.files.set(name, bytes.slice(0, bytes.length >> 1));
       throw new Error('tab closed');
@@ -45,6 +47,13 @@ class FakePool {
     this.files.set(name, new Uint8Array(bytes));
     return bytes.length;
   };
+  /** The import's form for a function that gives the bytes chunk by chunk. */
+  private async importChunks(name: string, next: () => Promise<Uint8Array | undefined>) {
+    const parts: number[] = [];
+    for (let chunk = await next(); chunk; chunk = await next()) parts.push(...chunk);
+    this.files.set(name, Uint8Array.from(parts));
+    return parts.length;
+  }
   OpfsSAHPoolDb = ((files: Map<string, Uint8Array>) =>
     class extends FakeDb {
       constructor(name: string) {
@@ -264,6 +273,30 @@ describe('rename with no file open', () => {
       { id: 1, ok: false, error: { message: 'The storage pool could not be taken again' } },
       { id: 2, ok: false, error: { message: 'The storage pool could not be taken again' } },
     ]);
+  });
+});
+
+describe('import from an archive', () => {
+  it('writes the member while later requests wait, and makes no file of a member that is missing or too large', async () => {
+    const pool = new FakePool();
+    const data = dbBytes(3);
+    const archive = zipSync({ 'manifest.json': new Uint8Array(10), 'data.db': data });
+    const { host, replies } = hostOn(pool);
+    const member = { op: 'importZipMember', archive, member: 'data.db', maxBytes: data.length } as const;
+    host.handle({ id: 1, ...member, file: '/in.db' });
+    host.handle({ id: 2, op: 'exportBytes', file: '/in.db' });
+    host.handle({ id: 3, ...member, file: '/none.db', member: 'cloud.db' });
+    host.handle({ id: 4, ...member, file: '/big.db', maxBytes: data.length - 1 });
+    await vi.waitFor(() => expect(replies).toHaveLength(4));
+    const head = new Uint8Array(100);
+    head.set(data);
+    expect(replies).toMatchObject([
+      { id: 1, ok: true, value: head },
+      { id: 2, ok: true, value: data },
+      { id: 3, ok: false, error: { message: 'The archive holds no cloud.db.' } },
+      { id: 4, ok: false, error: { message: `data.db unpacks to ${data.length} bytes, more than ${data.length - 1}.` } },
+    ]);
+    expect([...pool.files.keys()]).toEqual(['/in.db']);
   });
 });
 

@@ -64,6 +64,10 @@ export class DbHost {
       this.renameWithPoolPaused(req);
       return;
     }
+    if (req.op === 'importZipMember') {
+      this.holdWhile(req.id, () => this.files.importZipMember(req));
+      return;
+    }
     if ('conn' in req) {
       this.handleForConnection(req);
       return;
@@ -172,7 +176,7 @@ export class DbHost {
     return setTimeout(() => this.abortStale(c, tx), this.transactionTimeoutMs);
   }
 
-  private fileRequest(req: Exclude<Request, { conn: number }>): ReplyValue {
+  private fileRequest(req: Exclude<Request, { conn: number } | { op: 'importZipMember' }>): ReplyValue {
     switch (req.op) {
       case 'init':
         throw new HostError('The database worker is already started.');
@@ -190,8 +194,6 @@ export class DbHost {
    * behind it in turn.
    */
   private renameWithPoolPaused(req: MoveRequest): void {
-    const held: Request[] = [];
-    this.held = held;
     const renameSlot = async (from: string, to: string): Promise<void> => {
       try {
         await this.renameSlot!(from, to);
@@ -200,11 +202,20 @@ export class DbHost {
         throw error;
       }
     };
-    void this.files
-      .renameInPausedPool(req, renameSlot)
+    this.holdWhile(req.id, () => this.files.renameInPausedPool(req, renameSlot).then(() => undefined));
+  }
+
+  /**
+   * Runs file work that waits on something (the storage, a stream) as one request: every request
+   * that comes meanwhile is held, and once the work has settled they run in the order they came.
+   */
+  private holdWhile(id: number, work: () => Promise<ReplyValue>): void {
+    const held: Request[] = [];
+    this.held = held;
+    void work()
       .then(
-        () => this.reply(req.id, undefined),
-        (error: unknown) => this.fail(req.id, error),
+        (value) => this.reply(id, value),
+        (error: unknown) => this.fail(id, error),
       )
       .finally(() => {
         this.held = null;

@@ -5,12 +5,14 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { createLogger } from '../../log';
 import type { ReplyValue, Request } from './protocol';
 import { HostError } from './statements';
+import { findZipMember, memberChunks } from './zip-member';
 
 const log = createLogger('DbHost');
 
 /** A request on the pool's files that needs no connection and opens none. */
-export type FileRequest = Exclude<Request, { conn: number } | { op: 'init' | 'open' }>;
+export type FileRequest = Exclude<Request, { conn: number } | { op: 'init' | 'open' | 'importZipMember' }>;
 export type MoveRequest = Request & { op: 'copy' | 'rename'; from: string; to: string };
+export type ZipImportRequest = Extract<Request, { op: 'importZipMember' }>;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const SIDE_FILE = /-(journal|wal|shm)$/;
@@ -206,6 +208,34 @@ export class PoolFiles {
         this.pool.unlink(name);
       }
     }
+  }
+
+  /**
+   * Writes a file from a member of a zip archive, inflating it chunk by chunk into the file's
+   * slot, so the unpacked bytes are never held whole nor copied between threads. A member that
+   * is missing, declares more than the caller allows, does not unpack to what it declares or is
+   * no database leaves no file of that name (the pool frees the slot it was writing). Resolves to
+   * the file's first 100 bytes. The caller keeps every other request waiting until this settles.
+   */
+  async importZipMember(req: ZipImportRequest): Promise<Uint8Array> {
+    this.recoverRenames(filesOf(req));
+    const file = this.dropWal(this.closedFile(req.file));
+    const member = findZipMember(req.archive, req.member);
+    if (!member) throw new HostError(`The archive holds no ${req.member}.`);
+    if (member.size > req.maxBytes) throw new HostError(`${req.member} unpacks to ${member.size} bytes, more than ${req.maxBytes}.`);
+    const next = memberChunks(req.archive, member, req.member);
+    const head = new Uint8Array(100);
+    let headBytes = 0;
+    await this.pool.importDb(file, async () => {
+      const chunk = await next();
+      if (chunk && headBytes < head.length) {
+        const part = chunk.subarray(0, head.length - headBytes);
+        head.set(part, headBytes);
+        headBytes += part.length;
+      }
+      return chunk;
+    });
+    return head;
   }
 
   private importBytes(file: string, bytes: Uint8Array): void {

@@ -17,7 +17,8 @@ export type RequestBody =
   | { op: 'list' }
   | { op: 'exists' | 'delete' | 'exportBytes'; file: string }
   | { op: 'copy' | 'rename'; from: string; to: string }
-  | { op: 'importBytes'; file: string; bytes: Uint8Array };
+  | { op: 'importBytes'; file: string; bytes: Uint8Array }
+  | { op: 'importZipMember'; file: string; archive: Uint8Array; member: string; maxBytes: number };
 
 export type Request = RequestBody & { id: number };
 

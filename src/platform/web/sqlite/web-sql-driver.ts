@@ -94,6 +94,10 @@ class PoolSqlDriver implements WebSqlDriver {
     return this.call({ op: 'exportBytes', file: fileName });
   }
 
+  importZipMember(fileName: string, archive: Uint8Array, member: string, maxBytes: number): Promise<Uint8Array> {
+    return this.call({ op: 'importZipMember', file: fileName, archive, member, maxBytes });
+  }
+
   /** Sends at once when the worker is up, so that requests keep the order they were made in. */
   private call<T>(body: RequestBody): Promise<T> {
     if (this.ready) return this.ready.request<T>(body);

@@ -24,8 +24,8 @@ export class WorkerZipCodec implements ZipCodec {
     return reply.zipped;
   }
 
-  async unzip(bytes: Uint8Array, limits?: ZipLimits): Promise<Record<string, Uint8Array>> {
-    const reply = await this.send(limits ? { id: 0, op: 'unzip', bytes, limits } : { id: 0, op: 'unzip', bytes });
+  async unzip(bytes: Uint8Array, limits?: ZipLimits, leave?: readonly string[]): Promise<Record<string, Uint8Array>> {
+    const reply = await this.send({ id: 0, op: 'unzip', bytes, ...(limits && { limits }), ...(leave && { leave }) });
     if (!('files' in reply)) throw new Error('The zip worker gave no members');
     return reply.files;
   }

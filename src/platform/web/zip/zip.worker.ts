@@ -12,7 +12,7 @@ scope.onmessage = (event: MessageEvent<ZipRequest>) => {
       const zipped = zipMembers(request.files);
       scope.postMessage({ id: request.id, ok: true, zipped } satisfies ZipReply, [zipped.buffer]);
     } else {
-      const files = unzipMembers(request.bytes, request.limits);
+      const files = unzipMembers(request.bytes, request.limits, request.leave);
       const buffers = Object.values(files).map((bytes) => bytes.buffer);
       scope.postMessage({ id: request.id, ok: true, files } satisfies ZipReply, [...new Set(buffers)]);
     }
