@@ -97,6 +97,32 @@ describe('counter sale', () => {
     }
   });
 
+  it('keeps the payment sheet through Back, Escape and a tap beside it while the sale waits, so nothing rung meanwhile is emptied by its answer', async () => {
+    const { context, page, businessId } = await openCounter({});
+    let answer!: () => void;
+    server.fault('orders.php', 'complete', { kind: 'hold', until: new Promise((done) => (answer = () => done(null))) }, { times: 1 });
+    try {
+      const pay = await payFor(page, 'Samosa');
+      await pay.getByRole('button', { name: 'Confirm ₹15.76' }).click();
+      await pay.getByRole('button', { name: 'Processing…' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await page.mouse.click(10, 10);
+      // what a cashier would next tap on the counter, had the sheet gone
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog', { name: 'Select Payment Method' }).isVisible()).toBe(true);
+      answer();
+      await page.getByText('Order placed!').waitFor();
+      expect(ordersOf(businessId).map((o) => [o.status, o.total_paise])).toEqual([['paid', 1576]]);
+      // the back gestures were held, not queued: the counter is still the page shown
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await page.getByRole('button', { name: 'View bill', exact: true }).waitFor();
+    } finally {
+      server.clearFaults();
+      await context.close();
+    }
+  });
+
   it('prints the bill and leaves an open order on "Print Bill · Pay Later"', async () => {
     const { context, page, businessId } = await openCounter({});
     try {

@@ -68,6 +68,20 @@ export function useBackClose(open: boolean, onClose: () => void): void {
 }
 
 /**
+ * While shown, takes every back gesture and does nothing with it, so the page or sheet under it
+ * stays while its work runs: each gesture taken is answered by a new hold.
+ */
+export function BackHeld() {
+  const [taken, setTaken] = useState(0);
+  return <BackHold key={taken} onBack={() => setTaken((n) => n + 1)} />;
+}
+
+function BackHold({ onBack }: { onBack: () => void }) {
+  useBackClose(true, onBack);
+  return null;
+}
+
+/**
  * Whether nothing stands above the home: no page, and no dialog or sheet (each takes its place
  * on the back stack). Read at the moment of asking.
  */

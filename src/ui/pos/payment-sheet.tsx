@@ -13,7 +13,7 @@ import { inrDigits } from '../../core/util/money-text';
 import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
-import { usePages } from '../app/page-stack';
+import { BackHeld, usePages } from '../app/page-stack';
 import { OrderDetailPage } from './pos-pages';
 import { tr, trf } from '../i18n/translate';
 import { printSaleReceiptInBackground } from './sale-print';
@@ -84,6 +84,11 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
     setOpen(false);
     onClosed();
   };
+  // Back, Escape or a tap beside the sheet leave it only while no sale runs: under it the cart
+  // could change while the sale waits, and its answer then empties what was rung meanwhile.
+  const dismiss = () => {
+    if (!busy.current) close();
+  };
 
   const confirm = async () => {
     if (busy.current) return;
@@ -135,7 +140,8 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   const confirmTap = useReleaseTap(() => void confirm());
   const totalPaise = cart.totalPaise;
   return (
-    <PosSheet open={open} onClose={close} label={tr('Select Payment Method')} heightPct={95}>
+    <PosSheet open={open} onClose={dismiss} label={tr('Select Payment Method')} heightPct={95}>
+      {processing && <BackHeld />}
       <Box sx={{ overflowY: 'auto', p: 2 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>{tr('Select Payment Method')}</Typography>
         <Box role="radiogroup" aria-label={tr('Select Payment Method')} sx={{ display: 'flex', gap: 1.5, mb: 2 }}>

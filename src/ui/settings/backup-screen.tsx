@@ -17,7 +17,7 @@ import type { PhoneSystem } from '../../core/device/phone-system';
 import { ThemeColors } from '../app/theme/app-colors';
 import { makeBackupService } from '../app/make-backup-service';
 import { AnswerDialog } from '../app/answer-dialog';
-import { useBackClose, usePage } from '../app/page-stack';
+import { BackHeld, usePage } from '../app/page-stack';
 import { useAppServices, useDevicePlatform, useLanguage, usePrefs } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { tr, trf } from '../i18n/translate';
@@ -51,12 +51,6 @@ function RestoreDialog({ confirming, onAnswer }: { confirming: Confirming | null
   );
 }
 
-/** While shown, takes the back gesture so that it does not close the page; each one taken goes to `onBack`. */
-function BackHeld({ onBack }: { onBack: () => void }) {
-  useBackClose(true, onBack);
-  return null;
-}
-
 export interface AndroidBackupScreenProps {
   /** The shared system channel client; the composition root's own when not given. */
   system?: PhoneSystem;
@@ -78,7 +72,6 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
   const language = useLanguage();
   const system = givenSystem ?? device?.system ?? null;
   const [busy, setBusy] = useState(false);
-  const [heldBacks, setHeldBacks] = useState(0);
   const busyRef = useRef(false);
   // set once the restart after a restore has begun: the page stays as it is until it goes
   const restarting = useRef(false);
@@ -260,7 +253,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
       {/* The page stays while an action runs: the counter under it must not sell into a store that a
           restore is about to replace (such a sale is in neither the safety copy nor the restored
           data, and its bill number comes again). Each back gesture taken is answered by a new hold. */}
-      {busy && <BackHeld key={heldBacks} onBack={() => setHeldBacks((n) => n + 1)} />}
+      {busy && <BackHeld />}
       <RestoreDialog confirming={confirming} onAnswer={(yes) => confirming?.answer(yes)} />
       <input ref={pickerRef} type="file" hidden aria-label={tr('Backup file')} data-testid="backup-file-input" />
     </Box>
