@@ -15,7 +15,7 @@ import {
   type SettingValue,
 } from './backup-context';
 import { crc32 } from '../../platform/crc32';
-import { readDirectory, type DirectoryEntry } from './archive-directory';
+import { readDirectory, type DirectoryEntry } from '../../platform/zip-directory';
 import { checkDatabase, checkTenant, countBills, looksLikeSqlite, removeSecrets } from './backup-database-checks';
 import { BACKUP_TEXTS, BackupException } from './backup-exception';
 import type { BackupOwner } from './backup-owner';

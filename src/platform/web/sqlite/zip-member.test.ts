@@ -74,7 +74,7 @@ describe.each<[string, Inflater]>([
 });
 
 it('refuses bytes with no zip directory', () => {
-  expect(() => findZipMember(payload(5000), 'data.db')).toThrow(/no end of its directory/);
+  expect(() => findZipMember(payload(5000), 'data.db')).toThrow(/no end of the central directory/);
 });
 
 /** One archive holding the members of both, in order, with one directory over all of them. */

@@ -2,10 +2,9 @@
 // it is read, so a store file can be written from a backup without its whole unpacked bytes ever
 // being held in memory (or copied between threads) at once.
 import { crc32 } from '../../crc32';
+import { readDirectory, type DirectoryEntry } from '../../zip-directory';
 import { HostError } from './statements';
 
-const END_OF_DIRECTORY = 0x06054b50;
-const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 const STORED = 0;
 const DEFLATE = 8;
@@ -31,42 +30,20 @@ function damaged(why: string): HostError {
  * as the app's unzip keeps it. None when the archive has no such member.
  */
 export function findZipMember(archive: Uint8Array, name: string): ZipMember | null {
+  let entry: DirectoryEntry | undefined;
+  try {
+    entry = readDirectory(archive).get(name);
+  } catch (error) {
+    throw damaged(error instanceof Error ? error.message : String(error));
+  }
+  if (!entry) return null;
+  if (entry.flags & 1) throw damaged(`${name} is encrypted`);
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
-  const u16 = (at: number) => view.getUint16(at, true);
-  const u32 = (at: number) => view.getUint32(at, true);
-  // The end record is 22 bytes and may carry a comment of up to 65,535 bytes.
-  let end = -1;
-  for (let at = archive.byteLength - 22; at >= 0 && at >= archive.byteLength - 22 - 0xffff; at--) {
-    if (u32(at) === END_OF_DIRECTORY) {
-      end = at;
-      break;
-    }
-  }
-  if (end < 0) throw damaged('no end of its directory');
-  const entries = u16(end + 10);
-  let at = u32(end + 16);
-  const wanted = new TextEncoder().encode(name);
-  let found: ZipMember | null = null;
-  for (let i = 0; i < entries; i++) {
-    if (at + 46 > archive.byteLength || u32(at) !== DIRECTORY_ENTRY) throw damaged('a broken directory');
-    const nameLength = u16(at + 28);
-    const next = at + 46 + nameLength + u16(at + 30) + u16(at + 32);
-    const entryName = archive.subarray(at + 46, at + 46 + nameLength);
-    if (entryName.length === wanted.length && entryName.every((byte, k) => byte === wanted[k])) {
-      const flags = u16(at + 8);
-      const compressedSize = u32(at + 20);
-      const size = u32(at + 24);
-      const local = u32(at + 42);
-      if (flags & 1) throw damaged(`${name} is encrypted`);
-      if (compressedSize === 0xffffffff || size === 0xffffffff || local === 0xffffffff) throw damaged(`${name} is too large`);
-      if (local + 30 > archive.byteLength || u32(local) !== LOCAL_HEADER) throw damaged(`no data for ${name}`);
-      const dataAt = local + 30 + u16(local + 26) + u16(local + 28);
-      if (dataAt + compressedSize > archive.byteLength) throw damaged(`${name} is cut short`);
-      found = { method: u16(at + 10), dataAt, compressedSize, size, crc: u32(at + 16) };
-    }
-    at = next;
-  }
-  return found;
+  const local = entry.localAt;
+  if (local + 30 > archive.byteLength || view.getUint32(local, true) !== LOCAL_HEADER) throw damaged(`no data for ${name}`);
+  const dataAt = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+  if (dataAt + entry.packed > archive.byteLength) throw damaged(`${name} is cut short`);
+  return { method: entry.method, dataAt, compressedSize: entry.packed, size: entry.size, crc: entry.crc };
 }
 
 /** Inflated chunks of raw Deflate bytes, one per call, none at the end. */

@@ -1,6 +1,6 @@
 /*
- * What a ZIP archive's central directory says of each member: the CRC-32 of its bytes and its
- * sizes, read before anything is unpacked. The unzip does not compare the CRC, and the database
+ * What a ZIP archive's central directory says of each member: the CRC-32 of its bytes, its
+ * sizes, how it is packed and where it lies, read before anything is unpacked. The unzip does not compare the CRC, and the database
  * checks cannot stand in for it: a byte changed on the way (a damaged download, a bad card)
  * inside a bill's row leaves a file that passes SQLite's quick check and restores a wrong bill
  * number or amount without a word.
@@ -15,6 +15,12 @@ export interface DirectoryEntry {
   size: number;
   /** Packed size in bytes. */
   packed: number;
+  /** How it is packed: 0 stored, 8 Deflate. */
+  method: number;
+  /** The entry's flags (bit 0: encrypted). */
+  flags: number;
+  /** Where the member's local header starts in the archive. */
+  localAt: number;
 }
 
 const FULL32 = 0xffffffff;
@@ -47,8 +53,10 @@ export function readDirectory(archive: Uint8Array): Map<string, DirectoryEntry> 
     const name = archive.subarray(at + 46, at + 46 + nameLength);
     const size = u32(at + 24);
     const packed = u32(at + 20);
-    if (size === FULL32 || packed === FULL32) throw new Error('a ZIP64 archive');
-    entries.set(u16(at + 8) & 0x800 ? utf8.decode(name) : latin1(name), { crc: u32(at + 16), size, packed });
+    const localAt = u32(at + 42);
+    if (size === FULL32 || packed === FULL32 || localAt === FULL32) throw new Error('a ZIP64 archive');
+    const flags = u16(at + 8);
+    entries.set(flags & 0x800 ? utf8.decode(name) : latin1(name), { crc: u32(at + 16), size, packed, method: u16(at + 10), flags, localAt });
     at += 46 + nameLength + u16(at + 30) + u16(at + 32);
   }
   return entries;

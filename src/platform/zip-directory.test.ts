@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
 import { expect, it } from 'vitest';
-import { readDirectory } from './archive-directory';
+import { readDirectory } from './zip-directory';
 
 /** An archive of the members in order, with names as given (the same name may come twice). */
 function archiveOf(members: [string, Uint8Array, boolean][]): Uint8Array {
@@ -32,6 +32,6 @@ it('reads what the unzip is checked against: the later of a name met twice, and 
   expect(new TextDecoder().decode(unzipSync(archive)['data.db'])).toBe('the second one');
   const entries = readDirectory(archive);
   expect([...entries.keys()]).toEqual(['data.db', 'café.json']);
-  expect(entries.get('data.db')).toEqual({ crc: zlibCrc32(second), size: second.length, packed: second.length });
-  expect(entries.get('café.json')).toEqual({ crc: zlibCrc32(first), size: first.length, packed: first.length });
+  expect(entries.get('data.db')).toMatchObject({ crc: zlibCrc32(second), size: second.length, packed: second.length, method: 0 });
+  expect(entries.get('café.json')).toMatchObject({ crc: zlibCrc32(first), size: first.length, packed: first.length, method: 0 });
 });
