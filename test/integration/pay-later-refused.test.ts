@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
+import { linesOf, saleCart, SALE_LINES } from '../support/orders/sale-cart';
 import type { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
-import { CartService } from '../../src/core/shop/cart-service';
 import { saveCartAsOpenOrder } from '../../src/ui/pos/bill-actions';
 
 // "Send to Kitchen" or "Pay Later" at a connected counter whose save fails part-way: the
@@ -24,24 +24,8 @@ beforeEach(async () => {
   await service.setOnlineContext(server.apiBase, newToken());
 });
 
-function counterCart(): CartService {
-  const cart = new CartService();
-  cart.restoreDraft(
-    false,
-    [
-      new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 2 }),
-      new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1, gstRate: 5 }),
-      new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1, notes: 'no chutney' }),
-    ],
-    0,
-    { notify: false },
-  );
-  return cart;
-}
 
 const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
-const linesOf = (items: readonly { product_id: number; quantity: number; notes: string | null }[]) =>
-  items.map((l) => [l.product_id, l.quantity, l.notes ?? '']).sort((a, b) => Number(a[0]) - Number(b[0]));
 
 /** Fails the `n`th order request from now on with a server error; the others pass. */
 function failOrderRequest(n: number): void {
@@ -54,7 +38,7 @@ describe('a counter cart saved as an open order, refused part-way and saved agai
     ['the first line', 2],
     ['the last line', 4],
   ])('refused at %s: one open order with the whole cart', async (_case, n) => {
-    const cart = counterCart();
+    const cart = saleCart();
     failOrderRequest(n);
     await expect(saveCartAsOpenOrder(service, cart)).rejects.toThrow();
     server.chaos = null;
@@ -62,15 +46,11 @@ describe('a counter cart saved as an open order, refused part-way and saved agai
     const id = await saveCartAsOpenOrder(service, cart);
     const orders = serverOrders();
     expect(orders.map((o) => [o.id, o.status])).toEqual([[id, 'open']]);
-    expect(linesOf(orders[0]!.items)).toEqual([
-      [31, 2, ''],
-      [32, 1, ''],
-      [33, 1, 'no chutney'],
-    ]);
+    expect(linesOf(orders[0]!.items)).toEqual(SALE_LINES);
   });
 
   it('a cart rung anew before the next save fills the half-saved order with the new lines only', async () => {
-    const cart = counterCart();
+    const cart = saleCart();
     failOrderRequest(4);
     await expect(saveCartAsOpenOrder(service, cart)).rejects.toThrow();
     server.chaos = null;
@@ -84,7 +64,7 @@ describe('a counter cart saved as an open order, refused part-way and saved agai
   });
 
   it('an order billed meanwhile is not reused: the next save makes a new one', async () => {
-    const cart = counterCart();
+    const cart = saleCart();
     failOrderRequest(3);
     await expect(saveCartAsOpenOrder(service, cart)).rejects.toThrow();
     server.chaos = null;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
+import { linesOf, saleCart, SALE_LINES } from '../support/orders/sale-cart';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { rows } from '../support/store/harness';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -31,29 +32,8 @@ beforeEach(async () => {
   await service.setOnlineContext(server.apiBase, newToken());
 });
 
-function saleCart(): CartService {
-  const cart = new CartService();
-  cart.restoreDraft(
-    false,
-    [
-      new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 2 }),
-      new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1, gstRate: 5 }),
-      new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1, notes: 'no chutney' }),
-    ],
-    0,
-    { notify: false },
-  );
-  return cart;
-}
 
 const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
-const linesOf = (items: readonly { product_id: number; quantity: number; notes: string | null }[]) =>
-  items.map((l) => [l.product_id, l.quantity, l.notes ?? '']).sort((a, b) => Number(a[0]) - Number(b[0]));
-const SALE_LINES = [
-  [31, 2, ''],
-  [32, 1, ''],
-  [33, 1, 'no chutney'],
-];
 
 /** Ends the session at the `n`th order request from now on: that request and every later one get 401. */
 function endSessionAtRequest(n: number): void {
