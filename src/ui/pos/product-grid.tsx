@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 const MAX_TILE_PX = 170;
 const GAP_PX = 10;
@@ -22,13 +22,34 @@ export function gridMetrics(widthPx: number): GridMetrics {
 }
 
 /** The rows to draw, first included and end excluded, for a scroll position and viewport height. */
-export function visibleRows(metrics: GridMetrics, count: number, scrollTop: number, viewportPx: number): { first: number; end: number } {
+export function visibleRows(metrics: GridMetrics, count: number, scrollTop: number, viewportPx: number, overscan = OVERSCAN_ROWS): { first: number; end: number } {
   const rows = Math.ceil(count / metrics.columns);
   // A list filtered shorter than where the box was scrolled to: the box shows its last rows.
   const top = Math.min(scrollTop, Math.max(0, rows * metrics.rowPx - viewportPx));
-  const first = Math.max(0, Math.floor(top / metrics.rowPx) - OVERSCAN_ROWS);
-  const end = Math.min(rows, Math.ceil((top + viewportPx) / metrics.rowPx) + OVERSCAN_ROWS);
+  const first = Math.max(0, Math.floor(top / metrics.rowPx) - overscan);
+  const end = Math.min(rows, Math.ceil((top + viewportPx) / metrics.rowPx) + overscan);
   return { first, end: Math.max(first, end) };
+}
+
+/** The box's inner width, its height and how far it is scrolled. */
+interface BoxView {
+  width: number;
+  height: number;
+  top: number;
+}
+
+/**
+ * Whether a grid drawn for one view of its box must be drawn again for the box as it is now: only
+ * when the columns change or a row now in view is not among those drawn. The bill bar's coming and
+ * going changes the box's height by less than the rows drawn below the visible ones.
+ */
+function needsDrawing(drawn: BoxView, now: BoxView, count: number): boolean {
+  if (drawn.width !== now.width) return true;
+  if (now.width <= 0) return false;
+  const metrics = gridMetrics(now.width);
+  const rows = visibleRows(metrics, count, drawn.top, drawn.height);
+  const inView = visibleRows(metrics, count, now.top, now.height, 0);
+  return inView.first < rows.first || inView.end > rows.end;
 }
 
 /**
@@ -37,17 +58,28 @@ export function visibleRows(metrics: GridMetrics, count: number, scrollTop: numb
  */
 export function ProductGrid<T>({ items, itemKey, renderItem, label }: { items: readonly T[]; itemKey: (item: T) => string | number; renderItem: (item: T) => ReactNode; label: string }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ width: 0, height: 0, top: 0 });
-  useLayoutEffect(() => {
+  // The view the rows on screen were drawn for; a new size that shows no other rows leaves it.
+  const [view, setView] = useState<BoxView>({ width: 0, height: 0, top: 0 });
+  const drawn = useRef({ view, count: items.length });
+  const measure = useCallback(() => {
     const box = scroller.current;
     if (!box) return;
-    const measure = () => setView((v) => (v.width === box.clientWidth - 2 * GAP_PX && v.height === box.clientHeight ? v : { ...v, width: box.clientWidth - 2 * GAP_PX, height: box.clientHeight }));
+    const now = { width: box.clientWidth - 2 * GAP_PX, height: box.clientHeight, top: box.scrollTop };
+    if (needsDrawing(drawn.current.view, now, drawn.current.count)) setView(now);
+  }, []);
+  // Checked after each drawing too: a list filtered to another length, drawn for a size the box
+  // has since left, may need rows that size did not.
+  useLayoutEffect(() => {
+    drawn.current = { view, count: items.length };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
+  }, [view, items.length, measure]);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();
-  }, []);
+  }, [measure]);
   const metrics = gridMetrics(Math.max(view.width, 1));
   const { first, end } = visibleRows(metrics, items.length, view.top, view.height);
   const rows = Math.ceil(items.length / metrics.columns);
