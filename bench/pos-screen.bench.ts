@@ -42,6 +42,26 @@ async function tap(page: Page, target: Target): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
+/** How long a finger rests on a button it taps (a phone's tap lasts some 50-150 ms). */
+const FINGER_DOWN_MS = 80;
+
+/**
+ * A tap that rests on the button as a finger does before it lets go: the release of a tap sent
+ * 0.2 ms after its touch would wait behind the page's handling of that touch, which a finger's
+ * release never meets. Timed from the release, so the rest is not counted.
+ */
+async function press(page: Page, target: Target): Promise<void> {
+  const { x, y } = await hook(page, '__point', target);
+  const input = await page.context().newCDPSession(page);
+  try {
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await pause(FINGER_DOWN_MS);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await input.detach();
+  }
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Times one input: armed on the page first, so its listeners see the input's own events. */
@@ -129,7 +149,7 @@ export async function run(): Promise<void> {
         await tap(page, { button: 'Pay Now' });
         await hook(page, '__until', { button: 'Confirm' });
         await pause(400);
-        sales.push(await timed(page, 'snack', () => tap(page, { button: 'Confirm' })));
+        sales.push(await timed(page, 'snack', () => press(page, { button: 'Confirm' })));
         // the message goes, so the next sale's is not queued behind it
         await page.keyboard.press('Escape');
         await hook(page, '__until', 'no-snack');
@@ -160,7 +180,7 @@ export async function run(): Promise<void> {
   line('search key: Event Timing', result.keys.eventTiming, goal(p90(result.keys.eventTiming), 50, 'p90'));
   line('order core sale, 5 lines', result.storeSale);
   const limit = 1.5 * p50(result.storeSale) + FRAME_MS;
-  line('Confirm of a 5-line sale: touch to painted frame', result.sales.toFrame);
+  line('Confirm of a 5-line sale: touch (the finger resting 80 ms) to painted frame', result.sales.toFrame);
   line('Confirm of a 5-line sale: release to painted frame', result.sales.releaseToFrame, goal(p50(result.sales.releaseToFrame), limit, 'p50, 1.5 x core + 1 frame'));
   line('Confirm of a 5-line sale: core sale answered to painted frame', result.sales.saleToFrame);
   line('Confirm of a 5-line sale: Event Timing', result.sales.eventTiming);
