@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BCut, BGap, BillSize, BItem, BItemHeader, type BillLine, BQr, BRow, BRule, BText } from './bill-line';
+import { billMoney } from './bill-money';
 import { BillText } from './bill-text';
 
 const texts = (lines: readonly BillLine[], width: number) => BillText.layout(lines, width).map((o) => o.text);
@@ -50,7 +51,27 @@ describe('layout', () => {
   });
 
   it('never cuts a value longer than its column', () => {
-    expect(texts([new BItem('Water', 12345, 100, 1234500, '')], 32)).toEqual(['Water              12345 12345.00']);
+    expect(texts([new BItem('Water', 12345, 100, 1234500, '')], 32)).toEqual(['Water             12345 12345.00']);
+  });
+
+  // A figure wider than its column must still stand apart from its neighbours and on the paper:
+  // "200" beside "100000.00" must never print as "200100000.00".
+  it.each<[number, string, number, number]>([
+    [32, 'Catering Thali', 200, 50000],
+    [32, 'Paneer Butter Masala Special', 999, 999999],
+    [32, 'Water', 12345, 100],
+    [32, 'Hall booking for the whole day', 1, 123456789],
+    [42, 'Catering Thali', 200, 50000],
+    [42, 'Buffet', 12, 10000000],
+    [48, 'Paneer Butter Masala', 999, 999999],
+    [48, 'Hall', 1000, 1000000],
+  ])('at %i characters an item row keeps every figure whole and apart: %s', (width, name, qty, unitPaise) => {
+    const amountPaise = qty * unitPaise;
+    const lines = texts([new BItem(name, qty, unitPaise, amountPaise, '')], width);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(width);
+    const words = lines.join(' ').split(/ +/);
+    const figures = width >= 42 ? [String(qty), billMoney(unitPaise), billMoney(amountPaise)] : [String(qty), billMoney(amountPaise)];
+    expect(words.some((_, i) => figures.every((figure, j) => words[i + j] === figure))).toBe(true);
   });
 
   it.each([

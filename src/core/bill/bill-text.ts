@@ -30,6 +30,21 @@ function columnRow(cols: Columns, item: string, qty: string, rate: string, amoun
   );
 }
 
+/**
+ * The text lines of an item row. A figure wider than its column keeps a blank before it, so two
+ * figures never read as one; a row wider than the paper first gives up the name's padding, then
+ * puts its figures on a line of their own under the name.
+ */
+function itemRow(cols: Columns, width: number, name: string, qty: string, rate: string, amount: string): string[] {
+  const apart = (text: string, col: number) => (text.length >= col ? ` ${text}` : text.padStart(col));
+  const figures = qty.padStart(QTY_COL) + (cols.rate > 0 ? apart(rate, cols.rate) : '') + apart(amount, cols.amount);
+  const row = name.padEnd(cols.item) + figures;
+  if (row.length <= width) return [row];
+  const tight = figures.trimStart();
+  if (name.length + 1 + tight.length <= width) return [name.padEnd(width - tight.length) + tight];
+  return [name, tight.padStart(width)];
+}
+
 const WHITE_RUN = /\s+/;
 
 /** Lays bill lines out into fixed-width text lines and encodes them for an ESC/POS thermal printer. */
@@ -115,7 +130,9 @@ export const BillText = {
 
 function layoutItem(out: BillOut[], item: BItem, width: number, cols: Columns): void {
   const names = BillText.wrapText(item.name, cols.item - 1);
-  out.push(new BillOut(columnRow(cols, names[0]!, String(item.qty), billMoney(item.unitPaise), billMoney(item.amountPaise))));
+  for (const text of itemRow(cols, width, names[0]!, String(item.qty), billMoney(item.unitPaise), billMoney(item.amountPaise))) {
+    out.push(new BillOut(text));
+  }
   for (const name of names.slice(1)) out.push(new BillOut(name));
   if (item.note !== '') {
     for (const note of BillText.wrapText(item.note, width - 2)) out.push(new BillOut(`  ${note}`, false, BillSize.normal, true));

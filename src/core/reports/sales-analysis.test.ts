@@ -3,6 +3,7 @@ import { CartItem, type CartItemInit } from '../models/cart-item';
 import { Order, OrderStatus, PaymentType } from '../models/order';
 import { SelectedModifier, SelectedModifierOption } from '../models/selected-modifier';
 import { TaxType } from '../models/tax-type';
+import { CartService } from '../shop/cart-service';
 import { ItemSalesRow } from './item-sales-row';
 import { SalesAnalysis } from './sales-analysis';
 
@@ -134,6 +135,22 @@ describe('SalesAnalysis.itemSales', () => {
     ],
   ])('%s', (_, orders, rows) => {
     expect(SalesAnalysis.itemSales(orders, NO_COSTS).map(rowFields)).toEqual(rows);
+  });
+
+  // Each VAT row is the VAT the bill charged on that line: the line's discounted value is rounded
+  // to paise first, as on the bill, so the rows add up to the bills' stored VAT.
+  it.each<[string, [number, number][], number]>([
+    ['175 at VAT 5 % beside 1234, 3 % off: value 169.78 bills as 170, VAT 8.5 -> 9', [[175, 5], [1_234, 0]], 3],
+    ['249 at VAT 12.5 % beside 1234, 15 % off', [[249, 12.5], [1_234, 0]], 15],
+    ['1729 at VAT 5 % beside 1234, 15 % off', [[1_729, 5], [1_234, 0]], 15],
+    ['three VAT rates and a GST line, 33 % off', [[101, 12.5], [333, 20], [1_001, 27.5], [1_234, 0]], 33],
+  ])('VAT rows add up to the VAT the bill charged: %s', (_, prices, percent) => {
+    const cart = new CartService();
+    prices.forEach(([paise, rate], i) => cart.addItem(i + 1, `Item ${i + 1}`, paise, rate || null, rate ? TaxType.vat : TaxType.gst));
+    cart.setDiscount(percent);
+    const bill = order([...cart.lines], { discountPaise: cart.discountPaise, vatPaise: cart.vatPaise });
+    const rows = SalesAnalysis.itemSales([bill], NO_COSTS);
+    expect(rows.reduce((sum, row) => sum + row.vatPaise, 0)).toBe(cart.vatPaise);
   });
 
   it('prices the cost at quantity times the cost price; without one there is no cost, profit or margin', () => {

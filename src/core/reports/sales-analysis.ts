@@ -1,8 +1,9 @@
 import { format } from 'date-fns';
+import type { CartItem } from '../models/cart-item';
 import type { Order } from '../models/order';
 import { PaymentType } from '../models/payment-type';
 import { TaxType } from '../models/tax-type';
-import { clamp } from '../shop/cart-arithmetic';
+import { clamp, subtotalOf, taxableOf, taxOf } from '../shop/cart-arithmetic';
 import { roundHalfAwayFromZero } from '../util/rounding';
 import { DayCloseSummary, PaymentTotal } from './day-close-summary';
 import { ItemSalesRow } from './item-sales-row';
@@ -32,12 +33,15 @@ interface Acc {
   vatPaise: number;
 }
 
-/** The share of a bill's lines left after its discount: 0 for a bill whose lines sum to nothing. */
-function discountFactor(order: Order): number {
-  let lineSum = 0;
-  for (const line of order.items) lineSum += (line.unitPricePaise + line.modifierPricePaise) * line.quantity;
+/**
+ * The VAT a bill charged on one of its lines, worked as the bill itself does: the line's share
+ * after the bill discount rounded to paise first, then its VAT rounded. A bill whose lines sum to
+ * nothing charged none.
+ */
+function lineVatOf(order: Order, line: CartItem, lineSum: number): number {
   if (lineSum < 1) return 0;
-  return 1 - clamp(order.discountPaise, 0, lineSum) / lineSum;
+  const discount = clamp(order.discountPaise, 0, lineSum);
+  return taxOf(taxableOf(line.totalPaise, discount, lineSum), line.gstRate ?? 0);
 }
 
 /** Indian digit grouping of a whole non-negative number: the last three digits, then pairs. */
@@ -111,7 +115,7 @@ export const SalesAnalysis = {
   itemSales(orders: readonly Order[], costByProduct: CostByProduct): ItemSalesRow[] {
     const accs = new Map<string, Acc>();
     for (const order of orders) {
-      const factor = discountFactor(order);
+      const lineSum = subtotalOf(order.items);
       for (const line of order.items) {
         const name = line.name.trim();
         const key = `${line.productId}|${name.toLowerCase()}`;
@@ -124,7 +128,7 @@ export const SalesAnalysis = {
         acc.qty += line.quantity;
         acc.salesPaise += valuePaise;
         if (line.taxType === TaxType.vat) {
-          acc.vatPaise += roundHalfAwayFromZero((valuePaise * factor * (line.gstRate ?? 0)) / 100);
+          acc.vatPaise += lineVatOf(order, line, lineSum);
         }
       }
     }

@@ -3,6 +3,7 @@ import { CartItem } from '../models/cart-item';
 import { Order, OrderStatus, PaymentType } from '../models/order';
 import { TaxType } from '../models/tax-type';
 import { BillTax, type TaxGroupLine } from './bill-tax';
+import { CartService } from './cart-service';
 import { TaxGroupAmounts, TaxGroupKey } from './tax-group';
 
 let nextProduct = 1;
@@ -48,6 +49,31 @@ describe('BillTax.defaultGstRate', () => {
     ['a discount of the whole bill', [gst(1000)], 5000, 0, 0, 5],
   ])('%s', (_name, lines, discount, cgst, sgst, expected) => {
     expect(BillTax.defaultGstRate(stored(lines, discount, cgst, sgst), lines)).toBe(expected);
+  });
+
+  // Small lines carry much rounding: the tax worked back from them is off the rate billed, yet
+  // that rate is the one the bill must name, and its groups must add up to the stored taxes.
+  it.each<[string, number, number, number, number]>([
+    // 1,500 x 0.025 = 37.5 -> 38 each; 7,600 / 1,500 = 5.07 -> "5.1"
+    ['15.00 at 5 %', 2.5, 1500, 1, 0],
+    // 1,350 x 0.09 = 121.5 -> 122 each; 24,400 / 1,350 = 18.07 -> "18.1"
+    ['15.00 at 18 %, 10 % off', 9, 1500, 1, 10],
+    // 630 x 0.06 = 37.8 -> 38 each; 7,600 / 630 = 12.06 -> "12.1"
+    ['7 x 1.00 at 12 %, 10 % off', 6, 100, 7, 10],
+    // 1,500 x 0.015 = 22.5 -> 23 each; 4,600 / 1,500 = 3.07 -> "3.1"
+    ['15.00 at 3 %', 1.5, 1500, 1, 0],
+    ['7 x 1.00 at 28 %, 10 % off', 14, 100, 7, 10],
+  ])('names the rate a cart billed beside an untaxed line: %s', (_name, half, unitPaise, quantity, percentOff) => {
+    const cart = new CartService();
+    cart.applyBillingSettings({ cgstRate: half, sgstRate: half, roundTotal: false });
+    cart.addItem(1, 'Samosa', unitPaise, null, TaxType.gst);
+    for (let i = 1; i < quantity; i++) cart.increaseQty(cart.lines[0]!);
+    cart.addItem(2, 'Water', 2000, null, TaxType.none);
+    cart.setDiscount(percentOff);
+    const order = stored([...cart.lines], cart.discountPaise, cart.cgstPaise, cart.sgstPaise);
+    expect(BillTax.defaultGstRate(order, cart.lines)).toBe(half * 2);
+    const taxes = [...BillTax.breakdown(order, cart.lines).values()].reduce((sum, a) => sum.plus(a), TaxGroupAmounts.zero);
+    expect([taxes.cgstPaise, taxes.sgstPaise]).toEqual([cart.cgstPaise, cart.sgstPaise]);
   });
 
   it('reads the lines it is given, not the stored subtotal', () => {

@@ -15,6 +15,21 @@ const FALLBACK_GST_RATE = 5;
 
 const num = TaxChoice._num;
 
+/** The GST rates in use, in percent. */
+const GST_RATES = [0, 0.1, 0.25, 1, 1.5, 3, 5, 6, 7.5, 12, 18, 28, 40];
+
+/** Whether the lines without a rate, billed at this GST percent, give the order's stored CGST and SGST. */
+function billsAsStored(order: Order, lines: readonly CartItem[], ratePercent: number): boolean {
+  let cgst = 0;
+  let sgst = 0;
+  for (const [key, amounts] of CartService.breakdownFor(order.discountPaise, lines, ratePercent / 2, ratePercent / 2)) {
+    if (key.type !== TaxType.gst) continue;
+    cgst += amounts.cgstPaise;
+    sgst += amounts.sgstPaise;
+  }
+  return cgst === order.cgstPaise && sgst === order.sgstPaise;
+}
+
 /**
  * Tax of a stored bill as the bill layout prints it. A stored order keeps its amounts but not the
  * shop's default rates at billing time, so the default GST rate is worked back from the stored
@@ -34,7 +49,8 @@ export const BillTax = {
   /**
    * The GST percent, to one decimal, that applied to the GST lines without their own rate: the
    * stored CGST and SGST less what the lines with their own rate bear, over the discounted value
-   * of the lines without one. 5 when there are no such lines or the lines add up to nothing.
+   * of the lines without one; the GST rate in use nearest to it when that rate bills exactly the
+   * stored taxes. 5 when there are no such lines or the lines add up to nothing.
    */
   defaultGstRate(order: Order, lines: readonly CartItem[]): number {
     // At default rates 0 the GST groups hold only the taxes of lines with their own rate.
@@ -51,7 +67,16 @@ export const BillTax = {
     }
     if (!(base > 0)) return FALLBACK_GST_RATE;
     const percent = ((order.cgstPaise + order.sgstPaise - ownPaise) * 100) / base;
-    return roundHalfAwayFromZero(percent * 10) / 10;
+    const worked = roundHalfAwayFromZero(percent * 10) / 10;
+    // Taxes rounded line by line put the worked-back figure off the rate billed on small bills
+    // (15.00 at 5 % stores 38 + 38 paise, 5.07 %). A GST rate in use that bills exactly the stored
+    // CGST and SGST is the rate billed; the nearest such rate wins.
+    let best: number | null = null;
+    for (const rate of GST_RATES) {
+      if (best !== null && Math.abs(rate - percent) >= Math.abs(best - percent)) continue;
+      if (billsAsStored(order, lines, rate)) best = rate;
+    }
+    return best ?? worked;
   },
 
   /** The tax groups of the stored bill, the lines without a rate taxed at the worked-back default. */

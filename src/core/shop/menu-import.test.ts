@@ -46,7 +46,12 @@ describe('MenuImport.parse, one line at a time', () => {
     ['Tea, 10, DEFAULT', [item('Tea', 1000, 'Mains', gst())], [], 'Mains'],
     ['Tea, 10, EXEMPT', [item('Tea', 1000, 'Mains', noTax)], [], 'Mains'],
     ['Tea, 10, GST5, VAT12', [item('Tea', 1000, 'VAT12', gst(5))], [], 'Mains'],
-    ['Paneer Tikka, 1,200', [item('Paneer Tikka', 100, '200')], [], 'Mains'],
+    // A price with a thousands separator splits into columns; the line is refused rather than
+    // read as 1 rupee (staff see it among the lines not understood).
+    ['Paneer Tikka, 1,200', [], ['Paneer Tikka, 1,200'], 'Mains'],
+    ['Thali, 1,00,000, Meals', [], ['Thali, 1,00,000, Meals'], 'Mains'],
+    ['Buffet, Rs. 2,500.50, Meals, GST5', [], ['Buffet, Rs. 2,500.50, Meals, GST5'], 'Mains'],
+    ['Tea, 10, 200 ml', [item('Tea', 1000, '200 ml')], [], 'Mains'],
     ['Tea, 10.5', [item('Tea', 1050, 'Mains')], [], 'Mains'],
     ['Tea, 10.05', [item('Tea', 1005, 'Mains')], [], 'Mains'],
     ['Tea, 10.555', [], ['Tea, 10.555'], 'Mains'],

@@ -15,6 +15,9 @@ export class MenuImportItem {
   ) {}
 }
 
+/** A column that continues a price cut at a thousands separator: "200", "00", "500.50", "000/-". */
+const GROUP_DIGITS = /^\d{2,3}(?:\.\d{1,2})?(?:\s*\/-)?$/;
+
 /** The outcome of one parse of a pasted menu. */
 export class MenuImportResult {
   constructor(
@@ -215,6 +218,8 @@ export const MenuImport = {
         const columns = line.split(COLUMN_SEPARATOR).map((c) => c.trim());
         name = columns[0] ?? '';
         price = priceOnly(columns[1] ?? '');
+        // "1,200" or "1,00,000" split at its grouping commas would read as 1 rupee: no price then.
+        if (price !== null && /^\d+$/.test(price) && GROUP_DIGITS.test(columns[2] ?? '')) price = null;
         for (let i = 2; i < columns.length; i++) {
           const column = columns[i]!;
           if (column === '') continue;
