@@ -3,8 +3,10 @@ import { TaxType } from '../../core/models/tax-type';
 
 /** The message under the price field, or none when the text is a usable price. */
 export function priceError(text: string): string | null {
-  const value = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(value) || value <= 0 ? 'Enter a valid price' : null;
+  const trimmed = text.trim();
+  // Plain decimal rupees: Number() alone also takes "0x10" (16) and "1e3" (1000), stored as
+  // another price than the one typed; and a price must come to at least one paisa.
+  return !/^(\d+(\.\d*)?|\.\d+)$/.test(trimmed) || Math.round(Number(trimmed) * 100) < 1 ? 'Enter a valid price' : null;
 }
 
 /** The typed stock: a whole number, else 0 (not tracked). */

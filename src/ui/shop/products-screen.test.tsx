@@ -72,7 +72,8 @@ const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInp
 const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
 
 describe('product lines', () => {
-  it.each(['0', '-5', 'abc', 'NaN', 'Infinity', ''])('refuses the price %s', (text) => expect(priceError(text)).toBe('Enter a valid price'));
+  it.each(['0', '-5', 'abc', 'NaN', 'Infinity', '', '0x10', '1e3', '1e-7', '0.001', '0.00'])('refuses the price %s', (text) => expect(priceError(text)).toBe('Enter a valid price'));
+  it.each(['15', '99.5', '.50', ' 120.00 ', '0.01', '1.005'])('takes the price %s', (text) => expect(priceError(text)).toBeNull());
 
   it.each([
     ['2.5', 0],
