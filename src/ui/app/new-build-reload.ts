@@ -40,18 +40,28 @@ export function sessionFlags(): SessionFlags | undefined {
 }
 
 /**
+ * How long ago the tab reloaded for a new build: null when it has not (or its note is no time
+ * before now), undefined when the tab cannot tell.
+ */
+function sinceNewBuildReload(flags: SessionFlags | undefined, now: number): number | null | undefined {
+  if (!flags) return undefined;
+  try {
+    const text = flags.getItem(NEW_BUILD_RELOAD_KEY);
+    if (text === null) return null;
+    const since = now - Number(text);
+    return Number.isNaN(since) || since < 0 ? null : since;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Whether a failed chunk may reload the tab now: not within the gap after the last such reload,
  * and not where the tab cannot remember that it reloaded (it could then loop).
  */
 export function mayReloadForNewBuild(flags: SessionFlags | undefined, now: number): boolean {
-  if (!flags) return false;
-  try {
-    const text = flags.getItem(NEW_BUILD_RELOAD_KEY);
-    const since = now - Number(text);
-    return text === null || Number.isNaN(since) || since < 0 || since >= NEW_BUILD_RELOAD_GAP_MS;
-  } catch {
-    return false;
-  }
+  const since = sinceNewBuildReload(flags, now);
+  return since !== undefined && (since === null || since >= NEW_BUILD_RELOAD_GAP_MS);
 }
 
 /**
@@ -60,14 +70,8 @@ export function mayReloadForNewBuild(flags: SessionFlags | undefined, now: numbe
  * cannot tell has not.
  */
 export function reloadedForNewBuildLately(flags: SessionFlags | undefined, now: number): boolean {
-  if (!flags) return false;
-  try {
-    const text = flags.getItem(NEW_BUILD_RELOAD_KEY);
-    const since = now - Number(text);
-    return text !== null && since >= 0 && since < NEW_BUILD_RELOAD_GAP_MS;
-  } catch {
-    return false;
-  }
+  const since = sinceNewBuildReload(flags, now);
+  return since !== undefined && since !== null && since < NEW_BUILD_RELOAD_GAP_MS;
 }
 
 /** What an action says when the code it needs is gone with the tab's older build. */
