@@ -22,6 +22,8 @@ const billBar = (page: Page) => page.getByRole('button', { name: 'View bill', ex
 async function cartLines(page: Page): Promise<string[]> {
   await billBar(page).tap();
   const cart = page.getByRole('dialog', { name: 'Cart' });
+  // the sheet's code may still be on its way after a reload: its lines come with it
+  await cart.getByRole('listitem').first().waitFor();
   const lines = await cart.getByRole('listitem').allInnerTexts();
   await page.keyboard.press('Escape');
   await cart.waitFor({ state: 'detached' });
