@@ -88,8 +88,9 @@ export function OfflineStatusBanner() {
 
 /**
  * A page under the strip: the strip on top (and the offer to reload once the tab's build is
- * gone), and the page filling the rest. The page area is the containing block of everything
- * fixed inside it (dialogs, sheets, snack bars), so they open below the strip and never cover it.
+ * gone), and the page filling the rest. The page area is the
+ * containing block of everything fixed inside it (dialogs, sheets, snack bars), so they open
+ * below the strip and never cover it.
  */
 export function withOfflineBanner(page: ReactNode | null | undefined): ReactNode {
   return (
