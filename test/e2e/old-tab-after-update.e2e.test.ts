@@ -69,8 +69,9 @@ it('reloads a tab of the old build once another tab has taken the new one, inste
       await registration.update();
       for (let i = 0; i < 400 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 50));
       const changed = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
-      registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
-      await changed;
+      registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      // bounded: a worker that took over before the listener was in place sends no second event
+      await Promise.race([changed, new Promise((r) => setTimeout(r, 20_000))]);
     });
     await other.close();
 
