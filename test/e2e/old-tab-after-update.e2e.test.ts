@@ -47,8 +47,7 @@ async function openOrders(page: Page) {
   await page.getByRole('menuitem', { name: 'Orders & Bills' }).click();
 }
 
-// Left out for now: on a clean machine the new worker often does not take over within the wait (3 of 4 runs), cause not yet found.
-it.skip('reloads a tab of the old build once another tab has taken the new one, instead of failing on its next page', async () => {
+it('reloads a tab of the old build once another tab has taken the new one, instead of failing on its next page', async () => {
   const context = await browser.newContext();
   try {
     const tab = await seedDevice(context, server.url, { prefs: STANDALONE_COUNTER });
@@ -65,15 +64,34 @@ it.skip('reloads a tab of the old build once another tab has taken the new one, 
     await cp(next, served, { recursive: true });
     const other = await context.newPage();
     await other.goto(server.url);
-    await other.evaluate(async () => {
+    // What the new worker went through, so that a take-over that never came says where it stopped.
+    const steps = await other.evaluate(async (waitMs) => {
+      const start = performance.now();
+      const steps: string[] = [];
       const registration = (await navigator.serviceWorker.getRegistration())!;
-      await registration.update();
-      for (let i = 0; i < 400 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 50));
+      const note = (what: string) => steps.push(`${what} after ${Math.round(performance.now() - start)} ms`);
       const changed = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
-      registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
-      // bounded: a worker that took over before the listener was in place sends no second event
-      await Promise.race([changed, new Promise((r) => setTimeout(r, 20_000))]);
-    });
+      await registration.update();
+      // Installing caches the whole build, which on a loaded machine takes many seconds.
+      const installed = await new Promise<boolean>((done) => {
+        const worker = registration.installing;
+        if (registration.waiting || !worker) return done(registration.waiting !== null);
+        const timer = setTimeout(() => done(false), waitMs);
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'installed' || worker.state === 'redundant') {
+            clearTimeout(timer);
+            done(worker.state === 'installed');
+          }
+        });
+      });
+      note(installed ? 'installed' : `not installed (${registration.installing?.state ?? 'nothing installing'})`);
+      if (!installed) return steps;
+      registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
+      const took = await Promise.race([changed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs))]);
+      note(took ? 'took over' : 'did not take over');
+      return steps;
+    }, 60_000);
+    expect(steps.join(', ')).toMatch(/took over/);
     await other.close();
 
     // The old tab opens a page whose code it never fetched: that code is gone with its release.
@@ -96,4 +114,4 @@ it.skip('reloads a tab of the old build once another tab has taken the new one, 
     await context.close();
   }
   // two service-worker installs of a whole build and two starts of the app, on a machine that may be loaded
-}, 120_000);
+}, 180_000);
