@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveFolder, type StaticServer } from '../support/static-server';
 import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
@@ -42,6 +42,67 @@ afterAll(async () => {
 
 const startScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
 
+/** The folder served holds the first release again (a test before may have deployed the next). */
+async function serveFirstRelease(): Promise<void> {
+  await rm(served, { recursive: true, force: true });
+  await cp(join(root, 'dist'), served, { recursive: true });
+}
+
+/**
+ * The next release is deployed, and another tab takes it: its new worker installs, is told to
+ * take over (the update card's "Restart"), and drops the first release's files.
+ */
+async function takeNextRelease(context: BrowserContext): Promise<void> {
+  await rm(served, { recursive: true, force: true });
+  await cp(next, served, { recursive: true });
+  const other = await context.newPage();
+  await other.goto(server.url);
+  // What the new worker went through, so that a take-over that never came says where it stopped.
+  const steps = await other.evaluate(async (waitMs) => {
+    const start = performance.now();
+    const steps: string[] = [];
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const note = (what: string) => steps.push(`${what} after ${Math.round(performance.now() - start)} ms`);
+    const changed = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+    await registration.update();
+    // Installing caches the whole build, which on a loaded machine takes many seconds.
+    const installed = await new Promise<boolean>((done) => {
+      const worker = registration.installing;
+      if (registration.waiting || !worker) return done(registration.waiting !== null);
+      const timer = setTimeout(() => done(false), waitMs);
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'installed' || worker.state === 'redundant') {
+          clearTimeout(timer);
+          done(worker.state === 'installed');
+        }
+      });
+    });
+    note(installed ? 'installed' : `not installed (${registration.installing?.state ?? 'nothing installing'})`);
+    if (!installed) return steps;
+    registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
+    const took = await Promise.race([changed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs))]);
+    note(took ? 'took over' : 'did not take over');
+    return steps;
+  }, 60_000);
+  expect(steps.join(', ')).toMatch(/took over/);
+  await other.close();
+}
+
+/** A tab on the first release, its service worker in control, marked so that a reload shows. */
+async function openOldTab(context: BrowserContext, prefs: Record<string, string | boolean>): Promise<Page> {
+  await serveFirstRelease();
+  const tab = await seedDevice(context, server.url, { prefs });
+  await tab.goto(server.url);
+  await tab.getByRole('button', { name: 'More' }).waitFor();
+  await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await startScript(tab)).not.toContain('-next-');
+  // what the tab was running; a reload clears it
+  await tab.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true));
+  return tab;
+}
+
+const isOldBuild = (tab: Page) => tab.evaluate(() => 'oldBuild' in window).catch(() => true); // true while it reloads
+
 async function openOrders(page: Page) {
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Orders & Bills' }).click();
@@ -50,57 +111,15 @@ async function openOrders(page: Page) {
 it('reloads a tab of the old build once another tab has taken the new one, instead of failing on its next page', async () => {
   const context = await browser.newContext();
   try {
-    const tab = await seedDevice(context, server.url, { prefs: STANDALONE_COUNTER });
-    await tab.goto(server.url);
-    await tab.getByRole('button', { name: 'More' }).waitFor();
-    await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await startScript(tab)).not.toContain('-next-');
-    // what the tab was running; a reload clears it
-    await tab.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true));
-
-    // The next release is deployed, and another tab takes it: its new worker installs, is told
-    // to take over (the update card's "Restart"), and drops the first release's files.
-    await rm(served, { recursive: true, force: true });
-    await cp(next, served, { recursive: true });
-    const other = await context.newPage();
-    await other.goto(server.url);
-    // What the new worker went through, so that a take-over that never came says where it stopped.
-    const steps = await other.evaluate(async (waitMs) => {
-      const start = performance.now();
-      const steps: string[] = [];
-      const registration = (await navigator.serviceWorker.getRegistration())!;
-      const note = (what: string) => steps.push(`${what} after ${Math.round(performance.now() - start)} ms`);
-      const changed = new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
-      await registration.update();
-      // Installing caches the whole build, which on a loaded machine takes many seconds.
-      const installed = await new Promise<boolean>((done) => {
-        const worker = registration.installing;
-        if (registration.waiting || !worker) return done(registration.waiting !== null);
-        const timer = setTimeout(() => done(false), waitMs);
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'installed' || worker.state === 'redundant') {
-            clearTimeout(timer);
-            done(worker.state === 'installed');
-          }
-        });
-      });
-      note(installed ? 'installed' : `not installed (${registration.installing?.state ?? 'nothing installing'})`);
-      if (!installed) return steps;
-      registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
-      const took = await Promise.race([changed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs))]);
-      note(took ? 'took over' : 'did not take over');
-      return steps;
-    }, 60_000);
-    expect(steps.join(', ')).toMatch(/took over/);
-    await other.close();
+    const tab = await openOldTab(context, STANDALONE_COUNTER);
+    await takeNextRelease(context);
 
     // The old tab opens a page whose code it never fetched: that code is gone with its release.
     const failed = tab.getByText('Something went wrong');
     await openOrders(tab);
     const state = async () => {
       if (await failed.isVisible()) return `the error page: ${await tab.getByRole('alert').textContent()}`;
-      const old = await tab.evaluate(() => 'oldBuild' in window).catch(() => true); // true while it reloads
-      return old ? 'the old build' : 'reloaded';
+      return (await isOldBuild(tab)) ? 'the old build' : 'reloaded';
     };
     await expect.poll(state, { timeout: 20_000 }).toBe('reloaded');
     await tab.getByRole('button', { name: 'More' }).waitFor();
@@ -114,4 +133,44 @@ it('reloads a tab of the old build once another tab has taken the new one, inste
     await context.close();
   }
   // two service-worker installs of a whole build and two starts of the app, on a machine that may be loaded
+}, 180_000);
+
+// A bill in the making on the counter: two teas, as the counter keeps its cart across a reload.
+const CART_DRAFT = JSON.stringify({
+  owner: 'standalone|pos',
+  lines: [{ productId: 1, name: 'Masala Tea', unitPricePaise: 2000, qty: 2, mods: '', tax: 'GST' }],
+  discount: { isPercentage: false, value: 0 },
+});
+
+it("offers the reload when an action's code is gone with the old build, and the reload keeps the counter's cart", async () => {
+  const context = await browser.newContext();
+  try {
+    const tab = await openOldTab(context, { ...STANDALONE_COUNTER, pos_cart_draft: CART_DRAFT });
+    await tab.getByRole('button', { name: 'View bill', exact: true }).waitFor();
+    // the backup page (its code, and that of the backup folder) comes while the first release is served
+    await tab.getByRole('button', { name: 'More' }).click();
+    await tab.getByRole('menuitem', { name: 'Settings' }).click();
+    await tab.getByRole('button', { name: /Backup & restore/ }).click();
+    await tab.getByText('No backups on this phone yet.').waitFor();
+
+    await takeNextRelease(context);
+
+    // the backup's zip code was never fetched, and is gone with its release
+    await tab.getByRole('button', { name: /Save to a folder/ }).click();
+    const notice = tab.getByRole('alert').filter({ hasText: 'The app was updated and must be reloaded.' });
+    await expect.poll(async () => ((await notice.count()) === 1 ? 'offered' : await tab.locator('body').innerText()), { timeout: 20_000 }).toBe('offered');
+    expect(await tab.getByText(/Failed to fetch|dynamically imported/).count()).toBe(0);
+    // a screen may hold what was typed on it: the tab waits for the tap
+    expect(await isOldBuild(tab)).toBe(true);
+
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => isOldBuild(tab), { timeout: 20_000 }).toBe(false);
+    await tab.getByRole('button', { name: 'More' }).waitFor();
+    expect(await startScript(tab)).toContain('-next-');
+    await tab.getByRole('button', { name: 'View bill', exact: true }).click();
+    await tab.getByRole('dialog', { name: 'Cart' }).getByText('Masala Tea').waitFor();
+    expect(await tab.getByText('The app was updated and must be reloaded.').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
 }, 180_000);

@@ -34,6 +34,7 @@ import type { QrEncoder } from '../../platform/qr';
 import type { SecretStore } from '../../platform/secrets';
 import type { WhatsAppChannel } from '../../platform/whatsapp';
 import { NO_SYSTEM, type DevicePlatform } from './device-platform';
+import { codeOfThisBuild } from './new-build-notice';
 import { ServiceRegistry, type ServiceTable } from './service-registry';
 import { applyOnlineOnlyContext, applySessionContext } from './session-rule';
 
@@ -42,8 +43,10 @@ const backOfficeLog = createLogger('BackOffice');
 /** A module fetched the first time it is needed; `mod` answers it once it has come. */
 function onDemand<T>(fetch: () => Promise<T>): { load: () => Promise<T>; readonly mod: T } {
   let mod: T | undefined;
+  // code gone with an older build fails the caller with what to do about it (see new-build-notice)
+  const fetchCode = codeOfThisBuild(fetch);
   return {
-    load: async () => (mod ??= await fetch()),
+    load: async () => (mod ??= await fetchCode()),
     get mod(): T {
       if (mod === undefined) throw new Error('A module made on demand was used before it was fetched');
       return mod;

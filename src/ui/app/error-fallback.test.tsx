@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PageErrorBoundary } from './error-fallback';
-import { NEW_BUILD_RELOAD_KEY } from './new-build-reload';
+import { NEW_BUILD_RELOAD_KEY, NewBuildError } from './new-build-reload';
 
 const GONE = 'Failed to fetch dynamically imported module: http://127.0.0.1/assets/android-orders-screen-Cr3AGdOZ.js';
 
@@ -46,4 +46,17 @@ it.each<[string, boolean, string, number | null]>([
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(Date.now() - Number(sessionStorage.getItem(NEW_BUILD_RELOAD_KEY))).toBeLessThan(1_000);
   }
+});
+
+it('reloads for a page whose service code the registry has already told gone with the old build', () => {
+  function WaitingOnService(): never {
+    throw new NewBuildError(new TypeError(GONE));
+  }
+  render(
+    <PageErrorBoundary>
+      <WaitingOnService />
+    </PageErrorBoundary>,
+  );
+  expect(screen.queryByText('Something went wrong')).toBeNull();
+  expect(reload).toHaveBeenCalledTimes(1);
 });

@@ -22,6 +22,8 @@ const CHUNK_GONE = [
  * and the server holds only the new ones.
  */
 export function isChunkLoadFailure(error: unknown): boolean {
+  // a fetch the on-demand helpers already recognised
+  if (error instanceof NewBuildError) return true;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return CHUNK_GONE.some((pattern) => pattern.test(message));
 }
@@ -38,18 +40,57 @@ export function sessionFlags(): SessionFlags | undefined {
 }
 
 /**
+ * How long ago the tab reloaded for a new build: null when it has not (or its note is no time
+ * before now), undefined when the tab cannot tell.
+ */
+function sinceNewBuildReload(flags: SessionFlags | undefined, now: number): number | null | undefined {
+  if (!flags) return undefined;
+  try {
+    const text = flags.getItem(NEW_BUILD_RELOAD_KEY);
+    if (text === null) return null;
+    const since = now - Number(text);
+    return Number.isNaN(since) || since < 0 ? null : since;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Whether a failed chunk may reload the tab now: not within the gap after the last such reload,
  * and not where the tab cannot remember that it reloaded (it could then loop).
  */
 export function mayReloadForNewBuild(flags: SessionFlags | undefined, now: number): boolean {
-  if (!flags) return false;
-  try {
-    const text = flags.getItem(NEW_BUILD_RELOAD_KEY);
-    const since = now - Number(text);
-    return text === null || Number.isNaN(since) || since < 0 || since >= NEW_BUILD_RELOAD_GAP_MS;
-  } catch {
-    return false;
+  const since = sinceNewBuildReload(flags, now);
+  return since !== undefined && (since === null || since >= NEW_BUILD_RELOAD_GAP_MS);
+}
+
+/**
+ * Whether the tab reloaded for a new build within the gap: a code fetch failing now is not
+ * explained by an update (the new build lacks the code too), and must show as it is. A tab that
+ * cannot tell has not.
+ */
+export function reloadedForNewBuildLately(flags: SessionFlags | undefined, now: number): boolean {
+  const since = sinceNewBuildReload(flags, now);
+  return since !== undefined && since !== null && since < NEW_BUILD_RELOAD_GAP_MS;
+}
+
+/** What an action says when the code it needs is gone with the tab's older build. */
+export const NEW_BUILD_TEXT = 'The app was updated and must be reloaded.';
+
+/** The code an action needs could not be fetched, as in a tab left on an older build after an update. */
+export class NewBuildError extends Error {
+  constructor(cause: unknown) {
+    super(NEW_BUILD_TEXT, { cause });
   }
+}
+
+/**
+ * Whether a failure is the code of the tab's build being gone after an update: a failed code
+ * fetch (or an action already told so) that no reload onto the new build happened just before.
+ */
+export function isCodeOfOldBuildGone(error: unknown, flags: SessionFlags | undefined = sessionFlags(), now: number = Date.now()): boolean {
+  if (error instanceof NewBuildError) return true;
+  return isChunkLoadFailure(error) && !reloadedForNewBuildLately(flags, now);
 }
 
 /** Notes the reload about to happen; false when it cannot be noted, and the tab must not reload. */

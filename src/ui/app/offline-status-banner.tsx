@@ -5,6 +5,7 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { use, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../i18n/translate';
+import { NewBuildBar } from './new-build-bar';
 import type { OfflineStatusSource } from './offline-status-source';
 import { OrderCoreContext } from './service-hooks';
 
@@ -86,14 +87,15 @@ export function OfflineStatusBanner() {
 }
 
 /**
- * A page under the strip: the strip on top and the page filling the rest. The page area is the
- * containing block of everything fixed inside it (dialogs, sheets, snack bars), so they open
- * below the strip and never cover it.
+ * A page under the strip: the strip on top (and the offer to reload once the tab's build is
+ * gone), and the page filling the rest. The page area is the containing block of everything
+ * fixed inside it (dialogs, sheets, snack bars), so they open below the strip and never cover it.
  */
 export function withOfflineBanner(page: ReactNode | null | undefined): ReactNode {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <OfflineStatusBanner />
+      <NewBuildBar />
       <Box id="page-host" data-testid="page-host" sx={{ flex: 1, minHeight: 0, position: 'relative', transform: 'translateZ(0)', overflow: 'auto' }}>
         {page ?? null}
       </Box>

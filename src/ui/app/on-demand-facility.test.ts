@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ZipCodec } from '../../platform/zip';
+import { newBuildNotice } from './new-build-notice';
+import { NEW_BUILD_TEXT } from './new-build-reload';
 import { onDemandFacility } from './on-demand-facility';
 
 describe('a facility fetched on demand', () => {
@@ -14,14 +16,20 @@ describe('a facility fetched on demand', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('fails the calls made while its code cannot be fetched, and fetches again at the next', async () => {
+  it.each([
+    ['its code is gone with an older build: the call says the app must be reloaded, and the reload is offered', new TypeError('Failed to fetch dynamically imported module: /assets/worker-zip-codec-BSVC8K_Q.js'), NEW_BUILD_TEXT, 1],
+    ['its code fails as it loads: the call fails with that', new Error('Worker could not start'), 'Worker could not start', 0],
+  ])('fails the calls made while %s; the next call fetches again', async (_, failure, message, offers) => {
+    const raise = vi.spyOn(newBuildNotice, 'raise').mockImplementation(() => undefined);
     const fetch = vi
       .fn<() => Promise<ZipCodec>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(failure)
       .mockResolvedValue({ zip: async () => Uint8Array.of(7), unzip: async () => ({}) });
     const codec = onDemandFacility(fetch, ['zip', 'unzip']);
-    await expect(codec.zip({})).rejects.toThrow('Failed to fetch');
+    await expect(codec.zip({})).rejects.toThrow(message);
+    expect(raise).toHaveBeenCalledTimes(offers);
     expect([...(await codec.zip({}))]).toEqual([7]);
     expect(fetch).toHaveBeenCalledTimes(2);
+    raise.mockRestore();
   });
 });

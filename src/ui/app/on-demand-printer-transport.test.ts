@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PrinterTransport } from '../../platform/printer';
+import { newBuildNotice } from './new-build-notice';
 import { OnDemandPrinterTransport } from './on-demand-printer-transport';
 
 const device = { name: 'RPP02N', address: 'serial:1' };
@@ -33,5 +34,15 @@ describe('printer transport fetched on demand', () => {
     expect([await transport.isOn(), await transport.listDevices(), await transport.chooseDevice(), await transport.write(new Uint8Array([1]))]).toEqual([false, [], null, false]);
     fail = false;
     expect(await transport.isOn()).toBe(true);
+  });
+
+  it('offers the reload when its code is gone with an older build, and still answers no', async () => {
+    const raise = vi.spyOn(newBuildNotice, 'raise').mockImplementation(() => undefined);
+    const transport = new OnDemandPrinterTransport(['serial'], async () => {
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/web-printer-transport-DdkZSBCU.js');
+    });
+    expect(await transport.write(new Uint8Array([1]))).toBe(false);
+    expect(raise).toHaveBeenCalledTimes(1);
+    raise.mockRestore();
   });
 });

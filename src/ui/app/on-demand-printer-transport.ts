@@ -1,9 +1,11 @@
 import type { PrinterDevice, PrinterLink, PrinterTransport } from '../../platform/printer';
+import { asNewBuildFailure } from './new-build-notice';
 
 /**
  * A printer transport whose code is fetched with its first call, so that a start without a
  * print does not load the serial and Bluetooth printer code. Every call still answers yes or
- * no: a transport that could not be fetched answers no (no devices, none chosen).
+ * no: a transport that could not be fetched answers no (no devices, none chosen). Code gone
+ * with an older build also raises the offer to reload (see new-build-notice).
  */
 export class OnDemandPrinterTransport implements PrinterTransport {
   private transport: Promise<PrinterTransport> | null = null;
@@ -19,8 +21,9 @@ export class OnDemandPrinterTransport implements PrinterTransport {
     let transport: PrinterTransport;
     try {
       transport = await this.transport;
-    } catch {
+    } catch (error) {
       this.transport = null;
+      asNewBuildFailure(error);
       return failed;
     }
     return work(transport);

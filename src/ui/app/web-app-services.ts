@@ -11,6 +11,7 @@ import { WebFileShare } from '../../platform/web/share/web-file-share';
 import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
 import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices, type AppServices } from './app-services';
+import { codeOfThisBuild } from './new-build-notice';
 import { onDemandFacility } from './on-demand-facility';
 import { OnDemandPrinterTransport } from './on-demand-printer-transport';
 import { createWebDevicePlatform } from './web-device-platform';
@@ -41,9 +42,10 @@ export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDrive
       transport: new OnDemandPrinterTransport(browserPrinterLinks(), () =>
         import('../../platform/web/printer/web-printer-transport').then((m) => m.createWebPrinterTransport()),
       ),
-      pdf: pdfmakeRenderer,
+      // pdfmake comes with the first PDF bill
+      pdf: { render: codeOfThisBuild((document: unknown) => pdfmakeRenderer.render(document)) },
       // The QR library is fetched with the first PDF bill that has a QR, not at start.
-      qr: lazyQrEncoder(() => import('../../platform/qrcode-encoder').then((m) => m.qrcodeEncoder)),
+      qr: lazyQrEncoder(codeOfThisBuild(() => import('../../platform/qrcode-encoder').then((m) => m.qrcodeEncoder))),
       // (with the first PDF bill printed)
       documentPrinter: onDemandFacility(() => import('../../platform/web/share/web-document-printer').then((m) => new m.WebDocumentPrinter(fileShare)), ['printPdf']),
       fileShare,
