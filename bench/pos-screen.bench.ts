@@ -80,7 +80,7 @@ interface Series {
   saleToFrame: number[];
   eventTiming: number[];
   /** The steps of an input that made a sale, each from the one before (NaN-free: only such inputs). */
-  steps: { releaseToSale: number[]; sale: number[]; saleToChange: number[]; changeToFrame: number[] };
+  steps: { delivery: number[]; releaseToSale: number[]; sale: number[]; saleToChange: number[]; changeToFrame: number[] };
 }
 
 function series(timings: InputTiming[]): Series {
@@ -95,6 +95,7 @@ function series(timings: InputTiming[]): Series {
 
 function stepsOf(sales: InputTiming[]): Series['steps'] {
   return {
+    delivery: sales.map((t) => t.releaseHandledAt - t.releaseAt),
     releaseToSale: sales.map((t) => t.saleStartAt - t.releaseAt),
     sale: sales.map((t) => t.saleDoneAt - t.saleStartAt),
     saleToChange: sales.map((t) => t.changedAt - t.saleDoneAt),
@@ -190,6 +191,7 @@ export async function run(): Promise<void> {
     console.log(
       `  (Confirm's steps, p50 ms: ${[
         step('release to sale started', steps.releaseToSale),
+        step('(of which the browser\'s delivery of the release to the page', steps.delivery) + ')',
         step('sale in the screen', steps.sale),
         step('answer to "Order placed!" on the page', steps.saleToChange),
         step('to painted frame', steps.changeToFrame),

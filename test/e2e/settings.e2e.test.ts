@@ -89,14 +89,14 @@ async function withSettings(run: (page: Page) => Promise<void>, seed: DeviceSeed
 }
 
 // The snack bars' colours are the app shell's; the pages' own content is checked here.
-const expectAccessible = (page: Page) => expectAccessibleAll(page, { exclude: ['.MuiSnackbar-root'] });
+const expectAccessible = (page: Page) => expectAccessibleAll(page, { exclude: ['.vk-snack'] });
 
 /** `expect.poll` with room for a loaded machine: the first store reads of a page can take seconds. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 /** Waits for a snack bar with this text; the queue shows one message at a time, 4 s each. */
 async function expectSnack(page: Page, text: string | RegExp) {
-  await page.locator('.MuiSnackbarContent-message').filter({ hasText: text }).waitFor({ timeout: 15_000 });
+  await page.locator('.vk-snack-message').filter({ hasText: text }).waitFor({ timeout: 15_000 });
 }
 const tile = (page: Page, title: string) => page.locator('[data-kit="settings-tile"]').filter({ hasText: title });
 

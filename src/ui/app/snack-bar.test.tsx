@@ -17,10 +17,24 @@ function Grab() {
   return null;
 }
 
+/** Time passing in small steps, so that what a timer sets off (the next timer) is in place within it. */
 async function after(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
+  for (let left = ms; left > 0; left -= 50) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(Math.min(50, left));
+    });
+  }
+}
+
+// (the test DOM has no pointer events: a mouse event that carries its pointer's kind stands in)
+if (typeof globalThis.PointerEvent === 'undefined') {
+  globalThis.PointerEvent = class extends MouseEvent {
+    readonly pointerType: string;
+    constructor(type: string, init: PointerEventInit = {}) {
+      super(type, init);
+      this.pointerType = init.pointerType ?? '';
+    }
+  } as unknown as typeof PointerEvent;
 }
 
 const shown = () => screen.queryAllByRole('status').map((n) => n.textContent);
@@ -51,5 +65,49 @@ describe('snack bar queue', () => {
     expect(shown()).toEqual([]);
     act(() => snacks.show('Again'));
     expect(shown()).toEqual(['Again']);
+  });
+});
+
+describe('a message on screen', () => {
+  const showOne = () => {
+    render(
+      <SnackBarProvider>
+        <Grab />
+      </SnackBarProvider>,
+    );
+    act(() => snacks.show('Saved', { durationMs: 1000 }));
+  };
+  const body = () => screen.getByRole('status');
+
+  it('closes with Escape', async () => {
+    showOne();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await after(200);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['a mouse moving over it', () => fireEvent.pointerMove(body(), { pointerType: 'mouse' }), () => fireEvent.pointerLeave(body())],
+    ['the focus in it', () => fireEvent.focus(body()), () => fireEvent.blur(body())],
+    ['the window in the background', () => fireEvent.blur(window), () => fireEvent.focus(window)],
+  ])('stands still while %s, then stays half its time', async (_, holdIt, letGo) => {
+    showOne();
+    await after(600);
+    holdIt();
+    await after(5000);
+    expect(shown()).toEqual(['Saved']);
+    letGo();
+    await after(400);
+    expect(shown()).toEqual(['Saved']);
+    await after(100 + 200);
+    expect(shown()).toEqual([]);
+  });
+
+  it('does not stand still for a touch, nor for a mouse that only rests where it came up', async () => {
+    showOne();
+    fireEvent.pointerMove(body(), { pointerType: 'touch' });
+    fireEvent.pointerEnter(body(), { pointerType: 'mouse' });
+    await after(1000 + 200);
+    expect(shown()).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
-import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, IconButton, useTheme, type Theme } from '@mui/material';
+import { useMemo, type CSSProperties } from 'react';
 import Add from '@mui/icons-material/Add';
 import Block from '@mui/icons-material/Block';
 import Remove from '@mui/icons-material/Remove';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { tr } from '../i18n/translate';
 import { AppColors, FIXED, withOpacity } from '../app/theme/app-colors';
+import { useStaticStyle } from '../app/static-style';
 import { FitText } from './fit-text';
 import { productInitials } from './product-initials';
 
@@ -40,65 +42,89 @@ function TileButton({ icon: Icon, color, label, testId, side, onClick }: { icon:
   );
 }
 
+const STYLE_ID = 'vanteko-product-tile-style';
+// The tile's own look as one fixed style sheet: a tap or a sale draws the tiles whose count
+// changed in the frame that answers it, and the component library computed every part's styles
+// on each drawing. The theme's colours and fonts come in as custom properties.
+const CSS = `
+.vk-tile{position:relative;height:100%;min-height:150px;border-radius:18px;overflow:hidden;display:flex;flex-direction:column;
+background-color:var(--vk-tile-surface);border:1px solid var(--vk-tile-line)}
+.vk-tile[data-in-cart="true"]{border:1.6px solid var(--vk-tile-primary)}
+.vk-tile-tap{flex:1;display:flex;flex-direction:column;align-items:stretch;padding:8px;gap:6px;text-align:start;position:relative;box-sizing:border-box;
+-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;border-radius:0;cursor:pointer;user-select:none;
+vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
+.vk-tile-tap::-moz-focus-inner{border-style:none}
+.vk-tile-tap:focus-visible{outline:2px solid var(--vk-tile-primary);outline-offset:-2px;border-radius:18px}
+.vk-tile-face{position:relative;flex:1;min-height:56px;border-radius:14px;background-color:var(--vk-tile-tint);display:flex;align-items:center;justify-content:center}
+.vk-tile-text{margin:0;font:var(--vk-tile-font);letter-spacing:var(--vk-tile-spacing)}
+.vk-tile-initials{font-size:22px;font-weight:800;letter-spacing:1px;color:var(--vk-tile-initials);white-space:nowrap}
+.vk-tile-badge{position:absolute;top:6px;right:6px;padding:2px 8px;border-radius:20px;background-color:var(--vk-tile-primary);color:var(--vk-tile-on-primary);font-size:12px;font-weight:700}
+.vk-tile-name{font-size:13px;font-weight:600;line-height:1.2;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.vk-tile-price-row{display:flex;align-items:center;gap:6px}
+.vk-tile-price{flex:1;min-width:0;color:var(--vk-tile-primary);font-size:14px;font-weight:800;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.vk-tile-add{width:24px;height:24px;border-radius:50%;border:1px solid var(--vk-tile-primary-half);display:flex;align-items:center;justify-content:center}
+.vk-tile-add svg{width:16px;height:16px;fill:var(--vk-tile-primary);flex-shrink:0}
+`;
+
+// the "add" glyph of the icon set the app uses
+const ADD_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
+
+/** The theme's share of a tile's look, as custom properties; the same object for the same theme. */
+const themeLooks = new WeakMap<Theme, Record<string, string>>();
+function themeLook(theme: Theme): Record<string, string> {
+  let look = themeLooks.get(theme);
+  if (!look) {
+    const primary = theme.palette.primary.main;
+    const body = theme.typography.body1;
+    look = {
+      '--vk-tile-primary': primary,
+      '--vk-tile-primary-half': withOpacity(primary, 0.5),
+      '--vk-tile-on-primary': theme.palette.primary.contrastText,
+      '--vk-tile-surface': AppColors.surfaceOf(theme),
+      '--vk-tile-line': AppColors.lineOf(theme),
+      '--vk-tile-initials': withOpacity(theme.vanteko.scheme.onSurface, 0.55),
+      '--vk-tile-font': `${body.fontWeight} ${body.fontSize}/${body.lineHeight} ${body.fontFamily ?? theme.typography.fontFamily}`,
+      '--vk-tile-spacing': String(body.letterSpacing ?? 'normal'),
+    };
+    themeLooks.set(theme, look);
+  }
+  return look;
+}
+
 /** The cell of the menu grid: initials on a tint, the name, and the price row or, in the cart, the minus and plus bar. */
 export function ProductTile({ name, priceLabel, category, quantity, onTap, onMinus, allSent = false }: ProductTileProps) {
+  useStaticStyle(STYLE_ID, CSS);
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const inCart = quantity >= 1;
   const tint = AppColors.tileFor(category !== undefined && category !== null && category !== '' ? category : name, theme.palette.mode);
+  const look = themeLook(theme);
+  const style = useMemo(() => ({ ...look, '--vk-tile-tint': tint }) as CSSProperties, [look, tint]);
   const minusLabel = allSent ? tr('Cancel item sent to kitchen') : tr('Remove one');
   return (
-    <Box
-      data-kit="product-tile"
-      data-in-cart={inCart}
-      sx={{
-        position: 'relative',
-        height: '100%',
-        minHeight: 150,
-        borderRadius: '18px',
-        overflow: 'hidden',
-        backgroundColor: AppColors.surfaceOf(theme),
-        border: inCart ? `1.6px solid ${primary}` : `1px solid ${AppColors.lineOf(theme)}`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {/* No ripple: every tap already shows on the tile itself (its count and border), and
-          drawing the ripple took the frame that shows the new count. A keyboard's focus shows as an outline. */}
-      <ButtonBase
-        onClick={onTap}
-        disableRipple
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          p: '8px',
-          gap: '6px',
-          textAlign: 'start',
-          '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: '-2px', borderRadius: '18px' },
-        }}
-      >
-        <Box aria-hidden sx={{ position: 'relative', flex: 1, minHeight: 56, borderRadius: '14px', backgroundColor: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography component="span" sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '1px', color: withOpacity(theme.vanteko.scheme.onSurface, 0.55), whiteSpace: 'nowrap' }}>
-            {productInitials(name)}
-          </Typography>
+    <div className="vk-tile" data-kit="product-tile" data-in-cart={inCart} style={style}>
+      {/* No ripple: every tap already shows on the tile itself (its count and border). A keyboard's focus shows as an outline. */}
+      <button type="button" className="vk-tile-tap" onClick={onTap}>
+        <span aria-hidden className="vk-tile-face">
+          <span className="vk-tile-text vk-tile-initials">{productInitials(name)}</span>
           {inCart && (
-            <Box data-testid="tile-badge" sx={{ position: 'absolute', top: 6, right: 6, px: '8px', py: '2px', borderRadius: '20px', backgroundColor: primary, color: theme.palette.primary.contrastText, fontSize: 12, fontWeight: 700 }}>
+            <span data-testid="tile-badge" className="vk-tile-badge">
               ×{quantity}
-            </Box>
+            </span>
           )}
-        </Box>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</Typography>
+        </span>
+        <span className="vk-tile-text vk-tile-name">{name}</span>
         {!inCart && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-            <Typography sx={{ flex: 1, minWidth: 0, color: primary, fontSize: 14, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{priceLabel}</Typography>
-            <Box aria-hidden sx={{ width: 24, height: 24, borderRadius: '50%', border: `1px solid ${withOpacity(primary, 0.5)}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Add sx={{ fontSize: 16, color: primary }} />
-            </Box>
-          </Box>
+          <span className="vk-tile-price-row">
+            <span className="vk-tile-text vk-tile-price">{priceLabel}</span>
+            <span aria-hidden className="vk-tile-add">
+              <svg viewBox="0 0 24 24" focusable="false">
+                <path d={ADD_PATH} />
+              </svg>
+            </span>
+          </span>
         )}
-      </ButtonBase>
+      </button>
       {inCart && (
         <Box sx={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           {/* between the two circles (2 + 30 px in from each end), under the buttons' touch squares */}
@@ -111,6 +137,6 @@ export function ProductTile({ name, priceLabel, category, quantity, onTap, onMin
           <TileButton icon={Add} color={primary} label={tr('Add one')} testId="tile-plus" side="end" onClick={onTap} />
         </Box>
       )}
-    </Box>
+    </div>
   );
 }

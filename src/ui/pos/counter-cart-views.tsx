@@ -17,7 +17,7 @@ import { tilePrice } from './pos-text';
  * so a cart change (a tap, a sale emptying the cart) draws the badge, the bill bar and the tiles
  * whose count changed, and not the whole counter with its grid.
  */
-function useCartFigure<T extends number | boolean>(read: (cart: CartService) => T): T {
+export function useCartFigure<T extends number | boolean>(read: (cart: CartService) => T): T {
   const cart = useLoadedService('cart');
   const subscribe = useCallback(
     (onChange: () => void) => {

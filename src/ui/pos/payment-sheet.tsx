@@ -11,7 +11,7 @@ import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
 import { inrDigits } from '../../core/util/money-text';
 import { PaymentType } from '../../core/models/payment-type';
-import { useAppServices, useBillingSettings, useCart } from '../app/service-hooks';
+import { useAppServices, useBillingSettings, useLoadedService } from '../app/service-hooks';
 import { useSnackBar } from '../app/snack-bar';
 import { BackHeld, usePages } from '../app/page-stack';
 import { OrderDetailPage } from './pos-pages';
@@ -22,6 +22,8 @@ import { recordSaleAttempt } from './counter-cart-draft';
 import { exceptionText } from './pos-text';
 import { UpiQr } from './upi-qr';
 import { useReleaseTap } from '../kit/release-tap';
+import { afterNextPaint } from '../kit/after-paint';
+import { useCartFigure } from './counter-cart-views';
 
 const METHODS: { type: PaymentType; label: string; icon: SvgIconComponent }[] = [
   { type: PaymentType.cash, label: 'Cash', icon: Payments },
@@ -40,7 +42,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   onAddUpiId: () => void;
 }) {
   const services = useAppServices();
-  const cart = useCart();
+  const cart = useLoadedService('cart');
   const snack = useSnackBar();
   const pages = usePages();
   const [open, setOpen] = useState(true);
@@ -77,6 +79,10 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   // Read and set in the same tick as the tap, so a second tap (or Enter) before the redraw books nothing.
   const busy = useRef(false);
   const shown = useRef(true);
+
+  const root = useRef<HTMLDivElement>(null);
+  const cancelTakeApart = useRef(() => {});
+  useEffect(() => () => cancelTakeApart.current(), []);
 
   const close = () => {
     if (!shown.current) return;
@@ -118,10 +124,13 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       const openBill = () => void stack.push(<OrderDetailPage orderId={id} />);
       // The emptied cart, the sheet's leaving and the message in one drawing, done before the
       // next frame: the cart's change alone is drawn at once, and the rest would wait for the
-      // scheduler's next turn, often a frame later.
+      // scheduler's next turn, often a frame later. The sheet is only hidden in that drawing:
+      // taking its elements apart costs about as much again, which the cashier need not wait
+      // for, so it is taken apart once that frame is on the screen.
       flushSync(() => {
         cart.clear();
-        close();
+        root.current?.style.setProperty('visibility', 'hidden');
+        cancelTakeApart.current = afterNextPaint(close);
         snack.show(lang.tr('Order placed!'), { tone: 'success', action: { label: 'VIEW BILL', onAction: openBill } });
       });
       const receipt = await receiptLoad;
@@ -138,9 +147,13 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
   };
 
   const confirmTap = useReleaseTap(() => void confirm());
-  const totalPaise = cart.totalPaise;
+  // Once booked, the sheet keeps the total it booked until it has gone: the emptied cart does not
+  // draw it again.
+  const bookedTotal = useRef(0);
+  const totalPaise = useCartFigure((c) => (paid.current ? bookedTotal.current : c.totalPaise));
+  bookedTotal.current = totalPaise;
   return (
-    <PosSheet open={open} onClose={dismiss} label={tr('Select Payment Method')} heightPct={95}>
+    <PosSheet open={open} onClose={dismiss} label={tr('Select Payment Method')} heightPct={95} rootRef={root}>
       {processing && <BackHeld />}
       <Box sx={{ overflowY: 'auto', p: 2 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>{tr('Select Payment Method')}</Typography>

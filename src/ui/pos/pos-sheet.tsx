@@ -1,5 +1,5 @@
 import { Box, Drawer } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useBackClose } from '../app/page-stack';
 import { useOpeningTapGuard } from '../kit/opening-tap-guard';
 import { useSheetDrag, type SheetSizes } from '../kit/sheet-drag';
@@ -10,13 +10,15 @@ import { useSheetDrag, type SheetSizes } from '../kit/sheet-drag';
  * a handle: it opens at the initial height, follows the handle between the least and the largest
  * height, and a drag below the least closes it.
  */
-export function PosSheet({ open, onClose, label, heightPct, drag, children }: {
+export function PosSheet({ open, onClose, label, heightPct, drag, rootRef, children }: {
   open: boolean;
   onClose: () => void;
   label: string;
   /** The share of the window's height the sheet takes at most, without `drag`. */
   heightPct?: number;
   drag?: SheetSizes;
+  /** The sheet's outermost element (with its backdrop), while it is drawn. */
+  rootRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
   useBackClose(open, onClose);
@@ -26,6 +28,7 @@ export function PosSheet({ open, onClose, label, heightPct, drag, children }: {
   const height = drag ? { height: `${share * 100}dvh` } : { maxHeight: `${heightPct ?? 95}vh` };
   return (
     <Drawer
+      ref={rootRef}
       anchor="bottom"
       open={open}
       onClose={onClose}

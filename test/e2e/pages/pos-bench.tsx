@@ -98,6 +98,8 @@ export interface InputTiming {
   startAt: number;
   /** The last pointer-up after arming (the release), or the key-down for a key. */
   releaseAt: number;
+  /** When the page's own listener got that release: the rest is the browser's delivery of the input. */
+  releaseHandledAt: number;
   changedAt: number;
   /** The end of the first frame painted after the change. */
   paintedAt: number;
@@ -137,12 +139,13 @@ function arm(change: Change): void {
   saleDoneAt = NaN;
   let startAt = NaN;
   let releaseAt = NaN;
+  let releaseHandledAt = NaN;
   const down = (e: Event) => {
     if (Number.isNaN(startAt)) startAt = e.timeStamp;
-    if (e.type === 'keydown') releaseAt = e.timeStamp;
+    if (e.type === 'keydown') [releaseAt, releaseHandledAt] = [e.timeStamp, performance.now()];
   };
   const up = (e: Event) => {
-    releaseAt = e.timeStamp;
+    [releaseAt, releaseHandledAt] = [e.timeStamp, performance.now()];
   };
   const opts = { capture: true, passive: true };
   window.addEventListener('pointerdown', down, opts);
@@ -163,7 +166,7 @@ function arm(change: Change): void {
     await new Promise((r) => setTimeout(r, 50));
     const own = eventEntries.filter((e) => e.startTime >= startAt - 0.5 && e.startTime <= changedAt);
     const longest = own.reduce<PerformanceEventTiming | null>((a, e) => (a === null || e.duration > a.duration ? e : a), null);
-    return { startAt, releaseAt, changedAt, paintedAt, ...sale, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
+    return { startAt, releaseAt, releaseHandledAt, changedAt, paintedAt, ...sale, eventMs: longest?.duration ?? 0, eventName: longest?.name ?? '' };
   });
 }
 
