@@ -7,7 +7,8 @@ import { percentiles } from './takeaway-sale';
 // of 1,000 products, driven by real input through the browser's input pipeline: a finger's tap
 // on a product to the frame painted with the new cart count, a key in the search field to the
 // frame with the filtered grid, and a tap on "Confirm" of a five-line sale to the frame painted
-// with "Order placed!", against the order core's own time for the same sale on the same store.
+// with "Order placed!", against the order core's own time for the same sale on the same store,
+// rung up as far apart as the screen's sales are.
 // Each is timed twice: by the page, from the input's timestamp to the end of the next painted
 // frame after the change; and by the browser's Event Timing (the longest entry of the input).
 
@@ -20,6 +21,8 @@ const EVENT_FLOOR_MS = 16;
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 /** The products a sale rings up, by their place in the menu: all in the first rows of the grid. */
 const SALE_PRODUCTS = [0, 1, 2, 3, 4];
+/** About the time between two of the screen's sales below (five taps, the sheets, the message). */
+const SALE_GAP_MS = 2000;
 
 type Hooks = {
   __ensureMenu(): Promise<boolean>;
@@ -30,7 +33,7 @@ type Hooks = {
   __settle(): Promise<InputTiming>;
   __cartCount(): number;
   __clearCart(): Promise<void>;
-  __storeSale(rounds: number, productsAt: number[]): Promise<number[]>;
+  __storeSale(rounds: number, productsAt: number[], gapMs?: number): Promise<number[]>;
 };
 
 const hook = <K extends keyof Hooks>(page: Page, key: K, ...args: Parameters<Hooks[K]>) =>
@@ -158,7 +161,8 @@ export async function run(): Promise<void> {
         await pause(300);
       }
       const storeSale = await hook(page, '__storeSale', ROUNDS, SALE_PRODUCTS);
-      return { firstRender, taps: series(taps), keys: series(keys), sales: series(sales), storeSale };
+      const spacedSale = await hook(page, '__storeSale', ROUNDS, SALE_PRODUCTS, SALE_GAP_MS);
+      return { firstRender, taps: series(taps), keys: series(keys), sales: series(sales), storeSale, spacedSale };
     },
     { device: PHONE, ready: '__firstRender' },
   );
@@ -179,10 +183,13 @@ export async function run(): Promise<void> {
   line('tap on a product: Event Timing', result.taps.eventTiming, goal(p90(result.taps.eventTiming), 50, 'p90'));
   line('search key: key-down to painted frame', result.keys.toFrame);
   line('search key: Event Timing', result.keys.eventTiming, goal(p90(result.keys.eventTiming), 50, 'p90'));
-  line('order core sale, 5 lines', result.storeSale);
-  const limit = 1.5 * p50(result.storeSale) + FRAME_MS;
+  line('order core sale, 5 lines, back to back', result.storeSale);
+  line('order core sale, 5 lines, one every 2 s', result.spacedSale);
+  // The allowance is taken from the core sale as the counter meets it, one sale every few seconds:
+  // 30 sales back to back run on a warm store and warm code, in about half the time.
+  const limit = 1.5 * p50(result.spacedSale) + FRAME_MS;
   line('Confirm of a 5-line sale: touch (the finger resting 80 ms) to painted frame', result.sales.toFrame);
-  line('Confirm of a 5-line sale: release to painted frame', result.sales.releaseToFrame, goal(p50(result.sales.releaseToFrame), limit, 'p50, 1.5 x core + 1 frame'));
+  line('Confirm of a 5-line sale: release to painted frame', result.sales.releaseToFrame, goal(p50(result.sales.releaseToFrame), limit, 'p50, 1.5 x core one every 2 s + 1 frame'));
   line('Confirm of a 5-line sale: core sale answered to painted frame', result.sales.saleToFrame);
   line('Confirm of a 5-line sale: Event Timing', result.sales.eventTiming);
   const steps = result.sales.steps;

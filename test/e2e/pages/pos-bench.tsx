@@ -225,8 +225,8 @@ hooks.__clearCart = async () => {
   await until(() => cartLabel() === 'Cart');
 };
 
-/** The order core's own time for a sale of the five products, on the same store. */
-hooks.__storeSale = async (rounds: number, productsAt: number[]): Promise<number[]> => {
+/** The order core's own time for a sale of the five products, on the same store; `gapMs` apart. */
+hooks.__storeSale = async (rounds: number, productsAt: number[], gapMs = 0): Promise<number[]> => {
   const orders = await services.load('orders');
   const products = services.get('products').products;
   const times: number[] = [];
@@ -240,6 +240,7 @@ hooks.__storeSale = async (rounds: number, productsAt: number[]): Promise<number
     const start = performance.now();
     await orders.createTakeawayOrder(sale, PaymentType.cash);
     times.push(performance.now() - start);
+    if (gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
   }
   return times;
 };
