@@ -1,11 +1,10 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * One line of text, centred, drawn smaller when it is wider than its box instead of being cut:
  * a price must stay whole where space is tight.
  */
-export function FitText({ text, sx, testId }: { text: string; sx?: SxProps<Theme>; testId?: string }) {
+export function FitText({ text, className, testId }: { text: string; className?: string; testId?: string }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -22,10 +21,10 @@ export function FitText({ text, sx, testId }: { text: string; sx?: SxProps<Theme
     return () => observer.disconnect();
   }, [text]);
   return (
-    <Box component="span" ref={outer} data-testid={testId} sx={[{ display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden', minWidth: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <span ref={outer} data-testid={testId} className={className} style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden', minWidth: 0 }}>
       <span ref={inner} style={{ flex: 'none', whiteSpace: 'nowrap', display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}>
         {text}
       </span>
-    </Box>
+    </span>
   );
 }

@@ -1,9 +1,5 @@
-import { Box, IconButton, useTheme, type Theme } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material';
 import { useMemo, type CSSProperties } from 'react';
-import Add from '@mui/icons-material/Add';
-import Block from '@mui/icons-material/Block';
-import Remove from '@mui/icons-material/Remove';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { tr } from '../i18n/translate';
 import { AppColors, FIXED, withOpacity } from '../app/theme/app-colors';
 import { useStaticStyle } from '../app/static-style';
@@ -21,24 +17,36 @@ export interface ProductTileProps {
   allSent?: boolean;
 }
 
+// the icon set's glyphs the tile draws
+const ADD_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
+const REMOVE_PATH = 'M19 13H5v-2h14z';
+const BLOCK_PATH =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12m8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8';
+
+const glyph = (path: string) => (
+  <svg viewBox="0 0 24 24" focusable="false" aria-hidden>
+    <path d={path} />
+  </svg>
+);
+
 /** A 48 px touch square whose circle sits at the tile's edge (`side`), leaving the middle of the bar to the price. */
-function TileButton({ icon: Icon, color, label, testId, side, onClick }: { icon: SvgIconComponent; color: string; label: string; testId: string; side: 'start' | 'end'; onClick: () => void }) {
+function TileButton({ path, color, label, testId, side, onClick }: { path: string; color: string; label: string; testId: string; side: 'start' | 'end'; onClick: () => void }) {
   return (
-    <IconButton
+    <button
+      type="button"
+      className="vk-tile-step"
+      data-side={side}
       aria-label={label}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
         onClick();
       }}
-      sx={{ width: 48, height: 48, p: 0, px: '2px', justifyContent: side === 'start' ? 'flex-start' : 'flex-end', '&:hover': { backgroundColor: 'transparent' } }}
     >
-      <Box
-        sx={{ width: 30, height: 30, borderRadius: '50%', backgroundColor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.6)}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Icon sx={{ fontSize: 18, color }} />
-      </Box>
-    </IconButton>
+      <div className="vk-tile-circle" style={{ backgroundColor: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.6)}`, fill: color }}>
+        {glyph(path)}
+      </div>
+    </button>
   );
 }
 
@@ -64,10 +72,17 @@ vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
 .vk-tile-price{flex:1;min-width:0;color:var(--vk-tile-primary);font-size:14px;font-weight:800;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .vk-tile-add{width:24px;height:24px;border-radius:50%;border:1px solid var(--vk-tile-primary-half);display:flex;align-items:center;justify-content:center}
 .vk-tile-add svg{width:16px;height:16px;fill:var(--vk-tile-primary);flex-shrink:0}
+.vk-tile-bar{position:relative;height:48px;display:flex;align-items:center;justify-content:space-between}
+.vk-tile-fit{position:absolute;left:34px;right:34px;top:0;bottom:0;pointer-events:none;color:var(--vk-tile-primary);font-size:14px;font-weight:800}
+.vk-tile-step{display:inline-flex;align-items:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;
+outline:0;border:0;margin:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;color:inherit;
+text-align:center;flex:0 0 auto;font-size:1.5rem;border-radius:50%;overflow:visible;width:48px;height:48px;min-width:48px;min-height:48px;padding:0 2px;justify-content:flex-start}
+.vk-tile-step[data-side="end"]{justify-content:flex-end}
+.vk-tile-step::-moz-focus-inner{border-style:none}
+.vk-tile-step:focus-visible .vk-tile-circle{outline:2px solid var(--vk-tile-primary);outline-offset:1px}
+.vk-tile-circle{width:30px;height:30px;border-radius:50%;display:flex;align-items:center;justify-content:center}
+.vk-tile-circle svg{width:18px;height:18px;flex-shrink:0}
 `;
-
-// the "add" glyph of the icon set the app uses
-const ADD_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
 
 /** The theme's share of a tile's look, as custom properties; the same object for the same theme. */
 const themeLooks = new WeakMap<Theme, Record<string, string>>();
@@ -118,24 +133,18 @@ export function ProductTile({ name, priceLabel, category, quantity, onTap, onMin
           <span className="vk-tile-price-row">
             <span className="vk-tile-text vk-tile-price">{priceLabel}</span>
             <span aria-hidden className="vk-tile-add">
-              <svg viewBox="0 0 24 24" focusable="false">
-                <path d={ADD_PATH} />
-              </svg>
+              {glyph(ADD_PATH)}
             </span>
           </span>
         )}
       </button>
       {inCart && (
-        <Box sx={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div className="vk-tile-bar">
           {/* between the two circles (2 + 30 px in from each end), under the buttons' touch squares */}
-          <FitText
-            text={priceLabel}
-            testId="tile-price"
-            sx={{ position: 'absolute', left: 34, right: 34, top: 0, bottom: 0, pointerEvents: 'none', color: primary, fontSize: 14, fontWeight: 800 }}
-          />
-          <TileButton icon={allSent ? Block : Remove} color={allSent ? FIXED.error : primary} label={minusLabel} testId="tile-minus" side="start" onClick={onMinus} />
-          <TileButton icon={Add} color={primary} label={tr('Add one')} testId="tile-plus" side="end" onClick={onTap} />
-        </Box>
+          <FitText text={priceLabel} testId="tile-price" className="vk-tile-fit" />
+          <TileButton path={allSent ? BLOCK_PATH : REMOVE_PATH} color={allSent ? FIXED.error : primary} label={minusLabel} testId="tile-minus" side="start" onClick={onMinus} />
+          <TileButton path={ADD_PATH} color={primary} label={tr('Add one')} testId="tile-plus" side="end" onClick={onTap} />
+        </div>
       )}
     </div>
   );
