@@ -79,9 +79,16 @@ async function takeNextRelease(context: BrowserContext): Promise<void> {
     });
     note(installed ? 'installed' : `not installed (${registration.installing?.state ?? 'nothing installing'})`);
     if (!installed) return steps;
-    registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
-    const took = await Promise.race([changed.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), waitMs))]);
-    note(took ? 'took over' : 'did not take over');
+    // Told to take over, again every few seconds: the app in the old tab looks for updates too,
+    // and a worker it found may be the one waiting when the first word is sent.
+    let took = false;
+    void changed.then(() => (took = true));
+    for (let waited = 0; !took && waited < waitMs; waited += 2000) {
+      registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      await Promise.race([changed, new Promise((r) => setTimeout(r, 2000))]);
+    }
+    const state = (w: ServiceWorker | null) => (w ? `${w.state} ${w.scriptURL === navigator.serviceWorker.controller?.scriptURL ? '(in control)' : ''}` : 'none');
+    note(took ? 'took over' : `did not take over (active ${state(registration.active)}, waiting ${state(registration.waiting)}, installing ${state(registration.installing)})`);
     return steps;
   }, 60_000);
   expect(steps.join(', ')).toMatch(/took over/);
