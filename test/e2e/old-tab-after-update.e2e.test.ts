@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { serveFolder, type StaticServer } from '../support/static-server';
 import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
 import { launchBrowser } from './support/browser';
+import { PROMPTS_DELAY_MS } from '../../src/core/device/phone-housekeeping';
 
 // Two real builds of the app on one origin: the one a tab started on, and a next release whose
 // every chunk has another name, as a release's changed code gives it. The served folder is swapped
@@ -103,6 +104,10 @@ async function openOldTab(context: BrowserContext, prefs: Record<string, string 
   await tab.getByRole('button', { name: 'More' }).waitFor();
   await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(await startScript(tab)).not.toContain('-next-');
+  // The app looks for updates itself a few seconds after its home: the next release is deployed
+  // only after that look, so that the worker which installs it is the other tab's. (When the old
+  // tab's own look installed it, the word to take over was, now and then, never acted on.)
+  await tab.waitForFunction((ms) => performance.now() > ms, PROMPTS_DELAY_MS + 3000, { polling: 250, timeout: PROMPTS_DELAY_MS + 20_000 });
   // what the tab was running; a reload clears it
   await tab.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true));
   return tab;

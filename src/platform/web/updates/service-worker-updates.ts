@@ -8,14 +8,19 @@ export interface WorkerContainer {
   removeEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
+/** How often a waiting build is told again to take over, and how long a restart waits for it. */
+export const TAKE_OVER_RETRY_MS = 2000;
+export const TAKE_OVER_LIMIT_MS = 16_000;
+
 const NOTHING: PlayState = { available: false, downloaded: false, flexibleAllowed: false, immediateAllowed: false };
 
 /**
  * The web's update channel is the service worker. A new build that has been installed and
  * waits behind the running one is a downloaded update; one still installing is an available
  * update whose background download is its installation. Completing the update tells the
- * waiting worker to take over and reloads once it has. An immediate update is never offered:
- * taking over at once would reload the page in the middle of a sale.
+ * waiting worker to take over and reloads once it has, or once it has been told for a while. An
+ * immediate update is never offered: taking over at once would reload the page in the middle of
+ * a sale.
  */
 export class ServiceWorkerUpdates implements PlayUpdates {
   readonly servesEveryInstall = true;
@@ -61,16 +66,26 @@ export class ServiceWorkerUpdates implements PlayUpdates {
 
   async completeFlexibleUpdate(): Promise<void> {
     const registration = await this.registration();
-    const waiting = registration?.waiting;
-    if (!waiting) throw new Error('No new version is waiting');
+    if (!registration?.waiting) throw new Error('No new version is waiting');
     const container = this.container!;
+    // Told again every few seconds (the worker waiting may be another by then: a look for updates
+    // in another tab can install one), and reloaded after a while even without the take-over: a
+    // restart that waited for an event that never comes would leave the card waiting for ever.
     await new Promise<void>((resolve) => {
-      const onChange = () => {
-        container.removeEventListener('controllerchange', onChange);
+      const tell = () => registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+      let waited = 0;
+      const again = setInterval(() => {
+        waited += TAKE_OVER_RETRY_MS;
+        if (waited >= TAKE_OVER_LIMIT_MS) done();
+        else tell();
+      }, TAKE_OVER_RETRY_MS);
+      const done = () => {
+        clearInterval(again);
+        container.removeEventListener('controllerchange', done);
         resolve();
       };
-      container.addEventListener('controllerchange', onChange);
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      container.addEventListener('controllerchange', done);
+      tell();
     });
     this.reload();
   }
