@@ -197,8 +197,7 @@ export async function run(): Promise<void> {
     const step = (label: string, times: number[]) => `${label} ${p50(times).toFixed(1)}`;
     console.log(
       `  (Confirm's steps, p50 ms: ${[
-        step('release to sale started', steps.releaseToSale),
-        step('(of which the browser\'s delivery of the release to the page', steps.delivery) + ')',
+        `${step('release to sale started', steps.releaseToSale)} (${step("of it the browser's delivery of the release", steps.delivery)})`,
         step('sale in the screen', steps.sale),
         step('answer to "Order placed!" on the page', steps.saleToChange),
         step('to painted frame', steps.changeToFrame),

@@ -1,9 +1,9 @@
 /*
  * What a ZIP archive's central directory says of each member: the CRC-32 of its bytes, its
- * sizes, how it is packed and where it lies, read before anything is unpacked. The unzip does not compare the CRC, and the database
- * checks cannot stand in for it: a byte changed on the way (a damaged download, a bad card)
- * inside a bill's row leaves a file that passes SQLite's quick check and restores a wrong bill
- * number or amount without a word.
+ * sizes, how it is packed and where it lies, read before anything is unpacked. The unzip does
+ * not compare the CRC, and the database checks cannot stand in for it: a byte changed on the way
+ * (a damaged download, a bad card) inside a bill's row leaves a file that passes SQLite's quick
+ * check and restores a wrong bill number or amount without a word.
  */
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;

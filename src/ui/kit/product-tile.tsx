@@ -58,10 +58,10 @@ const CSS = `
 .vk-tile{position:relative;height:100%;min-height:150px;border-radius:18px;overflow:hidden;display:flex;flex-direction:column;
 background-color:var(--vk-tile-surface);border:1px solid var(--vk-tile-line)}
 .vk-tile[data-in-cart="true"]{border:1.6px solid var(--vk-tile-primary)}
-.vk-tile-tap{flex:1;display:flex;flex-direction:column;align-items:stretch;padding:8px;gap:6px;text-align:start;position:relative;box-sizing:border-box;
--webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;border-radius:0;cursor:pointer;user-select:none;
-vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
-.vk-tile-tap::-moz-focus-inner{border-style:none}
+.vk-tile-tap,.vk-tile-step{position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;
+margin:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
+.vk-tile-tap::-moz-focus-inner,.vk-tile-step::-moz-focus-inner{border-style:none}
+.vk-tile-tap{flex:1;display:flex;flex-direction:column;align-items:stretch;padding:8px;gap:6px;text-align:start;border-radius:0}
 .vk-tile-tap:focus-visible{outline:2px solid var(--vk-tile-primary);outline-offset:-2px;border-radius:18px}
 .vk-tile-face{position:relative;flex:1;min-height:56px;border-radius:14px;background-color:var(--vk-tile-tint);display:flex;align-items:center;justify-content:center}
 .vk-tile-text{margin:0;font:var(--vk-tile-font);letter-spacing:var(--vk-tile-spacing)}
@@ -74,11 +74,9 @@ vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
 .vk-tile-add svg{width:16px;height:16px;fill:var(--vk-tile-primary);flex-shrink:0}
 .vk-tile-bar{position:relative;height:48px;display:flex;align-items:center;justify-content:space-between}
 .vk-tile-fit{position:absolute;left:34px;right:34px;top:0;bottom:0;pointer-events:none;color:var(--vk-tile-primary);font-size:14px;font-weight:800}
-.vk-tile-step{display:inline-flex;align-items:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;
-outline:0;border:0;margin:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;color:inherit;
-text-align:center;flex:0 0 auto;font-size:1.5rem;border-radius:50%;overflow:visible;width:48px;height:48px;min-width:48px;min-height:48px;padding:0 2px;justify-content:flex-start}
+.vk-tile-step{display:inline-flex;align-items:center;text-align:center;flex:0 0 auto;font-size:1.5rem;border-radius:50%;overflow:visible;
+width:48px;height:48px;min-width:48px;min-height:48px;padding:0 2px;justify-content:flex-start}
 .vk-tile-step[data-side="end"]{justify-content:flex-end}
-.vk-tile-step::-moz-focus-inner{border-style:none}
 .vk-tile-step:focus-visible .vk-tile-circle{outline:2px solid var(--vk-tile-primary);outline-offset:1px}
 .vk-tile-circle{width:30px;height:30px;border-radius:50%;display:flex;align-items:center;justify-content:center}
 .vk-tile-circle svg{width:18px;height:18px;flex-shrink:0}

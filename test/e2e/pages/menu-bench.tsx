@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { DatabaseService } from '../../../src/core/store/database-service';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
-import { afterNextPaint, until as untilWithin } from './page-timing';
+import { afterPaint, until as untilWithin } from './page-timing';
 import { seedShop, type SeedProduct } from './pos-seed';
 
 /** Resolves once `ready` holds; a big menu's first load on a busy machine may take a while. */
@@ -52,7 +52,7 @@ function arm(change: Change): void {
   window.addEventListener('pointerdown', down, { capture: true, passive: true });
   armed = until(() => !Number.isNaN(startAt) && holds(change)).then(async () => {
     window.removeEventListener('pointerdown', down, { capture: true });
-    return { startAt, paintedAt: await afterNextPaint() };
+    return { startAt, paintedAt: await afterPaint() };
   });
 }
 

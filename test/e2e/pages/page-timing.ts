@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../../../src/ui/kit/after-paint';
+
 /** Waiting for a page to change and for the frame painted after it, shared by the benchmark pages. */
 
 /**
@@ -25,13 +27,7 @@ export function until(ready: () => boolean, timeoutMs = 20_000): Promise<void> {
   });
 }
 
-/** The end of the next painted frame: a task queued from the frame's animation callback runs once the frame has been produced. */
-export function afterNextPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
+/** The end of the next painted frame (see the app's own `afterNextPaint`). */
+export function afterPaint(): Promise<number> {
+  return new Promise((resolve) => afterNextPaint(() => resolve(performance.now())));
 }

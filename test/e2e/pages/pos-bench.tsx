@@ -16,7 +16,7 @@ import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
 import MobilePosScreen from '../../../src/ui/pos/mobile-pos-screen';
-import { afterNextPaint, until } from './page-timing';
+import { afterPaint, until } from './page-timing';
 import { seedShop } from './pos-seed';
 
 export const MENU_SIZE = 1000;
@@ -159,7 +159,7 @@ function arm(change: Change): void {
     window.removeEventListener('pointerdown', down, opts);
     window.removeEventListener('keydown', down, opts);
     window.removeEventListener('pointerup', up, opts);
-    const paintedAt = await afterNextPaint();
+    const paintedAt = await afterPaint();
     performance.mark('painted');
     // Entries come after the frames that end them: give the browser a few frames to report.
     for (let i = 0; i < 6; i++) await frame();

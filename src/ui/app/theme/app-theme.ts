@@ -123,7 +123,6 @@ function build(scheme: ColorScheme, pageBackground: string, line: string, muted:
           anchorBottom: { '& > .MuiPaper-root': { backgroundColor: card, backgroundImage: 'none', borderTopLeftRadius: 18, borderTopRightRadius: 18 } },
         },
       },
-      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 12 } } },
       MuiFab: {
         defaultProps: { color: 'primary' },
         styleOverrides: {
