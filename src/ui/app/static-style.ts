@@ -15,3 +15,8 @@ export function useStaticStyle(id: string, css: string): void {
     document.head.append(sheet);
   }, [id, css]);
 }
+
+/** The declarations that take a `<button>` back to a bare box, for the classes of such sheets. */
+export const BUTTON_RESET =
+  'position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;' +
+  'cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;color:inherit';

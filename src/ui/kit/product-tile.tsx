@@ -2,7 +2,7 @@ import { useTheme, type Theme } from '@mui/material';
 import { useMemo, type CSSProperties } from 'react';
 import { tr } from '../i18n/translate';
 import { AppColors, FIXED, withOpacity } from '../app/theme/app-colors';
-import { useStaticStyle } from '../app/static-style';
+import { BUTTON_RESET, useStaticStyle } from '../app/static-style';
 import { FitText } from './fit-text';
 import { productInitials } from './product-initials';
 
@@ -58,8 +58,7 @@ const CSS = `
 .vk-tile{position:relative;height:100%;min-height:150px;border-radius:18px;overflow:hidden;display:flex;flex-direction:column;
 background-color:var(--vk-tile-surface);border:1px solid var(--vk-tile-line)}
 .vk-tile[data-in-cart="true"]{border:1.6px solid var(--vk-tile-primary)}
-.vk-tile-tap,.vk-tile-step{position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;
-margin:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;color:inherit}
+.vk-tile-tap,.vk-tile-step{${BUTTON_RESET}}
 .vk-tile-tap::-moz-focus-inner,.vk-tile-step::-moz-focus-inner{border-style:none}
 .vk-tile-tap{flex:1;display:flex;flex-direction:column;align-items:stretch;padding:8px;gap:6px;text-align:start;border-radius:0}
 .vk-tile-tap:focus-visible{outline:2px solid var(--vk-tile-primary);outline-offset:-2px;border-radius:18px}
