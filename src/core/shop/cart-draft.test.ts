@@ -36,6 +36,8 @@ describe('cart draft', () => {
     expect(back.discountIsPercentage).toBe(false);
     expect(back.discountValue).toBe(25.5);
     expect(back.sale).toBeUndefined();
+    expect(back.at).toBeUndefined();
+    expect(decodeCartDraft(encodeCartDraft(owner, { lines, discountIsPercentage: false, discountValue: 0, at: 1_768_453_200_000 }), owner, log)?.at).toBe(1_768_453_200_000);
   });
 
   it('keeps a begun sale written into a stored draft', () => {
@@ -68,6 +70,7 @@ describe('cart draft', () => {
     ['a percentage above 100', JSON.stringify({ ...good, discount: { isPercentage: true, value: 150 } }), 'discount cannot be read'],
     ['no discount', JSON.stringify({ owner, lines: [line] }), 'discount cannot be read'],
     ['a begun sale without its total', JSON.stringify({ ...good, sale: { at: 1_768_453_200_000, payment: 'cash' } }), 'sale cannot be read'],
+    ['a time of writing that is no number', JSON.stringify({ ...good, at: '10:30' }), 'time cannot be read'],
   ])('drops a draft with %s whole, with a log line', (_case, text, why) => {
     let back: unknown = 'not read';
     const lines = logged(() => (back = decodeCartDraft(text, owner, log)));

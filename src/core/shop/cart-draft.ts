@@ -22,6 +22,8 @@ export interface CartDraft {
   readonly lines: readonly CartItem[];
   readonly discountIsPercentage: boolean;
   readonly discountValue: number;
+  /** When the draft was written (epoch milliseconds, the order service's clock); none in drafts of older versions. */
+  readonly at?: number;
   readonly sale?: SaleAttempt;
 }
 
@@ -56,6 +58,7 @@ export function encodeCartDraft(owner: string, draft: CartDraft): string {
       }),
     ),
     discount: { isPercentage: draft.discountIsPercentage, value: draft.discountValue },
+    ...(draft.at !== undefined ? { at: draft.at } : {}),
     ...(draft.sale ? { sale: draft.sale } : {}),
   });
 }
@@ -92,6 +95,20 @@ export function storedSaleOf(draft: CartDraft, paid: readonly Order[]): Order | 
       order.paymentType === sale.payment &&
       quantitiesByProduct(order.items) === wanted,
   );
+}
+
+/**
+ * A bill booked at the counter after the draft was written, if any: the counter's cart empties
+ * with every booking, so such a bill means the draft is out of date, whether its own lines were
+ * sold or a later cart's. The browser keeps preferences in memory for a while before it writes
+ * them to disk, so a browser killed soon after a sale can start again from a draft written before
+ * that sale, without the sale's mark. `clockSlackMs`: how far before the draft a bill's time may
+ * read and still count (a server's clock may be behind the device's). Bills of tables do not count.
+ */
+export function laterCounterSaleOf(draft: CartDraft, paid: readonly Order[], clockSlackMs: number): Order | undefined {
+  const at = draft.at;
+  if (at === undefined) return undefined;
+  return paid.find((order) => order.tableId === null && order.createdAt.getTime() >= at - clockSlackMs);
 }
 
 function quantitiesByProduct(lines: readonly CartItem[]): string {
@@ -148,13 +165,19 @@ export function decodeCartDraft(text: string, owner: string, log: Logger): CartD
     log('cart draft discount cannot be read, draft dropped');
     return null;
   }
-  if (o.sale === undefined) return { lines, discountIsPercentage: isPercentage, discountValue: value };
+  const at = o.at;
+  if (at !== undefined && (typeof at !== 'number' || !Number.isFinite(at))) {
+    log('cart draft time cannot be read, draft dropped');
+    return null;
+  }
+  const read = { lines, discountIsPercentage: isPercentage, discountValue: value, ...(at !== undefined ? { at } : {}) };
+  if (o.sale === undefined) return read;
   const sale = readSaleAttempt(o.sale);
   if (!sale) {
     log('cart draft sale cannot be read, draft dropped');
     return null;
   }
-  return { lines, discountIsPercentage: isPercentage, discountValue: value, sale };
+  return { ...read, sale };
 }
 
 function readSaleAttempt(value: unknown): SaleAttempt | null {

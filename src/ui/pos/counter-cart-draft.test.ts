@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Order } from '../../core/models/order';
 import { PaymentType } from '../../core/models/payment-type';
 import { OrderService } from '../../core/orders/order-service';
 import { SelectedModifier, SelectedModifierOption } from '../../core/models/selected-modifier';
@@ -36,6 +37,8 @@ describe('the counter keeps its cart as a draft', () => {
     // a reload: a new cart and a new keeper over the same preferences
     const second = new CartService();
     const stopAgain = keepCounterCartDraft(second, prefs, owner, () => null, nothingPaid, log);
+    // back once the store shows that no bill was booked after it
+    await settle();
     expect(second.lines.map((l) => [l.name, l.quantity, l.modifiers.length])).toEqual([
       ['Masala Tea', 2, 0],
       ['Cold Coffee', 1, 1],
@@ -88,7 +91,9 @@ describe('the counter keeps its cart as a draft', () => {
     await settle();
     stop();
     const after = new CartService();
-    keepCounterCartDraft(after, prefs, owner, () => null, nothingPaid, log)();
+    const stopAfter = keepCounterCartDraft(after, prefs, owner, () => null, nothingPaid, log);
+    await settle();
+    stopAfter();
     expect(after.discountInputValue).toBe(0);
     expect(after.lines).toHaveLength(2);
   });
@@ -180,3 +185,103 @@ describe('a draft left by a tab that died during a sale', () => {
   });
 });
 
+
+describe('a draft the browser had not written to disk when it was killed', () => {
+  // The browser writes preferences to disk a while after they change (up to a minute and more):
+  // a browser killed soon after a sale starts again from what the disk last held.
+  let stores: TempStores;
+  let clock: ManualTimers;
+  let orders: OrderService;
+  beforeEach(async () => {
+    stores = tempStores();
+    clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
+    orders = new OrderService({ database: stores.local, clock });
+    await orders.setTenantContext();
+    const db = await stores.local.database;
+    for (const [id, name, paise] of [[1, 'Masala Tea', 2000], [2, 'Cold Coffee', 9950], [3, 'Samosa', 1500]] as const) {
+      await db.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(?, ?, ?, ?, ?, 0, 1, '2026-01-01T00:00:00.000')", [id, orders.tenantId, name, paise / 100, paise]);
+    }
+  });
+  afterEach(async () => {
+    orders.dispose();
+    await stores.cleanup();
+  });
+  const paidSince: PaidBillsSince = (from) => orders.getPaidOrdersWithItems(from, null);
+  const keep = (cart: CartService, prefs: MemoryPreferences, billsSince?: PaidBillsSince) =>
+    keepCounterCartDraft(cart, prefs, owner, () => null, paidSince, log, { now: () => clock.now().getTime(), slackMs: 0, billsSince });
+  /** What the disk holds: the draft as it stands now. */
+  const onDisk = (prefs: MemoryPreferences) => new MemoryPreferences({ [CART_DRAFT_KEY]: prefs.getString(CART_DRAFT_KEY)! });
+  async function sell(cart: CartService, prefs: MemoryPreferences): Promise<void> {
+    await recordSaleAttempt(prefs, { at: clock.now().getTime(), totalPaise: cart.totalPaise, payment: PaymentType.cash }, log);
+    await orders.createTakeawayOrder(cart, PaymentType.cash);
+    cart.clear();
+  }
+  async function restartOn(disk: MemoryPreferences, billsSince?: PaidBillsSince): Promise<CartService> {
+    const cart = new CartService();
+    const stop = keep(cart, disk, billsSince);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(cart.lines.length > 0 || disk.getString(CART_DRAFT_KEY) === null).toBe(true);
+    });
+    stop();
+    return cart;
+  }
+
+  it.each([
+    ['the cart as rung, without its sale', async (cart: CartService, prefs: MemoryPreferences) => {
+      ring(cart);
+      const disk = onDisk(prefs);
+      clock.advance(20_000);
+      await sell(cart, prefs);
+      return disk;
+    }],
+    ['the cart before its last lines', async (cart: CartService, prefs: MemoryPreferences) => {
+      cart.addItem(1, 'Masala Tea', 2000, 5, TaxType.gst);
+      const disk = onDisk(prefs);
+      clock.advance(5_000);
+      cart.addItem(2, 'Cold Coffee', 9950, 5, TaxType.gst);
+      cart.removeItem(cart.lines[0]!); // the tea on the disk's draft is not on the bill
+      await sell(cart, prefs);
+      return disk;
+    }],
+    ['a cart cleared before another was sold', async (cart: CartService, prefs: MemoryPreferences) => {
+      ring(cart);
+      const disk = onDisk(prefs);
+      cart.clear();
+      clock.advance(5_000);
+      cart.addItem(3, 'Samosa', 1500, 5, TaxType.gst);
+      await sell(cart, prefs);
+      return disk;
+    }],
+  ])('does not bring back %s once a counter bill is stored after it', async (_, run) => {
+    const prefs = new MemoryPreferences();
+    const cart = new CartService();
+    const stop = keep(cart, prefs);
+    const disk = await run(cart, prefs);
+    stop();
+    expect(await orders.getPaidOrdersWithItems(null, null)).toHaveLength(1);
+    const capture = captureLog();
+    const back = await restartOn(disk);
+    capture.stop();
+    expect(back.lines).toEqual([]);
+    expect(disk.getString(CART_DRAFT_KEY)).toBeNull();
+    expect(capture.lines.some((l) => l.includes('was booked at the counter after it was written'))).toBe(true);
+  });
+
+  it('brings back a cart rung after the last sale, and one beside which only a table was paid', async () => {
+    const prefs = new MemoryPreferences();
+    const cart = new CartService();
+    const stop = keep(cart, prefs);
+    ring(cart);
+    await sell(cart, prefs);
+    clock.advance(30_000);
+    cart.addItem(3, 'Samosa', 1500, 5, TaxType.gst);
+    const disk = onDisk(prefs);
+    stop();
+    expect((await restartOn(onDisk(disk))).lines.map((l) => l.name)).toEqual(['Samosa']);
+
+    const [sold] = await orders.getPaidOrdersWithItems(null, null);
+    const tablePaid = new Order({ ...sold!, tableId: 4, createdAt: new Date(clock.now().getTime() + 60_000) });
+    expect((await restartOn(onDisk(disk), () => Promise.resolve([tablePaid]))).lines.map((l) => l.name)).toEqual(['Samosa']);
+  });
+});

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Order } from '../../core/models/order';
-import { CART_DRAFT_KEY, SALE_CLOCK_SLACK_MS, decodeCartDraft, encodeCartDraft, storedSaleOf, withSaleAttempt, type CartDraft, type SaleAttempt } from '../../core/shop/cart-draft';
+import { CART_DRAFT_KEY, SALE_CLOCK_SLACK_MS, decodeCartDraft, encodeCartDraft, laterCounterSaleOf, storedSaleOf, withSaleAttempt, type CartDraft, type SaleAttempt } from '../../core/shop/cart-draft';
 import type { CartService } from '../../core/shop/cart-service';
 import { createLogger, errorText, type Logger } from '../../core/util/log';
 import type { Preferences } from '../../platform/preferences';
@@ -16,16 +16,28 @@ export interface HeldDiscount {
 /** The paid bills created since a moment, every one with its lines (the order service's reading). */
 export type PaidBillsSince = (from: Date) => Promise<readonly Order[]>;
 
+/** How a draft's keeper reads the time and the bills booked since a draft was written. */
+export interface DraftClock {
+  /** Epoch milliseconds, on the order service's clock. */
+  now(): number;
+  /** See `laterCounterSaleOf`. */
+  slackMs: number;
+  /** The paid bills created since a moment, lines not needed (`paidSince` when not given). */
+  billsSince?: PaidBillsSince;
+}
+
+const DEVICE_CLOCK: DraftClock = { now: () => Date.now(), slackMs: 0 };
+
 /**
  * Keeps the counter's cart in the preferences on every change, and brings a stored one back into
  * an empty cart first, so a reload or a killed tab loses no bill in the making. Booking, saving as
  * an open order and "Clear" empty the cart, which removes the draft; so does a cart whose lines
  * are being stored on an order (they carry stored ids), as the order holds them from then on.
  * `discountOverride` gives the discount to write instead of the cart's (a discount taken only for
- * as long as a sheet is open). A draft left by a tab that died during a sale (see
- * `recordSaleAttempt`) comes back only once `paidSince` shows that the sale was not stored: the
- * sold lines back in the cart would invite the same sale a second time. Returns the function that
- * stops keeping it.
+ * as long as a sheet is open). A draft comes back only once `paidSince` shows that it was not
+ * sold: neither its begun sale (see `recordSaleAttempt`) nor any bill booked at the counter after
+ * it was written is stored (see `laterCounterSaleOf`); the sold lines back in the cart would
+ * invite the same sale a second time. Returns the function that stops keeping it.
  */
 export function keepCounterCartDraft(
   cart: CartService,
@@ -34,6 +46,7 @@ export function keepCounterCartDraft(
   discountOverride: () => HeldDiscount | null,
   paidSince: PaidBillsSince,
   log: Logger = defaultLog,
+  clock: DraftClock = DEVICE_CLOCK,
 ): () => void {
   let stopped = false;
   const restore = (draft: CartDraft) => {
@@ -52,19 +65,17 @@ export function keepCounterCartDraft(
     const done =
       lines.length === 0 || lines.some((line) => line.id !== null)
         ? preferences.remove(CART_DRAFT_KEY)
-        : preferences.setString(CART_DRAFT_KEY, encodeCartDraft(owner, { lines, ...discountOf(cart, discountOverride()) }));
+        : preferences.setString(CART_DRAFT_KEY, encodeCartDraft(owner, { lines, ...discountOf(cart, discountOverride()), at: clock.now() }));
     done.catch((error: unknown) => log(`cart draft not saved: ${errorText(error)}`));
   };
   cart.addListener(write);
-  if (draft?.sale) {
+  if (draft !== null && (draft.sale !== undefined || draft.at !== undefined)) {
     // Until the bills answer, the stored draft stays as it is (a change to the cart still writes).
-    const sale = draft.sale;
-    paidSince(new Date(sale.at - SALE_CLOCK_SLACK_MS)).then(
-      (paid) => {
+    soldAs(draft, paidSince, clock).then(
+      (sold) => {
         if (stopped) return;
-        const stored = storedSaleOf(draft, paid);
-        if (stored) {
-          log(`cart draft dropped: its sale is stored as order ${stored.id}`);
+        if (sold) {
+          log(sold.reason === 'sale' ? `cart draft dropped: its sale is stored as order ${sold.order.id}` : `cart draft dropped: order ${sold.order.id} was booked at the counter after it was written`);
           write();
         } else {
           restore(draft);
@@ -86,6 +97,17 @@ export function keepCounterCartDraft(
   };
 }
 
+/** The stored bill that shows a draft was sold or is out of date, if any. */
+async function soldAs(draft: CartDraft, paidSince: PaidBillsSince, clock: DraftClock): Promise<{ reason: 'sale' | 'later'; order: Order } | null> {
+  if (draft.sale) {
+    const stored = storedSaleOf(draft, await paidSince(new Date(draft.sale.at - SALE_CLOCK_SLACK_MS)));
+    if (stored) return { reason: 'sale', order: stored };
+  }
+  if (draft.at === undefined) return null;
+  const later = laterCounterSaleOf(draft, await (clock.billsSince ?? paidSince)(new Date(draft.at - clock.slackMs)), clock.slackMs);
+  return later ? { reason: 'later', order: later } : null;
+}
+
 /**
  * Writes the sale about to begin into the stored draft (written on the cart's last change), before
  * the sale is started, so that a start after a killed tab can tell whether the sale was stored.
@@ -104,10 +126,20 @@ function discountOf(cart: CartService, override: HeldDiscount | null): { discoun
 }
 
 /** The counter screen's hold on its cart's draft, for the owner given (see `cartDraftOwner`). */
-export function useCounterCartDraft(cart: CartService, preferences: Preferences, owner: string, discountOverride: () => HeldDiscount | null, paidSince: PaidBillsSince): void {
+export function useCounterCartDraft(cart: CartService, preferences: Preferences, owner: string, discountOverride: () => HeldDiscount | null, paidSince: PaidBillsSince, clock: DraftClock): void {
   const override = useRef(discountOverride);
   override.current = discountOverride;
   const paid = useRef(paidSince);
   paid.current = paidSince;
-  useEffect(() => keepCounterCartDraft(cart, preferences, owner, () => override.current(), (from) => paid.current(from)), [cart, preferences, owner]);
+  const time = useRef(clock);
+  time.current = clock;
+  useEffect(
+    () =>
+      keepCounterCartDraft(cart, preferences, owner, () => override.current(), (from) => paid.current(from), undefined, {
+        now: () => time.current.now(),
+        slackMs: time.current.slackMs,
+        billsSince: (from) => (time.current.billsSince ?? paid.current)(from),
+      }),
+    [cart, preferences, owner],
+  );
 }

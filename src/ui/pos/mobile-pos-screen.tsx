@@ -26,7 +26,7 @@ import { CounterMenu } from './counter-menu';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
 import { useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
-import { cartDraftOwner } from '../../core/shop/cart-draft';
+import { SALE_CLOCK_SLACK_MS, cartDraftOwner } from '../../core/shop/cart-draft';
 
 const cartSheet = preloadedView(() => import('./cart-sheet'));
 const modifierSheet = preloadedView(() => import('./modifier-sheet'));
@@ -167,8 +167,18 @@ export default function MobilePosScreen() {
   useEffect(() => {
     heldDiscount.current = paymentOpen ? { isPercentage: cart.discountIsPercentage, value: cart.discountInputValue } : null;
   }, [paymentOpen, cart]);
-  useCounterCartDraft(cart, services.platform.preferences, cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode), () => heldDiscount.current, (from) =>
-    services.load('orders').then((orders) => orders.getPaidOrdersWithItems(from, null)),
+  useCounterCartDraft(
+    cart,
+    services.platform.preferences,
+    cartDraftOwner(prefs.connectionMode, prefs.businessCode, prefs.appMode),
+    () => heldDiscount.current,
+    (from) => services.load('orders').then((orders) => orders.getPaidOrdersWithItems(from, null)),
+    // a connected counter's bills carry the server's clock
+    {
+      now: () => (services.platform.clock?.now() ?? new Date()).getTime(),
+      slackMs: prefs.connectionMode === 'connected' ? SALE_CLOCK_SLACK_MS : 0,
+      billsSince: (from) => services.load('orders').then((orders) => orders.getPaidOrdersFiltered(from, null)),
+    },
   );
   const { host: dialogs, node: dialogNode } = useDialogHost();
 
