@@ -1,5 +1,5 @@
 import { useTheme, type Theme } from '@mui/material';
-import { memo, useCallback, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useReducer, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Product } from '../../core/models/product';
 import type { CartService } from '../../core/shop/cart-service';
 import { inrText } from '../../core/util/money-text';
@@ -89,16 +89,22 @@ function useCartLook(): CSSProperties {
 export const CartButton = memo(function CartButton({ onOpen }: { onOpen: () => void }) {
   const look = useCartLook();
   const itemCount = useCartFigure(itemCountOf);
-  // An emptied cart's count shrinks away showing the number it had.
+  // An emptied cart's count shrinks away showing the number it had, and is emptied once gone.
   const lastCount = useRef(itemCount);
   if (itemCount > 0) lastCount.current = itemCount;
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  const gone = () => {
+    if (itemCount > 0 || lastCount.current === 0) return;
+    lastCount.current = 0;
+    drawAgain();
+  };
   return (
     <button type="button" className="vk-cart-button" style={look} aria-label={itemCount > 0 ? `${tr('Cart')} ${itemCount}` : tr('Cart')} onClick={onOpen}>
       <span className="vk-cart-icon">
         <svg className="vk-cart-glyph" viewBox="0 0 24 24" focusable="false" aria-hidden>
           <path d={CART_PATH} />
         </svg>
-        <span className="vk-cart-count" data-gone={itemCount > 0 ? undefined : ''}>
+        <span className="vk-cart-count" data-gone={itemCount > 0 ? undefined : ''} onTransitionEnd={gone}>
           {itemCount > 0 ? itemCount : lastCount.current > 0 ? lastCount.current : null}
         </span>
       </span>
