@@ -10,6 +10,8 @@ export interface RunningBrowser {
   browser: Browser;
   /** SIGKILL to the browser and all its processes; resolves once it is gone. */
   kill(): Promise<void>;
+  /** Closes the browser as its user would, so that it writes what it holds to disk first. */
+  close(): Promise<void>;
 }
 
 export async function launchOnProfile(profile: string): Promise<RunningBrowser> {
@@ -33,6 +35,12 @@ export async function launchOnProfile(profile: string): Promise<RunningBrowser> 
     browser,
     async kill() {
       process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    },
+    async close() {
+      // (closing a browser connected to over CDP only disconnects from it)
+      const session = await browser.newBrowserCDPSession();
+      await session.send('Browser.close').catch(() => undefined);
       await exited;
     },
   };
