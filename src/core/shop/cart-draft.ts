@@ -99,16 +99,16 @@ export function storedSaleOf(draft: CartDraft, paid: readonly Order[]): Order | 
 
 /**
  * A bill booked at the counter after the draft was written, if any: the counter's cart empties
- * with every booking, so such a bill means the draft is out of date, whether its own lines were
- * sold or a later cart's. The browser keeps preferences in memory for a while before it writes
+ * with every booking (a sale, or a cart saved as an open order), so such a bill means the draft
+ * is out of date, whether its own lines were booked or a later cart's. The browser keeps preferences in memory for a while before it writes
  * them to disk, so a browser killed soon after a sale can start again from a draft written before
  * that sale, without the sale's mark. `clockSlackMs`: how far before the draft a bill's time may
  * read and still count (a server's clock may be behind the device's). Bills of tables do not count.
  */
-export function laterCounterSaleOf(draft: CartDraft, paid: readonly Order[], clockSlackMs: number): Order | undefined {
+export function laterCounterSaleOf(draft: CartDraft, bills: readonly Order[], clockSlackMs: number): Order | undefined {
   const at = draft.at;
   if (at === undefined) return undefined;
-  return paid.find((order) => order.tableId === null && order.createdAt.getTime() >= at - clockSlackMs);
+  return bills.find((order) => order.tableId === null && order.createdAt.getTime() >= at - clockSlackMs);
 }
 
 function quantitiesByProduct(lines: readonly CartItem[]): string {

@@ -10,7 +10,7 @@ import { captureLog, createLogger } from '../../core/util/log';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
 import { tempStores, type TempStores } from '../../../test/support/store/temp-stores';
-import { keepCounterCartDraft, recordSaleAttempt, type HeldDiscount, type PaidBillsSince } from './counter-cart-draft';
+import { counterBillsSince, keepCounterCartDraft, recordSaleAttempt, type HeldDiscount, type PaidBillsSince } from './counter-cart-draft';
 
 const log = createLogger('MobilePos');
 const owner = cartDraftOwner('standalone', '', 'pos');
@@ -207,7 +207,7 @@ describe('a draft the browser had not written to disk when it was killed', () =>
     await stores.cleanup();
   });
   const paidSince: PaidBillsSince = (from) => orders.getPaidOrdersWithItems(from, null);
-  const keep = (cart: CartService, prefs: MemoryPreferences, billsSince?: PaidBillsSince) =>
+  const keep = (cart: CartService, prefs: MemoryPreferences, billsSince: PaidBillsSince = counterBillsSince(orders)) =>
     keepCounterCartDraft(cart, prefs, owner, () => null, paidSince, log, { now: () => clock.now().getTime(), slackMs: 0, billsSince });
   /** What the disk holds: the draft as it stands now. */
   const onDisk = (prefs: MemoryPreferences) => new MemoryPreferences({ [CART_DRAFT_KEY]: prefs.getString(CART_DRAFT_KEY)! });
@@ -253,19 +253,28 @@ describe('a draft the browser had not written to disk when it was killed', () =>
       await sell(cart, prefs);
       return disk;
     }],
+    ['a cart saved as an open order', async (cart: CartService, prefs: MemoryPreferences) => {
+      ring(cart);
+      const disk = onDisk(prefs);
+      clock.advance(5_000);
+      const id = await orders.createOpenOrder(null);
+      await orders.syncCartToOpenOrder(cart, id);
+      cart.clear();
+      return disk;
+    }],
   ])('does not bring back %s once a counter bill is stored after it', async (_, run) => {
     const prefs = new MemoryPreferences();
     const cart = new CartService();
     const stop = keep(cart, prefs);
     const disk = await run(cart, prefs);
     stop();
-    expect(await orders.getPaidOrdersWithItems(null, null)).toHaveLength(1);
+    const [booked] = [...(await orders.getPaidOrdersWithItems(null, null)), ...(await orders.getOpenOrders())];
     const capture = captureLog();
     const back = await restartOn(disk);
     capture.stop();
     expect(back.lines).toEqual([]);
     expect(disk.getString(CART_DRAFT_KEY)).toBeNull();
-    expect(capture.lines.some((l) => l.includes('was booked at the counter after it was written'))).toBe(true);
+    expect(capture.lines).toContain(`[MobilePos] cart draft dropped: order ${booked!.id} was booked at the counter after it was written`);
   });
 
   it('brings back a cart rung after the last sale, and one beside which only a table was paid', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Order } from '../../core/models/order';
+import type { OrderService } from '../../core/orders/order-service';
 import { CART_DRAFT_KEY, SALE_CLOCK_SLACK_MS, decodeCartDraft, encodeCartDraft, laterCounterSaleOf, storedSaleOf, withSaleAttempt, type CartDraft, type SaleAttempt } from '../../core/shop/cart-draft';
 import type { CartService } from '../../core/shop/cart-service';
 import { createLogger, errorText, type Logger } from '../../core/util/log';
@@ -22,8 +23,19 @@ export interface DraftClock {
   now(): number;
   /** See `laterCounterSaleOf`. */
   slackMs: number;
-  /** The paid bills created since a moment, lines not needed (`paidSince` when not given). */
+  /** The bills created since a moment, lines not needed (`paidSince` when not given); see `counterBillsSince`. */
   billsSince?: PaidBillsSince;
+}
+
+/**
+ * The bills created since a moment that show a draft out of date: the paid ones (without their
+ * lines) and the open ones, as a cart saved as an open order empties the counter too.
+ */
+export function counterBillsSince(orders: Pick<OrderService, 'getPaidOrdersFiltered' | 'getOpenOrders'>): PaidBillsSince {
+  return async (from) => {
+    const [paid, open] = await Promise.all([orders.getPaidOrdersFiltered(from, null), orders.getOpenOrders({ takeawayOnly: true })]);
+    return [...paid, ...open];
+  };
 }
 
 const DEVICE_CLOCK: DraftClock = { now: () => Date.now(), slackMs: 0 };

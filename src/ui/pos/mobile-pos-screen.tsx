@@ -25,7 +25,7 @@ import { BillBar, CartButton, PosTile } from './counter-cart-views';
 import { CounterMenu } from './counter-menu';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
-import { useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
+import { counterBillsSince, useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
 import { SALE_CLOCK_SLACK_MS, cartDraftOwner } from '../../core/shop/cart-draft';
 
 const cartSheet = preloadedView(() => import('./cart-sheet'));
@@ -177,7 +177,7 @@ export default function MobilePosScreen() {
     {
       now: () => (services.platform.clock?.now() ?? new Date()).getTime(),
       slackMs: prefs.connectionMode === 'connected' ? SALE_CLOCK_SLACK_MS : 0,
-      billsSince: (from) => services.load('orders').then((orders) => orders.getPaidOrdersFiltered(from, null)),
+      billsSince: (from) => services.load('orders').then((orders) => counterBillsSince(orders)(from)),
     },
   );
   const { host: dialogs, node: dialogNode } = useDialogHost();
