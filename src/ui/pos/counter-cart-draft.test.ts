@@ -114,7 +114,7 @@ describe('the counter keeps its cart as a draft', () => {
   });
 });
 
-describe('a draft left by a tab that died during a sale', () => {
+describe('a draft left by a tab that died during or soon after a sale', () => {
   let stores: TempStores;
   let clock: ManualTimers;
   let orders: OrderService;
@@ -124,7 +124,7 @@ describe('a draft left by a tab that died during a sale', () => {
     orders = new OrderService({ database: stores.local, clock });
     await orders.setTenantContext();
     const db = await stores.local.database;
-    for (const [id, name, paise] of [[1, 'Masala Tea', 2000], [2, 'Cold Coffee', 9950]] as const) {
+    for (const [id, name, paise] of [[1, 'Masala Tea', 2000], [2, 'Cold Coffee', 9950], [3, 'Samosa', 1500]] as const) {
       await db.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(?, ?, ?, ?, ?, 0, 1, '2026-01-01T00:00:00.000')", [id, orders.tenantId, name, paise / 100, paise]);
     }
   });
@@ -183,30 +183,9 @@ describe('a draft left by a tab that died during a sale', () => {
     expect(prefs.getString(CART_DRAFT_KEY)).not.toContain('"sale"');
     expect(await orders.getPaidOrdersWithItems(null, null)).toHaveLength(1);
   });
-});
 
-
-describe('a draft the browser had not written to disk when it was killed', () => {
   // The browser writes preferences to disk a while after they change (up to a minute and more):
   // a browser killed soon after a sale starts again from what the disk last held.
-  let stores: TempStores;
-  let clock: ManualTimers;
-  let orders: OrderService;
-  beforeEach(async () => {
-    stores = tempStores();
-    clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
-    orders = new OrderService({ database: stores.local, clock });
-    await orders.setTenantContext();
-    const db = await stores.local.database;
-    for (const [id, name, paise] of [[1, 'Masala Tea', 2000], [2, 'Cold Coffee', 9950], [3, 'Samosa', 1500]] as const) {
-      await db.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(?, ?, ?, ?, ?, 0, 1, '2026-01-01T00:00:00.000')", [id, orders.tenantId, name, paise / 100, paise]);
-    }
-  });
-  afterEach(async () => {
-    orders.dispose();
-    await stores.cleanup();
-  });
-  const paidSince: PaidBillsSince = (from) => orders.getPaidOrdersWithItems(from, null);
   const keep = (cart: CartService, prefs: MemoryPreferences, billsSince: PaidBillsSince = counterBillsSince(orders)) =>
     keepCounterCartDraft(cart, prefs, owner, () => null, paidSince, log, { now: () => clock.now().getTime(), slackMs: 0, billsSince });
   /** What the disk holds: the draft as it stands now. */
