@@ -10,13 +10,13 @@ import { captureLog, createLogger } from '../../core/util/log';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
 import { tempStores, type TempStores } from '../../../test/support/store/temp-stores';
-import { counterBillsSince, keepCounterCartDraft, recordSaleAttempt, type HeldDiscount, type PaidBillsSince } from './counter-cart-draft';
+import { counterBillsSince, keepCounterCartDraft, recordSaleAttempt, type HeldDiscount, type BillsSince } from './counter-cart-draft';
 
 const log = createLogger('MobilePos');
 const owner = cartDraftOwner('standalone', '', 'pos');
 const large = [new SelectedModifier(7, 'Size', [new SelectedModifierOption(71, 'Large', 3000)])];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const nothingPaid: PaidBillsSince = () => Promise.resolve([]);
+const nothingPaid: BillsSince = () => Promise.resolve([]);
 
 function ring(cart: CartService): void {
   cart.addItem(1, 'Masala Tea', 2000, 5, TaxType.gst);
@@ -132,7 +132,7 @@ describe('a draft left by a tab that died during or soon after a sale', () => {
     orders.dispose();
     await stores.cleanup();
   });
-  const paidSince: PaidBillsSince = (from) => orders.getPaidOrdersWithItems(from, null);
+  const paidSince: BillsSince = (from) => orders.getPaidOrdersWithItems(from, null);
 
   /** A counter run that rings the cart and begins its cash sale, then dies: its cart is never cleared. */
   async function dieDuringSale(prefs: MemoryPreferences, { stored }: { stored: boolean }): Promise<void> {
@@ -186,7 +186,7 @@ describe('a draft left by a tab that died during or soon after a sale', () => {
 
   // The browser writes preferences to disk a while after they change (up to a minute and more):
   // a browser killed soon after a sale starts again from what the disk last held.
-  const keep = (cart: CartService, prefs: MemoryPreferences, billsSince: PaidBillsSince = counterBillsSince(orders)) =>
+  const keep = (cart: CartService, prefs: MemoryPreferences, billsSince: BillsSince = counterBillsSince(orders)) =>
     keepCounterCartDraft(cart, prefs, owner, () => null, paidSince, log, { now: () => clock.now().getTime(), slackMs: 0, billsSince });
   /** What the disk holds: the draft as it stands now. */
   const onDisk = (prefs: MemoryPreferences) => new MemoryPreferences({ [CART_DRAFT_KEY]: prefs.getString(CART_DRAFT_KEY)! });
@@ -195,7 +195,7 @@ describe('a draft left by a tab that died during or soon after a sale', () => {
     await orders.createTakeawayOrder(cart, PaymentType.cash);
     cart.clear();
   }
-  async function restartOn(disk: MemoryPreferences, billsSince?: PaidBillsSince): Promise<CartService> {
+  async function restartOn(disk: MemoryPreferences, billsSince?: BillsSince): Promise<CartService> {
     const cart = new CartService();
     const stop = keep(cart, disk, billsSince);
     await vi.waitFor(async () => {

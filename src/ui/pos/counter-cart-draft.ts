@@ -14,31 +14,31 @@ export interface HeldDiscount {
   readonly value: number;
 }
 
-/** The paid bills created since a moment, every one with its lines (the order service's reading). */
-export type PaidBillsSince = (from: Date) => Promise<readonly Order[]>;
+/** Bills created since a moment, as one of the order service's readings gives them. */
+export type BillsSince = (from: Date) => Promise<readonly Order[]>;
 
 /** How a draft's keeper reads the time and the bills booked since a draft was written. */
-export interface DraftClock {
+export interface DraftCheck {
   /** Epoch milliseconds, on the order service's clock. */
   now(): number;
   /** See `laterCounterSaleOf`. */
   slackMs: number;
-  /** The bills created since a moment, lines not needed (`paidSince` when not given); see `counterBillsSince`. */
-  billsSince?: PaidBillsSince;
+  /** The counter's bills created since a moment, lines not needed (`paidSince` when not given); see `counterBillsSince`. */
+  billsSince?: BillsSince;
 }
 
 /**
  * The bills created since a moment that show a draft out of date: the paid ones (without their
  * lines) and the open ones, as a cart saved as an open order empties the counter too.
  */
-export function counterBillsSince(orders: Pick<OrderService, 'getPaidOrdersFiltered' | 'getOpenOrders'>): PaidBillsSince {
+export function counterBillsSince(orders: Pick<OrderService, 'getPaidOrdersFiltered' | 'getOpenOrders'>): BillsSince {
   return async (from) => {
     const [paid, open] = await Promise.all([orders.getPaidOrdersFiltered(from, null), orders.getOpenOrders({ takeawayOnly: true })]);
     return [...paid, ...open];
   };
 }
 
-const DEVICE_CLOCK: DraftClock = { now: () => Date.now(), slackMs: 0 };
+const DEVICE_CHECK: DraftCheck = { now: () => Date.now(), slackMs: 0 };
 
 /**
  * Keeps the counter's cart in the preferences on every change, and brings a stored one back into
@@ -56,9 +56,10 @@ export function keepCounterCartDraft(
   preferences: Preferences,
   owner: string,
   discountOverride: () => HeldDiscount | null,
-  paidSince: PaidBillsSince,
+  /** The paid bills since a moment, each with its lines. */
+  paidSince: BillsSince,
   log: Logger = defaultLog,
-  clock: DraftClock = DEVICE_CLOCK,
+  check: DraftCheck = DEVICE_CHECK,
 ): () => void {
   let stopped = false;
   const restore = (draft: CartDraft) => {
@@ -77,13 +78,13 @@ export function keepCounterCartDraft(
     const done =
       lines.length === 0 || lines.some((line) => line.id !== null)
         ? preferences.remove(CART_DRAFT_KEY)
-        : preferences.setString(CART_DRAFT_KEY, encodeCartDraft(owner, { lines, ...discountOf(cart, discountOverride()), at: clock.now() }));
+        : preferences.setString(CART_DRAFT_KEY, encodeCartDraft(owner, { lines, ...discountOf(cart, discountOverride()), at: check.now() }));
     done.catch((error: unknown) => log(`cart draft not saved: ${errorText(error)}`));
   };
   cart.addListener(write);
   if (draft !== null && (draft.sale !== undefined || draft.at !== undefined)) {
     // Until the bills answer, the stored draft stays as it is (a change to the cart still writes).
-    soldAs(draft, paidSince, clock).then(
+    soldAs(draft, paidSince, check).then(
       (sold) => {
         if (stopped) return;
         if (sold) {
@@ -110,13 +111,13 @@ export function keepCounterCartDraft(
 }
 
 /** The stored bill that shows a draft was sold or is out of date, if any. */
-async function soldAs(draft: CartDraft, paidSince: PaidBillsSince, clock: DraftClock): Promise<{ reason: 'sale' | 'later'; order: Order } | null> {
+async function soldAs(draft: CartDraft, paidSince: BillsSince, check: DraftCheck): Promise<{ reason: 'sale' | 'later'; order: Order } | null> {
   if (draft.sale) {
     const stored = storedSaleOf(draft, await paidSince(new Date(draft.sale.at - SALE_CLOCK_SLACK_MS)));
     if (stored) return { reason: 'sale', order: stored };
   }
   if (draft.at === undefined) return null;
-  const later = laterCounterSaleOf(draft, await (clock.billsSince ?? paidSince)(new Date(draft.at - clock.slackMs)), clock.slackMs);
+  const later = laterCounterSaleOf(draft, await (check.billsSince ?? paidSince)(new Date(draft.at - check.slackMs)), check.slackMs);
   return later ? { reason: 'later', order: later } : null;
 }
 
@@ -138,19 +139,19 @@ function discountOf(cart: CartService, override: HeldDiscount | null): { discoun
 }
 
 /** The counter screen's hold on its cart's draft, for the owner given (see `cartDraftOwner`). */
-export function useCounterCartDraft(cart: CartService, preferences: Preferences, owner: string, discountOverride: () => HeldDiscount | null, paidSince: PaidBillsSince, clock: DraftClock): void {
+export function useCounterCartDraft(cart: CartService, preferences: Preferences, owner: string, discountOverride: () => HeldDiscount | null, paidSince: BillsSince, check: DraftCheck): void {
   const override = useRef(discountOverride);
   override.current = discountOverride;
   const paid = useRef(paidSince);
   paid.current = paidSince;
-  const time = useRef(clock);
-  time.current = clock;
+  const checks = useRef(check);
+  checks.current = check;
   useEffect(
     () =>
       keepCounterCartDraft(cart, preferences, owner, () => override.current(), (from) => paid.current(from), undefined, {
-        now: () => time.current.now(),
-        slackMs: time.current.slackMs,
-        billsSince: (from) => (time.current.billsSince ?? paid.current)(from),
+        now: () => checks.current.now(),
+        slackMs: checks.current.slackMs,
+        billsSince: (from) => (checks.current.billsSince ?? paid.current)(from),
       }),
     [cart, preferences, owner],
   );
