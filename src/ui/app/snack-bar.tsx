@@ -1,4 +1,4 @@
-import { emphasize, useTheme } from '@mui/material/styles';
+import { emphasize, type Theme } from '@mui/material/styles';
 import { createContext, use, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStaticStyle } from './static-style';
 import { FIXED } from './theme/app-colors';
@@ -70,25 +70,27 @@ min-width:48px;min-height:48px;padding:6px 8px;cursor:pointer;-webkit-tap-highli
 @media (prefers-reduced-motion:reduce){.vk-snack-body,.vk-snack-body[data-leaving]{animation-duration:1ms}}
 `;
 
+/** The theme's share of the message's look. */
+function themeLook(theme: Theme): Record<string, string> {
+  const background = emphasize(theme.palette.background.default, 0.8);
+  return {
+    '--vk-snack-bg': background,
+    '--vk-snack-fg': theme.palette.getContrastText(background),
+    '--vk-snack-shadow': theme.shadows[6],
+    '--vk-snack-z': String(theme.zIndex.snackbar),
+    '--vk-snack-font': `${theme.typography.body2.fontWeight} ${theme.typography.body2.fontSize}/${theme.typography.body2.lineHeight} ${theme.typography.fontFamily}`,
+    // (the app's buttons: 14 px, semi-bold, as typed)
+    '--vk-snack-button-font': `600 14px/${theme.typography.button.lineHeight} ${theme.typography.fontFamily}`,
+  };
+}
+
 /** The app-wide snack-bar queue: every screen's messages, one at a time. */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Snack[]>([]);
   const [open, setOpen] = useState(true);
   const nextKey = useRef(1);
   const shownRef = useRef(false);
-  const theme = useTheme();
-  const look = useMemo<Record<string, string>>(() => {
-    const background = emphasize(theme.palette.background.default, 0.8);
-    return {
-      '--vk-snack-bg': background,
-      '--vk-snack-fg': theme.palette.getContrastText(background),
-      '--vk-snack-shadow': theme.shadows[6],
-      '--vk-snack-z': String(theme.zIndex.snackbar),
-      '--vk-snack-font': `${theme.typography.body2.fontWeight} ${theme.typography.body2.fontSize}/${theme.typography.body2.lineHeight} ${theme.typography.fontFamily}`,
-      // (the app's buttons: 14 px, semi-bold, as typed)
-      '--vk-snack-button-font': `600 14px/${theme.typography.button.lineHeight} ${theme.typography.fontFamily}`,
-    };
-  }, [theme]);
+  const look = useStaticStyle(STYLE_ID, CSS, themeLook);
 
   const api = useMemo<SnackBar>(
     () => ({
@@ -107,7 +109,6 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     shownRef.current = current !== undefined;
   });
-  useStaticStyle(STYLE_ID, CSS);
 
   // On its way out: the next follows once the way out has had its time.
   useEffect(() => {

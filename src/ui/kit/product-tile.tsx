@@ -81,36 +81,29 @@ width:48px;height:48px;min-width:48px;min-height:48px;padding:0 2px;justify-cont
 .vk-tile-circle svg{width:18px;height:18px;flex-shrink:0}
 `;
 
-/** The theme's share of a tile's look, as custom properties; the same object for the same theme. */
-const themeLooks = new WeakMap<Theme, Record<string, string>>();
+/** The theme's share of a tile's look. */
 function themeLook(theme: Theme): Record<string, string> {
-  let look = themeLooks.get(theme);
-  if (!look) {
-    const primary = theme.palette.primary.main;
-    const body = theme.typography.body1;
-    look = {
-      '--vk-tile-primary': primary,
-      '--vk-tile-primary-half': withOpacity(primary, 0.5),
-      '--vk-tile-on-primary': theme.palette.primary.contrastText,
-      '--vk-tile-surface': AppColors.surfaceOf(theme),
-      '--vk-tile-line': AppColors.lineOf(theme),
-      '--vk-tile-initials': withOpacity(theme.vanteko.scheme.onSurface, 0.55),
-      '--vk-tile-font': `${body.fontWeight} ${body.fontSize}/${body.lineHeight} ${body.fontFamily ?? theme.typography.fontFamily}`,
-      '--vk-tile-spacing': String(body.letterSpacing ?? 'normal'),
-    };
-    themeLooks.set(theme, look);
-  }
-  return look;
+  const primary = theme.palette.primary.main;
+  const body = theme.typography.body1;
+  return {
+    '--vk-tile-primary': primary,
+    '--vk-tile-primary-half': withOpacity(primary, 0.5),
+    '--vk-tile-on-primary': theme.palette.primary.contrastText,
+    '--vk-tile-surface': AppColors.surfaceOf(theme),
+    '--vk-tile-line': AppColors.lineOf(theme),
+    '--vk-tile-initials': withOpacity(theme.vanteko.scheme.onSurface, 0.55),
+    '--vk-tile-font': `${body.fontWeight} ${body.fontSize}/${body.lineHeight} ${body.fontFamily ?? theme.typography.fontFamily}`,
+    '--vk-tile-spacing': String(body.letterSpacing ?? 'normal'),
+  };
 }
 
 /** The cell of the menu grid: initials on a tint, the name, and the price row or, in the cart, the minus and plus bar. */
 export function ProductTile({ name, priceLabel, category, quantity, onTap, onMinus, allSent = false }: ProductTileProps) {
-  useStaticStyle(STYLE_ID, CSS);
+  const look = useStaticStyle(STYLE_ID, CSS, themeLook);
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const inCart = quantity >= 1;
   const tint = AppColors.tileFor(category !== undefined && category !== null && category !== '' ? category : name, theme.palette.mode);
-  const look = themeLook(theme);
   const style = useMemo(() => ({ ...look, '--vk-tile-tint': tint }) as CSSProperties, [look, tint]);
   const minusLabel = allSent ? tr('Cancel item sent to kitchen') : tr('Remove one');
   return (

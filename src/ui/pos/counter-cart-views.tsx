@@ -1,4 +1,4 @@
-import { useTheme, type Theme } from '@mui/material';
+import type { Theme } from '@mui/material';
 import { memo, useCallback, useReducer, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Product } from '../../core/models/product';
 import type { CartService } from '../../core/shop/cart-service';
@@ -63,27 +63,21 @@ background-color:var(--vk-cart-primary);color:#fff}
 .vk-bill-bar-view svg{user-select:none;width:24px;height:24px;display:inline-block;flex-shrink:0;fill:currentColor}
 `;
 
-/** The theme's share of the two views' look, as custom properties; the same object for the same theme. */
-const themeLooks = new WeakMap<Theme, CSSProperties>();
-function useCartLook(): CSSProperties {
-  useStaticStyle(STYLE_ID, CSS);
-  const theme = useTheme();
-  let look = themeLooks.get(theme);
-  if (!look) {
-    const { action, primary } = theme.palette;
-    look = {
-      '--vk-cart-active': action.active,
-      '--vk-cart-hover': theme.alpha(action.active, action.hoverOpacity),
-      '--vk-cart-primary': primary.main,
-      '--vk-cart-on-primary': primary.contrastText,
-      '--vk-cart-font': theme.typography.fontFamily,
-      '--vk-cart-line': String(theme.typography.body1.lineHeight),
-      '--vk-cart-spacing': String(theme.typography.body1.letterSpacing ?? 'normal'),
-    } as CSSProperties;
-    themeLooks.set(theme, look);
-  }
-  return look;
+/** The theme's share of the two views' look. */
+function themeLook(theme: Theme): Record<string, string> {
+  const { action, primary } = theme.palette;
+  return {
+    '--vk-cart-active': action.active,
+    '--vk-cart-hover': theme.alpha(action.active, action.hoverOpacity),
+    '--vk-cart-primary': primary.main,
+    '--vk-cart-on-primary': primary.contrastText,
+    '--vk-cart-font': String(theme.typography.fontFamily),
+    '--vk-cart-line': String(theme.typography.body1.lineHeight),
+    '--vk-cart-spacing': String(theme.typography.body1.letterSpacing ?? 'normal'),
+  };
 }
+
+const useCartLook = () => useStaticStyle(STYLE_ID, CSS, themeLook) as CSSProperties;
 
 /** The app bar's cart icon with the number of items. */
 export const CartButton = memo(function CartButton({ onOpen }: { onOpen: () => void }) {
