@@ -59,6 +59,9 @@ describe('the counter cart on a phone', () => {
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
       await pay.getByRole('button', { name: /Confirm/ }).tap();
       await page.getByText('Order placed!').waitFor();
+      // the sheet goes (and gives back its history entry) once that frame is on the screen: a
+      // reload in between would be cut short by its step back
+      await pay.waitFor({ state: 'detached' });
       const stored = server.state.orders.orders.filter((o) => o.businessId === businessId);
       expect(stored.map((o) => `₹${(o.total_paise / 100).toFixed(2)}`)).toEqual([total]);
 
