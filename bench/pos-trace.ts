@@ -3,7 +3,8 @@
 // each Confirm, from just before the touch to the frame painted with "Order placed!", into the
 // folder given (default /tmp/pos-trace) for `bench/pos-trace-read.ts`. UNMINIFIED=1 builds
 // readable function names; FULL=1 traces every category (slower frames); PROFILER=1 adds V8's
-// sampler to the trace; PROFILE=1 with TRACE=0 takes one fine sampling profile of all the sales
+// sampler to the trace; CATEGORIES adds trace categories of its own (comma-separated, for instance
+// the invalidation tracking ones); PROFILE=1 with TRACE=0 takes one fine sampling profile of all the sales
 // instead (sales.cpuprofile); SALES sets how many.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ const CATEGORIES = [
   'blink.user_timing',
   ...(process.env.FULL === '1' ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'input', 'latencyInfo', 'blink', 'cc', 'gpu', 'viz', 'scheduler'] : []),
   ...(process.env.PROFILER === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.CATEGORIES ?? '').split(',').filter((c) => c !== ''),
 ];
 
 const hook = (page: Page, key: string, ...args: unknown[]) =>
