@@ -120,6 +120,61 @@ describe('waiter order', () => {
     expect(result.current.pending.map((l) => [l.name, l.qty])).toEqual([['Masala Tea', 1]]);
   });
 
+  // A browser writes its preferences to disk late: killed soon after the lines were stored, it can
+  // come back with the draft as it stood at any moment before. `disk` is that copy.
+  const disk = (preferences: MemoryPreferences) => new MemoryPreferences({ [draftKey(7)]: preferences.getString(draftKey(7))! });
+
+  it.each([
+    ['the draft of every line, written just before the send', 'before send', []],
+    ['the draft once the first kind was stored', 'first stored', []],
+    ['the draft before the last line was picked', 'before last pick', []],
+    ['the draft once the first kind was stored, the second failing', 'second fails', [['Paneer Tikka', 1]]],
+    ['the draft with a unit picked while the lines were being stored', 'picked while storing', [['Masala Tea', 1]]],
+  ] as const)('after a kill, from %s, brings back only the units the order does not hold', async (_case, moment, left) => {
+    const { orders, stored } = store({ failAt: moment === 'second fails' ? 2 : 0 });
+    let copy: MemoryPreferences | null = null;
+    const saving = orders.addItemsToOrder.getMockImplementation()!;
+    let picked = () => {};
+    orders.addItemsToOrder.mockImplementationOnce(async (id, lines, onLineSaved) =>
+      saving(id, lines, (key) => {
+        onLineSaved(key);
+        if (moment === 'picked while storing') picked();
+        if (copy === null && moment !== 'before send' && moment !== 'before last pick') copy = disk(first.preferences);
+      }),
+    );
+    const first = open(orders);
+    // (the page knows what the order holds once its lines are read)
+    await act(() => vi.waitFor(() => expect(orders.getOrderItems).toHaveBeenCalled()));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => {
+      first.result.current.addProductLine(tea, []);
+      first.result.current.addProductLine(tea, []);
+    });
+    if (moment === 'before last pick') copy = disk(first.preferences);
+    act(() => first.result.current.addProductLine(paneer, hot));
+    if (moment === 'before send') copy = disk(first.preferences);
+    picked = () => first.result.current.addProductLine(tea, []);
+    await act(() => first.result.current.sendToKitchen());
+    first.unmount();
+    expect(stored.map((l) => [l.name, l.quantity])).toEqual(moment === 'second fails' ? [['Masala Tea', 2]] : [['Masala Tea', 2], ['Paneer Tikka', 1]]);
+
+    const reads = orders.getOrderItems.mock.calls.length;
+    const again = open(orders, copy!);
+    // the order's lines read, and the check made with them
+    await act(() => vi.waitFor(() => expect(orders.getOrderItems.mock.calls.length).toBeGreaterThan(reads)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(again.result.current.pending.map((l) => [l.name, l.qty])).toEqual(left);
+    expect(copy!.getString(draftKey(7)) === null).toBe(left.length === 0);
+  });
+
+  it('brings a draft of the version before (no quantities held) back whole', async () => {
+    const { orders, stored } = store();
+    stored.push(new CartItem({ productId: 1, name: 'Masala Tea', unitPricePaise: 2000, quantity: 1 }));
+    const old = new MemoryPreferences({ [draftKey(7)]: '[{"productId":1,"name":"Masala Tea","unitPricePaise":2000,"qty":1,"mods":"","tax":"GST"}]' });
+    const { result } = open(orders, old);
+    await vi.waitFor(() => expect(result.current.pending.map((l) => [l.name, l.qty])).toEqual([['Masala Tea', 1]]));
+  });
+
   it('opens over a draft that is not JSON without a crash and with nothing pending', () => {
     const { orders } = store();
     const { result } = open(orders, new MemoryPreferences({ [draftKey(7)]: '[{"productId":1,' }));

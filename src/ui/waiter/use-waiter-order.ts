@@ -7,7 +7,7 @@ import { createLogger, errorText } from '../../core/util/log';
 import type { Preferences } from '../../platform/preferences';
 import type { SnackBar } from '../app/snack-bar';
 import { addLine, unsentCount, withoutSaved, type WaiterCartLine } from './waiter-cart-line';
-import { readDraft, saveDraft } from './waiter-draft';
+import { heldQuantities, readDraft, saveDraft, storedSinceDraft } from './waiter-draft';
 
 const log = createLogger('WaiterHome');
 
@@ -40,6 +40,11 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   const existingRef = useRef<CartItem[]>([]);
   const sendingRef = useRef(false);
   const shown = useRef(true);
+  // What the order holds, by kind of line, as this page knows it: read with the order's lines
+  // (never while this page stores lines) and counted up as each kind is stored. Every draft
+  // carries it, so that lines found stored after a kill do not come back as pending.
+  const held = useRef<Map<string, number> | null>(null);
+  const checking = useRef<Promise<void> | null>(null);
   const deps = useRef({ orders, preferences, snackBar, orderId, displayName, translate });
   deps.current = { orders, preferences, snackBar, orderId, displayName, translate };
 
@@ -49,7 +54,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
     pendingRef.current = lines;
     if (shown.current) setPendingState(lines);
     const { preferences: prefs, orderId: id } = deps.current;
-    saveDraft(prefs, id, lines).catch((error: unknown) => log(`_saveDraft error: ${errorText(error)}`));
+    saveDraft(prefs, id, lines, held.current).catch((error: unknown) => log(`_saveDraft error: ${errorText(error)}`));
   }, []);
   const setSending = (on: boolean) => {
     sendingRef.current = on;
@@ -57,22 +62,47 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   };
 
 
-  const loadExistingItems = useCallback(async () => {
+  /** Reads the order's lines; false when they could not be read. */
+  const loadExistingItems = useCallback(async (): Promise<boolean> => {
     try {
+      const storing = sendingRef.current;
       const items = await deps.current.orders.getOrderItems(deps.current.orderId);
-      if (!shown.current) return;
+      if (!shown.current) return false;
       existingRef.current = items;
+      if (!storing && !sendingRef.current) held.current = heldQuantities(items);
       setExisting(items);
+      return true;
     } catch (error) {
       log(`_loadExistingItems error: ${errorText(error)}`);
+      return false;
     }
   }, []);
 
   useEffect(() => {
     shown.current = true;
-    void loadExistingItems();
-    const restored = readDraft(deps.current.preferences, deps.current.orderId, log);
-    if (restored !== null) setPending(restored);
+    const draft = readDraft(deps.current.preferences, deps.current.orderId, log);
+    if (draft !== null) setPending(draft.lines);
+    // Once the order's lines are read, the draft's units they show stored since it was written
+    // go (they come off the draft's lines, which lead the list); a send waits for that.
+    if (draft === null) {
+      void loadExistingItems();
+    } else {
+      const check = loadExistingItems().then((read) => {
+        if (checking.current === check) checking.current = null;
+        if (!shown.current) return;
+        if (!read) {
+          log('draft kept without the order lines to check it against');
+          return;
+        }
+        let lines = pendingRef.current;
+        for (const [key, units] of storedSinceDraft(draft, existingRef.current)) {
+          log(`draft: ${units} units already on the order since it was written, dropped`);
+          lines = withoutSaved(lines, key, units);
+        }
+        if (lines !== pendingRef.current) setPending(lines);
+      });
+      checking.current = check;
+    }
     const poll = setInterval(() => void loadExistingItems(), EXISTING_POLL_MS);
     return () => {
       shown.current = false;
@@ -85,7 +115,11 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
     if (lines.length === 0) return;
     const sent = new Map<string, number>();
     for (const line of lines) sent.set(lineKey(line), (sent.get(lineKey(line)) ?? 0) + line.quantity);
-    await deps.current.orders.addItemsToOrder(deps.current.orderId, lines, (key) => setPending(withoutSaved(pendingRef.current, key, sent.get(key) ?? 0)));
+    await deps.current.orders.addItemsToOrder(deps.current.orderId, lines, (key) => {
+      const saved = sent.get(key) ?? 0;
+      if (held.current !== null) held.current.set(key, (held.current.get(key) ?? 0) + saved);
+      setPending(withoutSaved(pendingRef.current, key, saved));
+    });
   };
 
   const hasUnsentStored = () => existingRef.current.some((item) => item.quantity > item.kotSentQty);
@@ -94,6 +128,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
     if (sendingRef.current) return;
     if (pendingRef.current.length === 0 && !hasUnsentStored()) return;
     setSending(true);
+    if (checking.current) await checking.current;
     const { snackBar: snacks, translate: t } = deps.current;
     const retry = t('Retry');
     const savedNotSent = t('Items saved, but not sent to the kitchen yet.');
