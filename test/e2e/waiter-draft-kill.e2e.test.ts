@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedDevice } from './support/app-seed';
-import { launchOnProfile, type RunningBrowser } from './support/killable-browser';
+import { launchOnProfile, tempProfile, type RunningBrowser } from './support/killable-browser';
 
 // The browser keeps the app's preferences (the waiter's lines picked but not yet stored among
 // them) in memory and writes them to disk seconds to a minute after they change, while the lines
@@ -29,17 +26,11 @@ async function tableThree(running: RunningBrowser): Promise<{ page: Page; logs: 
 }
 
 describe('the waiter after the browser is killed right after a send', () => {
-  let profile: string;
-  beforeAll(() => {
-    profile = mkdtempSync(join(tmpdir(), 'vanteko-waiter-kill-'));
-  });
-  afterAll(() => {
-    rmSync(profile, { recursive: true, force: true });
-  });
+  const profile = tempProfile('vanteko-waiter-kill-');
 
   it('does not bring back as pending the lines it sent, though the disk still holds them as a draft', async () => {
     // A line picked and left: the browser closes as usual and writes the draft to disk.
-    const first = await launchOnProfile(profile);
+    const first = await launchOnProfile(profile());
     try {
       const seed = await seedDevice(first.browser.contexts()[0]!, inject('pagesUrl'), { prefs: PREFS });
       await seed.close();
@@ -58,7 +49,7 @@ describe('the waiter after the browser is killed right after a send', () => {
     }
 
     // The line comes back and is sent; the browser is killed before it writes the emptied draft.
-    const second = await launchOnProfile(profile);
+    const second = await launchOnProfile(profile());
     try {
       const { page } = await tableThree(second);
       await expect.poll(() => newItems(page).innerText(), soon).toContain('Filter Coffee x1');
@@ -68,7 +59,7 @@ describe('the waiter after the browser is killed right after a send', () => {
       await second.kill();
     }
 
-    const third = await launchOnProfile(profile);
+    const third = await launchOnProfile(profile());
     try {
       const { page, logs } = await tableThree(third);
       await expect.poll(() => page.getByRole('region', { name: 'Already ordered' }).innerText(), soon).toContain('Filter Coffee');
