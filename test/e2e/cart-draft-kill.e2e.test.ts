@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedDevice } from './support/app-seed';
-import { launchOnProfile, type RunningBrowser } from './support/killable-browser';
+import { launchOnProfile, tempProfile, type RunningBrowser } from './support/killable-browser';
 
 // The browser keeps the app's preferences (the counter's cart draft among them) in memory and
 // writes them to disk seconds to a minute after they change, while a sale is on disk once it is
@@ -22,17 +19,11 @@ async function counter(running: RunningBrowser): Promise<{ page: Page; draftLog:
 }
 
 describe('the counter after its browser is killed right after a sale', () => {
-  let profile: string;
-  beforeAll(() => {
-    profile = mkdtempSync(join(tmpdir(), 'vanteko-draft-kill-'));
-  });
-  afterAll(() => {
-    rmSync(profile, { recursive: true, force: true });
-  });
+  const profile = tempProfile('vanteko-draft-kill-');
 
   it('does not bring back the cart it sold, though the disk still holds that cart as a draft', async () => {
     // A cart rung and left: the browser closes as usual and writes it to disk.
-    const first = await launchOnProfile(profile);
+    const first = await launchOnProfile(profile());
     try {
       const seed = await seedDevice(first.browser.contexts()[0]!, inject('pagesUrl'), { prefs: PREFS });
       await seed.close();
@@ -47,7 +38,7 @@ describe('the counter after its browser is killed right after a sale', () => {
     }
 
     // The cart comes back and is sold; the browser is killed before it writes the emptied draft.
-    const second = await launchOnProfile(profile);
+    const second = await launchOnProfile(profile());
     try {
       const { page, draftLog } = await counter(second);
       expect(await draftLog).toContain('cart draft restored: 1 lines');
@@ -61,7 +52,7 @@ describe('the counter after its browser is killed right after a sale', () => {
       await second.kill();
     }
 
-    const third = await launchOnProfile(profile);
+    const third = await launchOnProfile(profile());
     try {
       const { page, draftLog } = await counter(third);
       // (a browser slower to be killed may have written the emptied draft: then none is read)

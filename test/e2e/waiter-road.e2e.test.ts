@@ -180,8 +180,9 @@ describe('waiter road', () => {
       await product(waiter, 'Masala Tea').click();
       await waiter.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => tileState(waiter, 'Table 5'), soon).toBe('occupied');
-      const stored = await waiter.evaluate((key) => localStorage.getItem(key), `vanteko:waiter_order_draft_${order.id}`);
-      expect(JSON.parse(JSON.parse(stored!) as string)).toEqual([{ productId: 1001, name: 'Masala Tea', unitPricePaise: 2000, qty: 1, mods: '', gst: 5, tax: 'GST' }]);
+      // the line, and how many of its kind the order held (none) when it was picked
+      const stored = () => waiter.evaluate((key) => localStorage.getItem(key), `vanteko:waiter_order_draft_${order.id}`);
+      await expect.poll(async () => JSON.parse(JSON.parse((await stored())!) as string), soon).toEqual([{ productId: 1001, name: 'Masala Tea', unitPricePaise: 2000, qty: 1, mods: '', gst: 5, tax: 'GST', held: 0 }]);
 
       await waiter.reload();
       await waitForGrid(waiter);

@@ -167,6 +167,28 @@ describe('waiter order', () => {
     expect(copy!.getString(draftKey(7)) === null).toBe(left.length === 0);
   });
 
+  it('after a kill, from the draft of a line picked before the order had been read, brings back nothing once it was stored', async () => {
+    const { orders } = store();
+    const reading = orders.getOrderItems.getMockImplementation()!;
+    let read = () => {};
+    orders.getOrderItems.mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (read = resolve));
+      return reading();
+    });
+    const first = open(orders);
+    act(() => first.result.current.addProductLine(tea, []));
+    await act(async () => {
+      read();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const copy = disk(first.preferences);
+    await act(() => first.result.current.sendToKitchen());
+    first.unmount();
+    const again = open(orders, copy);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(again.result.current.pending).toEqual([]);
+  });
+
   it('brings a draft of the version before (no quantities held) back whole', async () => {
     const { orders, stored } = store();
     stored.push(new CartItem({ productId: 1, name: 'Masala Tea', unitPricePaise: 2000, quantity: 1 }));

@@ -69,19 +69,29 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
       const items = await deps.current.orders.getOrderItems(deps.current.orderId);
       if (!shown.current) return false;
       existingRef.current = items;
-      if (!storing && !sendingRef.current) held.current = heldQuantities(items);
+      if (!storing && !sendingRef.current) {
+        const known = held.current !== null;
+        held.current = heldQuantities(items);
+        // Lines picked before the order's lines were first read: their draft is written again,
+        // now knowing what the order held (a restored draft is written by its check).
+        if (!known && checking.current === null && pendingRef.current.length > 0) setPending(pendingRef.current);
+      }
       setExisting(items);
       return true;
     } catch (error) {
       log(`_loadExistingItems error: ${errorText(error)}`);
       return false;
     }
-  }, []);
+  }, [setPending]);
 
   useEffect(() => {
     shown.current = true;
     const draft = readDraft(deps.current.preferences, deps.current.orderId, log);
-    if (draft !== null) setPending(draft.lines);
+    // (shown, not written again: written now, it would lose what the order held)
+    if (draft !== null) {
+      pendingRef.current = draft.lines;
+      setPendingState(draft.lines);
+    }
     // Once the order's lines are read, the draft's units they show stored since it was written
     // go (they come off the draft's lines, which lead the list); a send waits for that.
     if (draft === null) {
@@ -99,7 +109,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
           log(`draft: ${units} units already on the order since it was written, dropped`);
           lines = withoutSaved(lines, key, units);
         }
-        if (lines !== pendingRef.current) setPending(lines);
+        setPending(lines);
       });
       checking.current = check;
     }
