@@ -227,7 +227,11 @@ describe('bill screen', () => {
     const line = { product_id: 2, product_name: 'Samosa', price_paise: 1500 };
     const shown = server.state.orders.add({ businessId: shop.business.id, items: [line] });
     const page = await openDevice(shop, { android_staff_role: 'Waiter' });
-    // made after the counter's start-up read of the open orders, so this device has never seen it
+    // made after the counter's start-up read of the open orders (which can come after its menu
+    // shows), so this device has never seen it
+    const listed = () => server.requestsTo('orders.php', 'list_open').some((r) => r.headers.authorization === `Bearer ${shop.token}`);
+    await expect.poll(listed, { timeout: 30_000 }).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const unseen = server.state.orders.add({ businessId: shop.business.id, items: [line] });
 
     await openBill(page, 987654);
