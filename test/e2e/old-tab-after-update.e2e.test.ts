@@ -102,7 +102,8 @@ async function openOldTab(context: BrowserContext, prefs: Record<string, string 
   const tab = await seedDevice(context, server.url, { prefs });
   await tab.goto(server.url);
   await tab.getByRole('button', { name: 'More' }).waitFor();
-  await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // (the first release's worker installs the whole build before it takes the tab: seconds on a loaded machine)
+  await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000 }).toBe(true);
   expect(await startScript(tab)).not.toContain('-next-');
   // The app looks for updates itself a few seconds after its home: the next release is deployed
   // only after that look, so that the worker which installs it is the other tab's. (When the old
