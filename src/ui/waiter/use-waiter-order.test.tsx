@@ -189,6 +189,26 @@ describe('waiter order', () => {
     expect(again.result.current.pending).toEqual([]);
   });
 
+  it('after a kill, checks the draft at the send when the first read of the order failed, and stores nothing twice', async () => {
+    const { orders, stored } = store();
+    const first = open(orders);
+    await act(() => vi.waitFor(() => expect(orders.getOrderItems).toHaveBeenCalled()));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => first.result.current.addProductLine(tea, []));
+    const copy = disk(first.preferences);
+    await act(() => first.result.current.sendToKitchen());
+    first.unmount();
+
+    orders.getOrderItems.mockRejectedValueOnce(new Error('Store busy'));
+    const again = open(orders, copy);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // (not yet known to be stored: still shown)
+    expect(again.result.current.pending.map((l) => [l.name, l.qty])).toEqual([['Masala Tea', 1]]);
+    await act(() => again.result.current.sendToKitchen());
+    expect(stored.map((l) => [l.name, l.quantity])).toEqual([['Masala Tea', 1]]);
+    expect(again.result.current.pending).toEqual([]);
+  });
+
   it('brings a draft of the version before (no quantities held) back whole', async () => {
     const { orders, stored } = store();
     stored.push(new CartItem({ productId: 1, name: 'Masala Tea', unitPricePaise: 2000, quantity: 1 }));

@@ -7,7 +7,7 @@ import { createLogger, errorText } from '../../core/util/log';
 import type { Preferences } from '../../platform/preferences';
 import type { SnackBar } from '../app/snack-bar';
 import { addLine, unsentCount, withoutSaved, type WaiterCartLine } from './waiter-cart-line';
-import { heldQuantities, readDraft, saveDraft, storedSinceDraft } from './waiter-draft';
+import { heldQuantities, readDraft, saveDraft, storedSinceDraft, type WaiterDraft } from './waiter-draft';
 
 const log = createLogger('WaiterHome');
 
@@ -44,7 +44,8 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   // (never while this page stores lines) and counted up as each kind is stored. Every draft
   // carries it, so that lines found stored after a kill do not come back as pending.
   const held = useRef<Map<string, number> | null>(null);
-  const checking = useRef<Promise<void> | null>(null);
+  // A restored draft not yet checked against the order's lines.
+  const unchecked = useRef<WaiterDraft | null>(null);
   const deps = useRef({ orders, preferences, snackBar, orderId, displayName, translate });
   deps.current = { orders, preferences, snackBar, orderId, displayName, translate };
 
@@ -62,19 +63,36 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   };
 
 
-  /** Reads the order's lines; false when they could not be read. */
-  const loadExistingItems = useCallback(async (): Promise<boolean> => {
+  /**
+   * Reads the order's lines; false when they could not be read. `beforeSave`: read by a send
+   * before it stores anything, so that what the order holds may be taken from it.
+   */
+  const loadExistingItems = useCallback(async (beforeSave = false): Promise<boolean> => {
+    // (what the order holds is taken only from a read that no save of this page overlapped)
+    const quiet = () => beforeSave || !sendingRef.current;
     try {
-      const storing = sendingRef.current;
+      const wasQuiet = quiet();
       const items = await deps.current.orders.getOrderItems(deps.current.orderId);
       if (!shown.current) return false;
       existingRef.current = items;
-      if (!storing && !sendingRef.current) {
+      if (wasQuiet && quiet()) {
         const known = held.current !== null;
         held.current = heldQuantities(items);
-        // Lines picked before the order's lines were first read: their draft is written again,
-        // now knowing what the order held (a restored draft is written by its check).
-        if (!known && checking.current === null && pendingRef.current.length > 0) setPending(pendingRef.current);
+        const draft = unchecked.current;
+        unchecked.current = null;
+        if (draft !== null) {
+          // The restored draft's units that the order shows stored since it was written go
+          // (they come off the draft's lines, which lead the list).
+          let lines = pendingRef.current;
+          for (const [key, units] of storedSinceDraft(draft, items)) {
+            log(`draft: ${units} units already on the order since it was written, dropped`);
+            lines = withoutSaved(lines, key, units);
+          }
+          setPending(lines);
+        } else if (!known && pendingRef.current.length > 0) {
+          // lines picked before the order's lines were first read: written again, now knowing what it held
+          setPending(pendingRef.current);
+        }
       }
       setExisting(items);
       return true;
@@ -87,32 +105,14 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   useEffect(() => {
     shown.current = true;
     const draft = readDraft(deps.current.preferences, deps.current.orderId, log);
-    // (shown, not written again: written now, it would lose what the order held)
+    // Shown, not written again (written now, it would lose what the order held), and checked
+    // against the order's lines by the first read of them that goes through.
     if (draft !== null) {
       pendingRef.current = draft.lines;
       setPendingState(draft.lines);
+      unchecked.current = draft;
     }
-    // Once the order's lines are read, the draft's units they show stored since it was written
-    // go (they come off the draft's lines, which lead the list); a send waits for that.
-    if (draft === null) {
-      void loadExistingItems();
-    } else {
-      const check = loadExistingItems().then((read) => {
-        if (checking.current === check) checking.current = null;
-        if (!shown.current) return;
-        if (!read) {
-          log('draft kept without the order lines to check it against');
-          return;
-        }
-        let lines = pendingRef.current;
-        for (const [key, units] of storedSinceDraft(draft, existingRef.current)) {
-          log(`draft: ${units} units already on the order since it was written, dropped`);
-          lines = withoutSaved(lines, key, units);
-        }
-        setPending(lines);
-      });
-      checking.current = check;
-    }
+    void loadExistingItems();
     const poll = setInterval(() => void loadExistingItems(), EXISTING_POLL_MS);
     return () => {
       shown.current = false;
@@ -138,11 +138,12 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
     if (sendingRef.current) return;
     if (pendingRef.current.length === 0 && !hasUnsentStored()) return;
     setSending(true);
-    if (checking.current) await checking.current;
     const { snackBar: snacks, translate: t } = deps.current;
     const retry = t('Retry');
     const savedNotSent = t('Items saved, but not sent to the kitchen yet.');
     try {
+      // A restored draft is sent only once checked: its lines may be on the order already.
+      if (unchecked.current !== null && !(await loadExistingItems(true))) throw new Error('The order could not be read.');
       await persistPendingLines();
       await deps.current.orders.sendToKitchen(deps.current.orderId, deps.current.displayName);
       if (shown.current) await loadExistingItems();
