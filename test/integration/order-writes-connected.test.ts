@@ -195,6 +195,19 @@ describe('open orders and the cart save on the server', () => {
     expect(order.items.map((l) => l.product_id)).toEqual([32, 33]);
   });
 
+  // The server keeps what the kitchen has even where the cart shows less; its totals must count it.
+  it.each([
+    ['a sent line left out of the cart', (lines: CartItem[]) => lines.slice(1)],
+    ['a sent line lowered in the cart', (lines: CartItem[]) => [lines[0]!.copyWith({ quantity: 1 }), ...lines.slice(1)]],
+    ['a sent line the cart never knew', () => [bun()]],
+  ])('sends the totals of the lines the server keeps: %s', async (_case, edit) => {
+    const order = tableOrder();
+    await service.syncCartToOpenOrder(cartOf(...edit(await service.getOrderItems(order.id))), order.id);
+    const sum = order.items.reduce((total, line) => total + line.price_paise * line.quantity, 0);
+    expect(order.items.find((line) => line.product_id === 31)).toMatchObject({ quantity: 2 });
+    expect(order.subtotal_paise).toBe(sum);
+  });
+
   it('keeps lines added to the cart while the save ran, and an empty second read does not empty the cart', async () => {
     const order = tableOrder();
     const cart = cartOf(...(await service.getOrderItems(order.id)));
@@ -214,6 +227,28 @@ describe('open orders and the cart save on the server', () => {
     await service.syncCartToOpenOrder(empty, order.id);
     server.route('orders.php', 'get', original);
     expect(empty.lines.map((l) => l.name)).toEqual(['Masala chai']);
+  });
+
+  // A copy made offline is moved back over the server's lines: it must start from what the save
+  // left there, also when the read after the save was refused.
+  it('a save the server took is what an offline copy starts from, though the read after it failed', async () => {
+    const order = tableOrder();
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    cart.removeItem(cart.lines.find((l) => l.productId === 33)!); // the vada pav goes
+    cart.increaseQty(cart.lines.find((l) => l.productId === 32)!); // a second bun maska
+    let gets = 0;
+    const original = server.handlerOf('orders.php', 'get')!;
+    server.route('orders.php', 'get', (context) => (++gets === 2 ? { json: { success: false, message: 'Busy' } } : original(context)));
+    await service.syncCartToOpenOrder(cart, order.id);
+    server.route('orders.php', 'get', original);
+    expect(order.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 2]]);
+
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    await service.addItemsToOrder(order.id, [chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 })]);
+    expect(service.offline).toBe(true);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_id, l.quantity, l.kot_sent_qty])).toEqual([[31, 2, 2], [32, 2, 0], [35, 1, 0]]);
   });
 
   it('rewrites the order on the mirror from the cart when the network fails during the save', async () => {

@@ -13,7 +13,7 @@ import type { OrderCore } from './order-core';
 import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
 import { cacheServerOrder, getOrderItems, onServer, ORDER_LOAD_FAILED } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
-import { upsertOnServer, readOrderRows } from './order-lines';
+import { cacheConfirmedLine, cacheRemovedLine, upsertOnServer, readOrderRows } from './order-lines';
 import { requireLocal, routeOrderId } from './order-routing';
 import { checkReply, TOTALS_UPDATE_FAILED, type ServerApi } from './server-api';
 
@@ -171,22 +171,36 @@ async function saveOnServer(
   }
   const sentOf = new Map(stored.flatMap((s) => (s.id === null ? [] : [[s.id, keptSent(s.kotSentQty, s.id, cancellations)] as const])));
   const kept = new Set<number>();
+  // The lines as the server holds them once the save is done: what its totals are counted from.
+  // Each write the server took goes into the order's cached lines as well: a copy made there
+  // after a later failure is moved back over the server's lines, and must not bring back a
+  // removed line or drop a saved one when the read after the save does not come.
+  const held: CartItem[] = [];
   for (const line of linesForServer(cart.lines)) {
     const floor = line.id === null ? 0 : (sentOf.get(line.id) ?? 0);
-    await upsertOnServer(api, orderId, line.quantity < floor ? line.copyWith({ quantity: floor }) : line);
+    const saved = line.copyWith({ quantity: Math.max(line.quantity, floor), kotSentQty: floor });
+    await upsertOnServer(api, orderId, saved);
+    cacheConfirmedLine(core, orderId, saved);
+    held.push(saved);
     if (line.id !== null) kept.add(line.id);
   }
   for (const line of stored) {
     if (line.id === null || kept.has(line.id)) continue;
     // What the kitchen has of a line stays on the bill unless its cancellation was approved.
-    if ((sentOf.get(line.id) ?? 0) > 0) continue;
+    if ((sentOf.get(line.id) ?? 0) > 0) {
+      held.push(line);
+      continue;
+    }
     // A refused removal fails the save: the line would stay on the bill while the cart shows it gone.
     checkReply(await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id }), `Could not remove ${line.name}`);
+    cacheRemovedLine(core, orderId, line.id);
   }
   // Marked again once the lines are in: totals read by anyone before that are not these.
   const mark = core.markTotalsStale(orderId);
   await core.staleTotalsStored();
-  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(cart) }), TOTALS_UPDATE_FAILED);
+  const totals = cart.copy();
+  totals.restoreDraft(cart.discountIsPercentage, held, cart.discountInputValue, { notify: false, sameBill: true });
+  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(totals) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);

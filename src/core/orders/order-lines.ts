@@ -73,12 +73,19 @@ export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId:
  * Notes a line the server confirmed in the lines cached for its order, so that a mirror copy
  * made after a later failure holds it: the move of that copy replaces the server's lines.
  */
-function cacheConfirmedLine(core: OrderCore, orderId: number, line: CartItem): void {
+export function cacheConfirmedLine(core: OrderCore, orderId: number, line: CartItem): void {
   const cached = core.cachedItems.get(orderId);
   if (!cached) return;
   const index = line.id === null ? -1 : cached.findIndex((c) => c.id === line.id);
   if (index >= 0) cached[index] = line.copyWith();
   else cached.push(line.copyWith());
+}
+
+/** Takes a line the server confirmed removed out of the lines cached for its order. */
+export function cacheRemovedLine(core: OrderCore, orderId: number, lineId: number): void {
+  const cached = core.cachedItems.get(orderId);
+  const index = cached ? cached.findIndex((c) => c.id === lineId) : -1;
+  if (index >= 0) cached!.splice(index, 1);
 }
 
 /**
