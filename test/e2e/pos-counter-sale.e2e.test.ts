@@ -74,6 +74,11 @@ describe('counter sale', () => {
       expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0x1b, 0x40]));
       expect(bytes.toString('latin1')).toContain('Rs.204.76');
       await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
+      // the sold tiles go back to their prices (a frame after the message), and the next bill starts from none
+      await expect.poll(() => page.locator('[data-kit="product-tile"][data-in-cart="true"]').count()).toBe(0);
+      await page.getByRole('button', { name: 'Samosa' }).click();
+      await expect.poll(() => page.getByText('1 item', { exact: true }).count()).toBe(1);
+      expect(await page.locator('[data-kit="product-tile"][data-in-cart="true"]').count()).toBe(1);
     } finally {
       await context.close();
     }

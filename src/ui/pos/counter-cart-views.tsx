@@ -6,6 +6,7 @@ import { inrText } from '../../core/util/money-text';
 import { useLoadedService } from '../app/service-hooks';
 import { BUTTON_RESET, useStaticStyle } from '../app/static-style';
 import { tr, trf } from '../i18n/translate';
+import { inFrameAfterNext } from '../kit/after-paint';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen } from './cart-minus';
 import { tilePrice } from './pos-text';
@@ -16,14 +17,30 @@ import { tilePrice } from './pos-text';
  * so a cart change (a tap, a sale emptying the cart) draws the badge, the bill bar and the tiles
  * whose count changed, and not the whole counter with its grid.
  */
-export function useCartFigure<T extends number | boolean>(read: (cart: CartService) => T): T {
+export function useCartFigure<T extends number | boolean>(read: (cart: CartService) => T, { newBillLater = false }: { newBillLater?: boolean } = {}): T {
   const cart = useLoadedService('cart');
   const subscribe = useCallback(
     (onChange: () => void) => {
-      cart.addListener(onChange);
-      return () => cart.removeListener(onChange);
+      if (!newBillLater) {
+        cart.addListener(onChange);
+        return () => cart.removeListener(onChange);
+      }
+      // A new bill (a sale emptied the cart, a draft came back) is told a frame later: the frame
+      // that answers the sale shows its message and the closed sheet without waiting for the grid.
+      let bill = cart.billGeneration;
+      let cancel = () => {};
+      const listener = () => {
+        if (cart.billGeneration === bill) return onChange();
+        bill = cart.billGeneration;
+        cancel = inFrameAfterNext(onChange);
+      };
+      cart.addListener(listener);
+      return () => {
+        cart.removeListener(listener);
+        cancel();
+      };
     },
-    [cart],
+    [cart, newBillLater],
   );
   return useSyncExternalStore(subscribe, () => read(cart));
 }
@@ -128,14 +145,16 @@ export const BillBar = memo(function BillBar({ onOpen }: { onOpen: () => void })
   );
 });
 
+const LATER = { newBillLater: true } as const;
+
 /** One product's tile; drawn again only when its own count (or whether all of it went to the kitchen) changes. */
 export const PosTile = memo(function PosTile({ product, onTap, onMinus }: {
   product: Product;
   onTap: (product: Product) => void;
   onMinus: (productId: number) => void;
 }) {
-  const quantity = useCartFigure((cart) => cart.lines.reduce((sum, line) => (line.productId === product.id ? sum + line.quantity : sum), 0));
-  const allSent = useCartFigure((cart) => allSentToKitchen(cart.lines.filter((line) => line.productId === product.id)));
+  const quantity = useCartFigure((cart) => cart.lines.reduce((sum, line) => (line.productId === product.id ? sum + line.quantity : sum), 0), LATER);
+  const allSent = useCartFigure((cart) => allSentToKitchen(cart.lines.filter((line) => line.productId === product.id)), LATER);
   return (
     <ProductTile
       name={product.name}
