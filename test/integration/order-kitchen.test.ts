@@ -9,6 +9,7 @@ import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-routing';
+import { KITCHEN_OFFLINE_MESSAGE } from '../../src/core/orders/order-kitchen';
 import { setLogSink } from '../../src/core/util/log';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
 
@@ -247,7 +248,29 @@ describe('kitchen of a connected device', () => {
       { name: 'Masala chai', qty: 1, pricePaise: 2500, notes: null },
       { name: 'Bun maska', qty: 1, pricePaise: 4000, notes: 'butter' },
     ]);
-    expect((await service.getKitchenQueue()).map((q) => [q.ticketId, q.orderId])).toEqual([[ticketId, copy]]);
+    // The kitchen's queue is the server's: offline it is not read from the mirror, which would show only this ticket.
+    await expect(service.getKitchenQueue()).rejects.toThrow(KITCHEN_OFFLINE_MESSAGE);
+  });
+
+  it('a dropped queue read raises rather than show an empty kitchen, and the next read that goes through shows the tickets', async () => {
+    const order = tableOrder();
+    await service.sendToKitchen(order.id, 'Table 4');
+    server.fault('orders.php', 'kitchen_queue', { kind: 'drop' }, { times: 1 });
+    await expect(service.getKitchenQueue()).rejects.toThrow(KITCHEN_OFFLINE_MESSAGE);
+    expect(service.offline).toBe(true);
+    // still offline: nothing read, so nothing to show
+    await expect(service.getKitchenQueue()).rejects.toThrow(KITCHEN_OFFLINE_MESSAGE);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect((await service.getKitchenQueue()).map((q) => q.orderId)).toEqual([order.id]);
+  });
+
+  it('offline: a take-back of a server order with no copy here is refused, and the server keeps its ticket', async () => {
+    const order = tableOrder();
+    await service.sendToKitchen(order.id, 'Table 4');
+    service.core.offline = true;
+    await expect(service.revertKitchen(order.id)).rejects.toThrow(NOT_ON_DEVICE_MESSAGE);
+    expect(server.state.orders.tickets.map((t) => t.order_id)).toEqual([order.id]);
   });
 
   it('offline: refuses a server order whose lines are not on the device, and a server ticket id reaches no mirror ticket', async () => {
@@ -265,7 +288,8 @@ describe('kitchen of a connected device', () => {
     // A ticket numbered low, as the server numbers its own: a server ticket id must not reach it.
     await mirror.run("INSERT INTO kot_tickets(id, order_id, tenant_id, table_name, sent_at, status) VALUES(1, ?, 'CPK', 'Old', 0, 'sent')", [local]);
     notified = 0;
-    await service.markKitchenReady(1);
+    // The server was not told: the cook must not see it go as if it were.
+    await expect(service.markKitchenReady(1)).rejects.toThrow(KITCHEN_OFFLINE_MESSAGE);
     expect(await scalar(mirror, 'SELECT status FROM kot_tickets WHERE id = 1')).toBe('sent');
     expect(notified).toBe(0);
     expect(await service.getKotTicketItems(1)).toEqual([]);

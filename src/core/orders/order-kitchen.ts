@@ -16,6 +16,7 @@ export const SEND_KOT_FAILED = 'Could not send the order to the kitchen';
 export const REVERT_KOT_FAILED = 'Could not revert kitchen order';
 export const MARK_READY_FAILED = 'Could not mark the ticket ready';
 export const KITCHEN_QUEUE_FAILED = 'Could not load the kitchen queue';
+export const KITCHEN_OFFLINE_MESSAGE = 'No internet: the kitchen orders are on the server. Try again when the connection is back.';
 
 /** One ticket of the kitchen queue. */
 export class KitchenOrderInfo {
@@ -123,7 +124,8 @@ export async function markKitchenReady(core: OrderCore, ticketId: number): Promi
     core.notify();
     return;
   }
-  if (!isLocalTicket(core, ticketId)) return;
+  // A server ticket offline: the server still has it waiting, so the cook must not see it go.
+  if (!isLocalTicket(core, ticketId)) throw new Error(KITCHEN_OFFLINE_MESSAGE);
   const tenant = core.activeTenant;
   const db = await core.db();
   const tickets = await db.query<{ order_id: number }>('SELECT order_id FROM kot_tickets WHERE id = ? AND tenant_id = ? LIMIT 1', [ticketId, tenant]);
@@ -150,6 +152,7 @@ export async function revertKitchen(core: OrderCore, orderId: number): Promise<v
   });
   if (online === undefined) {
     const local = await routeOrderId(core, routed, { create: false });
+    requireLocal(core, local);
     const tenant = core.activeTenant;
     const db = await core.db();
     await db.transaction(async (tx) => {
@@ -191,6 +194,9 @@ export async function getKitchenQueue(core: OrderCore): Promise<KitchenOrderInfo
     if (!(error instanceof ServerContextChangedError)) log(`getKitchenQueue error: ${errorText(error)}`);
     throw error;
   }
+  // The mirror holds only the tickets this device sent offline: read as the queue, it would show
+  // the kitchen empty while the server holds its tickets.
+  if (core.cloud) throw new Error(KITCHEN_OFFLINE_MESSAGE);
   const db = await core.db();
   const rows = await db.query<{ id: number; order_id: number; table_name: string; status: string | null; sent_at: number | null }>(
     'SELECT t.id, t.order_id, t.table_name, t.status, t.sent_at FROM kot_tickets t JOIN orders o ON o.id = t.order_id ' +
