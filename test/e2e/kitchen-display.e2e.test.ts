@@ -178,6 +178,16 @@ describe('kitchen display', () => {
         server.clearFaults();
         await expect.poll(() => failure.count(), soon).toBe(0);
         expect(await card(page, 'T5').count()).toBe(1);
+
+        // The network drops: the board keeps its card rather than show an empty kitchen, and
+        // refreshes once the connection is back (the device tries again every 20 s).
+        server.fault('orders.php', 'kitchen_queue', { kind: 'drop' });
+        await expect.poll(() => failure.innerText(), soon).toContain('No internet');
+        expect(await card(page, 'T5').count()).toBe(1);
+        expect(await page.getByText('No pending orders').count()).toBe(0);
+        server.clearFaults();
+        await expect.poll(() => failure.count(), { timeout: 60_000 }).toBe(0);
+        expect(await card(page, 'T5').count()).toBe(1);
       });
     } finally {
       server.clearFaults();
