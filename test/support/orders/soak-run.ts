@@ -167,6 +167,49 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
         }
       };
     }],
+    [1, () => {
+      // The counter's "save as open order": a new takeaway order filled from the cart, perhaps
+      // with a discount; a failed save is made again into the same order, as the counter does.
+      const lines = someLines();
+      const discount = roll() < 0.5 ? 0 : pick([5, 10, 12.5]);
+      const tag = `O${++ordersOpened}`;
+      note(`save cart ${tag} ${lines.map((l) => `${l.productId}x${l.quantity}`).join(' ')}${discount > 0 ? ` less ${discount}%` : ''}`);
+      return async () => {
+        const cart = new CartService();
+        cart.restoreDraft(discount > 0, lines, discount, { notify: false });
+        let order: ModelOrder | null = null;
+        const save = async () => {
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await service.syncCartToOpenOrder(cart, order!.id);
+              order!.lines = new Map(lines.map((l) => [l.productId, l.quantity]));
+              log.push(`    save cart ${tag} saved`);
+              return;
+            } catch (error) {
+              log.push(`    save cart ${tag} refused: ${String(error)}`);
+              if (attempt >= ATTEMPTS) throw error;
+            }
+          }
+        };
+        try {
+          const id = await service.createOpenOrder(null);
+          order = { tag, id, tableId: null, lines: new Map(), status: 'open', busy: true };
+          model.orders.push(order);
+          log.push(`    save cart ${tag} id=${id}`);
+        } catch (error) {
+          log.push(`    save cart ${tag} not opened: ${String(error)}`);
+          return;
+        }
+        try {
+          await save();
+          order.busy = false;
+        } catch (error) {
+          // Half saved, perhaps: saved again once the network is healthy; nobody touches it till then.
+          log.push(`    save cart ${tag} failed, saved again later: ${String(error)}`);
+          unsaved.push(save);
+        }
+      };
+    }],
     [4, () => {
       const order = free();
       if (!order) return null;
