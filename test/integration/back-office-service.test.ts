@@ -6,7 +6,7 @@ import { holdNextReply } from '../support/shop/hold-reply';
 import { addOutlet, startOutletServer } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
-import { MemoryPreferences } from '../../src/platform/fakes/memory-preferences';
+import { PIN_LOCK_KEY } from '../../src/core/backoffice/pin-lock';
 import type { SqlConnection } from '../../src/platform/sql';
 import { BackOfficeService, PHONE_APPROVAL_OFFLINE_MESSAGE, SELF_APPROVAL_MESSAGE } from '../../src/core/backoffice/back-office-service';
 import { ApprovalException, AuditEvent, DiscountLimit } from '../../src/core/backoffice/backoffice-records';
@@ -27,7 +27,6 @@ let otherToken: string;
 let stores: TempStores;
 let db: SqlConnection;
 let timers: ManualTimers;
-let prefs: MemoryPreferences;
 const services: BackOfficeService[] = [];
 
 const approver = (username: string, pin: string, role = 'manager'): ServerApprover => ({
@@ -50,7 +49,6 @@ beforeEach(async () => {
   stores = tempStores();
   db = await stores.local.database;
   timers = new ManualTimers(NOW);
-  prefs = new MemoryPreferences();
   setActiveBusinessCode('CP');
   shop.approvers.set(outlet.id, [approver('asha', '1111', 'owner'), approver('ravi', '2222')]);
   shop.limits.set(outlet.id, { Cashier: { pct: 10, amount_paise: 5000 } });
@@ -69,7 +67,7 @@ afterEach(async () => {
 });
 
 function service(): BackOfficeService {
-  const s = new BackOfficeService({ preferences: prefs, database: stores.local, clock: timers, timers, http });
+  const s = new BackOfficeService({ database: stores.local, clock: timers, timers, http });
   services.push(s);
   return s;
 }
@@ -201,7 +199,7 @@ describe('PIN approval', () => {
     await expect(reloaded.verifyPin('1111')).rejects.toThrow('Try again in 10 s');
     timers.advance(10_000);
     expect((await reloaded.verifyPin('1111')).username).toBe('asha');
-    expect(prefs.keys()).toEqual([]);
+    expect(await scalar(await stores.local.database, 'SELECT COUNT(*) FROM app_settings WHERE key = ?', [PIN_LOCK_KEY])).toBe(0);
   });
 });
 

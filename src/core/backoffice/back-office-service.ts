@@ -7,7 +7,6 @@
  */
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
-import type { Preferences } from '../../platform/preferences';
 import type { SqlConnection } from '../../platform/sql';
 import type { ReplyObject } from '../net/pos-api-client';
 import { getActiveBusinessCode } from '../store/active-business';
@@ -19,7 +18,7 @@ import { ContextChangedError, OnlineContext } from '../util/online-context';
 import { toLocalIso } from '../util/time-text';
 import { AuditOutbox, CLOUD_TENANT, OUTBOXES } from './audit-outbox';
 import { ApprovalException, Approver, AssetItem, DiscountLimit, hashPin, isAsker, lenientInt, type AuditEvent } from './backoffice-records';
-import { PinLock } from './pin-lock';
+import { PinLock, storedPinLock } from './pin-lock';
 
 const log = createLogger('BackOffice');
 
@@ -39,8 +38,6 @@ export const PHONE_APPROVAL_OFFLINE_MESSAGE = 'Phone approval needs the internet
 export const SELF_APPROVAL_MESSAGE = 'You cannot approve your own request';
 
 export interface BackOfficeServiceDeps {
-  /** Keeps the PIN lock-out across reloads. */
-  preferences: Preferences;
   /** The shop's local store; `DatabaseService.instance` when not given. */
   database?: DatabaseService;
   clock?: Clock;
@@ -89,7 +86,7 @@ export class BackOfficeService extends ChangeNotifier {
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
     this._context = new OnlineContext(_deps.http);
-    this._pinLock = new PinLock(_deps.preferences, this._clock);
+    this._pinLock = new PinLock(storedPinLock(() => this._db()), this._clock);
   }
 
   static hashPin(salt: string, pin: string): string {
@@ -166,7 +163,7 @@ export class BackOfficeService extends ChangeNotifier {
    */
   async verifyPin(pin: string, requester = ''): Promise<Approver> {
     if (pin.trim() === '') throw new ApprovalException(EMPTY_PIN_MESSAGE);
-    const remaining = this._pinLock.remainingMs();
+    const remaining = await this._pinLock.remainingMs();
     if (remaining > 0) throw new ApprovalException(lockedMessage(remaining));
     // Every approver is checked, so the time taken does not tell which one matched.
     let found: Approver | null = null;
@@ -179,7 +176,7 @@ export class BackOfficeService extends ChangeNotifier {
       return found;
     }
     await this._pinLock.recordFailure();
-    const locked = this._pinLock.remainingMs();
+    const locked = await this._pinLock.remainingMs();
     throw new ApprovalException(locked > 0 ? `${WRONG_PIN_MESSAGE}. ${lockedMessage(locked)}` : WRONG_PIN_MESSAGE);
   }
 

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withRawFile } from '../../../test/support/store/harness';
+import { restartedDriver, tempStores, type TempStores } from '../../../test/support/store/temp-stores';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { Approver, AuditEvent, constantTimeEquals, DiscountLimit, hashPin } from './backoffice-records';
-import { PIN_LOCK_KEY, PinLock } from './pin-lock';
+import { PIN_LOCK_KEY, PinLock, storedPinLock, type PinLockStore } from './pin-lock';
 
 describe('PIN hashes', () => {
   it('is the lower-case hex SHA-256 of salt, colon and PIN in UTF-8', () => {
@@ -57,39 +58,60 @@ describe('back-office records', () => {
 });
 
 describe('PIN lock-out', () => {
+  let stores: TempStores | null = null;
+  afterEach(async () => {
+    await stores?.cleanup();
+    stores = null;
+  });
+  /** The lock-out in a fresh local store. */
+  const store = (): PinLockStore => {
+    stores = tempStores();
+    const local = stores.local;
+    return storedPinLock(() => local.database);
+  };
+  const stored = async () =>
+    (await (await stores!.local.database).query('SELECT value FROM app_settings WHERE key = ?', [PIN_LOCK_KEY])).map((r) => r.value);
   const fail = async (lock: PinLock, times: number) => {
     for (let i = 0; i < times; i++) await lock.recordFailure();
   };
 
   it('locks after five wrong PINs for 30 s, then twice as long each time, across a reload', async () => {
-    const prefs = new MemoryPreferences();
+    const kept = store();
     const clock = new ManualTimers();
-    const lock = new PinLock(prefs, clock);
+    const lock = new PinLock(kept, clock);
     await fail(lock, 4);
-    expect(lock.remainingMs()).toBe(0);
+    expect(await lock.remainingMs()).toBe(0);
     await fail(lock, 1);
-    expect(lock.remainingMs()).toBe(30_000);
-    const reloaded = new PinLock(prefs, clock);
-    expect(reloaded.remainingMs()).toBe(30_000);
+    expect(await lock.remainingMs()).toBe(30_000);
+    const reloaded = new PinLock(kept, clock);
+    expect(await reloaded.remainingMs()).toBe(30_000);
     clock.advance(30_000);
-    expect(reloaded.remainingMs()).toBe(0);
+    expect(await reloaded.remainingMs()).toBe(0);
     await fail(reloaded, 5);
-    expect(reloaded.remainingMs()).toBe(60_000);
+    expect(await reloaded.remainingMs()).toBe(60_000);
     clock.advance(60_000);
     await reloaded.recordSuccess();
-    expect(prefs.values.has(PIN_LOCK_KEY)).toBe(false);
+    expect(await stored()).toEqual([]);
     await fail(reloaded, 5);
-    expect(reloaded.remainingMs()).toBe(30_000);
+    expect(await reloaded.remainingMs()).toBe(30_000);
+  });
+
+  it('keeps the lock in the store file, where a phone started again on it finds it', async () => {
+    const clock = new ManualTimers();
+    await fail(new PinLock(store(), clock), 5);
+    const remaining = await withRawFile(restartedDriver(stores!), stores!.local.fileName, (db) => new PinLock(storedPinLock(async () => db), clock).remainingMs());
+    expect(remaining).toBe(30_000);
   });
 
   it('does not let a clock set back stretch a lock, and treats a damaged entry as locked', async () => {
     const clock = new ManualTimers(new Date(2026, 0, 15, 12));
-    const prefs = new MemoryPreferences();
-    const lock = new PinLock(prefs, clock);
+    const kept = store();
+    const lock = new PinLock(kept, clock);
     await fail(lock, 5);
-    const earlier = new PinLock(prefs, new ManualTimers(new Date(2026, 0, 14, 12)));
-    expect(earlier.remainingMs()).toBe(30_000);
-    const damaged = new PinLock(new MemoryPreferences({ [PIN_LOCK_KEY]: '{oops' }), clock);
-    expect(damaged.remainingMs()).toBe(30_000);
+    const earlier = new PinLock(kept, new ManualTimers(new Date(2026, 0, 14, 12)));
+    expect(await earlier.remainingMs()).toBe(30_000);
+    await kept.write('{oops');
+    const damaged = new PinLock(kept, clock);
+    expect(await damaged.remainingMs()).toBe(30_000);
   });
 });

@@ -1,8 +1,34 @@
 import type { Clock } from '../../platform/clock';
-import type { Preferences } from '../../platform/preferences';
+import type { SqlConnection } from '../../platform/sql';
 
-/** Preference key of the PIN lock-out; kept there so a reload does not reset it. */
+/**
+ * Key of the PIN lock-out in the local store's settings. Kept in the store, not the browser's
+ * preferences: those reach the disk seconds late, so a browser killed right after the fifth wrong
+ * PIN would start again without the lock, and the guessing could go on five PINs at a time.
+ */
 export const PIN_LOCK_KEY = 'backoffice_pin_lock';
+
+/** Where the lock-out is kept between starts. */
+export interface PinLockStore {
+  read(): Promise<string | null>;
+  /** Writes the state; none removes it. */
+  write(text: string | null): Promise<void>;
+}
+
+/** The lock-out as a row of the store's settings, on disk once written. */
+export function storedPinLock(db: () => Promise<SqlConnection>): PinLockStore {
+  return {
+    async read() {
+      const rows = await (await db()).query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [PIN_LOCK_KEY]);
+      return rows[0]?.value ?? null;
+    },
+    async write(text) {
+      const connection = await db();
+      if (text === null) await connection.run('DELETE FROM app_settings WHERE key = ?', [PIN_LOCK_KEY]);
+      else await connection.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES(?, ?)', [PIN_LOCK_KEY, text]);
+    },
+  };
+}
 
 /** Wrong PINs allowed in a row before the check locks. */
 export const PIN_ATTEMPTS = 5;
@@ -37,27 +63,27 @@ function readState(text: string | null, now: number): LockState {
 
 /**
  * Counts wrong PINs: after `PIN_ATTEMPTS` in a row the check is locked for 30 s, then 60 s,
- * 120 s and so on. The count lives in the preferences; the copy held here is updated before
+ * 120 s and so on. The count is kept in the given store; the copy held here is updated before
  * the write, so checks that overlap see each other's failures.
  */
 export class PinLock {
-  private _state: LockState | null = null;
+  private _state: Promise<LockState> | null = null;
 
   constructor(
-    private readonly _preferences: Preferences,
+    private readonly _store: PinLockStore,
     private readonly _clock: Clock,
   ) {}
 
   /** Milliseconds until the check opens again; 0 when it is open. */
-  remainingMs(): number {
-    const state = this._read();
+  async remainingMs(): Promise<number> {
+    const state = await this._read();
     if (state.until === 0) return 0;
     const left = state.until - this._clock.now().getTime();
     return left > 0 ? Math.min(left, state.lockMs) : 0;
   }
 
   async recordFailure(): Promise<void> {
-    const state = this._read();
+    const state = await this._read();
     state.failures++;
     if (state.failures >= PIN_ATTEMPTS) {
       state.locks++;
@@ -65,17 +91,22 @@ export class PinLock {
       state.lockMs = Math.min(PIN_LOCK_BASE_MS * 2 ** (state.locks - 1), PIN_LOCK_MAX_MS);
       state.until = this._clock.now().getTime() + state.lockMs;
     }
-    await this._preferences.setString(PIN_LOCK_KEY, JSON.stringify(state));
+    await this._store.write(JSON.stringify(state));
   }
 
   async recordSuccess(): Promise<void> {
-    const state = this._read();
+    const state = await this._read();
     if (state.failures === 0 && state.locks === 0 && state.until === 0) return;
-    this._state = { ...EMPTY };
-    await this._preferences.remove(PIN_LOCK_KEY);
+    Object.assign(state, EMPTY);
+    await this._store.write(null);
   }
 
-  private _read(): LockState {
-    return (this._state ??= readState(this._preferences.getString(PIN_LOCK_KEY), this._clock.now().getTime()));
+  /** The state, read once; a failed read is tried again by the next check. */
+  private _read(): Promise<LockState> {
+    const reading = (this._state ??= this._store.read().then((text) => readState(text, this._clock.now().getTime())));
+    reading.catch(() => {
+      if (this._state === reading) this._state = null;
+    });
+    return reading;
   }
 }

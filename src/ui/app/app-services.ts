@@ -187,7 +187,7 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   backOffice: {
     dependsOn: ['prefs'],
     code: backOfficeCode.load,
-    make: (p) => new backOfficeCode.mod.BackOfficeService({ preferences: p.preferences, clock: p.clock, timers: p.timers }),
+    make: (p) => new backOfficeCode.mod.BackOfficeService({ clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       applySessionContext(s, get('prefs')).catch((e: unknown) => backOfficeLog(errorText(e)));
     },

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempStores, type TempStores } from '../../../test/support/store/temp-stores';
 import { BackOfficeService, EMPTY_PIN_MESSAGE, SELF_APPROVAL_MESSAGE, WRONG_PIN_MESSAGE } from '../../core/backoffice/back-office-service';
 import { Approver } from '../../core/backoffice/backoffice-records';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
-import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
 import {
   checkApprovalPin,
   OWNER_REFUSED_MESSAGE,
@@ -44,20 +44,31 @@ const flush = async () => {
 };
 
 describe('PIN check', () => {
+  let stores: TempStores | null = null;
+  afterEach(async () => {
+    await stores?.cleanup();
+    stores = null;
+  });
+  /** A back office with no approvers, its lock-out in a fresh local store. */
+  const office = (clock: ManualTimers) => {
+    stores = tempStores();
+    return new BackOfficeService({ database: stores.local, clock });
+  };
+
   it('refuses an empty PIN without asking the back office, and without using up an attempt', async () => {
     const desk = new Desk([approver('ravi', '2222')]);
     expect(await checkApprovalPin(desk, '   ', 'asha')).toEqual({ refused: EMPTY_PIN_MESSAGE });
     expect(desk.pinChecks).toBe(0);
-    const office = new BackOfficeService({ preferences: new MemoryPreferences(), clock: new ManualTimers() });
-    for (let i = 0; i < 10; i++) await checkApprovalPin(office, '', 'asha');
-    expect(await checkApprovalPin(office, '1234', 'asha')).toEqual({ refused: WRONG_PIN_MESSAGE });
+    const empty = office(new ManualTimers());
+    for (let i = 0; i < 10; i++) await checkApprovalPin(empty, '', 'asha');
+    expect(await checkApprovalPin(empty, '1234', 'asha')).toEqual({ refused: WRONG_PIN_MESSAGE });
   });
 
   it("keeps the back office's lock-out: after five wrong PINs even a PIN is refused until the lock ends", async () => {
     const timers = new ManualTimers();
-    const office = new BackOfficeService({ preferences: new MemoryPreferences(), clock: timers });
+    const locking = office(timers);
     const answers: ApprovalAnswer[] = [];
-    for (let i = 0; i < 6; i++) answers.push(await checkApprovalPin(office, '9999', 'asha'));
+    for (let i = 0; i < 6; i++) answers.push(await checkApprovalPin(locking, '9999', 'asha'));
     expect(answers.slice(0, 4)).toEqual(Array(4).fill({ refused: WRONG_PIN_MESSAGE }));
     expect(answers[4]).toEqual({ refused: 'Wrong PIN. Too many wrong PINs. Try again in 30 s' });
     expect(answers[5]).toEqual({ refused: 'Too many wrong PINs. Try again in 30 s' });

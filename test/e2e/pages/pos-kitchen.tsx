@@ -4,7 +4,9 @@
  *   of them) into the counter's cart, the way an order taken up again at the counter comes back;
  * - `__seedShop(seed)` writes a standalone shop's settings, menu (with modifier groups) and
  *   customers into the local store, for the next start to read;
- * - `__paidOrders()` reads the paid orders back as the order core stores them.
+ * - `__paidOrders()` reads the paid orders back as the order core stores them;
+ * - `__checkPin(pin)` asks the back office's PIN check, as an approval does: the approver's
+ *   name, or the refusal's text.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -26,6 +28,7 @@ const services = createWebAppServices();
 const hooks = window as unknown as {
   __seedShop: (seed: ShopSeed) => Promise<void>;
   __paidOrders: () => Promise<Record<string, unknown>[]>;
+  __checkPin: (pin: string) => Promise<string>;
 };
 
 hooks.__seedShop = seedShop;
@@ -43,6 +46,12 @@ hooks.__paidOrders = async () => {
     items: o.items.map((i) => [i.name, i.quantity, i.effectiveUnitPricePaise, i.modifiers.flatMap((m) => m.options.map((x) => x.name)).join('+')]),
   }));
 };
+
+hooks.__checkPin = async (pin) =>
+  (await services.load('backOffice')).verifyPin(pin).then(
+    (approver) => approver.username,
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,0 +1,45 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seedDevice } from './support/app-seed';
+import { launchOnProfile, tempProfile, type RunningBrowser } from './support/killable-browser';
+
+// The browser writes the app's preferences to disk seconds after they change. A lock-out of the
+// approvers' PIN kept there would be gone after a browser killed right after the fifth wrong PIN,
+// and the guessing could go on five PINs at a time.
+
+const PREFS = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_staff_username: 'Asha', android_staff_role: 'cashier', android_quick_tour_done: true };
+
+async function counter(running: RunningBrowser): Promise<Page> {
+  const page = await running.browser.contexts()[0]!.newPage();
+  await page.goto(`${inject('pagesUrl')}/pos-kitchen.html`);
+  await page.getByPlaceholder('Search menu…').waitFor();
+  return page;
+}
+
+const checkPin = (page: Page, pin: string) => page.evaluate((p) => (window as unknown as { __checkPin: (pin: string) => Promise<string> }).__checkPin(p), pin);
+
+describe('the PIN lock-out after the browser is killed', () => {
+  const profile = tempProfile('vanteko-pin-kill-');
+
+  it('still refuses every PIN on the next start when the browser was killed right after the fifth wrong one', async () => {
+    const first = await launchOnProfile(profile());
+    try {
+      const seed = await seedDevice(first.browser.contexts()[0]!, inject('pagesUrl'), { prefs: PREFS });
+      await seed.close();
+      const page = await counter(first);
+      const answers: string[] = [];
+      for (const pin of ['1000', '1001', '1002', '1003', '1004']) answers.push(await checkPin(page, pin));
+      expect(answers.at(-1)).toBe('Wrong PIN. Too many wrong PINs. Try again in 30 s');
+    } finally {
+      await first.kill();
+    }
+
+    const second = await launchOnProfile(profile());
+    try {
+      const page = await counter(second);
+      expect(await checkPin(page, '1005')).toMatch(/^Too many wrong PINs\. Try again in \d+ s$/);
+    } finally {
+      await second.kill();
+    }
+  });
+});
