@@ -1,13 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedDevice } from './support/app-seed';
-import { launchOnProfile, tempProfile, type RunningBrowser } from './support/killable-browser';
+import { STANDALONE_COUNTER } from './support/app-seed';
+import { launchOnProfile, launchSeeded, tempProfile, type RunningBrowser } from './support/killable-browser';
 
 // The browser keeps the app's preferences (the counter's cart draft among them) in memory and
 // writes them to disk seconds to a minute after they change, while a sale is on disk once it is
 // answered. A browser killed right after a sale must not bring the sold cart back.
 
-const PREFS = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_staff_username: 'Asha', android_staff_role: 'cashier', android_quick_tour_done: true };
 const SHOP = { settings: { restaurant_name: 'Chai Point' }, products: [{ name: 'Lassi', pricePaise: 4550, category: 'Drinks', gstRate: 5 }], customers: [] };
 
 async function counter(running: RunningBrowser): Promise<{ page: Page; draftLog: Promise<string> }> {
@@ -23,10 +22,8 @@ describe('the counter after its browser is killed right after a sale', () => {
 
   it('does not bring back the cart it sold, though the disk still holds that cart as a draft', async () => {
     // A cart rung and left: the browser closes as usual and writes it to disk.
-    const first = await launchOnProfile(profile());
+    const first = await launchSeeded(profile(), inject('pagesUrl'), STANDALONE_COUNTER);
     try {
-      const seed = await seedDevice(first.browser.contexts()[0]!, inject('pagesUrl'), { prefs: PREFS });
-      await seed.close();
       const { page } = await counter(first);
       await page.evaluate((shop) => (window as unknown as { __seedShop: (s: typeof shop) => Promise<void> }).__seedShop(shop), SHOP);
       await page.reload();

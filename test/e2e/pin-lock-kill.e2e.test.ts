@@ -1,13 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedDevice } from './support/app-seed';
-import { launchOnProfile, tempProfile, type RunningBrowser } from './support/killable-browser';
+import { STANDALONE_COUNTER } from './support/app-seed';
+import { launchOnProfile, launchSeeded, tempProfile, type RunningBrowser } from './support/killable-browser';
 
 // The browser writes the app's preferences to disk seconds after they change. A lock-out of the
 // approvers' PIN kept there would be gone after a browser killed right after the fifth wrong PIN,
 // and the guessing could go on five PINs at a time.
 
-const PREFS = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_staff_username: 'Asha', android_staff_role: 'cashier', android_quick_tour_done: true };
 
 async function counter(running: RunningBrowser): Promise<Page> {
   const page = await running.browser.contexts()[0]!.newPage();
@@ -22,10 +21,8 @@ describe('the PIN lock-out after the browser is killed', () => {
   const profile = tempProfile('vanteko-pin-kill-');
 
   it('still refuses every PIN on the next start when the browser was killed right after the fifth wrong one', async () => {
-    const first = await launchOnProfile(profile());
+    const first = await launchSeeded(profile(), inject('pagesUrl'), STANDALONE_COUNTER);
     try {
-      const seed = await seedDevice(first.browser.contexts()[0]!, inject('pagesUrl'), { prefs: PREFS });
-      await seed.close();
       const page = await counter(first);
       const answers: string[] = [];
       for (const pin of ['1000', '1001', '1002', '1003', '1004']) answers.push(await checkPin(page, pin));

@@ -1,14 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedDevice } from './support/app-seed';
-import { launchOnProfile, tempProfile, type RunningBrowser } from './support/killable-browser';
+import { STANDALONE_COUNTER } from './support/app-seed';
+import { launchOnProfile, launchSeeded, tempProfile, type RunningBrowser } from './support/killable-browser';
 
 // The browser keeps the app's preferences (the waiter's lines picked but not yet stored among
 // them) in memory and writes them to disk seconds to a minute after they change, while the lines
 // are on disk once the order has them. A browser killed right after a send must not bring the
 // sent lines back as pending, to be sent and put on the bill a second time.
 
-const PREFS = { android_setup_done: true, android_app_mode: 'waiter', android_conn_mode: 'standalone', android_staff_username: 'Asha', android_staff_role: 'cashier', android_quick_tour_done: true, android_quick_tour_done_waiter: true };
+const PREFS = { ...STANDALONE_COUNTER, android_app_mode: 'waiter', android_quick_tour_done_waiter: true };
 const SHOP = { settings: { restaurant_name: 'Chai Point' }, products: [{ name: 'Filter Coffee', pricePaise: 3500, category: 'Drinks', gstRate: 5 }], customers: [] };
 const soon = { timeout: 30_000 };
 
@@ -30,10 +30,8 @@ describe('the waiter after the browser is killed right after a send', () => {
 
   it('does not bring back as pending the lines it sent, though the disk still holds them as a draft', async () => {
     // A line picked and left: the browser closes as usual and writes the draft to disk.
-    const first = await launchOnProfile(profile());
+    const first = await launchSeeded(profile(), inject('pagesUrl'), PREFS);
     try {
-      const seed = await seedDevice(first.browser.contexts()[0]!, inject('pagesUrl'), { prefs: PREFS });
-      await seed.close();
       const page = await first.browser.contexts()[0]!.newPage();
       await page.goto(`${inject('pagesUrl')}/pos-kitchen.html`);
       await tile(page, 'Table 3').waitFor();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { seedDevice } from './app-seed';
 import { findChromium } from './browser';
 
 /**
@@ -63,4 +64,12 @@ export async function launchOnProfile(profile: string): Promise<RunningBrowser> 
       await exited;
     },
   };
+}
+
+/** Chromium on the profile, first seeded with the device's preferences as the app would have stored them. */
+export async function launchSeeded(profile: string, pagesUrl: string, prefs: Record<string, string | number | boolean>): Promise<RunningBrowser> {
+  const running = await launchOnProfile(profile);
+  const seed = await seedDevice(running.browser.contexts()[0]!, pagesUrl, { prefs });
+  await seed.close();
+  return running;
 }
