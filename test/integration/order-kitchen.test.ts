@@ -8,6 +8,7 @@ import { tempStores, type TempStores } from '../support/store/temp-stores';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
+import { CartItem } from '../../src/core/models/cart-item';
 import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-routing';
 import { KITCHEN_OFFLINE_MESSAGE } from '../../src/core/orders/order-kitchen';
 import { setLogSink } from '../../src/core/util/log';
@@ -250,6 +251,25 @@ describe('kitchen of a connected device', () => {
     ]);
     // The kitchen's queue is the server's: offline it is not read from the mirror, which would show only this ticket.
     await expect(service.getKitchenQueue()).rejects.toThrow(KITCHEN_OFFLINE_MESSAGE);
+  });
+
+  // A copy made offline is moved back over the server's lines, kitchen quantities and all.
+  it.each([
+    ['a send', (s: OrderService, id: number) => s.sendToKitchen(id, 'Table 4'), [2, 1], [['Vada pav', 1]]],
+    ['a take-back', (s: OrderService, id: number) => s.revertKitchen(id), [0, 0], [['Masala chai', 2], ['Bun maska', 1], ['Vada pav', 1]]],
+  ])('after %s the server took, a copy made offline holds the kitchen as it is, and the next ticket has only what it lacks', async (_case, act, kitchen, next) => {
+    const order = tableOrder();
+    await service.getOrderItems(order.id);
+    await act(service, order.id);
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    await service.addItemsToOrder(order.id, [new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1 })]);
+    expect(service.offline).toBe(true);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_name, l.kot_sent_qty])).toEqual([['Masala chai', kitchen[0]], ['Bun maska', kitchen[1]], ['Vada pav', 0]]);
+    const sent = server.state.orders.tickets.length;
+    await service.sendToKitchen(order.id, 'Table 4');
+    expect(server.state.orders.tickets.slice(sent).flatMap((t) => t.items.map((i) => [i.product_name, i.quantity]))).toEqual(next);
   });
 
   it('a dropped queue read raises rather than show an empty kitchen, and the next read that goes through shows the tickets', async () => {

@@ -3,6 +3,7 @@
  * yet, the kitchen display's queue, the lines of one ticket, the ready mark and the take-back of
  * an order's send. Online the server keeps the tickets; offline and standalone the local store.
  */
+import type { CartItem } from '../models/cart-item';
 import { readList, readObject, readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
@@ -50,12 +51,25 @@ function isLocalTicket(core: OrderCore, ticketId: number): boolean {
   return !core.cloud || ticketId > MIRROR_ID_FLOOR;
 }
 
+/**
+ * Gives the lines cached for a server order the kitchen quantities the server now holds. A copy
+ * made from them after a later failure is moved back over the server's lines: with the old
+ * quantities the kitchen would get lines it has made on the next ticket, or never get lines it
+ * gave back.
+ */
+function cacheKitchenQuantities(core: OrderCore, orderId: number, sent: (line: CartItem) => number): void {
+  const cached = core.cachedItems.get(orderId);
+  if (cached) core.cachedItems.set(orderId, cached.map((line) => line.copyWith({ kotSentQty: sent(line) })));
+}
+
 export async function sendToKitchen(core: OrderCore, orderId: number, tableName: string): Promise<void> {
   const stamp = core.contextStamp();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     const reply = await core.api().post('/orders.php?action=send_kot', { order_id: routed, table_name: tableName });
     checkReply(reply, SEND_KOT_FAILED);
+    // The server's lines are all at the kitchen now.
+    cacheKitchenQuantities(core, routed, (line) => line.quantity);
     return true;
   });
   if (online === undefined) {
@@ -148,6 +162,7 @@ export async function revertKitchen(core: OrderCore, orderId: number): Promise<v
   const online = await onServer(core, async () => {
     const reply = await core.api().post('/orders.php?action=revert_ready', { order_id: routed });
     checkReply(reply, REVERT_KOT_FAILED);
+    cacheKitchenQuantities(core, routed, () => 0);
     return true;
   });
   if (online === undefined) {
