@@ -9,6 +9,7 @@ import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartItem } from '../../src/core/models/cart-item';
+import { CartService } from '../../src/core/shop/cart-service';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
 const SKIPPED = 'Already billed on another device — not counted twice';
@@ -148,6 +149,28 @@ describe('orders of the server worked on offline', () => {
     await service.addItemsToOrder(order, [vadaPav()]);
     await service.syncNow();
     expect(serverOrders().map((o) => [o.status, o.items.map((l) => l.product_name)])).toEqual([['open', ['Masala chai', 'Vada pav']]]);
+  });
+
+  it('an order moved while a later move fails keeps its discount and customer when it is paid offline', async () => {
+    const order = await service.createOpenOrder(6);
+    const cart = new CartService();
+    cart.restoreDraft(true, [new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 2 })], 10, { notify: false });
+    await service.syncCartToOpenOrder(cart, order);
+    await mirror.run("UPDATE orders SET customer_name = 'Meera', customer_phone = '9123456789' WHERE id = ?", [order]);
+    await openOrder();
+    let moves = 0;
+    server.chaos = (request) => (request.action === 'import_offline' && ++moves === 2 ? { kind: 'drop' } : null);
+    await service.syncNow();
+    server.chaos = null;
+    expect(service.offline).toBe(true);
+    const [moved] = serverOrders();
+    expect([moved!.discount_is_percentage, moved!.discount_input_value]).toEqual([1, 10]);
+    // Still offline: the moved order is paid from what the device knows of it.
+    await service.completeOrder(order, PaymentType.cash);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    // two teas of 25.00, less 10 %, with CGST and SGST of 2.5 % each (112.50, rounded to 113)
+    expect(moved).toMatchObject({ status: 'paid', discount_is_percentage: 1, discount_input_value: 10, total_paise: 4726, customer_name: 'Meera', customer_phone: '9123456789' });
   });
 
   it('an order read without lines takes lines offline, which its move brings to the server', async () => {

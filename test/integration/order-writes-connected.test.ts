@@ -251,6 +251,25 @@ describe('open orders and the cart save on the server', () => {
     expect(order.items.map((l) => [l.product_id, l.quantity, l.kot_sent_qty])).toEqual([[31, 2, 2], [32, 2, 0], [35, 1, 0]]);
   });
 
+  it('a discount the save gave is what an offline copy starts from, though the read after it failed', async () => {
+    const order = tableOrder();
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    cart.setDiscount(10);
+    let gets = 0;
+    const original = server.handlerOf('orders.php', 'get')!;
+    server.route('orders.php', 'get', (context) => (++gets === 2 ? { json: { success: false, message: 'Busy' } } : original(context)));
+    await service.syncCartToOpenOrder(cart, order.id);
+    server.route('orders.php', 'get', original);
+    expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
+
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    await service.addItemsToOrder(order.id, [chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 })]);
+    expect(service.offline).toBe(true);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
+  });
+
   it('rewrites the order on the mirror from the cart when the network fails during the save', async () => {
     const order = tableOrder();
     const cart = cartOf(...(await service.getOrderItems(order.id)));

@@ -200,7 +200,11 @@ async function saveOnServer(
   await core.staleTotalsStored();
   const totals = cart.copy();
   totals.restoreDraft(cart.discountIsPercentage, held, cart.discountInputValue, { notify: false, sameBill: true });
-  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(totals) }), TOTALS_UPDATE_FAILED);
+  const payload = onlineTotalsPayload(totals);
+  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...payload }), TOTALS_UPDATE_FAILED);
+  // The discount and totals go into the cached order as well, beside its lines.
+  const cachedOrder = core.cachedOrders.get(orderId);
+  if (cachedOrder) core.cachedOrders.set(orderId, { ...cachedOrder, ...payload });
   core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);

@@ -287,6 +287,9 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     if (moved) {
       for (const line of moved) line.id = null;
       core.cachedItems.set(serverId, moved);
+      // And with the order's own fields (its discount, waiter, customer), as a read would give them.
+      const { items: _lines, ...fields } = payload;
+      core.cachedOrders.set(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc });
     }
   }
   return true;
