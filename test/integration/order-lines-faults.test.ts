@@ -158,16 +158,24 @@ describe('totals sent again by an upload run while lines are being added', () =>
     server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
     await service.addItemsToOrder(order.id, [vada()]);
     const held = holdNextReply(server, 'orders.php', 'get');
+    // The recount of the bun's add is refused; the run's, counted before the bun, goes through.
+    let refused = 0;
+    server.chaos = (request) =>
+      request.action === 'update_totals' && (JSON.parse(request.bodyText) as { subtotal_paise: number }).subtotal_paise === 9000 && refused++ === 0
+        ? { kind: 'status', status: 503 }
+        : null;
     try {
       const run = service.syncNow();
       await held.arrived;
-      server.fault('orders.php', 'update_totals', { kind: 'status', status: 503 }, { times: 1 });
-      await service.addItemsToOrder(order.id, [bun()]);
+      const adding = service.addItemsToOrder(order.id, [bun()]);
+      await vi.waitFor(() => expect(server.requestsTo('orders.php', 'upsert_item')).toHaveLength(2));
       held.release();
-      await run;
+      await Promise.all([run, adding]);
     } finally {
+      server.chaos = null;
       held.restore();
     }
+    expect(refused).toBe(1);
     expect(order.subtotal_paise).toBe(5000);
     await service.completeOrder(order.id, PaymentType.cash);
     expect(order).toMatchObject({ status: 'paid', subtotal_paise: 9000 });

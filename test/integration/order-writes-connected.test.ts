@@ -270,6 +270,25 @@ describe('open orders and the cart save on the server', () => {
     expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
   });
 
+  // A recount reads the order, then writes totals counted from what it read.
+  it('a recount of stale totals running beside a save does not write back the discount it read before the save', async () => {
+    const order = tableOrder();
+    const cart = cartOf(...(await service.getOrderItems(order.id)));
+    cart.setDiscount(10);
+    service.core.markTotalsStale(order.id);
+    const held = holdNextReply(server, 'orders.php', 'get');
+    const recount = service.syncNow();
+    await held.arrived;
+    const save = service.syncCartToOpenOrder(cart, order.id);
+    await new Promise((done) => setTimeout(done, 100));
+    held.release();
+    await Promise.all([recount, save]);
+    held.restore();
+    expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
+    const sum = order.items.reduce((total, line) => total + line.price_paise * line.quantity, 0);
+    expect(order.subtotal_paise).toBe(sum);
+  });
+
   it('rewrites the order on the mirror from the cart when the network fails during the save', async () => {
     const order = tableOrder();
     const cart = cartOf(...(await service.getOrderItems(order.id)));

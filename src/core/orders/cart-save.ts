@@ -17,19 +17,9 @@ import { cacheConfirmedLine, cacheRemovedLine, upsertOnServer, readOrderRows } f
 import { requireLocal, routeOrderId } from './order-routing';
 import { checkReply, TOTALS_UPDATE_FAILED, type ServerApi } from './server-api';
 
-/** Queues the save behind the last one; the caller waits for (and receives the failure of) its own save only. */
+/** Queues the save behind the writes of totals before it (other saves, recounts). */
 export function syncCartToOpenOrder(core: OrderCore, cart: CartService, orderId: number): Promise<void> {
-  const previous = core.saveChain;
-  const save = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(() => saveCartToOrder(core, orderId, cart));
-  const settled = save.then(
-    () => undefined,
-    () => undefined,
-  );
-  core.saveChain = settled;
-  void settled.then(() => {
-    if (core.saveChain === settled) core.saveChain = null;
-  });
-  return save;
+  return core.afterQueuedTotals(() => saveCartToOrder(core, orderId, cart));
 }
 
 /** The kitchen quantity a stored line keeps after the cart's approved cancellations of it. */

@@ -77,7 +77,7 @@ export class OrderCore {
   pendingTakeawayRemoteId: number | null = null;
   /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
   readonly halfMadeSales = new HalfMadeSales();
-  /** The last queued cart save; none when no save is queued. */
+  /** The last queued write of an order's totals (a cart save, a recount); none when none is queued. */
   saveChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */
   retryTimer: TimerHandle | null = null;
@@ -250,6 +250,26 @@ export class OrderCore {
     this.pendingCheckTimer = this.timers.setInterval(() => {
       if ((this.pendingCount > 0 || this.staleTotals.size > 0) && !this.offline) void this.sync();
     }, PENDING_CHECK_MS);
+  }
+
+  /**
+   * Runs `work` once the writes of order totals queued before it are done, and holds the next
+   * until it is; the caller waits for (and receives the failure of) its own work only. Each of
+   * them reads what it counts from and then writes: run beside another, one would write over
+   * the other's change (a discount) with what it had read before it.
+   */
+  afterQueuedTotals<T>(work: () => Promise<T>): Promise<T> {
+    const previous = this.saveChain;
+    const run = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.saveChain = settled;
+    void settled.then(() => {
+      if (this.saveChain === settled) this.saveChain = null;
+    });
+    return run;
   }
 
   /** Back online: the retry stops. */

@@ -197,7 +197,12 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
   core.notify();
 }
 
-export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: number): Promise<void> {
+/** Recounts an open order's totals from its stored lines, queued behind the other writes of totals. */
+export function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: number): Promise<void> {
+  return core.afterQueuedTotals(() => recountOpenOrder(core, orderId));
+}
+
+async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void> {
   const stamp = core.contextStamp();
   // The change these totals are counted after; one noted while they are on the way stays noted.
   const mark = core.isOnline ? core.staleTotals.get(core.localToRemote.get(orderId) ?? orderId) : undefined;
@@ -239,7 +244,11 @@ export async function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, ord
  * server and sends their totals. A refusal stops the payment, which would otherwise close the
  * bill with the old total.
  */
-export async function sendServerTotals(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
+export function sendServerTotals(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
+  return core.afterQueuedTotals(() => recountServerOrder(core, api, orderId));
+}
+
+async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
   const mark = core.staleTotals.get(orderId);
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
