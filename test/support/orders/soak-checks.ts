@@ -20,6 +20,8 @@ export interface ModelOrder {
   tableId: number | null;
   /** Units per product as the waiter saved them. */
   lines: Map<number, number>;
+  /** The percentage off that the last saved cart gave the order; 0 for none. */
+  discount: number;
   status: 'open' | 'paid';
   payment?: PaymentType;
   invoice?: string;
@@ -83,6 +85,11 @@ export async function soakChecks({ server, service, mirror, businessId, model, l
     return book.imported.get(`${businessId}|${String(row.client_uuid)}`);
   }
 
+  const checkDiscount = (what: string, onServer: ServerOrder, percent: number) => {
+    const got = onServer.discount_is_percentage === 1 ? onServer.discount_input_value : 0;
+    if (got !== percent) fail(`${what}: ${percent}% off on the device, ${got}% on the server`);
+  };
+
   const claimed = new Set<number>();
   const checkBill = (what: string, onServer: ServerOrder | undefined, lines: ReadonlyMap<number, number>, payment: PaymentType, totalPaise: number) => {
     if (!onServer || onServer.status !== 'paid') return fail(`${what}: paid on the device, ${onServer ? `'${onServer.status}'` : 'missing'} on the server`);
@@ -109,6 +116,7 @@ export async function soakChecks({ server, service, mirror, businessId, model, l
     if (order.status === 'paid') {
       const want = onServer ? totalOf(onServer) : 0;
       checkBill(`bill of ${order.tag} (${order.invoice ?? ''})`, onServer, order.lines, order.payment!, want);
+      if (onServer) checkDiscount(`bill of ${order.tag}`, onServer, order.discount);
       continue;
     }
     const inMirror = openInMirror.includes(order.id);
@@ -116,6 +124,7 @@ export async function soakChecks({ server, service, mirror, businessId, model, l
     if (!listed && !inMirror) fail(`open ${order.tag} (id ${order.id}) is neither on the server's open orders nor on the device`);
     if (listed && inMirror) fail(`open ${order.tag} (id ${order.id}) is both on the server and on the device`);
     if (onServer && listed && serverUnits(onServer) !== units(order.lines)) fail(`open ${order.tag}: server lines ${serverUnits(onServer)}, saved ${units(order.lines)}`);
+    if (onServer && listed) checkDiscount(`open ${order.tag}`, onServer, order.discount);
   }
 
   const paid = mine.filter((o) => o.status === 'paid');

@@ -160,7 +160,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
       return async () => {
         try {
           const id = await service.createOpenOrder(tableId);
-          model.orders.push({ tag, id, tableId, lines: new Map(), status: 'open', busy: false });
+          model.orders.push({ tag, id, tableId, lines: new Map(), discount: 0, status: 'open', busy: false });
           log.push(`    open ${tag} id=${id}`);
         } catch (error) {
           log.push(`    open ${tag} refused: ${String(error)}`);
@@ -183,6 +183,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
             try {
               await service.syncCartToOpenOrder(cart, order!.id);
               order!.lines = new Map(lines.map((l) => [l.productId, l.quantity]));
+              order!.discount = discount;
               log.push(`    save cart ${tag} saved`);
               return;
             } catch (error) {
@@ -193,7 +194,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
         };
         try {
           const id = await service.createOpenOrder(null);
-          order = { tag, id, tableId: null, lines: new Map(), status: 'open', busy: true };
+          order = { tag, id, tableId: null, lines: new Map(), discount: 0, status: 'open', busy: true };
           model.orders.push(order);
           log.push(`    save cart ${tag} id=${id}`);
         } catch (error) {
@@ -278,6 +279,8 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
             const sent = after.filter((line) => line.productId === target.productId).reduce((sum, line) => sum + line.kotSentQty, 0);
             const keep = (order.lines.get(target.productId) ?? 0) - removed;
             order.lines.set(target.productId, Math.max(keep, sent));
+            // (the cart it saved has no discount)
+            order.discount = 0;
             log.push(`    cancel ${order.tag} took ${target.productId}x${removed} off${sent > keep ? `, the kitchen keeps ${sent}` : ''}`);
           };
           try {
