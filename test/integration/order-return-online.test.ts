@@ -139,6 +139,15 @@ describe('work done on the mirror while a move is in flight', () => {
   });
 });
 
+/** An upload run whose second move is dropped: the first order is moved, the device stays offline. */
+async function syncWithSecondMoveDropped(): Promise<void> {
+  let moves = 0;
+  server.chaos = (request) => (request.action === 'import_offline' && ++moves === 2 ? { kind: 'drop' } : null);
+  await service.syncNow();
+  server.chaos = null;
+  expect(service.offline).toBe(true);
+}
+
 describe('orders of the server worked on offline', () => {
   it('an order moved at the return online is found by its old id when the link drops again', async () => {
     const order = await openOrder();
@@ -158,11 +167,7 @@ describe('orders of the server worked on offline', () => {
     await service.syncCartToOpenOrder(cart, order);
     await mirror.run("UPDATE orders SET customer_name = 'Meera', customer_phone = '9123456789' WHERE id = ?", [order]);
     await openOrder();
-    let moves = 0;
-    server.chaos = (request) => (request.action === 'import_offline' && ++moves === 2 ? { kind: 'drop' } : null);
-    await service.syncNow();
-    server.chaos = null;
-    expect(service.offline).toBe(true);
+    await syncWithSecondMoveDropped();
     const [moved] = serverOrders();
     expect([moved!.discount_is_percentage, moved!.discount_input_value]).toEqual([1, 10]);
     // Still offline: the moved order is paid from what the device knows of it.
@@ -198,11 +203,7 @@ describe('a run that moved some orders and then lost the link', () => {
     service.core.offline = true;
     await service.addItemsToOrder(served.id, [vadaPav()]);
     await openOrder();
-    let moves = 0;
-    server.chaos = (request) => (request.action === 'import_offline' && ++moves === 2 ? { kind: 'drop' } : null);
-    await service.syncNow();
-    server.chaos = null;
-    expect(service.offline).toBe(true);
+    await syncWithSecondMoveDropped();
     expect(served.items.map((l) => l.product_name)).toEqual(['Masala chai', 'Vada pav']);
 
     await service.addItemsToOrder(served.id, [new CartItem({ productId: 32, name: 'Bun maska', unitPricePaise: 4000, quantity: 1 })]);
