@@ -231,35 +231,18 @@ describe('open orders and the cart save on the server', () => {
 
   // A copy made offline is moved back over the server's lines: it must start from what the save
   // left there, also when the read after the save was refused.
-  it('a save the server took is what an offline copy starts from, though the read after it failed', async () => {
+  it('a save the server took, lines and discount, is what an offline copy starts from, though the read after it failed', async () => {
     const order = tableOrder();
     const cart = cartOf(...(await service.getOrderItems(order.id)));
     cart.removeItem(cart.lines.find((l) => l.productId === 33)!); // the vada pav goes
     cart.increaseQty(cart.lines.find((l) => l.productId === 32)!); // a second bun maska
-    let gets = 0;
-    const original = server.handlerOf('orders.php', 'get')!;
-    server.route('orders.php', 'get', (context) => (++gets === 2 ? { json: { success: false, message: 'Busy' } } : original(context)));
-    await service.syncCartToOpenOrder(cart, order.id);
-    server.route('orders.php', 'get', original);
-    expect(order.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 2]]);
-
-    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
-    await service.addItemsToOrder(order.id, [chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 })]);
-    expect(service.offline).toBe(true);
-    await service.syncNow();
-    expect(service.offline).toBe(false);
-    expect(order.items.map((l) => [l.product_id, l.quantity, l.kot_sent_qty])).toEqual([[31, 2, 2], [32, 2, 0], [35, 1, 0]]);
-  });
-
-  it('a discount the save gave is what an offline copy starts from, though the read after it failed', async () => {
-    const order = tableOrder();
-    const cart = cartOf(...(await service.getOrderItems(order.id)));
     cart.setDiscount(10);
     let gets = 0;
     const original = server.handlerOf('orders.php', 'get')!;
     server.route('orders.php', 'get', (context) => (++gets === 2 ? { json: { success: false, message: 'Busy' } } : original(context)));
     await service.syncCartToOpenOrder(cart, order.id);
     server.route('orders.php', 'get', original);
+    expect(order.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 2]]);
     expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
 
     server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
@@ -267,6 +250,7 @@ describe('open orders and the cart save on the server', () => {
     expect(service.offline).toBe(true);
     await service.syncNow();
     expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_id, l.quantity, l.kot_sent_qty])).toEqual([[31, 2, 2], [32, 2, 0], [35, 1, 0]]);
     expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
   });
 

@@ -184,7 +184,7 @@ describe('standalone cart save', () => {
     await expect(failing).rejects.toThrow('FOREIGN KEY');
     await next;
     expect((await itemsOf(id)).map((r) => r.product_id)).toEqual([1, 2]);
-    expect(service.core.saveChain).toBeNull();
+    expect(service.core.totalsChain).toBeNull();
   });
 });
 

@@ -103,10 +103,13 @@ export class PinLock {
 
   /** The state, read once; a failed read is tried again by the next check. */
   private _read(): Promise<LockState> {
-    const reading = (this._state ??= this._store.read().then((text) => readState(text, this._clock.now().getTime())));
-    reading.catch(() => {
-      if (this._state === reading) this._state = null;
-    });
-    return reading;
+    if (this._state === null) {
+      const reading = this._store.read().then((text) => readState(text, this._clock.now().getTime()));
+      reading.catch(() => {
+        if (this._state === reading) this._state = null;
+      });
+      this._state = reading;
+    }
+    return this._state;
   }
 }

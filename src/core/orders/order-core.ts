@@ -78,7 +78,7 @@ export class OrderCore {
   /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
   readonly halfMadeSales = new HalfMadeSales();
   /** The last queued write of an order's totals (a cart save, a recount); none when none is queued. */
-  saveChain: Promise<void> | null = null;
+  totalsChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */
   retryTimer: TimerHandle | null = null;
   pendingCheckTimer: TimerHandle | null = null;
@@ -259,15 +259,15 @@ export class OrderCore {
    * the other's change (a discount) with what it had read before it.
    */
   afterQueuedTotals<T>(work: () => Promise<T>): Promise<T> {
-    const previous = this.saveChain;
+    const previous = this.totalsChain;
     const run = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(work);
     const settled = run.then(
       () => undefined,
       () => undefined,
     );
-    this.saveChain = settled;
+    this.totalsChain = settled;
     void settled.then(() => {
-      if (this.saveChain === settled) this.saveChain = null;
+      if (this.totalsChain === settled) this.totalsChain = null;
     });
     return run;
   }
