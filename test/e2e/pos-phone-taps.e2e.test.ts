@@ -32,11 +32,55 @@ async function doubleTap(page: Page, target: Locator, input: Input = 'touch', ga
   await Promise.all([first, tap()]);
 }
 
+/**
+ * A double tap whose second tap the page handles only once the sheet stands still, as a busy
+ * phone handles input after a long task: its touch carries the time the finger came down,
+ * `gapMs` after the first.
+ */
+async function doubleTapHandledLate(page: Page, target: Locator, gapMs = 120): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async (timestamp: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints, timestamp });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: timestamp + 0.01 });
+  };
+  const first = Date.now() / 1000;
+  await tap(first);
+  await page.waitForTimeout(800);
+  await tap(first + gapMs / 1000);
+  await cdp.detach();
+}
+
 /** Lets a late tap and anything it started run its course. */
 const settle = (page: Page) => page.waitForTimeout(800);
 
+/**
+ * Keeps the page's main thread busy for 300 ms from just after the next `event`, as a cheap
+ * phone is while it draws a sheet: input that comes meanwhile is handled only afterwards, together
+ * with the timers that fell due and the first tap's own click.
+ */
+async function busyAfterNext(page: Page, event: 'touchend' | 'click'): Promise<void> {
+  await page.evaluate((type) => {
+    const burn = () => {
+      const start = performance.now();
+      while (performance.now() - start < 300);
+    };
+    document.addEventListener(type, () => setTimeout(burn, type === 'click' ? 40 : 0), { once: true, capture: true });
+  }, event);
+}
+
 describe('a second tap that lands on a sheet while it opens', () => {
-  it.each<Input>(['touch', 'mouse'])('a double tap (%s) on Pay Now opens the payment sheet and books nothing', async (input) => {
+  type Timing = 'handled at once' | 'busy from the first click' | 'busy from the first release' | 'second handled late';
+  it.each<[Input, Timing]>([
+    ['touch', 'handled at once'],
+    ['mouse', 'handled at once'],
+    // the sheet's opening ends while its second tap waits
+    ['touch', 'busy from the first click'],
+    // the first tap's click, which opens the sheet, comes after the second tap's press
+    ['touch', 'busy from the first release'],
+    ['touch', 'second handled late'],
+  ])('a double tap (%s, %s) on Pay Now opens the payment sheet and books nothing', async (input, timing) => {
     const { context, page, businessId } = await openCounter(browser, server, { phone: true });
     try {
       await page.getByRole('button', { name: 'Masala Tea' }).tap();
@@ -44,12 +88,18 @@ describe('a second tap that lands on a sheet while it opens', () => {
       const payNow = page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ });
       await payNow.waitFor();
       await page.waitForTimeout(400);
-      await doubleTap(page, payNow, input);
+      if (timing === 'second handled late') await doubleTapHandledLate(page, payNow);
+      else {
+        if (timing === 'busy from the first click') await busyAfterNext(page, 'click');
+        if (timing === 'busy from the first release') await busyAfterNext(page, 'touchend');
+        await doubleTap(page, payNow, input);
+      }
       await settle(page);
       expect(server.state.orders.orders.filter((o) => o.businessId === businessId)).toEqual([]);
       expect(await page.getByText('Order placed!').count()).toBe(0);
-      // the sheet is open and takes a tap made after it opened
+      // the sheet is open, no sale of it runs, and it takes a tap made after it opened
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
+      expect(await pay.getByRole('button', { name: /Confirm/ }).count()).toBe(1);
       await pay.getByRole('radio', { name: 'Card' }).tap();
       await pay.getByRole('button', { name: /Confirm/ }).tap();
       await page.getByText('Order placed!').waitFor();

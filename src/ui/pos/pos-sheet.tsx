@@ -1,4 +1,4 @@
-import { Box, Drawer } from '@mui/material';
+import { Box, Drawer, useTheme } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
 import { useBackClose } from '../app/page-stack';
 import { useOpeningTapGuard } from '../kit/opening-tap-guard';
@@ -23,6 +23,7 @@ export function PosSheet({ open, onClose, label, heightPct, drag, rootRef, child
 }) {
   useBackClose(open, onClose);
   const guard = useOpeningTapGuard();
+  const { enteringScreen, leavingScreen } = useTheme().transitions.duration;
   const sizes = drag ?? { initial: 0, min: 0, max: 0 };
   const { share, handleProps } = useSheetDrag(sizes, onClose);
   const height = drag ? { height: `${share * 100}dvh` } : { maxHeight: `${heightPct ?? 95}vh` };
@@ -33,9 +34,10 @@ export function PosSheet({ open, onClose, label, heightPct, drag, rootRef, child
       open={open}
       onClose={onClose}
       {...guard.rootProps}
+      transitionDuration={{ enter: enteringScreen, exit: leavingScreen }}
       slotProps={{
         // slides in also when drawn open at once, and counts as opened only once it stands still
-        transition: { appear: true, onEntered: guard.opened },
+        transition: { appear: true, onEntering: () => guard.opening(enteringScreen), onEntered: guard.opened },
         paper: {
           role: 'dialog',
           'aria-label': label,
