@@ -254,6 +254,39 @@ describe('open orders and the cart save on the server', () => {
     expect([order.discount_is_percentage, order.discount_input_value]).toEqual([1, 10]);
   });
 
+  // The order's cached lines are what a copy made offline starts from; a read racing one of this
+  // device's writes must not put its view of the order over what the write left there.
+  it.each([
+    ['a read sent before a line is added comes back after it', 'get'],
+    ['a read sent while a line is added comes back, with the line, before the add is answered', 'upsert_item'],
+  ])('%s: an offline copy holds the line once, and the move puts it on the server once', async (_, held) => {
+    const order = tableOrder();
+    await service.getOrderItems(order.id);
+    const kulfi = chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 });
+    const reply = holdNextReply(server, 'orders.php', held);
+    if (held === 'get') {
+      const read = service.getOrderItems(order.id);
+      await reply.arrived;
+      await service.upsertItem(order.id, kulfi);
+      reply.release();
+      await read;
+    } else {
+      const add = service.upsertItem(order.id, kulfi);
+      await reply.arrived;
+      expect((await service.getOrderItems(order.id)).map((l) => l.productId)).toEqual([31, 32, 33, 35]);
+      reply.release();
+      await add;
+    }
+    reply.restore();
+
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    await service.addItemsToOrder(order.id, [chai({ productId: 36, name: 'Falooda', unitPricePaise: 6000 })]);
+    expect(service.offline).toBe(true);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 1], [33, 1], [35, 1], [36, 1]]);
+  });
+
   // A recount reads the order, then writes totals counted from what it read.
   it('a recount of stale totals running beside a save does not write back the discount it read before the save', async () => {
     const order = tableOrder();

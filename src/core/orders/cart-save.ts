@@ -125,6 +125,7 @@ async function updateRow(tx: SqlExecutor, orderId: number, id: number, line: Car
  * cached as read.
  */
 async function serverItems(core: OrderCore, api: ServerApi, orderId: number, required = false): Promise<CartItem[]> {
+  const mark = core.cacheFreshness.mark();
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
   if (reply.success !== true || !data) {
@@ -132,7 +133,7 @@ async function serverItems(core: OrderCore, api: ServerApi, orderId: number, req
     return [];
   }
   const items = readList(data.items).map(mapOnlineOrderItemRow);
-  cacheServerOrder(core, orderId, data, items);
+  cacheServerOrder(core, orderId, data, items, mark);
   return items;
 }
 

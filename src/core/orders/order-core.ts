@@ -16,6 +16,7 @@ import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { HalfMadeSales } from './half-made-sale';
 import { ServerApi, type ServerContextStamp } from './server-api';
+import { CacheFreshness } from './cache-freshness';
 import { readStaleTotals, writeStaleTotals } from './stale-totals-note';
 import { ServerContextChangedError } from './went-offline-exception';
 
@@ -56,6 +57,8 @@ export class OrderCore {
 
   readonly cachedItems = new Map<number, CartItem[]>();
   readonly cachedOrders = new Map<number, Record<string, unknown>>();
+  /** Which server reads may still go into those two caches. */
+  readonly cacheFreshness = new CacheFreshness();
   readonly tableToOrder = new Map<number, number>();
   readonly occupiedTables = new Set<number>();
   openOrders: Order[] = [];
@@ -149,6 +152,7 @@ export class OrderCore {
       stamp: this.contextStamp(),
       isCurrent: (stamp) => this.isCurrent(stamp),
       onNetworkFailure: (error) => this.enterOffline(error),
+      onOrderWrite: (orderId) => this.cacheFreshness.beginWrite(orderId),
     });
   }
 

@@ -250,6 +250,7 @@ export function sendServerTotals(core: OrderCore, api: ServerApi, orderId: numbe
 
 async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
   const mark = core.staleTotals.get(orderId);
+  const readMark = core.cacheFreshness.mark();
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
   // An order the server no longer holds, or no longer holds open, has no totals left to fix.
@@ -259,7 +260,7 @@ async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: numb
   }
   if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);
   const items = readList(data.items).map(mapOnlineOrderItemRow);
-  cacheServerOrder(core, orderId, data, items);
+  cacheServerOrder(core, orderId, data, items, readMark);
   const snapshot = buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, items, parseDouble(data.discount_input_value));
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);

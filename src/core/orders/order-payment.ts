@@ -48,12 +48,14 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
   const stamp = core.contextStamp();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
+    const mark = core.cacheFreshness.mark();
     const reply = await core.api().post('/orders.php?action=mark_billed', { order_id: routed });
     const data = readObject(reply.data);
     if (reply.success !== true || !data) throw new Error(replyMessage(reply, PRINT_MARK_FAILED));
     core.notify();
     const order = mapOnlineOrderRow(data, core.now);
-    cacheServerOrder(core, routed, data, order.items);
+    // the answer holds the order as this write left it
+    cacheServerOrder(core, routed, data, order.items, mark, 1);
     return order;
   });
   if (online !== undefined) return online;

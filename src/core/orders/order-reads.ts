@@ -12,6 +12,7 @@ import { replyFailure } from '../shop/settings-api';
 import { readList, readObject, readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { isLocalBillOutdated } from './bill-signature';
+import type { ReadMark } from './cache-freshness';
 import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
 import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
@@ -43,8 +44,13 @@ function messageOf(reply: ReplyObject): string {
   return readText(reply.message) ?? 'null';
 }
 
-/** Server lines of an order object, cached with the object under its id; the cache keeps lines of its own. */
-export function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[]): void {
+/**
+ * Server lines of an order object, cached with the object under its id, unless this device wrote
+ * to the order while the read that got them (taken at `mark`) was on its way; the cache keeps
+ * lines of its own.
+ */
+export function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[], mark: ReadMark, ownWrites = 0): void {
+  if (!core.cacheFreshness.isFresh(id, mark, ownWrites)) return;
   core.cachedOrders.set(id, data);
   core.cachedItems.set(id, copyLines(items));
 }
@@ -56,12 +62,13 @@ function copyLines(items: readonly CartItem[]): CartItem[] {
 
 export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Promise<Order[]> {
   const online = await onServer(core, async () => {
+    const mark = core.cacheFreshness.mark();
     const reply = await core.api().get(`/orders.php?action=list_open${takeawayOnly ? '&takeaway=1' : ''}`);
     if (reply.success !== true) throw replyFailure(reply, OPEN_ORDERS_FAILED);
     const data = readList(reply.data);
     const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
     orders.forEach((order, i) => {
-      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items);
+      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items, mark);
       if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
     });
     if (!takeawayOnly) core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
@@ -104,6 +111,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
+      const mark = core.cacheFreshness.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success !== true || !data) {
@@ -112,7 +120,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
         return null;
       }
       const order = mapOnlineOrderRow(data, core.now);
-      cacheServerOrder(core, routed, data, order.items);
+      cacheServerOrder(core, routed, data, order.items, mark);
       return order;
     });
     if (online !== undefined) return online;
@@ -147,11 +155,12 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
+      const mark = core.cacheFreshness.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success === true && data) {
         const items = readList(data.items).map(mapOnlineOrderItemRow);
-        cacheServerOrder(core, routed, data, items);
+        cacheServerOrder(core, routed, data, items, mark);
         return items;
       }
       log(`getOrderItems failed: ${messageOf(reply)}`);
@@ -190,6 +199,7 @@ export async function readLocalItems(db: SqlExecutor, tenant: string, orderId: n
 export async function getOpenOrderByTable(core: OrderCore, tableId: number): Promise<Record<string, unknown> | null> {
   try {
     const online = await onServer(core, async () => {
+      const mark = core.cacheFreshness.mark();
       const reply = await core.api().get(`/orders.php?action=open_by_table&table_id=${tableId}`);
       if (reply.success !== true) {
         log(`open_by_table failed: ${messageOf(reply)}`);
@@ -198,7 +208,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
       const data = readObject(reply.data);
       if (data) {
         const id = parseIntLenient(data.id);
-        core.cachedOrders.set(id, data);
+        if (core.cacheFreshness.isFresh(id, mark)) core.cachedOrders.set(id, data);
         core.tableToOrder.set(tableId, id);
       }
       return data;

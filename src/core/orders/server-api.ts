@@ -19,6 +19,8 @@ export interface ServerApiOptions {
   stamp: ServerContextStamp;
   isCurrent: (stamp: ServerContextStamp) => boolean;
   onNetworkFailure: (error: unknown) => void;
+  /** Told of each request that writes to an order (one naming its `order_id`); returns its end. */
+  onOrderWrite?: (orderId: number) => () => void;
 }
 
 export class ServerApi {
@@ -37,7 +39,11 @@ export class ServerApi {
   }
 
   post(path: string, body: Record<string, unknown>): Promise<ReplyObject> {
-    return this._guard(() => this._client.post(path, body));
+    const orderId = body.order_id;
+    const onOrderWrite = this._options.onOrderWrite;
+    if (typeof orderId !== 'number' || !onOrderWrite) return this._guard(() => this._client.post(path, body));
+    const ended = onOrderWrite(orderId);
+    return this._guard(() => this._client.post(path, body)).finally(ended);
   }
 
   private async _guard(call: () => Promise<ReplyObject>): Promise<ReplyObject> {

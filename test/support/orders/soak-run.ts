@@ -342,6 +342,14 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
         log.push(`    sync ended: offline=${service.offline} pending=${service.pendingCount} error=${service.lastSyncError ?? '-'}`);
       };
     }],
+    // The counter's list of open orders, read now and then beside whatever else runs: each read
+    // caches the orders it holds, and a copy made offline starts from that cache.
+    [2, () => {
+      note('look at the open orders');
+      return async () => {
+        await service.getOpenOrders().catch((error: unknown) => log.push(`    open orders read failed: ${String(error)}`));
+      };
+    }],
     [1, () => {
       note('20 s pass');
       clock.advance(20_000);
