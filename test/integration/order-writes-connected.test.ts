@@ -325,6 +325,22 @@ describe('open orders and the cart save on the server', () => {
 });
 
 describe('print mark and payment on the server', () => {
+  it("a copy made offline of a table order that another device then paid: its lines beyond the paid bill reach the server as the table's new order", async () => {
+    const order = tableOrder();
+    await service.getOrderItems(order.id);
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    await service.addItemsToOrder(order.id, [chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 }), chai()]);
+    expect(service.offline).toBe(true);
+    server.state.orders.complete(order, 'upi', {});
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 1], [33, 1]]);
+    const open = serverOrders().filter((o) => o.status === 'open');
+    expect(open.map((o) => [o.table_id, o.items.map((l) => [l.product_id, l.quantity, l.kot_sent_qty])])).toEqual([[4, [[31, 1, 0], [35, 1, 0]]]]);
+    expect(open[0]!.subtotal_paise).toBe(2500 + 5000);
+    expect(await scalar(mirror, "SELECT COUNT(*) FROM orders WHERE status = 'open'")).toBe(0);
+  });
+
   // Once offline, a device opens a table's order from what it knew of the server's open orders:
   // a bill paid meanwhile must not come back as the table's open order, or what a waiter adds
   // to it offline goes onto a paid bill (and the server drops it as already paid).
