@@ -325,6 +325,52 @@ describe('open orders and the cart save on the server', () => {
 });
 
 describe('print mark and payment on the server', () => {
+  it("a copy made offline of a table order that another device then paid: its lines beyond the paid bill reach the server as the table's new order", async () => {
+    const order = tableOrder();
+    await service.getOrderItems(order.id);
+    server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
+    await service.addItemsToOrder(order.id, [chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 }), chai()]);
+    expect(service.offline).toBe(true);
+    server.state.orders.complete(order, 'upi', {});
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => [l.product_id, l.quantity])).toEqual([[31, 2], [32, 1], [33, 1]]);
+    const open = serverOrders().filter((o) => o.status === 'open');
+    expect(open.map((o) => [o.table_id, o.items.map((l) => [l.product_id, l.quantity, l.kot_sent_qty])])).toEqual([[4, [[31, 1, 0], [35, 1, 0]]]]);
+    expect(open[0]!.subtotal_paise).toBe(2500 + 5000);
+    expect(await scalar(mirror, "SELECT COUNT(*) FROM orders WHERE status = 'open'")).toBe(0);
+  });
+
+  // Once offline, a device opens a table's order from what it knew of the server's open orders:
+  // a bill paid meanwhile must not come back as the table's open order, or what a waiter adds
+  // to it offline goes onto a paid bill (and the server drops it as already paid).
+  it.each([
+    ['paid on this device', 'here'],
+    ['paid on another device, then the open orders read here', 'elsewhere'],
+  ])("a table order %s is not the table's open order once offline, and what is added there reaches the server", async (_, where) => {
+    const order = tableOrder();
+    expect(await service.getOpenOrderByTable(4)).toMatchObject({ id: order.id });
+    await service.getOpenOrders();
+    if (where === 'here') await service.completeOrder(order.id, PaymentType.cash);
+    else {
+      server.state.orders.complete(order, 'cash', {});
+      await service.getOpenOrders();
+    }
+    expect(order.status).toBe('paid');
+
+    server.fault('orders.php', 'open_by_table', { kind: 'drop' }, { times: 1 });
+    expect(await service.getOpenOrderByTable(4)).toBeNull();
+    expect(service.offline).toBe(true);
+    expect(await service.getOccupiedTableIds()).not.toContain(4);
+    const fresh = await service.createOpenOrder(4);
+    await service.addItemsToOrder(fresh, [chai({ productId: 35, name: 'Kulfi', unitPricePaise: 5000 })]);
+    await service.syncNow();
+    expect(service.offline).toBe(false);
+    expect(order.items.map((l) => l.product_id)).toEqual([31, 32, 33]);
+    const open = serverOrders().filter((o) => o.status === 'open');
+    expect(open.map((o) => [o.table_id, o.items.map((l) => [l.product_id, l.quantity])])).toEqual([[4, [[35, 1]]]]);
+  });
+
   it('refuses the payment of a bill changed after printing until it is printed again', async () => {
     const order = tableOrder();
     const printed = await service.markBilled(order.id);

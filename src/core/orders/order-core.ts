@@ -282,6 +282,22 @@ export class OrderCore {
     this.retryTimer = null;
   }
 
+  /**
+   * Forgets a server order known to be no longer open (paid here, or missing from the server's
+   * list of open orders): it no longer stands for its table, and no copy of it is made offline
+   * from what was known of it.
+   */
+  forgetServerOrder(id: number): void {
+    this.cachedItems.delete(id);
+    this.cachedOrders.delete(id);
+    for (const [table, order] of this.tableToOrder) {
+      if (order !== id) continue;
+      this.tableToOrder.delete(table);
+      this.occupiedTables.delete(table);
+    }
+    this.openOrders = this.openOrders.filter((order) => order.id !== id);
+  }
+
   /** Forgets everything read from a server: those ids mean nothing to another server or business. */
   clearServerCaches(): void {
     this.cachedItems.clear();

@@ -98,6 +98,7 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
       throw new Error(replyMessage(reply, COMPLETE_FAILED));
     }
     const invoice = readText(reply.invoice_number) ?? '';
+    core.forgetServerOrder(routed);
     core.notify();
     runBillCompletedHook();
     return invoice;

@@ -63,6 +63,9 @@ function copyLines(items: readonly CartItem[]): CartItem[] {
 export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Promise<Order[]> {
   const online = await onServer(core, async () => {
     const mark = core.cacheFreshness.mark();
+    // Only orders known before the read left can be missing from it: a paid order stays paid,
+    // while one opened meanwhile may simply be newer than the list.
+    const knownBefore = new Set(core.tableToOrder.values());
     const reply = await core.api().get(`/orders.php?action=list_open${takeawayOnly ? '&takeaway=1' : ''}`);
     if (reply.success !== true) throw replyFailure(reply, OPEN_ORDERS_FAILED);
     const data = readList(reply.data);
@@ -71,6 +74,11 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
       cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items, mark);
       if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
     });
+    if (!takeawayOnly) {
+      // The whole list: a table's order that is not in it was paid or closed meanwhile.
+      const open = new Set(orders.map((order) => order.id));
+      for (const id of knownBefore) if (!open.has(id) && core.cacheFreshness.isFresh(id, mark)) core.forgetServerOrder(id);
+    }
     if (!takeawayOnly) core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
     return orders;
   });

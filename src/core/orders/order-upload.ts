@@ -16,7 +16,7 @@ import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
 import { mapOfflineOrderItemRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { ServerApi, type ServerContextStamp } from './server-api';
-import { sendServerTotals } from './order-lines';
+import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { isNetworkFailure, ServerContextChangedError } from './went-offline-exception';
 
 export const SKIPPED_TEXT = 'Already billed on another device — not counted twice';
@@ -104,6 +104,10 @@ class UploadClient {
 
   importOffline(payload: Record<string, unknown>): Promise<ReplyObject> {
     return this._client.post('/orders.php?action=import_offline', payload);
+  }
+
+  getOrder(id: number): Promise<ReplyObject> {
+    return this._client.get(`/orders.php?action=get&id=${id}`);
   }
 
   /** Whether the last answer was the server's own verdict. */
@@ -269,6 +273,12 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
       return false;
     }
     const localId = Number(order.id);
+    if (reply.skipped !== undefined && reply.skipped !== null && reply.skipped !== false) {
+      // The server order this copy stands for was paid meanwhile (on another device): what the
+      // copy holds beyond that bill was served and is not on it.
+      if (!(await keepBeyondPaid(run, order, serverId, sent))) return false;
+      continue;
+    }
     core.localToRemote.set(localId, serverId);
     const moved = await db.transaction(async (tx) => {
       const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
@@ -292,6 +302,67 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
       core.cachedOrders.set(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc });
     }
   }
+  return true;
+}
+
+/** What names a line on a bill across the store and the server: product, name, price and notes. */
+const billLineKey = (productId: unknown, name: unknown, pricePaise: unknown, notes: unknown) =>
+  JSON.stringify([Number(productId), String(name), Number(pricePaise), typeof notes === 'string' && notes !== '' ? notes : null]);
+
+/**
+ * A copy whose server order was paid while it waited: the units of its lines beyond those of the
+ * paid bill stay in the mirror as an order of this device's own for the same table (moved as a
+ * new order by the next round), the rest goes; nothing left, the copy goes. The paid bill is
+ * read first; a copy changed meanwhile is left for the next run. False when the bill could not
+ * be read: the device stays offline and the copy as it is.
+ */
+async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent: string): Promise<boolean> {
+  const { core, stamp, client, db, deviceCode } = run;
+  let reply: ReplyObject;
+  try {
+    reply = await client.getOrder(serverId);
+  } catch (error) {
+    if (!isNetworkFailure(error)) throw error;
+    core.lastSyncError = MOVE_FAILED;
+    return false;
+  }
+  core.ensureCurrent(stamp);
+  const bill = reply.success === true && typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : null;
+  if (!bill || !Array.isArray(bill.items)) {
+    core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
+    return false;
+  }
+  const paid = new Map<string, number>();
+  for (const item of bill.items as Record<string, unknown>[]) {
+    const key = billLineKey(item.product_id, item.product_name, item.price_paise, item.notes);
+    paid.set(key, (paid.get(key) ?? 0) + (Number(item.quantity) || 0));
+  }
+  const localId = Number(order.id);
+  await db.transaction(async (tx) => {
+    const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
+    if (!current || (await moveContent(tx, current, deviceCode, core.now())) !== sent) return;
+    let left = 0;
+    for (const line of await tx.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [localId])) {
+      const key = billLineKey(line.product_id, line.item_name, line.price_paise, line.notes);
+      const quantity = Number(line.quantity);
+      const onBill = Math.min(quantity, paid.get(key) ?? 0);
+      paid.set(key, (paid.get(key) ?? 0) - onBill);
+      const beyond = quantity - onBill;
+      if (beyond <= 0) await tx.run('DELETE FROM order_items WHERE id = ?', [line.id ?? null]);
+      // the units on the paid bill are the first the kitchen had
+      else if (beyond < quantity) await tx.run('UPDATE order_items SET quantity = ?, kot_sent_qty = MIN(MAX(COALESCE(kot_sent_qty, 0) - ?, 0), ?) WHERE id = ?', [beyond, onBill, beyond, line.id ?? null]);
+      if (beyond > 0) left++;
+    }
+    if (left === 0) {
+      await tx.run('DELETE FROM orders WHERE id = ?', [localId]);
+      return;
+    }
+    await tx.run('UPDATE orders SET remote_order_id = NULL, client_uuid = ? WHERE id = ?', [CloudMirror.newClientUuid(), localId]);
+    await recountLocalTotals(core, tx, localId);
+  });
+  core.localToRemote.delete(localId);
+  core.forgetServerOrder(serverId);
+  log(`order ${serverId} was paid on another device: what this device added to it goes up as a new order`);
   return true;
 }
 
