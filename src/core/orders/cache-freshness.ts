@@ -35,20 +35,16 @@ export class CacheFreshness {
 
   /** A write to order `id` leaves; call the returned function once it is answered or failed. */
   beginWrite(id: number): () => void {
-    let writes = this._orders.get(id);
-    if (!writes) {
-      writes = { changes: 0, underWay: 0 };
-      this._orders.set(id, writes);
-    }
-    const counted = writes;
-    counted.changes++;
-    counted.underWay++;
+    const writes = this._orders.get(id) ?? { changes: 0, underWay: 0 };
+    this._orders.set(id, writes);
+    writes.changes++;
+    writes.underWay++;
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
-      counted.changes++;
-      counted.underWay--;
+      writes.changes++;
+      writes.underWay--;
     };
   }
 }

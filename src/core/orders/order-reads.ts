@@ -78,8 +78,8 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
       // The whole list: a table's order that is not in it was paid or closed meanwhile.
       const open = new Set(orders.map((order) => order.id));
       for (const id of knownBefore) if (!open.has(id) && core.cacheFreshness.isFresh(id, mark)) core.forgetServerOrder(id);
+      core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
     }
-    if (!takeawayOnly) core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
     return orders;
   });
   if (online !== undefined) return online;

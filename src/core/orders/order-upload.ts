@@ -123,6 +123,9 @@ class UploadClient {
   }
 }
 
+/** Whether the server answered an upload "skipped": the order it stands for is paid already. */
+const wasSkipped = (reply: ReplyObject) => reply.skipped !== undefined && reply.skipped !== null;
+
 /** The reply's "message" as text; none when it has none. */
 function messageText(reply: ReplyObject): string | null {
   const message = reply.message;
@@ -233,7 +236,7 @@ async function uploadBills(run: UploadRun): Promise<void> {
     const reply = await client.importOffline(payload);
     core.ensureCurrent(stamp);
     if (reply.success === true) {
-      const skipped = reply.skipped !== undefined && reply.skipped !== null;
+      const skipped = wasSkipped(reply);
       await db.run("UPDATE orders SET sync_state = 'synced', sync_error = ? WHERE id = ?", [skipped ? SKIPPED_TEXT : null, bill.id ?? null]);
     } else if (client.lastWasVerdict) {
       const message = messageText(reply);
@@ -273,10 +276,10 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
       return false;
     }
     const localId = Number(order.id);
-    if (reply.skipped !== undefined && reply.skipped !== null && reply.skipped !== false) {
+    if (wasSkipped(reply)) {
       // The server order this copy stands for was paid meanwhile (on another device): what the
       // copy holds beyond that bill was served and is not on it.
-      if (!(await keepBeyondPaid(run, order, serverId, sent))) return false;
+      if (!(await keepBeyondPaid(run, order, serverId, sent, now))) return false;
       continue;
     }
     core.localToRemote.set(localId, serverId);
@@ -316,7 +319,7 @@ const billLineKey = (productId: unknown, name: unknown, pricePaise: unknown, not
  * read first; a copy changed meanwhile is left for the next run. False when the bill could not
  * be read: the device stays offline and the copy as it is.
  */
-async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent: string): Promise<boolean> {
+async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent: string, now: Date): Promise<boolean> {
   const { core, stamp, client, db, deviceCode } = run;
   let reply: ReplyObject;
   try {
@@ -340,7 +343,7 @@ async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent
   const localId = Number(order.id);
   await db.transaction(async (tx) => {
     const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
-    if (!current || (await moveContent(tx, current, deviceCode, core.now())) !== sent) return;
+    if (!current || (await moveContent(tx, current, deviceCode, now)) !== sent) return;
     let left = 0;
     for (const line of await tx.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [localId])) {
       const key = billLineKey(line.product_id, line.item_name, line.price_paise, line.notes);
