@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Inside src/ui the arrows run root (app) -> screens -> widgets -> kit -> shell and i18n.
+const SCREENS = ['setup', 'settings', 'pos', 'waiter', 'kds', 'orders', 'owner', 'shop', 'reports'];
+/** An import rule for one level of src/ui: none of `folders` may be imported from it. */
+function uiLevel(files, folders, message) {
+  return {
+    files,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message }],
+      }],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -36,4 +51,12 @@ export default tseslint.config(
       }],
     },
   },
+  uiLevel(['src/ui/{shell,i18n}/**/*.{ts,tsx}'], ['app', 'kit', 'widgets', ...SCREENS],
+    'The shell stands under every page: it imports no kit, widget, screen or root module.'),
+  uiLevel(['src/ui/kit/**/*.{ts,tsx}'], ['app', 'widgets', ...SCREENS],
+    'The kit is shared by every screen: it imports no widget, screen or root module.'),
+  uiLevel(['src/ui/widgets/**/*.{ts,tsx}'], ['app', ...SCREENS],
+    'A widget is shared by screens: it imports no screen or root module.'),
+  uiLevel([`src/ui/{${SCREENS.join(',')}}/**/*.{ts,tsx}`], ['app'],
+    'Screens are opened by the root and do not import it; what they share lives in the shell, kit or widgets.'),
 );

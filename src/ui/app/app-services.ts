@@ -7,35 +7,18 @@
  * its place in `APP_SERVICE_ORDER`; the registry refuses an entry that depends on a service
  * below it. Then add its hook in `service-hooks.ts`.
  */
-import type { BackOfficeService } from '../../core/backoffice/back-office-service';
-import type { CustomerService } from '../../core/customers/customer-service';
-import type { PhoneUpdates } from '../../core/device/phone-updates';
-import type { RatingPrompt } from '../../core/device/rating-prompt';
 import { LanguageService } from '../../core/i18n/language-service';
-import type { OrderService } from '../../core/orders/order-service';
-import type { AndroidReceiptService } from '../../core/printing/android-receipt-service';
 import { AndroidPrefsService } from '../../core/session/android-prefs-service';
-import type { AuthService } from '../../core/session/auth-service';
 import { BillingSettingsService } from '../../core/shop/billing-settings-service';
 import { CartService } from '../../core/shop/cart-service';
 import { ProductService } from '../../core/shop/product-service';
 import { RestaurantSettingsService } from '../../core/shop/restaurant-settings-service';
-import type { TableService } from '../../core/shop/table-service';
-import type { InventoryService } from '../../core/stock/inventory-service';
 import { createLogger, errorText } from '../../core/util/log';
 import { noPlayUpdates, noStoreReview } from '../../platform/app-updates';
-import type { Clock, Timers } from '../../platform/clock';
-import type { AssetReader, DocumentPrinter, FileShare } from '../../platform/device';
-import type { HttpClient } from '../../platform/http';
-import type { PdfRenderer } from '../../platform/pdf';
-import type { Preferences } from '../../platform/preferences';
-import type { PrinterTransport } from '../../platform/printer';
-import type { QrEncoder } from '../../platform/qr';
-import type { SecretStore } from '../../platform/secrets';
-import type { WhatsAppChannel } from '../../platform/whatsapp';
-import { NO_SYSTEM, type DevicePlatform } from './device-platform';
-import { codeOfThisBuild } from './new-build-notice';
-import { ServiceRegistry, type ServiceTable } from './service-registry';
+import { NO_SYSTEM } from '../shell/device-platform';
+import { APP_SERVICE_ORDER, type AppPlatform, type AppServiceMap, type AppServices } from '../shell/app-service-map';
+import { codeOfThisBuild } from '../shell/new-build-notice';
+import { ServiceRegistry, type ServiceTable } from '../shell/service-registry';
 import { applyOnlineOnlyContext, applySessionContext } from './session-rule';
 
 const backOfficeLog = createLogger('BackOffice');
@@ -70,67 +53,6 @@ const authCode = onDemand(() => import('../../core/session/auth-service'));
 const phoneUpdatesCode = onDemand(() => import('../../core/device/phone-updates'));
 const ratingPromptCode = onDemand(() => import('../../core/device/rating-prompt'));
 
-/** The facilities the receipt printer and the PDF bill go out through. */
-export interface PrintingPlatform {
-  transport: PrinterTransport;
-  pdf: PdfRenderer;
-  qr: QrEncoder;
-  documentPrinter: DocumentPrinter;
-  fileShare: FileShare;
-  whatsApp: WhatsAppChannel;
-}
-
-/** The outside facilities the services are made with. */
-export interface AppPlatform {
-  preferences: Preferences;
-  secrets: SecretStore;
-  http: HttpClient;
-  assets: AssetReader;
-  printing: PrintingPlatform;
-  /** Backups, updates and prompts; without it the update checks and the rating stay off. */
-  device?: DevicePlatform;
-  clock?: Clock;
-  timers?: Timers;
-}
-
-/** Every app-wide service, in its fixed order (a service depends only on those above it). */
-export const APP_SERVICE_ORDER = [
-  'prefs', // AndroidPrefsService
-  'billingSettings', // BillingSettingsService
-  'restaurantSettings', // RestaurantSettingsService
-  'cart', // CartService
-  'products', // ProductService
-  'orders', // OrderService
-  'tables', // TableService
-  'customers', // CustomerService
-  'inventory', // InventoryService
-  'backOffice', // BackOfficeService
-  'auth', // AuthService
-  'receipt', // AndroidReceiptService
-  'language', // LanguageService
-  'phoneUpdates', // PhoneUpdates
-  'ratingPrompt', // RatingPrompt
-] as const;
-
-export interface AppServiceMap {
-  prefs: AndroidPrefsService;
-  billingSettings: BillingSettingsService;
-  restaurantSettings: RestaurantSettingsService;
-  cart: CartService;
-  products: ProductService;
-  orders: OrderService;
-  tables: TableService;
-  customers: CustomerService;
-  inventory: InventoryService;
-  backOffice: BackOfficeService;
-  auth: AuthService;
-  receipt: AndroidReceiptService;
-  language: LanguageService;
-  phoneUpdates: PhoneUpdates;
-  ratingPrompt: RatingPrompt;
-}
-
-export type AppServiceKey = keyof AppServiceMap;
 
 export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   prefs: {
@@ -229,7 +151,6 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
 };
 
-export type AppServices = ServiceRegistry<AppServiceMap, AppPlatform>;
 
 export function createAppServices(platform: AppPlatform): AppServices {
   return new ServiceRegistry(APP_SERVICE_ORDER, APP_SERVICE_TABLE, platform);

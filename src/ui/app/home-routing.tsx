@@ -1,9 +1,9 @@
 import { useEffect, type ComponentType } from 'react';
 import type { AndroidAppMode } from '../../core/session/app-modes';
-import { PageErrorBoundary } from './error-fallback';
+import { PageErrorBoundary } from '../shell/error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
-import { afterFirstFrame, lazyView } from './lazy-view';
-import { useAppServices } from './service-hooks';
+import { afterFirstFrame, lazyView } from '../shell/lazy-view';
+import { useAppServices } from '../shell/service-hooks';
 
 /** The screens the home can show. */
 export type HomeScreenName =

@@ -9,13 +9,13 @@ import { CartService } from '../../core/shop/cart-service';
 import { noPlayUpdates, noStoreReview } from '../../platform/app-updates';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
-import { APP_SERVICE_ORDER, type AppServices } from './app-services';
-import type { DevicePlatform } from './device-platform';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import type { DevicePlatform } from '../shell/device-platform';
 import { PhoneHousekeeping } from './housekeeping';
-import { PageStack, usePages } from './page-stack';
-import { ServiceRegistry } from './service-registry';
-import { AppServicesContext } from './service-hooks';
-import { SnackBarProvider } from './snack-bar';
+import { PageStack, usePages } from '../shell/page-stack';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
 
 afterEach(() => {
   cleanup();

@@ -7,12 +7,12 @@ import { fillPlaceholders } from '../../core/i18n/placeholders';
 import { createLogger, errorText } from '../../core/util/log';
 import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
-import type { AppPlatform, AppServices } from './app-services';
-import { afterFirstFrame } from './lazy-view';
-import { openExternalLink } from './open-link';
-import { useHomeOnTop } from './page-stack';
-import { useAppServices } from './service-hooks';
-import { useSnackBar } from './snack-bar';
+import type { AppPlatform, AppServices } from '../shell/app-service-map';
+import { afterFirstFrame } from '../shell/lazy-view';
+import { openExternalLink } from '../shell/open-link';
+import { useHomeOnTop } from '../shell/page-stack';
+import { useAppServices } from '../shell/service-hooks';
+import { useSnackBar } from '../shell/snack-bar';
 
 /**
  * The order core's bill hook, handed to it once its code has come (the home draws its first
@@ -47,7 +47,7 @@ interface Asking {
 }
 
 // Fetched only when a release asks to be installed, which start-up does not need.
-const AnswerDialog = lazy(() => import('./answer-dialog').then((m) => ({ default: m.AnswerDialog })));
+const AnswerDialog = lazy(() => import('../shell/answer-dialog').then((m) => ({ default: m.AnswerDialog })));
 
 /** "Update available": the website install of a newer release. */
 function WebsiteUpdateDialog({ asking, onAnswer }: { asking: Asking | null; onAnswer: (install: boolean) => void }) {
@@ -124,7 +124,7 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
             isTopPage: homeOnTop,
             // the backup code loads only when the day's backup is due, not with the first page
             dailyBackup: async () => {
-              const { makeBackupService } = await import('./make-backup-service');
+              const { makeBackupService } = await import('../shell/make-backup-service');
               return makeBackupService(device, preferences).autoBackupIfDue(BackupOwner.of(services.get('prefs')));
             },
           });

@@ -7,7 +7,7 @@ import { StoreInUseError } from '../../platform/web/sqlite/store-in-use-error';
 import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { installErrorHooks, logToolkitError } from './error-hooks';
 import { MorvelixAndroidApp } from './morvelix-android-app';
-import { watchCodeFetches } from './new-build-notice';
+import { watchCodeFetches } from '../shell/new-build-notice';
 import { StoreGate } from './store-gate';
 import { createWebAppServices } from './web-app-services';
 

@@ -7,12 +7,12 @@ import { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
 import { MemorySecrets } from '../../platform/fakes/memory-secrets';
 import { tr } from '../i18n/translate';
-import { APP_SERVICE_ORDER, type AppServices } from './app-services';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
 import { HOME_SCREENS, type HomeScreenName } from './home-routing';
 import { MorvelixAndroidApp } from './morvelix-android-app';
 import { PosApiClient } from '../../core/net/pos-api-client';
-import { ServiceRegistry } from './service-registry';
-import { FakeOrderCore } from './fake-order-core';
+import { ServiceRegistry } from '../shell/service-registry';
+import { FakeOrderCore } from '../../../test/support/fake-order-core';
 
 const original = { ...HOME_SCREENS };
 afterEach(() => {

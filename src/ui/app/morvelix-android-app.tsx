@@ -5,16 +5,16 @@ import { PosApiClient } from '../../core/net/pos-api-client';
 import type { Timers } from '../../platform/clock';
 import { LanguageProvider } from '../i18n/language-provider';
 import { tr } from '../i18n/translate';
-import { useNotifier } from '../kit/use-notifier';
-import type { AppServices } from './app-services';
+import { useNotifier } from '../shell/use-notifier';
+import type { AppServices } from '../shell/app-service-map';
 import { HomeView, resolveHome } from './home-routing';
-import { withOfflineBanner } from './offline-status-banner';
-import { lateStatusSource, type OfflineStatusSource } from './offline-status-source';
-import { AppServicesContext, OrderCoreContext } from './service-hooks';
-import { PageStack } from './page-stack';
+import { withOfflineBanner } from '../shell/offline-status-banner';
+import { lateStatusSource, type OfflineStatusSource } from '../shell/offline-status-source';
+import { AppServicesContext, OrderCoreContext } from '../shell/service-hooks';
+import { PageStack } from '../shell/page-stack';
 import { SettingsRefresher } from './settings-refresher';
-import { SnackBarProvider } from './snack-bar';
-import { AppTheme } from './theme/app-theme';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 
 export const APP_TITLE = 'Vanteko™';
 

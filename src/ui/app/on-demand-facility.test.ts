@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ZipCodec } from '../../platform/zip';
-import { newBuildNotice } from './new-build-notice';
-import { NEW_BUILD_TEXT } from './new-build-reload';
+import { newBuildNotice } from '../shell/new-build-notice';
+import { NEW_BUILD_TEXT } from '../shell/new-build-reload';
 import { onDemandFacility } from './on-demand-facility';
 
 describe('a facility fetched on demand', () => {

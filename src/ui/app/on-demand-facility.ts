@@ -1,4 +1,4 @@
-import { asNewBuildFailure } from './new-build-notice';
+import { asNewBuildFailure } from '../shell/new-build-notice';
 
 /** The names of an object's methods that answer promises. */
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PrinterTransport } from '../../platform/printer';
-import { newBuildNotice } from './new-build-notice';
+import { newBuildNotice } from '../shell/new-build-notice';
 import { OnDemandPrinterTransport } from './on-demand-printer-transport';
 
 const device = { name: 'RPP02N', address: 'serial:1' };

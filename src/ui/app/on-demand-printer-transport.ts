@@ -1,5 +1,5 @@
 import type { PrinterDevice, PrinterLink, PrinterTransport } from '../../platform/printer';
-import { asNewBuildFailure } from './new-build-notice';
+import { asNewBuildFailure } from '../shell/new-build-notice';
 
 /**
  * A printer transport whose code is fetched with its first call, so that a start without a

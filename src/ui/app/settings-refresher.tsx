@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { systemTimers, type Timers } from '../../platform/clock';
-import { useAppServices } from './service-hooks';
+import { useAppServices } from '../shell/service-hooks';
 
 export const SETTINGS_REFRESH_MS = 60_000;
 

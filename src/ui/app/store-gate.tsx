@@ -6,7 +6,7 @@ import type { LanguageService } from '../../core/i18n/language-service';
 import { LanguageProvider } from '../i18n/language-provider';
 import { tr } from '../i18n/translate';
 import { SplashScreen } from './morvelix-android-app';
-import { AppTheme } from './theme/app-theme';
+import { AppTheme } from '../shell/theme/app-theme';
 
 export interface StoreGateProps {
   /** Answers true when another tab or window of the app holds the shop's store. */

@@ -5,7 +5,7 @@ import type { SqlDriver } from '../../platform/sql';
 import { WebFileSaver } from '../../platform/web/share/web-file-saver';
 import { WebPhoneSystemChannel } from '../../platform/web/system/web-phone-system-channel';
 import { ServiceWorkerUpdates, WebAppLifecycle } from '../../platform/web/updates/service-worker-updates';
-import type { DevicePlatform } from './device-platform';
+import type { DevicePlatform } from '../shell/device-platform';
 import { onDemandFacility } from './on-demand-facility';
 
 /**

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import type { LanguageService } from '../../core/i18n/language-service';
-import { useNotifier } from '../kit/use-notifier';
+import { useNotifier } from '../shell/use-notifier';
 import { LanguageContext } from './language-context';
 
 export interface LanguageProviderProps {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
-import { usePages } from '../app/page-stack';
-import { useOrders, usePrefs } from '../app/service-hooks';
-import { useNotifier } from '../kit/use-notifier';
+import { usePages } from '../shell/page-stack';
+import { useOrders, usePrefs } from '../shell/service-hooks';
+import { useNotifier } from '../shell/use-notifier';
 import { useQuickTour } from '../setup/quick-tour';
 import { KdsView } from './kds-view';
 import { webKdsDevice, type KdsDevice } from './web-kds-device';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenOrderInfo, type KotTicketItem } from '../../core/orders/order-service';
-import { AppTheme } from '../app/theme/app-theme';
-import { SnackBarProvider } from '../app/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
+import { SnackBarProvider } from '../shell/snack-bar';
 import { KdsView, type KitchenOrders } from './kds-view';
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0);

@@ -5,7 +5,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KitchenOrderInfo, KotTicketItem } from '../../core/orders/order-service';
 import { createLogger, errorText } from '../../core/util/log';
-import { useSnackBar } from '../app/snack-bar';
+import { useSnackBar } from '../shell/snack-bar';
 import { tr } from '../i18n/translate';
 import { StatusChip } from '../kit/status-chip';
 import { clockLabel } from './kds-format';

@@ -3,7 +3,7 @@ import Check from '@mui/icons-material/Check';
 import Undo from '@mui/icons-material/Undo';
 import { useEffect, useState } from 'react';
 import type { KitchenOrderInfo, KotTicketItem } from '../../core/orders/order-service';
-import { readableOn } from '../app/theme/readable-on';
+import { readableOn } from '../shell/theme/readable-on';
 import { tr } from '../i18n/translate';
 import { decodeModifiers, elapsedLabel, headerColor, isOverdue, quantityText, READY_GREEN, ticketAgeMs } from './kds-format';
 

@@ -1,7 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { FIXED } from '../app/theme/app-colors';
+import { FIXED } from '../shell/theme/app-colors';
 import { VantekoLogo } from './brand';
 
 export interface AuthShellProps {

@@ -1,7 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { tr } from '../i18n/translate';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 
 export const LOGO_PATH = 'assets/branding/logo_transparent.png';
 const PRODUCT_NAME = 'Vanteko';

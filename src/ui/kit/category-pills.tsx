@@ -1,6 +1,6 @@
 import { Box, ButtonBase, useTheme } from '@mui/material';
 import { tr } from '../i18n/translate';
-import { AppColors } from '../app/theme/app-colors';
+import { AppColors } from '../shell/theme/app-colors';
 
 export interface CategoryPillsProps {
   /** Shown as given. */

@@ -4,7 +4,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { AppColors, ThemeColors, withOpacity } from '../app/theme/app-colors';
+import { AppColors, ThemeColors, withOpacity } from '../shell/theme/app-colors';
 import { IconBadge } from './icon-badge';
 
 export interface ChoiceCardProps {

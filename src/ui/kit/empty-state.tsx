@@ -2,7 +2,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { ThemeColors, withOpacity } from '../app/theme/app-colors';
+import { ThemeColors, withOpacity } from '../shell/theme/app-colors';
 
 export interface EmptyStateProps {
   icon: SvgIconComponent;

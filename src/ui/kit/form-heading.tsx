@@ -1,6 +1,6 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import { tr } from '../i18n/translate';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 
 export interface FormHeadingProps {
   title: string;

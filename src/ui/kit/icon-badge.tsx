@@ -1,6 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { withOpacity } from '../app/theme/app-colors';
+import { withOpacity } from '../shell/theme/app-colors';
 
 export interface IconBadgeProps {
   icon: SvgIconComponent;

@@ -5,7 +5,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { FIXED, withOpacity } from '../app/theme/app-colors';
+import { FIXED, withOpacity } from '../shell/theme/app-colors';
 
 export const BannerTone = { info: 'info', warning: 'warning', error: 'error' } as const;
 export type BannerTone = (typeof BannerTone)[keyof typeof BannerTone];

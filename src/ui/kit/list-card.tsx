@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { AppColors, blend, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, blend, ThemeColors } from '../shell/theme/app-colors';
 
 export interface ListCardProps {
   leading: ReactNode;

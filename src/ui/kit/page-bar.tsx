@@ -1,7 +1,7 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
-import { usePage } from '../app/page-stack';
+import { usePage } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 
 export interface PageBarProps {

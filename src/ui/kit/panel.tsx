@@ -1,6 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppColors } from '../app/theme/app-colors';
+import { AppColors } from '../shell/theme/app-colors';
 
 /** A bordered box in the card surface colour. */
 export function Panel({ children }: { children: ReactNode }) {

@@ -1,8 +1,8 @@
 import { useTheme, type Theme } from '@mui/material';
 import { useMemo, type CSSProperties } from 'react';
 import { tr } from '../i18n/translate';
-import { AppColors, FIXED, withOpacity } from '../app/theme/app-colors';
-import { BUTTON_RESET, useStaticStyle } from '../app/static-style';
+import { AppColors, FIXED, withOpacity } from '../shell/theme/app-colors';
+import { BUTTON_RESET, useStaticStyle } from '../shell/static-style';
 import { FitText } from './fit-text';
 import { productInitials } from './product-initials';
 

@@ -2,7 +2,7 @@ import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { tr } from '../i18n/translate';
-import { AppColors } from '../app/theme/app-colors';
+import { AppColors } from '../shell/theme/app-colors';
 
 export interface QtyStepperProps {
   quantity: number;

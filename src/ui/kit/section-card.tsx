@@ -2,7 +2,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { AppColors, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, ThemeColors } from '../shell/theme/app-colors';
 import { IconBadge } from './icon-badge';
 
 export interface SectionCardProps {

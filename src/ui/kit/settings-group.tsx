@@ -3,8 +3,8 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Children, Fragment, type ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { AppColors, FIXED, ThemeColors } from '../app/theme/app-colors';
-import { readableOn } from '../app/theme/readable-on';
+import { AppColors, FIXED, ThemeColors } from '../shell/theme/app-colors';
+import { readableOn } from '../shell/theme/readable-on';
 import { IconBadge } from './icon-badge';
 
 export interface SettingsGroupProps {

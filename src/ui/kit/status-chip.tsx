@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { tr } from '../i18n/translate';
-import { AppColors, blend } from '../app/theme/app-colors';
-import { readableOn } from '../app/theme/readable-on';
+import { AppColors, blend } from '../shell/theme/app-colors';
+import { readableOn } from '../shell/theme/readable-on';
 
 export interface StatusChipProps {
   label: string;

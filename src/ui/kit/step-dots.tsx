@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { AppColors } from '../app/theme/app-colors';
+import { AppColors } from '../shell/theme/app-colors';
 
 export interface StepDotsProps {
   count: number;

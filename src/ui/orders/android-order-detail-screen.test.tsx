@@ -6,12 +6,12 @@ import { Order } from '../../core/models/order';
 import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
-import { PageStack } from '../app/page-stack';
-import { ServiceRegistry } from '../app/service-registry';
-import { AppServicesContext } from '../app/service-hooks';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import { PageStack } from '../shell/page-stack';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidOrderDetailScreen } from './android-order-detail-screen';
 
 const paid = new Order({ id: 5, invoiceNumber: 'INV-5', createdAt: new Date(2026, 11, 26, 9), subtotalPaise: 1500, cgstPaise: 38, sgstPaise: 38, totalPaise: 1576, paymentType: PaymentType.upi, status: OrderStatus.paid });

@@ -7,12 +7,12 @@ import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
 import { paidTotalsOf, type PaidOrdersHistory, type PaidOrdersPage, type PaidTotals } from '../../core/orders/paid-order-history';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
-import { PageStack } from '../app/page-stack';
-import { ServiceRegistry } from '../app/service-registry';
-import { AppServicesContext } from '../app/service-hooks';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import { PageStack } from '../shell/page-stack';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidOrdersScreen } from './android-orders-screen';
 
 const bill = (id: number, totalPaise = 1000, paymentType = PaymentType.cash) =>

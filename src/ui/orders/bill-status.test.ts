@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Order } from '../../core/models/order';
 import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
-import type { ColorScheme } from '../app/theme/color-scheme';
+import type { ColorScheme } from '../shell/theme/color-scheme';
 import { billStatusOf } from './bill-status';
 
 const scheme: ColorScheme = {

@@ -1,5 +1,5 @@
 import type { Order } from '../../core/models/order';
-import type { ColorScheme } from '../app/theme/color-scheme';
+import type { ColorScheme } from '../shell/theme/color-scheme';
 
 /** An unpaid order's state as a colour and a short label (untranslated: the list's chip translates it). */
 export interface BillStatus {

@@ -6,7 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, useState } from 'react';
 import { PaymentType } from '../../core/models/payment-type';
 import { qrcodeEncoder } from '../../platform/qrcode-encoder';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { PosSheet } from '../pos/pos-sheet';
 import { inrText } from '../../core/util/money-text';

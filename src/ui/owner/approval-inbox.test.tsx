@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosApiClient, ReplyObject } from '../../core/net/pos-api-client';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { ApprovalInbox } from './approval-inbox';
 
 const request = (id: number | string, summary: string) => ({ id, kind: 'discount', summary, requested_by: 'Asha', outlet_name: '' });

@@ -4,8 +4,8 @@ import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enIN } from 'date-fns/locale';
 import { useState } from 'react';
-import { useBackClose } from '../app/page-stack';
-import { FIXED } from '../app/theme/app-colors';
+import { useBackClose } from '../shell/page-stack';
+import { FIXED } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { dayStart, type CustomDays } from './outlet-format';
 

@@ -1,7 +1,7 @@
 import { Box, Tooltip, Typography, useTheme } from '@mui/material';
 import { format } from 'date-fns';
 import type { OutletSummary } from '../../core/net/outlet-records';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 import { chartDays, compactAmount, dayLabelPattern, type ChartDay } from './chart-format';
 import { inr, NO_OUTLET_COLOUR } from './outlet-format';
 import { Empty, Section } from './overview-pieces';

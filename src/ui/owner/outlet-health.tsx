@@ -5,7 +5,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography, useTheme } from '@mui/material';
 import type { OutletInfo, OutletsOverview } from '../../core/net/outlet-records';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { agoText, lastBillLate, plural } from './chart-format';
 import { inr } from './outlet-format';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { OutletApi } from '../../core/net/outlet-api';
 import type { OutletsOverview, OutletSummary } from '../../core/net/outlet-records';
 import { errorText } from '../../core/util/log';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { CustomRangeDialog } from './custom-range-dialog';
 import { OutletHealth } from './outlet-health';

@@ -2,7 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { blend, ThemeColors } from '../app/theme/app-colors';
+import { blend, ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 
 /** A card of the overview with its title, optional subtitle and content. */

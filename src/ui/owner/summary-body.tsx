@@ -1,6 +1,6 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { OutletSalesRow, OutletSummary } from '../../core/net/outlet-records';
-import { AppColors, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { DailyChart } from './daily-chart';
 import { inr, legendKinds, NO_OUTLET_COLOUR, outletColours, paymentSegments, rowsBySales, shareOf, shareText } from './outlet-format';

@@ -1,6 +1,6 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { OutletSummary, OutletTopItem } from '../../core/net/outlet-records';
-import { ThemeColors } from '../app/theme/app-colors';
+import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { plural } from './chart-format';
 import { inr, NO_OUTLET_COLOUR, rowsBySales } from './outlet-format';

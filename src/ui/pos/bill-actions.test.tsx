@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Order } from '../../core/models/order';
-import type { AppServices } from '../app/app-services';
-import type { Pages } from '../app/page-stack';
-import type { SnackBar } from '../app/snack-bar';
+import type { AppServices } from '../shell/app-service-map';
+import type { Pages } from '../shell/page-stack';
+import type { SnackBar } from '../shell/snack-bar';
 import { useDialogHost, type DialogHost } from '../widgets/dialog-host';
 import { printOnThermal, type BillActionHost } from './bill-actions';
 

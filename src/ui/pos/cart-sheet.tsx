@@ -6,7 +6,7 @@ import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
 import type { CartItem } from '../../core/models/cart-item';
 import type { CartService } from '../../core/shop/cart-service';
-import { useCart, usePrefs } from '../app/service-hooks';
+import { useCart, usePrefs } from '../shell/service-hooks';
 import { tr, trf } from '../i18n/translate';
 import { QtyStepper } from '../kit/qty-stepper';
 import { inrDigits, inrText } from '../../core/util/money-text';

@@ -3,8 +3,8 @@ import { memo, useCallback, useReducer, useRef, useSyncExternalStore, type CSSPr
 import type { Product } from '../../core/models/product';
 import type { CartService } from '../../core/shop/cart-service';
 import { inrText } from '../../core/util/money-text';
-import { useLoadedService } from '../app/service-hooks';
-import { BUTTON_RESET, useStaticStyle } from '../app/static-style';
+import { useLoadedService } from '../shell/service-hooks';
+import { BUTTON_RESET, useStaticStyle } from '../shell/static-style';
 import { tr, trf } from '../i18n/translate';
 import { inFrameAfterNext } from '../kit/after-paint';
 import { ProductTile } from '../kit/product-tile';

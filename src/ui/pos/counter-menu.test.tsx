@@ -5,10 +5,10 @@ import { ProductService } from '../../core/shop/product-service';
 import type { DatabaseService } from '../../core/store/database-service';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import type { SqlRow } from '../../platform/sql';
-import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
-import { PageStack } from '../app/page-stack';
-import { ServiceRegistry } from '../app/service-registry';
-import { AppServicesContext } from '../app/service-hooks';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import { PageStack } from '../shell/page-stack';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
 import { CounterMenu } from './counter-menu';
 
 const services: ProductService[] = [];

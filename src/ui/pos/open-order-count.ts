@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../app/service-hooks';
+import { useAppServices } from '../shell/service-hooks';
 
 const REFRESH_MS = 30_000;
 

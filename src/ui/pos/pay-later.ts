@@ -1,5 +1,5 @@
-import { useAppServices } from '../app/service-hooks';
-import { useSnackBar } from '../app/snack-bar';
+import { useAppServices } from '../shell/service-hooks';
+import { useSnackBar } from '../shell/snack-bar';
 import { failureText } from './pos-text';
 
 /**

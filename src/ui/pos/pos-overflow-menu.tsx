@@ -1,8 +1,8 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useBackClose } from '../app/page-stack';
-import { useAppServices, usePrefs } from '../app/service-hooks';
+import { useBackClose } from '../shell/page-stack';
+import { useAppServices, usePrefs } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 
 const loadList = () => import('./pos-overflow-list');

@@ -1,8 +1,8 @@
-import { lazyView } from '../app/lazy-view';
+import { lazyView } from '../shell/lazy-view';
 export { PrinterPage, ShopDetailsPage } from '../settings/settings-pages';
 import type { AndroidOpenOrdersScreenProps } from '../orders/android-open-orders-screen';
 import type { WaiterOrderScreenProps } from '../waiter/waiter-order-screen';
-import { usePages } from '../app/page-stack';
+import { usePages } from '../shell/page-stack';
 
 // The pages the counter opens; each is fetched the first time it is opened.
 export const ProductsPage = lazyView(() => import('../shop/products-screen').then((m) => m.AndroidProductsScreen));

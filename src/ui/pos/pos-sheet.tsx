@@ -1,6 +1,6 @@
 import { Box, Drawer, useTheme } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
-import { useBackClose } from '../app/page-stack';
+import { useBackClose } from '../shell/page-stack';
 import { useOpeningTapGuard } from '../kit/opening-tap-guard';
 import { useSheetDrag, type SheetSizes } from '../kit/sheet-drag';
 

@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/app-services';
-import type { SnackBar } from '../app/snack-bar';
+import type { AppServices } from '../shell/app-service-map';
+import type { SnackBar } from '../shell/snack-bar';
 import { shopInfoOf } from './bill-actions';
 import { failureText } from './pos-text';
 

@@ -4,7 +4,7 @@ import { inrText } from '../../core/util/money-text';
 import { uriComponent } from '../../core/printing/upi-link';
 import { DEFAULT_RESTAURANT_NAME } from '../../core/shop/restaurant-settings-service';
 import { qrcodeEncoder } from '../../platform/qrcode-encoder';
-import { usePrefs, useRestaurantSettings } from '../app/service-hooks';
+import { usePrefs, useRestaurantSettings } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { QrSymbol } from '../widgets/qr-symbol';
 

@@ -3,7 +3,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enIN } from 'date-fns/locale';
-import { useBackClose } from '../app/page-stack';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 
 /** The first day the picker offers. */

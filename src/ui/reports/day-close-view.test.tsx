@@ -5,10 +5,10 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { CartItem } from '../../core/models/cart-item';
 import { Order, OrderStatus, PaymentType } from '../../core/models/order';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import type { AppServices } from '../app/app-services';
-import { AppServicesContext } from '../app/service-hooks';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import type { AppServices } from '../shell/app-service-map';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { DayCloseView } from './day-close-view';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
-import { AppColors, ThemeColors } from '../app/theme/app-colors';
+import { AppColors, ThemeColors } from '../shell/theme/app-colors';
 
 /** Profit that is not negative. */
 export const PROFIT_GREEN = '#12805b';

@@ -1,5 +1,5 @@
 import { Box, useMediaQuery } from '@mui/material';
-import { useBillingSettings, usePrefs, useReceipt, useRestaurantSettings } from '../app/service-hooks';
+import { useBillingSettings, usePrefs, useReceipt, useRestaurantSettings } from '../shell/service-hooks';
 import { BillDesignPicker } from './bill-design-picker';
 import { SettingsPageFrame } from './settings-page-frame';
 import { shopInfoOf } from './shop-info';

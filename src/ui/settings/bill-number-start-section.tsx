@@ -1,9 +1,9 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControl, InputLabel, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { InvoiceStyle } from '../../core/shop/invoice-style';
-import { useBackClose } from '../app/page-stack';
-import { useBillingSettings } from '../app/service-hooks';
-import { useSnackBar } from '../app/snack-bar';
+import { useBackClose } from '../shell/page-stack';
+import { useBillingSettings } from '../shell/service-hooks';
+import { useSnackBar } from '../shell/snack-bar';
 import { tr } from '../i18n/translate';
 import { shownError } from './error-text';
 import { useShown } from './use-shown';

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense } from 'react';
-import type { Pages } from '../app/page-stack';
+import type { Pages } from '../shell/page-stack';
 
 const SettingsScreen = lazy(() => import('./settings-screen').then((m) => ({ default: m.AndroidSettingsScreen })));
 

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { usePage, usePages } from '../app/page-stack';
+import { usePage, usePages } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 
 export interface SettingsPageFrameProps {

@@ -1,4 +1,4 @@
-import { lazyView } from '../app/lazy-view';
+import { lazyView } from '../shell/lazy-view';
 
 // Settings pages other areas open; each is fetched the first time it is opened.
 export const ShopDetailsPage = lazyView(() => import('./shop-details-screen').then((m) => m.AndroidShopDetailsScreen));

@@ -11,11 +11,11 @@ import { Avatar, Box, Button, Dialog, DialogActions, DialogContent, DialogConten
 import { useState } from 'react';
 import { fillPlaceholders } from '../../core/i18n/placeholders';
 import type { AndroidAppMode } from '../../core/session/app-modes';
-import { useBackClose, usePage, usePages } from '../app/page-stack';
-import { useAppServices, useLanguage, usePrefs, useReceipt } from '../app/service-hooks';
-import { useSnackBar } from '../app/snack-bar';
-import { FIXED } from '../app/theme/app-colors';
-import { PlayUpdatesCard, UpdateReadyCard } from '../app/update-cards';
+import { useBackClose, usePage, usePages } from '../shell/page-stack';
+import { useAppServices, useLanguage, usePrefs, useReceipt } from '../shell/service-hooks';
+import { useSnackBar } from '../shell/snack-bar';
+import { FIXED } from '../shell/theme/app-colors';
+import { PlayUpdatesCard, UpdateReadyCard } from '../widgets/update-cards';
 import { tr, trf } from '../i18n/translate';
 import { SettingsGroup, SettingsTile } from '../kit/settings-group';
 import { AndroidBackupScreen } from './backup-screen';

@@ -1,6 +1,6 @@
 import { createLogger, errorText } from '../../core/util/log';
 import type { UrlOpener } from '../../platform/device';
-import type { SnackBar } from '../app/snack-bar';
+import type { SnackBar } from '../shell/snack-bar';
 
 const log = createLogger('Support');
 

@@ -1,8 +1,8 @@
 import { Button, useTheme } from '@mui/material';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import { useState } from 'react';
-import { useAppServices, usePrefs } from '../app/service-hooks';
-import { AppColors } from '../app/theme/app-colors';
+import { useAppServices, usePrefs } from '../shell/service-hooks';
+import { AppColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { AuthShell } from '../kit/auth-shell';
 import { useFocusFirstInvalid } from '../kit/first-invalid';

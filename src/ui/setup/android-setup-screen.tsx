@@ -7,10 +7,10 @@ import { serverAddress as buildServerAddress } from '../../core/config/server-se
 import type { AndroidAppMode, AndroidConnectionMode } from '../../core/session/app-modes';
 import { withoutTrailingSlashes } from '../../core/session/auth-service';
 import { errorText } from '../../core/util/log';
-import { useBackClose } from '../app/page-stack';
-import { useAppServices, usePrefs } from '../app/service-hooks';
-import { useSnackBar } from '../app/snack-bar';
-import { ThemeColors } from '../app/theme/app-colors';
+import { useBackClose } from '../shell/page-stack';
+import { useAppServices, usePrefs } from '../shell/service-hooks';
+import { useSnackBar } from '../shell/snack-bar';
+import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { VantekoLogo } from '../kit/brand';
 import { ChoiceCard } from '../kit/choice-card';

@@ -2,7 +2,7 @@ import { Button } from '@mui/material';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { useState } from 'react';
-import { useAppServices, usePrefs } from '../app/service-hooks';
+import { useAppServices, usePrefs } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { AuthShell } from '../kit/auth-shell';
 import { useFocusFirstInvalid } from '../kit/first-invalid';

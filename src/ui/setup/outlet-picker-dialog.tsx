@@ -1,7 +1,7 @@
 import { Box, Button, Dialog, DialogActions, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, Typography } from '@mui/material';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
 import { readText } from '../../core/util/lenient';
-import { useBackClose } from '../app/page-stack';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 import type { ReplyBusiness } from './setup-sign-in';
 

@@ -1,7 +1,7 @@
 import { Box, Button, SwipeableDrawer, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { useBackClose } from '../app/page-stack';
-import { withOpacity } from '../app/theme/app-colors';
+import { useBackClose } from '../shell/page-stack';
+import { withOpacity } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { StepDots } from '../kit/step-dots';
 import type { QuickTourCard } from './quick-tour-cards';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
-import { useHomeOnTop } from '../app/page-stack';
-import { usePrefs } from '../app/service-hooks';
+import { useHomeOnTop } from '../shell/page-stack';
+import { usePrefs } from '../shell/service-hooks';
 import type { QuickTourCard, QuickTourMode } from './quick-tour-cards';
 import { useShown } from './use-shown';
 

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useBackClose } from '../app/page-stack';
-import { FIXED } from '../app/theme/app-colors';
+import { useBackClose } from '../shell/page-stack';
+import { FIXED } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 
 export interface ResetSetupDialogProps {

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { Customer } from '../../core/models/customer';
-import { useBackClose } from '../app/page-stack';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 import { discountShown, typedDiscount } from './customers-lines';
 

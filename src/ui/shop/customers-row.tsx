@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { Customer } from '../../core/models/customer';
-import { AppColors, ThemeColors } from '../app/theme/app-colors';
-import { readableOn } from '../app/theme/readable-on';
+import { AppColors, ThemeColors } from '../shell/theme/app-colors';
+import { readableOn } from '../shell/theme/readable-on';
 import { tr } from '../i18n/translate';
 import { customerFigures, discountShown, hasPhone } from './customers-lines';
 

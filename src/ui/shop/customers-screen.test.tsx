@@ -5,12 +5,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Customer } from '../../core/models/customer';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import type { FileSaver } from '../../platform/device';
-import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
-import { PageStack } from '../app/page-stack';
-import { ServiceRegistry } from '../app/service-registry';
-import { AppServicesContext } from '../app/service-hooks';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import { PageStack } from '../shell/page-stack';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidCustomersScreen } from './customers-screen';
 
 const at = new Date(2026, 0, 1);

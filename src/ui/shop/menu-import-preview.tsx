@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { memo } from 'react';
 import type { MenuImportResult } from '../../core/shop/menu-import';
-import { FIXED, ThemeColors } from '../app/theme/app-colors';
+import { FIXED, ThemeColors } from '../shell/theme/app-colors';
 import { BannerTone, InfoBanner } from '../kit/info-banner';
 import { SettingsGroup } from '../kit/settings-group';
 import { duplicatesText, notUnderstoodText, previewPrice } from './menu-import-lines';

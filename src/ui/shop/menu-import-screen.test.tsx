@@ -6,11 +6,11 @@ import { Product } from '../../core/models/product';
 import type { BulkProductLine } from '../../core/shop/bulk-product-line';
 import { MenuImport } from '../../core/shop/menu-import';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
-import { ServiceRegistry } from '../app/service-registry';
-import { AppServicesContext } from '../app/service-hooks';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidMenuImportScreen, PARSE_PAUSE_MS } from './menu-import-screen';
 
 class FakeProducts extends ChangeNotifier {

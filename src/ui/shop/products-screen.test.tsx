@@ -7,12 +7,12 @@ import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
 import type { ProductChange, ProductFields } from '../../core/shop/product-fields';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../app/app-services';
-import { PageStack } from '../app/page-stack';
-import { ServiceRegistry } from '../app/service-registry';
-import { AppServicesContext } from '../app/service-hooks';
-import { SnackBarProvider } from '../app/snack-bar';
-import { AppTheme } from '../app/theme/app-theme';
+import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import { PageStack } from '../shell/page-stack';
+import { ServiceRegistry } from '../shell/service-registry';
+import { AppServicesContext } from '../shell/service-hooks';
+import { SnackBarProvider } from '../shell/snack-bar';
+import { AppTheme } from '../shell/theme/app-theme';
 import { productSubtitle, typedStock, priceError } from './product-form-lines';
 import { AndroidProductsScreen } from './products-screen';
 

@@ -2,7 +2,7 @@ import { Box, Button, Drawer, InputAdornment, TextField, Typography } from '@mui
 import Add from '@mui/icons-material/Add';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Ingredient } from '../../core/stock/stock-records';
-import { useBackClose } from '../app/page-stack';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 import { qtyText } from './stock-levels';
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { Pages } from '../app/page-stack';
+import type { Pages } from '../shell/page-stack';
 
 const AndroidBillScreen = lazy(() => import('../orders/android-bill-screen').then((module) => ({ default: module.AndroidBillScreen })));
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestaurantTable } from '../../core/models/restaurant-table';
-import { AppTheme } from '../app/theme/app-theme';
+import { AppTheme } from '../shell/theme/app-theme';
 import { TableGrid, type GridOrders } from './table-grid';
 
 const TABLES = [1, 2, 3].map((n) => new RestaurantTable(500 + n, `Table ${n}`, 4));

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import Groups from '@mui/icons-material/Groups';
 import TableRestaurant from '@mui/icons-material/TableRestaurant';
 import type { RestaurantTable } from '../../core/models/restaurant-table';
-import { AppColors, withOpacity } from '../app/theme/app-colors';
+import { AppColors, withOpacity } from '../shell/theme/app-colors';
 import { StatusChip } from '../kit/status-chip';
 import { TABLE_STATE_LOOK, type TableState } from './table-occupancy';
 

@@ -5,7 +5,7 @@ import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { lineKey } from '../../core/orders/line-key';
 import { createLogger, errorText } from '../../core/util/log';
 import type { Preferences } from '../../platform/preferences';
-import type { SnackBar } from '../app/snack-bar';
+import type { SnackBar } from '../shell/snack-bar';
 import { addLine, unsentCount, withoutSaved, type WaiterCartLine } from './waiter-cart-line';
 import { heldQuantities, readDraft, saveDraft, storedSinceDraft, type WaiterDraft } from './waiter-draft';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import type { RestaurantTable } from '../../core/models/restaurant-table';
-import { usePages } from '../app/page-stack';
-import { useOrders, usePrefs, useTables } from '../app/service-hooks';
+import { usePages } from '../shell/page-stack';
+import { useOrders, usePrefs, useTables } from '../shell/service-hooks';
 import { useQuickTour } from '../setup/quick-tour';
 import { TableGrid } from './table-grid';
 

@@ -2,8 +2,8 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import PhoneIphone from '@mui/icons-material/PhoneIphone';
 import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../core/util/log';
-import { useBackClose } from '../app/page-stack';
-import { useBackOffice, usePrefs } from '../app/service-hooks';
+import { useBackClose } from '../shell/page-stack';
+import { useBackOffice, usePrefs } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { checkApprovalPin, exceptionForm, PhoneApprovalWait, type ApprovalAnswer, type ApprovalDesk } from './approval-flow';
 import type { DialogHost } from './dialog-host';

@@ -1,8 +1,8 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { Customer } from '../../core/models/customer';
-import { useBillingSettings, useCustomers } from '../app/service-hooks';
-import { useBackClose } from '../app/page-stack';
+import { useBillingSettings, useCustomers } from '../shell/service-hooks';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { errorText } from '../../core/util/log';

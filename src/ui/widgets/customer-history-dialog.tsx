@@ -2,8 +2,8 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import { Fragment, useEffect, useState } from 'react';
 import type { CustomerBill } from '../../core/customers/customer-service';
 import type { Customer } from '../../core/models/customer';
-import { useAppServices } from '../app/service-hooks';
-import { useBackClose } from '../app/page-stack';
+import { useAppServices } from '../shell/service-hooks';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 
 /** "d/M/yyyy" of a stored or server time; today when it is missing or unreadable. */

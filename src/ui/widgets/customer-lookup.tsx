@@ -5,7 +5,7 @@ import Close from '@mui/icons-material/Close';
 import Person from '@mui/icons-material/Person';
 import { useEffect, useRef, useState } from 'react';
 import type { Customer } from '../../core/models/customer';
-import { useCustomers } from '../app/service-hooks';
+import { useCustomers } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { CustomerFormDialog } from './customer-form-dialog';
 import { CustomerHistoryDialog } from './customer-history-dialog';

@@ -3,7 +3,7 @@ import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { useId, useState } from 'react';
 import type { CartItem } from '../../core/models/cart-item';
-import { useBackClose } from '../app/page-stack';
+import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 import type { DialogHost } from './dialog-host';
 

@@ -9,9 +9,10 @@ import { WebHttpClient } from '../../../src/platform/web/http-client';
 import { WebPreferences } from '../../../src/platform/web/preferences';
 import { WebSecretStore } from '../../../src/platform/web/secret-store';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
-import { createAppServices, type PrintingPlatform } from '../../../src/ui/app/app-services';
-import { usePages } from '../../../src/ui/app/page-stack';
-import { UpdateReadyCard } from '../../../src/ui/app/update-cards';
+import { createAppServices } from '../../../src/ui/app/app-services';
+import { type PrintingPlatform } from '../../../src/ui/shell/app-service-map';
+import { usePages } from '../../../src/ui/shell/page-stack';
+import { UpdateReadyCard } from '../../../src/ui/widgets/update-cards';
 import { createWebDevicePlatform } from '../../../src/ui/app/web-device-platform';
 import { AndroidBackupScreen } from '../../../src/ui/settings/backup-screen';
 

@@ -10,7 +10,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { useState, type ReactNode } from 'react';
-import { AppTheme } from '../../../src/ui/app/theme/app-theme';
+import { AppTheme } from '../../../src/ui/shell/theme/app-theme';
 import { AuthShell } from '../../../src/ui/kit/auth-shell';
 import { BrandName, VantekoLogo } from '../../../src/ui/kit/brand';
 import { CategoryPills } from '../../../src/ui/kit/category-pills';

@@ -8,7 +8,7 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
-import { usePage, usePages } from '../../../src/ui/app/page-stack';
+import { usePage, usePages } from '../../../src/ui/shell/page-stack';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
 import { AndroidBillScreen } from '../../../src/ui/orders/android-bill-screen';
 import { AndroidOpenOrdersScreen } from '../../../src/ui/orders/android-open-orders-screen';

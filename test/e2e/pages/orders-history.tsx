@@ -6,7 +6,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
-import { usePages } from '../../../src/ui/app/page-stack';
+import { usePages } from '../../../src/ui/shell/page-stack';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
 import { AndroidOrdersScreen } from '../../../src/ui/orders/android-orders-screen';
 

@@ -2,11 +2,11 @@ import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppServices } from '../../../src/ui/app/app-services';
-import { PageStack } from '../../../src/ui/app/page-stack';
-import { AppServicesContext } from '../../../src/ui/app/service-hooks';
-import { SnackBarProvider } from '../../../src/ui/app/snack-bar';
-import { AppTheme } from '../../../src/ui/app/theme/app-theme';
+import type { AppServices } from '../../../src/ui/shell/app-service-map';
+import { PageStack } from '../../../src/ui/shell/page-stack';
+import { AppServicesContext } from '../../../src/ui/shell/service-hooks';
+import { SnackBarProvider } from '../../../src/ui/shell/snack-bar';
+import { AppTheme } from '../../../src/ui/shell/theme/app-theme';
 import { LanguageProvider } from '../../../src/ui/i18n/language-provider';
 
 /** Draws a test page's home inside the app's frame: language, light theme, services, snack bars and pages. */

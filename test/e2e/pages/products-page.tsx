@@ -7,9 +7,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
-import { usePages } from '../../../src/ui/app/page-stack';
+import { usePages } from '../../../src/ui/shell/page-stack';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
-import { useProducts } from '../../../src/ui/app/service-hooks';
+import { useProducts } from '../../../src/ui/shell/service-hooks';
 import { AndroidProductsScreen } from '../../../src/ui/shop/products-screen';
 
 function ProductsHome() {

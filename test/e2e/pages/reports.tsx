@@ -13,7 +13,7 @@ import { WebAssetReader } from '../../../src/platform/web/asset-reader';
 import { WebHttpClient } from '../../../src/platform/web/http-client';
 import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-driver';
 import { createAppServices } from '../../../src/ui/app/app-services';
-import { usePages } from '../../../src/ui/app/page-stack';
+import { usePages } from '../../../src/ui/shell/page-stack';
 import { AndroidReportsScreen } from '../../../src/ui/reports/android-reports-screen';
 import { addStoredOrder } from '../../support/orders/stored-orders';
 import { TaxType } from '../../../src/core/models/tax-type';

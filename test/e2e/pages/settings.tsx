@@ -2,12 +2,12 @@ import { Button, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PageStack, usePages } from '../../../src/ui/app/page-stack';
-import { AppServicesContext } from '../../../src/ui/app/service-hooks';
-import { SnackBarProvider } from '../../../src/ui/app/snack-bar';
-import { AppTheme } from '../../../src/ui/app/theme/app-theme';
+import { PageStack, usePages } from '../../../src/ui/shell/page-stack';
+import { AppServicesContext } from '../../../src/ui/shell/service-hooks';
+import { SnackBarProvider } from '../../../src/ui/shell/snack-bar';
+import { AppTheme } from '../../../src/ui/shell/theme/app-theme';
 import { LanguageProvider } from '../../../src/ui/i18n/language-provider';
-import { useNotifier } from '../../../src/ui/kit/use-notifier';
+import { useNotifier } from '../../../src/ui/shell/use-notifier';
 import { openSettings } from '../../../src/ui/settings/open-settings';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
 

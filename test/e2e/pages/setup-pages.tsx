@@ -16,7 +16,7 @@ import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-dri
 import { createAppServices } from '../../../src/ui/app/app-services';
 import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
-import { usePages } from '../../../src/ui/app/page-stack';
+import { usePages } from '../../../src/ui/shell/page-stack';
 import { ModeSelectScreen } from '../../../src/ui/setup/mode-select-screen';
 import { useQuickTour } from '../../../src/ui/setup/quick-tour';
 import type { QuickTourMode } from '../../../src/ui/setup/quick-tour-cards';

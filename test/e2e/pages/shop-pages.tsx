@@ -21,8 +21,8 @@ import { createWebSqlDriver } from '../../../src/platform/web/sqlite/web-sql-dri
 import { createAppServices } from '../../../src/ui/app/app-services';
 import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
-import { usePages } from '../../../src/ui/app/page-stack';
-import { useProducts } from '../../../src/ui/app/service-hooks';
+import { usePages } from '../../../src/ui/shell/page-stack';
+import { useProducts } from '../../../src/ui/shell/service-hooks';
 import { AndroidMenuImportScreen } from '../../../src/ui/shop/menu-import-screen';
 import { AndroidStockScreen } from '../../../src/ui/shop/stock-screen';
 

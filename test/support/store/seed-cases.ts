@@ -117,7 +117,9 @@ export const seedCases: StoreCase[] = [
       const { password, ...admin } = users[0]!;
       checkEqual(admin, { username: 'admin', role: 'owner', tenant_id: 'default', is_active: 1, created_at: CASE_NOW_TEXT }, 'admin');
       check(isHashOf(password, buildSettings.initialAdminPassword), 'password is the hash of the initial password');
-      check(!String(password).includes(buildSettings.initialAdminPassword), 'no plain password stored');
+      // the salt and digest are hex, so a four-digit password can stand inside them by chance:
+      // the plain text is looked for as the whole value
+      check(password !== buildSettings.initialAdminPassword, 'no plain password stored');
       await checkStandardRoles(db, 'default');
     },
   },

@@ -5,8 +5,8 @@ import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import { useState } from 'react';
 import { tr } from '../i18n/translate';
 import { SectionCard } from '../kit/section-card';
-import { openExternalLink } from './open-link';
-import { usePhoneUpdates } from './service-hooks';
+import { openExternalLink } from '../shell/open-link';
+import { usePhoneUpdates } from '../shell/service-hooks';
 
 interface PromptCardProps {
   icon: SvgIconComponent;

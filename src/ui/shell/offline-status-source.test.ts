@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeOrderCore } from './fake-order-core';
+import { FakeOrderCore } from '../../../test/support/fake-order-core';
 import { lateStatusSource } from './offline-status-source';
 
 describe('strip source of an order core still on its way', () => {

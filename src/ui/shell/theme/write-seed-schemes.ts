@@ -1,5 +1,5 @@
 // Writes seed-schemes.ts from the seeds in app-theme.ts; run after changing a seed:
-//   npx tsx src/ui/app/theme/write-seed-schemes.ts
+//   npx tsx src/ui/shell/theme/write-seed-schemes.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DARK_SEED, LIGHT_SEED } from './app-theme';

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './theme/app-theme';
 import { offlineStripState, withOfflineBanner } from './offline-status-banner';
 import { OrderCoreContext } from './service-hooks';
-import { FakeOrderCore } from './fake-order-core';
+import { FakeOrderCore } from '../../../test/support/fake-order-core';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../core/util/change-notifier';
-import type { OfflineStatusSource } from './offline-status-source';
+import { ChangeNotifier } from '../../src/core/util/change-notifier';
+import type { OfflineStatusSource } from '../../src/ui/shell/offline-status-source';
 
 /** An order core for the strip's tests: set the three fields and notify. */
 export class FakeOrderCore extends ChangeNotifier implements OfflineStatusSource {

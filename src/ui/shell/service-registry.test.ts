@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { ServiceRegistry, type ServiceTable } from './service-registry';
-import { applyOnlineOnlyContext, applySessionContext, type SessionContextTarget } from './session-rule';
+import { applyOnlineOnlyContext, applySessionContext, type SessionContextTarget } from '../app/session-rule';
 
 class FakeSession extends ChangeNotifier {
   connected = false;

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useNotifier } from '../kit/use-notifier';
+import { useNotifier } from './use-notifier';
 import { tr } from '../i18n/translate';
 import { newBuildNotice, reloadOntoNewBuild, type NewBuildNotice } from './new-build-notice';
 import { NEW_BUILD_TEXT } from './new-build-reload';

@@ -1,7 +1,7 @@
 import { createContext, use } from 'react';
 import type { ChangeNotifier } from '../../core/util/change-notifier';
-import { useNotifier } from '../kit/use-notifier';
-import type { AppServiceKey, AppServiceMap, AppServices } from './app-services';
+import { useNotifier } from './use-notifier';
+import type { AppServiceKey, AppServiceMap, AppServices } from './app-service-map';
 import type { OfflineStatusSource } from './offline-status-source';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
