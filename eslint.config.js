@@ -5,14 +5,20 @@ import globals from 'globals';
 
 // Inside src/ui the arrows run root (app) -> screens -> widgets -> kit -> shell and i18n.
 const SCREENS = ['setup', 'settings', 'pos', 'waiter', 'kds', 'orders', 'owner', 'shop', 'reports'];
-/** An import rule for one level of src/ui: none of `folders` may be imported from it. */
+// Adapters are chosen by the composition root and reach the rest of src/ui through the platform
+// it hands out (the service hooks).
+const ADAPTERS = {
+  regex: '(^|/)platform/(web|node|fakes)(/|$)|(^|/)platform/(qrcode-encoder|fflate-zip|pdfmake-[a-z-]+)$',
+  message: 'Outside src/ui/app, views take outside facilities from the platform the root hands out, not from an adapter.',
+};
+/** The import rule of one level of src/ui: none of `folders`, and no adapter, may be imported from it. */
 function uiLevel(files, folders, message) {
   return {
     files,
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message }],
+        patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message }, ADAPTERS],
       }],
     },
   };

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { LanguageService } from '../../core/i18n/language-service';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { PhoneSystem } from '../../core/device/phone-system';
 import { PhoneUpdates, UPDATE_KEYS } from '../../core/device/phone-updates';
@@ -24,7 +25,7 @@ afterEach(() => {
 
 const MANIFEST = JSON.stringify({ version: '2.0', build: 42 });
 
-function setUp() {
+function setUp(opens = true) {
   const timers = new ManualTimers();
   const preferences = new MemoryPreferences({});
   const system = new PhoneSystem({ restartApp: async () => undefined, shareFile: async () => false, installerPackage: async () => 'org.example.site' });
@@ -35,9 +36,12 @@ function setUp() {
     cart: { dependsOn: [], make: () => new CartService() },
     phoneUpdates: { dependsOn: [], make: () => new PhoneUpdates({ preferences, http, system, play: noPlayUpdates, packageBuild: () => 40, addresses, clock: timers }) },
     ratingPrompt: { dependsOn: [], make: () => new RatingPrompt({ preferences, system, review: noStoreReview }) },
+    language: { dependsOn: [], make: () => new LanguageService({ preferences, assets: { readText: async () => '{}' } }) },
   };
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, { preferences, timers, clock: timers, device }) as unknown as AppServices;
-  return { timers, preferences, services };
+  const opened: string[] = [];
+  const urlOpener = { open: async (url: string) => (opened.push(url), opens) };
+  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, { preferences, timers, clock: timers, device, urlOpener }) as unknown as AppServices;
+  return { timers, preferences, services, opened };
 }
 
 function App({ services, covered = false }: { services: AppServices; covered?: boolean }) {
@@ -79,9 +83,11 @@ async function sixSeconds(timers: ManualTimers) {
 }
 
 describe('housekeeping wrapper', () => {
-  it('offers a newer release on the website after 6 s, and "Update" opens the download page', async () => {
-    const { timers, preferences, services } = setUp();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it.each([
+    ['opens the download page', true, null],
+    ['says so when the browser opens nothing', false, 'Could not open https://downloads.test/get'],
+  ])('offers a newer release on the website after 6 s, and "Update" %s', async (_, opens, snack) => {
+    const { timers, preferences, services, opened } = setUp(opens);
     render(<App services={services} />);
     await choresStarted();
     await sixSeconds(timers);
@@ -89,7 +95,12 @@ describe('housekeeping wrapper', () => {
     expect(dialog.textContent).toContain('Version 2.0 is ready.');
     expect(preferences.getString(UPDATE_KEYS.promptDay)).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
-    expect(open).toHaveBeenCalledWith('https://downloads.test/get', '_blank', 'noopener,noreferrer');
+    await waitFor(() => expect(opened).toEqual(['https://downloads.test/get']));
+    if (snack) expect(await screen.findByText(snack)).toBeTruthy();
+    else {
+      await act(async () => undefined);
+      expect(screen.queryByText(/Could not open/)).toBeNull();
+    }
   });
 
   it('shows no prompt and marks no day while a page stands above the mode home', async () => {

@@ -9,9 +9,8 @@ import { systemTimers } from '../../platform/clock';
 import { tr, trf } from '../i18n/translate';
 import type { AppPlatform, AppServices } from '../shell/app-service-map';
 import { afterFirstFrame } from '../shell/lazy-view';
-import { openExternalLink } from '../shell/open-link';
 import { useHomeOnTop } from '../shell/page-stack';
-import { useAppServices } from '../shell/service-hooks';
+import { useAppServices, useUrlOpener } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 
 /**
@@ -73,6 +72,7 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
   const services = useAppServices();
   const homeOnTop = useHomeOnTop();
   const snackBar = useSnackBar();
+  const opener = useUrlOpener();
   const [asking, setAsking] = useState<Asking | null>(null);
   const shown = useRef(false);
   // the home first drawn under this wrapper; a later mode screen does not start the chores again
@@ -88,13 +88,13 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
             resolve();
             if (!install || !shown.current) return;
             const address = services.get('phoneUpdates').websiteInstallAddress(release);
-            void openExternalLink(address).then((opened) => {
+            void opener.open(address).then((opened) => {
               if (!opened) snackBar.show(fillPlaceholders(services.get('language').tr('Could not open {0}'), [address]));
             });
           },
         });
       }),
-    [services, snackBar],
+    [services, snackBar, opener],
   );
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import type { PrinterLink } from '../../platform/printer';
 import { WebSecretStore } from '../../platform/web/secret-store';
 import { WebFileShare } from '../../platform/web/share/web-file-share';
 import { WebWhatsAppChannel } from '../../platform/web/share/web-whatsapp-channel';
+import { WebUrlOpener } from '../../platform/web/url-opener';
 import { createWebSqlDriver, type WebSqlDriver } from '../../platform/web/sqlite/web-sql-driver';
 import { createAppServices } from './app-services';
 import { type AppServices } from '../shell/app-service-map';
@@ -38,6 +39,7 @@ export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDrive
     secrets: new WebSecretStore(),
     http,
     assets: new WebAssetReader(),
+    urlOpener: new WebUrlOpener(),
     printing: {
       // the serial and Bluetooth printer code is fetched with the first printer call
       transport: new OnDemandPrinterTransport(browserPrinterLinks(), () =>

@@ -2,6 +2,9 @@ import { PhoneSystem } from '../../core/device/phone-system';
 import { buildUpdateAddresses } from '../../core/device/update-addresses';
 import { noStoreReview } from '../../platform/app-updates';
 import type { SqlDriver } from '../../platform/sql';
+import { webAlertSound } from '../../platform/web/device/web-alert-sound';
+import { webHaptics } from '../../platform/web/device/web-haptics';
+import { webWakeLock } from '../../platform/web/device/web-wake-lock';
 import { WebFileSaver } from '../../platform/web/share/web-file-saver';
 import { WebPhoneSystemChannel } from '../../platform/web/system/web-phone-system-channel';
 import { ServiceWorkerUpdates, WebAppLifecycle } from '../../platform/web/updates/service-worker-updates';
@@ -30,5 +33,8 @@ export function createWebDevicePlatform(sqlDriver: SqlDriver): DevicePlatform {
     appVersion: () => __APP_VERSION__,
     packageBuild: () => 0,
     addresses: buildUpdateAddresses,
+    wakeLock: webWakeLock(),
+    haptics: webHaptics,
+    alertSound: webAlertSound(),
   };
 }

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { usePages } from '../shell/page-stack';
-import { useOrders, usePrefs } from '../shell/service-hooks';
+import { useDevicePlatform, useOrders, usePrefs } from '../shell/service-hooks';
 import { useNotifier } from '../shell/use-notifier';
 import { useQuickTour } from '../setup/quick-tour';
 import { KdsView } from './kds-view';
-import { webKdsDevice, type KdsDevice } from './web-kds-device';
+import { kdsDeviceOf, type KdsDevice } from './kds-device';
 
 const ModeSelectScreen = lazy(() => import('../setup/mode-select-screen').then((module) => ({ default: module.ModeSelectScreen })));
 
@@ -14,7 +14,8 @@ export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
   const orders = useOrders();
   const pages = usePages();
   const tour = useQuickTour();
-  const kdsDevice = useMemo(() => device ?? webKdsDevice(), [device]);
+  const platform = useDevicePlatform();
+  const kdsDevice = useMemo(() => device ?? kdsDeviceOf(platform), [device, platform]);
   const { showQuickTourOnce } = tour;
   useEffect(() => {
     // After the first draw, so the tour opens over the board rather than before it.

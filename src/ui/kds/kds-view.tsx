@@ -10,7 +10,7 @@ import { tr } from '../i18n/translate';
 import { StatusChip } from '../kit/status-chip';
 import { clockLabel } from './kds-format';
 import { KDS_SURFACE, TicketCard } from './ticket-card';
-import type { KdsDevice } from './web-kds-device';
+import type { KdsDevice } from './kds-device';
 
 const log = createLogger('KDS');
 

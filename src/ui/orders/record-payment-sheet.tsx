@@ -5,12 +5,12 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, useState } from 'react';
 import { PaymentType } from '../../core/models/payment-type';
-import { qrcodeEncoder } from '../../platform/qrcode-encoder';
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { PosSheet } from '../pos/pos-sheet';
 import { inrText } from '../../core/util/money-text';
 import { upiPayLink } from '../pos/upi-qr';
+import { useQrEncoder } from '../shell/service-hooks';
 import { QrSymbol } from '../widgets/qr-symbol';
 
 /** The ways an open bill is settled, in the order the sheet offers them; labels stay in English. */
@@ -33,6 +33,7 @@ export interface RecordPaymentSheetProps {
 /** Asks how the customer paid an open bill: cash, card or UPI (with the pay QR of the total). */
 export function RecordPaymentSheet({ totalPaise, upiId, shopName, printed, onClosed }: RecordPaymentSheetProps) {
   const theme = useTheme();
+  const qrEncoder = useQrEncoder();
   const [open, setOpen] = useState(true);
   const [chosen, setChosen] = useState<PaymentType | null>(null);
   const closed = useRef(false);
@@ -79,7 +80,7 @@ export function RecordPaymentSheet({ totalPaise, upiId, shopName, printed, onClo
         </Box>
         {chosen === PaymentType.upi && payee !== '' && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>
-            <QrSymbol payload={upiPayLink(payee, shopName, totalPaise)} sizePx={180} encoder={qrcodeEncoder} level="M" />
+            <QrSymbol payload={upiPayLink(payee, shopName, totalPaise)} sizePx={180} encoder={qrEncoder} level="M" />
             <Typography sx={{ mt: 1, color: ThemeColors.hintColor(theme) }}>{payee}</Typography>
           </Box>
         )}

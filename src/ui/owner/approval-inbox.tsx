@@ -3,11 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { PosApiClient } from '../../core/net/pos-api-client';
 import { errorText } from '../../core/util/log';
 import type { Haptics } from '../../platform/device';
+import { NO_HAPTICS } from '../shell/device-platform';
+import { useDevicePlatform } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { blend, FIXED, ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { askedByLine, DECIDE_PATH, decisionRefusal, PENDING_PATH, pendingRequests, requestTitle, type PendingRequest } from './approval-inbox-model';
-import { webHaptics } from './web-haptics';
 
 const POLL_MS = 6000;
 const VIBRATE_MS = 80;
@@ -22,7 +23,9 @@ export interface ApprovalInboxProps {
  * 6 s. It takes no space while nothing waits. A decision leaves the list only once the server
  * has taken it; a refused or failed one stays with the reason in a snack bar.
  */
-export function ApprovalInbox({ client, haptics = webHaptics }: ApprovalInboxProps) {
+export function ApprovalInbox({ client, haptics: given }: ApprovalInboxProps) {
+  const device = useDevicePlatform();
+  const haptics = given ?? device?.haptics ?? NO_HAPTICS;
   const theme = useTheme();
   const snackBar = useSnackBar();
   const couldNotSend = tr('Could not send: ');

@@ -3,8 +3,7 @@ import { billMoney } from '../../core/bill/bill-money';
 import { inrText } from '../../core/util/money-text';
 import { uriComponent } from '../../core/printing/upi-link';
 import { DEFAULT_RESTAURANT_NAME } from '../../core/shop/restaurant-settings-service';
-import { qrcodeEncoder } from '../../platform/qrcode-encoder';
-import { usePrefs, useRestaurantSettings } from '../shell/service-hooks';
+import { usePrefs, useQrEncoder, useRestaurantSettings } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { QrSymbol } from '../widgets/qr-symbol';
 
@@ -18,6 +17,7 @@ export function upiPayLink(upiId: string, payeeName: string, amountPaise: number
 export function UpiQr({ amountPaise, onAddUpiId }: { amountPaise: number; onAddUpiId: () => void }) {
   const restaurant = useRestaurantSettings();
   const prefs = usePrefs();
+  const qrEncoder = useQrEncoder();
   const upiId = restaurant.upiId.trim();
   if (upiId === '') {
     return (
@@ -35,7 +35,7 @@ export function UpiQr({ amountPaise, onAddUpiId }: { amountPaise: number; onAddU
   const link = upiPayLink(upiId, payee, amountPaise);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
-      <QrSymbol payload={link} sizePx={180} encoder={qrcodeEncoder} level="M" />
+      <QrSymbol payload={link} sizePx={180} encoder={qrEncoder} level="M" />
       <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: 13 }}>{`Scan to pay ${inrText(amountPaise)} · ${upiId}`}</Typography>
     </Box>
   );

@@ -13,7 +13,7 @@ import { useCallback, useState } from 'react';
 import { PaymentType } from '../../core/models/payment-type';
 import type { DayCloseSummary } from '../../core/reports/day-close-summary';
 import { PAYMENT_LABELS, SalesAnalysis } from '../../core/reports/sales-analysis';
-import { useAppServices, useRestaurantSettings } from '../shell/service-hooks';
+import { useAppServices, useRestaurantSettings, useUrlOpener } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
@@ -24,7 +24,6 @@ import { CentredProgress, CentredText, ReportLine, ReportLines, StatCard, StatCa
 import { addLocalDays, dayRange, isAfterToday, isSameLocalDay, startOfLocalDay } from './report-days';
 import { dayCloseMoney as money, whatsAppTextLink } from './report-money';
 import { useLatestLoad, useMounted } from './use-latest-load';
-import { useUrlOpener } from './url-opener-context';
 
 const TOP_ITEMS = 10;
 

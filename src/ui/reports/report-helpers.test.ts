@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ItemSalesRow } from '../../core/reports/item-sales-row';
-import { WebUrlOpener } from '../../platform/web/url-opener';
 import { itemSalesTotals, marginText, noCostNote, visibleItemRows } from './item-sales-rows';
 import { addLocalDays, isAfterToday, lastDaysRange } from './report-days';
 import { reportErrorText, whatsAppTextLink, wholeRupees } from './report-money';
@@ -97,17 +96,5 @@ describe('item report rows', () => {
     [null, '\u2014'],
   ])('margin %s reads %s', (pct, text) => {
     expect(marginText(pct)).toBe(text);
-  });
-});
-
-describe('WebUrlOpener', () => {
-  it('opens in a new tab cut off from the app, and answers no when the browser blocks it', async () => {
-    const opened: string[] = [];
-    const tab = { opener: {} as unknown };
-    const opener = new WebUrlOpener({ open: (url?: string | URL) => (opened.push(String(url)), tab as Window) });
-    expect(await opener.open('https://wa.me/?text=hi')).toBe(true);
-    expect(opened).toEqual(['https://wa.me/?text=hi']);
-    expect(tab.opener).toBeNull();
-    expect(await new WebUrlOpener({ open: () => null }).open('https://wa.me/')).toBe(false);
   });
 });

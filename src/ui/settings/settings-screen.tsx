@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { fillPlaceholders } from '../../core/i18n/placeholders';
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import { useBackClose, usePage, usePages } from '../shell/page-stack';
-import { useAppServices, useLanguage, usePrefs, useReceipt } from '../shell/service-hooks';
+import { useAppServices, useLanguage, usePrefs, useReceipt, useUrlOpener } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { FIXED } from '../shell/theme/app-colors';
 import { PlayUpdatesCard, UpdateReadyCard } from '../widgets/update-cards';
@@ -70,13 +70,14 @@ export function AndroidSettingsScreen() {
   const tour = useQuickTour();
   const tourMode = prefs.appMode === 'owner' ? null : prefs.appMode;
   const shown = useShown();
+  const opener = useUrlOpener();
   const version = versionName(useAppServices().platform?.device?.appVersion);
 
   const shopName = prefs.businessName === '' ? 'My Shop' : prefs.businessName;
   const roleLabel = tr(ROLE_LABELS[prefs.appMode]);
   const details = [prefs.ownerEmail, roleLabel, prefs.isConnected ? tr('Online') : tr('On this phone')].filter((t) => t !== '').join('  ·  ');
   const couldNotOpen = tr('Could not open {0}');
-  const supportContext = { snacks, couldNotOpen: (address: string) => fillPlaceholders(couldNotOpen, [address]) };
+  const supportContext = { snacks, opener, couldNotOpen: (address: string) => fillPlaceholders(couldNotOpen, [address]) };
 
   const reset = async () => {
     setConfirmReset(false);

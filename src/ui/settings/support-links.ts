@@ -15,22 +15,11 @@ export const SUPPORT_ADDRESSES = Object.freeze({
   supportNumber: setText(import.meta.env?.VITE_SUPPORT_NUMBER_TEXT) ?? '+91 98765 43210',
 });
 
-/** Opens an address in a new browser tab; answers false when the browser refused (a pop-up blocker). */
-export const browserUrlOpener: UrlOpener = {
-  async open(url: string): Promise<boolean> {
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    // The support page gets no handle on this app's window.
-    opened.opener = null;
-    return true;
-  },
-};
-
 export interface SupportLinkContext {
   snacks: SnackBar;
   /** "Could not open {0}" as the current language writes it. */
   couldNotOpen: (address: string) => string;
-  opener?: UrlOpener;
+  opener: UrlOpener;
 }
 
 /** Opens a help or support address outside the app; tells the user when that did not work. Never fails. */
@@ -38,7 +27,7 @@ export async function openSupportLink(context: SupportLinkContext, address: stri
   const failure = context.couldNotOpen(address);
   let opened = false;
   try {
-    opened = await (context.opener ?? browserUrlOpener).open(address);
+    opened = await (context.opener).open(address);
   } catch (error) {
     log(errorText(error));
   }

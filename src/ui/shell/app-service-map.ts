@@ -19,7 +19,7 @@ import type { RestaurantSettingsService } from '../../core/shop/restaurant-setti
 import type { TableService } from '../../core/shop/table-service';
 import type { InventoryService } from '../../core/stock/inventory-service';
 import type { Clock, Timers } from '../../platform/clock';
-import type { AssetReader, DocumentPrinter, FileShare } from '../../platform/device';
+import type { AssetReader, DocumentPrinter, FileShare, UrlOpener } from '../../platform/device';
 import type { HttpClient } from '../../platform/http';
 import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
@@ -46,6 +46,8 @@ export interface AppPlatform {
   secrets: SecretStore;
   http: HttpClient;
   assets: AssetReader;
+  /** Opens an address outside the app (help pages, the store listing, a WhatsApp message). */
+  urlOpener: UrlOpener;
   printing: PrintingPlatform;
   /** Backups, updates and prompts; without it the update checks and the rating stay off. */
   device?: DevicePlatform;

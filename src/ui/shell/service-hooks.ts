@@ -2,6 +2,7 @@ import { createContext, use } from 'react';
 import type { ChangeNotifier } from '../../core/util/change-notifier';
 import { useNotifier } from './use-notifier';
 import type { AppServiceKey, AppServiceMap, AppServices } from './app-service-map';
+import { NO_QR_ENCODER, NO_URL_OPENER } from './device-platform';
 import type { OfflineStatusSource } from './offline-status-source';
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -53,4 +54,12 @@ export const usePhoneUpdates = () => useService('phoneUpdates');
 /** The rating counter does not notify: the view is not drawn again by it. */
 export const useRatingPrompt = () => useLoadedService('ratingPrompt');
 /** The device services' facilities; none where the app was started without them. */
-export const useDevicePlatform = () => (useAppServices().platform as AppServices['platform'] | null)?.device ?? null;
+// views tested on their own stand on no registry, or on one made without facilities
+const platformOf = (services: AppServices | null) => services?.platform as AppServices['platform'] | null | undefined;
+
+/** The device's facilities; none for a view that stands alone (no registry, or one without them). */
+export const useDevicePlatform = () => platformOf(use(AppServicesContext))?.device ?? null;
+/** The one opener of outside addresses; one that opens nothing where the view stands alone. */
+export const useUrlOpener = () => platformOf(use(AppServicesContext))?.urlOpener ?? NO_URL_OPENER;
+/** The encoder the bill's and the payment's QR codes are drawn with; none where the view stands alone. */
+export const useQrEncoder = () => platformOf(use(AppServicesContext))?.printing.qr ?? NO_QR_ENCODER;

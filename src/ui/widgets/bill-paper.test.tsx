@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BillSize, BQr, BText } from '../../core/bill/bill-line';
 import { buildBill } from '../../core/bill/build-bill';
 import { BillTemplate } from '../../core/shop/bill-template';
-import type { QrEncoder } from '../../platform/qr';
+import { lazyQrEncoder, type QrEncoder } from '../../platform/qr';
 import { paidGstData, unpaidMixedData } from '../../../test/support/bill/bill-fixtures';
 import { BillPaper } from './bill-paper';
 import type { MeasureText } from './bill-paper-style';
@@ -95,5 +95,14 @@ describe('BillPaper', () => {
     const qr = screen.getByTestId('bill-qr');
     expect(qr.querySelector('path')).toBeNull();
     expect([...qr.parentElement!.children].slice(2).map((c) => c.textContent)).toEqual(['Scan to pay Rs.5 by UPI', 'UPI ID: a@b']);
+  });
+
+  it('draws the code once an encoder fetched on demand has come, the square standing empty until then', async () => {
+    let arrive: (e: QrEncoder) => void = () => undefined;
+    const lazy = lazyQrEncoder(() => new Promise((resolve) => (arrive = resolve)));
+    render(<BillPaper lines={[new BQr('https://r', '', '')]} width={32} measureText={measure} qrEncoder={lazy} />);
+    expect(screen.getByTestId('bill-qr').querySelector('path')).toBeNull();
+    await act(async () => arrive(encoder));
+    expect(screen.getByTestId('bill-qr').querySelector('path')!.getAttribute('d')).toBe('M0 0h1v1h-1zM2 0h1v1h-1zM1 1h1v1h-1zM0 2h1v1h-1zM2 2h1v1h-1z');
   });
 });

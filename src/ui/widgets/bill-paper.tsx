@@ -3,7 +3,6 @@ import { BillSize, type BillLine, type BQr } from '../../core/bill/bill-line';
 import type { BillOut } from '../../core/bill/bill-out';
 import { BillText } from '../../core/bill/bill-text';
 import type { QrEncoder } from '../../platform/qr';
-import { qrcodeEncoder } from '../../platform/qrcode-encoder';
 import {
   type BillFont,
   type MeasureText,
@@ -12,6 +11,7 @@ import {
   paperColours,
   sizeStyle,
 } from './bill-paper-style';
+import { useQrEncoder } from '../shell/service-hooks';
 import { QrSymbol } from './qr-symbol';
 import { ScissorsIcon } from './scissors-icon';
 
@@ -44,9 +44,11 @@ export function BillPaper({
   fontSize = 13,
   shadow = false,
   measureText = measureWithCanvas,
-  qrEncoder = qrcodeEncoder,
+  qrEncoder: given,
   availableWidth,
 }: BillPaperProps) {
+  const fallbackEncoder = useQrEncoder();
+  const qrEncoder = given ?? fallbackEncoder;
   const frame = useRef<HTMLDivElement>(null);
   const observed = useParentWidth(frame, availableWidth === undefined);
   const out = BillText.layout(lines, width);

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import type { QrEncoder, QrLevel, QrMatrix } from '../../platform/qr';
 
 function encodeOrNull(encoder: QrEncoder, payload: string, level: QrLevel): QrMatrix | null {
@@ -9,6 +10,25 @@ function encodeOrNull(encoder: QrEncoder, payload: string, level: QrLevel): QrMa
   }
 }
 
+/**
+ * Draws again once an encoder fetched on demand has come: until then (and if its code cannot be
+ * fetched) the square stands empty, in its place.
+ */
+function useEncoderLoaded(encoder: QrEncoder): void {
+  const [, setLoads] = useState(0);
+  useEffect(() => {
+    if (!encoder.load) return;
+    let live = true;
+    encoder.load().then(
+      () => live && setLoads((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [encoder]);
+}
+
 /** A QR code drawn from its module matrix: square dark modules on white, no quiet zone. */
 export function QrSymbol({ payload, sizePx, encoder, level = 'L' }: {
   payload: string;
@@ -16,6 +36,7 @@ export function QrSymbol({ payload, sizePx, encoder, level = 'L' }: {
   encoder: QrEncoder;
   level?: QrLevel;
 }) {
+  useEncoderLoaded(encoder);
   const matrix = encodeOrNull(encoder, payload, level);
   let path = '';
   if (matrix) {

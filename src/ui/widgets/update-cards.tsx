@@ -5,8 +5,7 @@ import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import { useState } from 'react';
 import { tr } from '../i18n/translate';
 import { SectionCard } from '../kit/section-card';
-import { openExternalLink } from '../shell/open-link';
-import { usePhoneUpdates } from '../shell/service-hooks';
+import { usePhoneUpdates, useUrlOpener } from '../shell/service-hooks';
 
 interface PromptCardProps {
   icon: SvgIconComponent;
@@ -71,6 +70,7 @@ export function UpdateReadyCard({ margin }: { margin?: string | number }) {
 /** The invitation to install from Google Play; for the settings screen, below the update card. */
 export function PlayUpdatesCard() {
   const updates = usePhoneUpdates();
+  const opener = useUrlOpener();
   if (!updates.showPlayBanner) return null;
   return (
     <PromptCard
@@ -80,7 +80,7 @@ export function PlayUpdatesCard() {
       secondary="Dismiss"
       primary="Open Google Play"
       onSecondary={() => updates.dismissPlayBanner()}
-      onPrimary={() => updates.openPlayListing((url) => openExternalLink(url))}
+      onPrimary={() => updates.openPlayListing((url) => opener.open(url))}
       margin="0 0 16px"
     />
   );

@@ -15,6 +15,7 @@ import { usePages } from '../../../src/ui/shell/page-stack';
 import { UpdateReadyCard } from '../../../src/ui/widgets/update-cards';
 import { createWebDevicePlatform } from '../../../src/ui/app/web-device-platform';
 import { AndroidBackupScreen } from '../../../src/ui/settings/backup-screen';
+import { WebUrlOpener } from '../../../src/platform/web/url-opener';
 
 const worker = new URLSearchParams(location.search).get('worker');
 let reloads = 0;
@@ -39,6 +40,7 @@ const services = createAppServices({
   secrets: new WebSecretStore(),
   http: new WebHttpClient(),
   assets: new WebAssetReader(),
+  urlOpener: new WebUrlOpener(),
   printing: {} as PrintingPlatform,
   device,
 });

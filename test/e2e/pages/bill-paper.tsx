@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { buildBill } from '../../../src/core/bill/build-bill';
 import { BillTemplate } from '../../../src/core/shop/bill-template';
+import { qrcodeEncoder } from '../../../src/platform/qrcode-encoder';
 import { BillPaper } from '../../../src/ui/widgets/bill-paper';
 import { unpaidMixedData } from '../../support/bill/bill-fixtures';
 
@@ -12,7 +13,7 @@ space.style.padding = `0 ${Number(params.get('pad') ?? 0)}px`;
 const width = Number(params.get('width') ?? 32);
 
 createRoot(space).render(
-  <BillPaper lines={buildBill(BillTemplate.token, unpaidMixedData)} width={width} shadow />,
+  <BillPaper lines={buildBill(BillTemplate.token, unpaidMixedData)} width={width} shadow qrEncoder={qrcodeEncoder} />,
 );
 
 void document.fonts.ready.then(() =>

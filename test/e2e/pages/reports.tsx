@@ -17,6 +17,7 @@ import { usePages } from '../../../src/ui/shell/page-stack';
 import { AndroidReportsScreen } from '../../../src/ui/reports/android-reports-screen';
 import { addStoredOrder } from '../../support/orders/stored-orders';
 import { TaxType } from '../../../src/core/models/tax-type';
+import { WebUrlOpener } from '../../../src/platform/web/url-opener';
 
 export interface ReportsPage {
   __reports?: {
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
     secrets: new MemorySecrets(),
     http: new WebHttpClient(),
     assets: new WebAssetReader(),
+    urlOpener: new WebUrlOpener(),
     printing: { transport: printer, pdf: { render: unused }, qr: { encode: unused }, documentPrinter: new RecordingDocumentPrinter(), fileShare, whatsApp: new RecordingWhatsApp() },
   });
   const settings = services.get('restaurantSettings');

@@ -20,6 +20,7 @@ import { usePages } from '../../../src/ui/shell/page-stack';
 import { ModeSelectScreen } from '../../../src/ui/setup/mode-select-screen';
 import { useQuickTour } from '../../../src/ui/setup/quick-tour';
 import type { QuickTourMode } from '../../../src/ui/setup/quick-tour-cards';
+import { WebUrlOpener } from '../../../src/platform/web/url-opener';
 
 function standInHome(title: string, mode: QuickTourMode) {
   return function StandInHome() {
@@ -51,6 +52,7 @@ const services = createAppServices({
   secrets: new WebSecretStore(),
   http,
   assets: new WebAssetReader(),
+  urlOpener: new WebUrlOpener(),
   printing: {
     transport: new RecordingPrinter(),
     // These pages print nothing; the PDF library stays out of their bundle.

@@ -25,6 +25,7 @@ import { usePages } from '../../../src/ui/shell/page-stack';
 import { useProducts } from '../../../src/ui/shell/service-hooks';
 import { AndroidMenuImportScreen } from '../../../src/ui/shop/menu-import-screen';
 import { AndroidStockScreen } from '../../../src/ui/shop/stock-screen';
+import { WebUrlOpener } from '../../../src/platform/web/url-opener';
 
 function ShopPagesHome() {
   const pages = usePages();
@@ -60,6 +61,7 @@ const services = createAppServices({
   secrets: new WebSecretStore(),
   http,
   assets: new WebAssetReader(),
+  urlOpener: new WebUrlOpener(),
   printing: {
     transport: createWebPrinterTransport(),
     pdf: pdfmakeRenderer,

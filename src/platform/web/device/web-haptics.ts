@@ -1,4 +1,4 @@
-import type { Haptics } from '../../platform/device';
+import type { Haptics } from '../../device';
 
 /** The browser's vibration where it has one (Chrome on Android); nothing elsewhere. */
 export const webHaptics: Haptics = {
