@@ -92,8 +92,8 @@ describe('Add Items on the mirror', () => {
     await mirror.run("INSERT INTO order_items(order_id, product_id, item_name, price, price_paise, quantity, total, total_paise, tax_type) VALUES(?, 33, 'Vada pav', 30, 3000, 1, 30, 3000, 'GST')", [order]);
     await service.completeOrder(order, PaymentType.cash);
     const paid = await totalsOf(order);
-    expect(paid!.subtotal_paise).toBe(5000);
-    expect(paid!.total_paise).toBeGreaterThanOrEqual(5000);
+    // ₹50 of lines with the default 5% GST
+    expect(paid).toEqual({ subtotal_paise: 5000, total_paise: 5250 });
   });
 });
 
@@ -132,8 +132,8 @@ describe('a server order whose totals the server did not take', () => {
     server.chaos = null;
     expect(order.subtotal_paise).toBe(2000);
     await service.completeOrder(order.id, PaymentType.upi);
-    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 8000 });
-    expect(order.total_paise).toBeGreaterThanOrEqual(8000);
+    // ₹80 of lines with the default 5% GST, split between the centre and the state
+    expect(order).toMatchObject({ status: 'paid', subtotal_paise: 8000, cgst_paise: 200, sgst_paise: 200, total_paise: 8400 });
   });
 
   it('gets them from the next upload run, before anyone pays', async () => {

@@ -65,7 +65,8 @@ describe('standalone counter sale', () => {
       { product_id: 1, quantity: 2, kot_sent_qty: 0, notes: null },
       { product_id: 2, quantity: 1, kot_sent_qty: 0, notes: 'hot' },
     ]);
-    expect(Number(orders[0]!.total_paise)).toBeGreaterThanOrEqual(5000);
+    // two teas at ₹15 with the default 5% GST and a samosa at ₹20 with 5% VAT: ₹50 + ₹1.50 + ₹1
+    expect(orders[0]!.total_paise).toBe(5250);
   });
 
   it('leaves neither a bill nor a used number when writing the bill fails', async () => {
