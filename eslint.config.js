@@ -36,4 +36,20 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // The helpers at the bottom of the logic layer know nothing of the server: the server
+    // client sits above them. The patterns above are repeated, since this entry replaces them.
+    files: ['src/core/util/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/core must not depend on React.' },
+          { group: ['@mui/*', '@emotion/*'], message: 'src/core must not depend on the UI kit.' },
+          { group: ['**/ui/**', '**/ui'], message: 'src/core must not import from src/ui.' },
+          { group: ['**/platform/web/**', '**/platform/node/**', '**/platform/web', '**/platform/node'], message: 'src/core takes platform adapters through interfaces; adapters are chosen in the composition root.' },
+          { group: ['**/net/**', '**/net'], message: 'src/core/util must not depend on src/core/net.' },
+        ],
+      }],
+    },
+  },
 );

@@ -28,7 +28,7 @@ function keptSent(sent: number, id: number | null, cancellations: ReadonlyMap<nu
 }
 
 async function saveCartToOrder(core: OrderCore, orderId: number, cart: CartService): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId, { cart });
   const revision = cart.revision;
   const cancellations = cart.pendingSentCancellations();
@@ -45,7 +45,7 @@ async function saveCartToOrder(core: OrderCore, orderId: number, cart: CartServi
   const discountValue = cart.discountInputValue;
   const lines = [...cart.lines];
   const saved = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     return saveLocalLines(core, tx, local, lines, cancellations, isPercentage, discountValue);
   });
   // Only once committed: a rolled-back save leaves the cart's lines as they were.

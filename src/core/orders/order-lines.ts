@@ -11,7 +11,7 @@ import { checkReply } from './server-api';
 import { lineKey, rowMatchesLine, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
-import { ServerContextChangedError } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 import { errorText } from '../util/log';
 import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
 import { parseDouble, parseIntLenient } from './order-readers';
@@ -103,7 +103,7 @@ export async function recountLocalTotals(core: OrderCore, tx: SqlExecutor, order
 }
 
 export async function upsertItem(core: OrderCore, orderId: number, line: CartItem): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     core.markTotalsStale(routed);
@@ -121,7 +121,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
   requireLocal(core, local);
   const db = await core.db();
   const rowId = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     return upsertLocalLine(core, tx, local, line);
   });
   line.id = rowId;
@@ -129,7 +129,7 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
 
 export async function addItemsToOrder(core: OrderCore, orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void): Promise<void> {
   if (lines.length === 0) return;
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const merged = new Map<string, CartItem>();
   for (const line of lines) {
     if (!(line.quantity > 0)) continue;
@@ -173,7 +173,7 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
   requireLocal(core, local);
   const db = await core.db();
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     for (const [, entry] of rest) {
       await ensureProduct(core, tx, entry);
       const row = (await readOrderRows(tx, local)).find((r) => rowMatchesLine(r, entry));
@@ -203,7 +203,7 @@ export function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: 
 }
 
 async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   // The change these totals are counted after; one noted while they are on the way stays noted.
   const mark = core.isOnline ? core.staleTotals.get(core.localToRemote.get(orderId) ?? orderId) : undefined;
   const order = await getOrderById(core, orderId);
@@ -213,7 +213,7 @@ async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void>
     lines = await getOrderItems(core, orderId, true);
   } catch (error) {
     // Lines that could not be read are not "no lines": zero totals would be sent for them.
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`recount of order ${orderId} left for later: ${errorText(error)}`);
     return;
   }
@@ -233,7 +233,7 @@ async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void>
   const db = await core.db();
   // Counted from the rows inside the write: a line stored since the read above counts too.
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     await recountLocalTotals(core, tx, local);
   });
   core.notify();

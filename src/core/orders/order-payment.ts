@@ -45,7 +45,7 @@ export async function ensureLocalInvoice(core: OrderCore, tx: SqlExecutor, order
 }
 
 export async function markBilled(core: OrderCore, orderId: number): Promise<Order> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     const mark = core.cacheFreshness.mark();
@@ -65,7 +65,7 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
   const takeNumber = await localInvoiceTaker(core, true);
   const db = await core.db();
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     await ensureLocalInvoice(core, tx, local, takeNumber);
     await tx.run('UPDATE orders SET bill_printed_at = ?, bill_signature = ? WHERE id = ? AND tenant_id = ? AND status = ?', [
       toLocalIso(core.now()),
@@ -82,7 +82,7 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
 }
 
 export async function completeOrder(core: OrderCore, orderId: number, payment: PaymentType, cashier: string | null = null): Promise<string> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const waiter = cashier?.trim() ?? '';
   const online = await onServer(core, async () => {
@@ -111,7 +111,7 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
   const db = await core.db();
   const notFound = `Order ${local} is already paid or not found`;
   const { invoice, remote } = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     if (await isLocalBillOutdated(tx, local)) throw new BillOutdatedException(BILL_OUTDATED_MESSAGE);
     // Only an open order is paid here: a paid one must not be paid twice, and a parked or
     // cancelled one is not a bill being settled. Checked first, so no number is used up by it.

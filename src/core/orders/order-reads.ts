@@ -17,7 +17,8 @@ import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
 import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { routeOrderId } from './order-routing';
-import { ServerContextChangedError, WentOfflineException } from './went-offline-exception';
+import { WentOfflineException } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 
 export const OPEN_ORDERS_FAILED = 'Could not load open orders';
 export const ORDER_LOAD_FAILED = 'Could not load the order';
@@ -133,7 +134,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (!(error instanceof ServerContextChangedError)) {
+    if (!(error instanceof ContextChangedError)) {
       log(`getOrderById error: ${errorText(error)}`);
       if (required) throw error;
       return null;
@@ -177,7 +178,7 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`getOrderItems error: ${errorText(error)}`);
     if (required) throw error;
     return [];
@@ -223,7 +224,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`open_by_table error: ${errorText(error)}`);
     return null;
   }
@@ -255,7 +256,7 @@ export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>>
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`occupied_tables error: ${errorText(error)}`);
     return new Set();
   }

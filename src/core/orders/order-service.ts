@@ -22,7 +22,7 @@ import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, 
 import { getPaidOrdersWithItems } from './packed-report-read';
 import { getPaidOrdersFiltered } from './paid-order-queries';
 import { getPaidOrdersHistory, type PageSizes, type PaidOrdersHistory } from './paid-order-history';
-import { ServerContextChangedError } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 import type { PaymentType } from '../models/payment-type';
 import type { CartService } from '../shop/cart-service';
 import { syncCartToOpenOrder } from './cart-save';
@@ -108,10 +108,7 @@ export class OrderService extends ChangeNotifier {
   /** Works on the server at this API base with this token; the same pair again changes nothing. */
   async setOnlineContext(apiBase: string, token: string): Promise<void> {
     const core = this.core;
-    if (apiBase === core.baseUrl && token === core.ownerToken) return;
-    core.baseUrl = apiBase;
-    core.ownerToken = token;
-    core.contextGeneration++;
+    if (!core.server.setServer(apiBase, token)) return;
     // A new token for the same server and business keeps what was read (offline it is all there
     // is); another server or business would find its ids in the caches under other orders.
     const owner = `${apiBase}|${CloudMirror.activeBusinessCode}`;
@@ -127,10 +124,7 @@ export class OrderService extends ChangeNotifier {
   /** Drops the API base and the token: the service works on the local store until it is given them again. */
   async clearOnlineContext(): Promise<void> {
     const core = this.core;
-    if (core.baseUrl === '' && core.ownerToken === null) return;
-    core.baseUrl = '';
-    core.ownerToken = null;
-    core.contextGeneration++;
+    if (!core.server.clearServer()) return;
     this.notifyListeners();
   }
 
@@ -300,7 +294,7 @@ export class OrderService extends ChangeNotifier {
       try {
         return await operation();
       } catch (error) {
-        if (!(error instanceof ServerContextChangedError) || attempt >= CONTEXT_ATTEMPTS) throw error;
+        if (!(error instanceof ContextChangedError) || attempt >= CONTEXT_ATTEMPTS) throw error;
       }
     }
   }
