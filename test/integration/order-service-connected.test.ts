@@ -12,7 +12,7 @@ import { HttpTransportError, type HttpClient } from '../../src/platform/http';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { ORDER_OFFLINE_UNREACHABLE } from '../../src/core/orders/order-reads';
-import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-routing';
+import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-paths';
 import { CartItem } from '../../src/core/models/cart-item';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import type { BillingSettingsService } from '../../src/core/shop/billing-settings-service';
@@ -215,7 +215,7 @@ describe('going offline', () => {
   it('answers a table known only by its order id with that id', async () => {
     const order = tableOrder();
     await service.getOpenOrders();
-    service.core.cachedOrders.delete(order.id);
+    service.core.serverOrders.forget(order.id);
     dropAll();
     expect(await service.getOpenOrderByTable(4)).toEqual({ id: order.id, table_id: 4 });
   });
@@ -327,12 +327,12 @@ describe('contexts', () => {
       const read = service.getOrderById(order.id);
       await held.arrived;
       await change();
-      service.core.cachedOrders.clear();
+      service.core.serverOrders.clear();
       held.release();
       expect((await read)?.invoiceNumber ?? null).toBe(expected);
       expect(server.requestsTo('orders.php', 'get')).toHaveLength(requests);
       // Only a reply of the current context reaches the caches.
-      expect(service.core.cachedOrders.size).toBe(requests - 1);
+      expect(service.core.serverOrders.orderCount).toBe(requests - 1);
     } finally {
       held.restore();
     }

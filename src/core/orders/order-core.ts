@@ -6,7 +6,6 @@
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
-import type { CartItem } from '../models/cart-item';
 import type { Order } from '../models/order';
 import type { BillingSettingsService } from '../shop/billing-settings-service';
 import { ServerContext } from '../net/server-context';
@@ -16,15 +15,12 @@ import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { HalfMadeSales } from './half-made-sale';
+import { ServerOrderCache } from './server-order-cache';
 import { ServerApi } from './server-api';
-import { CacheFreshness } from './cache-freshness';
 import { readStaleTotals, writeStaleTotals } from './stale-totals-note';
 import { SERVER_CHANGED_TEXT } from './went-offline-exception';
 
 export const log = createLogger('OrderService');
-
-/** Ids from here up name orders made in the offline mirror. */
-export const MIRROR_ID_FLOOR = 900_000_000;
 
 /** How often an offline service tries the server again. */
 export const RETRY_MS = 20_000;
@@ -53,10 +49,8 @@ export class OrderCore {
   syncing = false;
   /** Starts an upload run; the service puts its own in. */
   sync: () => Promise<void> = async () => {};
-  readonly cachedItems = new Map<number, CartItem[]>();
-  readonly cachedOrders = new Map<number, Record<string, unknown>>();
-  /** Which server reads may still go into those two caches. */
-  readonly cacheFreshness = new CacheFreshness();
+  /** The server orders as last read or written here, with their lines. */
+  readonly serverOrders = new ServerOrderCache();
   readonly tableToOrder = new Map<number, number>();
   readonly occupiedTables = new Set<number>();
   openOrders: Order[] = [];
@@ -131,7 +125,7 @@ export class OrderCore {
   api(): ServerApi {
     return new ServerApi(this.server, this.server.getServer(), {
       onNetworkFailure: (error) => this.enterOffline(error),
-      onOrderWrite: (orderId) => this.cacheFreshness.beginWrite(orderId),
+      onOrderWrite: (orderId) => this.serverOrders.beginWrite(orderId),
     });
   }
 
@@ -267,8 +261,7 @@ export class OrderCore {
    * from what was known of it.
    */
   forgetServerOrder(id: number): void {
-    this.cachedItems.delete(id);
-    this.cachedOrders.delete(id);
+    this.serverOrders.forget(id);
     for (const [table, order] of this.tableToOrder) {
       if (order !== id) continue;
       this.tableToOrder.delete(table);
@@ -279,8 +272,7 @@ export class OrderCore {
 
   /** Forgets everything read from a server: those ids mean nothing to another server or business. */
   clearServerCaches(): void {
-    this.cachedItems.clear();
-    this.cachedOrders.clear();
+    this.serverOrders.clear();
     this.tableToOrder.clear();
     this.occupiedTables.clear();
     this.openOrders = [];

@@ -16,7 +16,7 @@ import { insertStep, runBatch } from '../store/sql-batch';
 import { insertRow, localInvoiceTaker, newLocalOrderExtras, onlineTotalsPayload, orderItemsSteps, orderTotalsPayload, replaceOrderItems, type Columns } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
 import { parseIntLenient } from './order-readers';
-import { onServer } from './order-reads';
+import { onServer } from './order-paths';
 import { checkReply } from './server-api';
 import { serverLineBody } from './order-lines';
 import { claimServerLines, openHalfMadeLines, type HalfMadeSale } from './half-made-sale';

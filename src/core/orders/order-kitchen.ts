@@ -6,10 +6,10 @@
 import type { CartItem } from '../models/cart-item';
 import { readList, readObject, readText } from '../util/lenient';
 import { errorText } from '../util/log';
-import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
+import { log, type OrderCore } from './order-core';
 import { parseIntLenient } from './order-readers';
-import { onServer } from './order-reads';
-import { requireLocal, routeOrderId } from './order-routing';
+import { onServer, requireLocal, routeOrderId } from './order-paths';
 import { checkReply } from './server-api';
 import { ContextChangedError } from '../net/server-context';
 
@@ -58,8 +58,7 @@ function isLocalTicket(core: OrderCore, ticketId: number): boolean {
  * gave back.
  */
 function cacheKitchenQuantities(core: OrderCore, orderId: number, sent: (line: CartItem) => number): void {
-  const cached = core.cachedItems.get(orderId);
-  if (cached) core.cachedItems.set(orderId, cached.map((line) => line.copyWith({ kotSentQty: sent(line) })));
+  core.serverOrders.setKitchenQuantities(orderId, sent);
 }
 
 export async function sendToKitchen(core: OrderCore, orderId: number, tableName: string): Promise<void> {

@@ -14,8 +14,8 @@ import { localInvoiceTaker, type InvoiceTaker } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { mapOnlineOrderRow } from './order-mappers';
-import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
-import { requireLocal, routeOrderId } from './order-routing';
+import { getOrderById, getOrderItems } from './order-reads';
+import { onServer, requireLocal, routeOrderId } from './order-paths';
 
 export const BILL_OUTDATED_MESSAGE = 'Items changed after the bill was printed. Print the bill again before taking payment.';
 export const PRINT_MARK_FAILED = 'Could not print the bill';
@@ -48,14 +48,14 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
   const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
-    const mark = core.cacheFreshness.mark();
+    const mark = core.serverOrders.mark();
     const reply = await core.api().post('/orders.php?action=mark_billed', { order_id: routed });
     const data = readObject(reply.data);
     if (reply.success !== true || !data) throw new Error(replyMessage(reply, PRINT_MARK_FAILED));
     core.notify();
     const order = mapOnlineOrderRow(data, core.now);
     // the answer holds the order as this write left it
-    cacheServerOrder(core, routed, data, order.items, mark, 1);
+    core.serverOrders.keep(routed, data, order.items, mark, 1);
     return order;
   });
   if (online !== undefined) return online;

@@ -12,12 +12,12 @@ import { replyFailure } from '../shop/settings-api';
 import { readList, readObject, readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { isLocalBillOutdated } from './bill-signature';
-import type { ReadMark } from './cache-freshness';
-import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
+import { log, type OrderCore } from './order-core';
 import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
-import { routeOrderId } from './order-routing';
-import { WentOfflineException } from './went-offline-exception';
+import { onServer, routeOrderId } from './order-paths';
+import { copyLines } from './server-order-cache';
 import { ContextChangedError } from '../net/server-context';
 
 export const OPEN_ORDERS_FAILED = 'Could not load open orders';
@@ -25,17 +25,6 @@ export const ORDER_LOAD_FAILED = 'Could not load the order';
 export const ORDER_OFFLINE_UNREACHABLE = 'No internet: this order could not be loaded. Try again when the connection is back.';
 
 const ITEM_COLUMNS = 'oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
-
-/** Runs the server path; a network failure (the core is now offline) gives `undefined` so the caller goes local. */
-export async function onServer<T>(core: OrderCore, body: () => Promise<T>): Promise<T | undefined> {
-  if (!core.isOnline) return undefined;
-  try {
-    return await body();
-  } catch (error) {
-    if (error instanceof WentOfflineException) return undefined;
-    throw error;
-  }
-}
 
 function wasPrinted(row: Readonly<Record<string, unknown>>): boolean {
   return typeof row.bill_printed_at === 'string' && row.bill_printed_at !== '';
@@ -45,25 +34,9 @@ function messageOf(reply: ReplyObject): string {
   return readText(reply.message) ?? 'null';
 }
 
-/**
- * Server lines of an order object, cached with the object under its id, unless this device wrote
- * to the order while the read that got them (taken at `mark`) was on its way; the cache keeps
- * lines of its own.
- */
-export function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[], mark: ReadMark, ownWrites = 0): void {
-  if (!core.cacheFreshness.isFresh(id, mark, ownWrites)) return;
-  core.cachedOrders.set(id, data);
-  core.cachedItems.set(id, copyLines(items));
-}
-
-/** Lines are changed in place by their users (id, quantity); what leaves or enters a cache is a copy. */
-function copyLines(items: readonly CartItem[]): CartItem[] {
-  return items.map((item) => item.copyWith());
-}
-
 export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Promise<Order[]> {
   const online = await onServer(core, async () => {
-    const mark = core.cacheFreshness.mark();
+    const mark = core.serverOrders.mark();
     // Only orders known before the read left can be missing from it: a paid order stays paid,
     // while one opened meanwhile may simply be newer than the list.
     const knownBefore = new Set(core.tableToOrder.values());
@@ -72,13 +45,13 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     const data = readList(reply.data);
     const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
     orders.forEach((order, i) => {
-      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items, mark);
+      core.serverOrders.keep(order.id, readObject(data[i]) ?? {}, order.items, mark);
       if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
     });
     if (!takeawayOnly) {
       // The whole list: a table's order that is not in it was paid or closed meanwhile.
       const open = new Set(orders.map((order) => order.id));
-      for (const id of knownBefore) if (!open.has(id) && core.cacheFreshness.isFresh(id, mark)) core.forgetServerOrder(id);
+      for (const id of knownBefore) if (!open.has(id) && core.serverOrders.isFresh(id, mark)) core.forgetServerOrder(id);
       core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
     }
     return orders;
@@ -120,7 +93,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
-      const mark = core.cacheFreshness.mark();
+      const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success !== true || !data) {
@@ -129,7 +102,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
         return null;
       }
       const order = mapOnlineOrderRow(data, core.now);
-      cacheServerOrder(core, routed, data, order.items, mark);
+      core.serverOrders.keep(routed, data, order.items, mark);
       return order;
     });
     if (online !== undefined) return online;
@@ -146,7 +119,7 @@ export async function getOrderById(core: OrderCore, id: number, required = false
   // Back online meanwhile: the order may have left the mirror for the server.
   if (again && core.isOnline) return getOrderById(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
-    const cached = core.cachedOrders.get(local);
+    const cached = core.serverOrders.order(local);
     if (cached) return mapOnlineOrderRow(cached, core.now);
     // A server order this device never read: it may well exist, it just cannot be reached now.
     if (required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
@@ -164,12 +137,12 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
-      const mark = core.cacheFreshness.mark();
+      const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success === true && data) {
         const items = readList(data.items).map(mapOnlineOrderItemRow);
-        cacheServerOrder(core, routed, data, items, mark);
+        core.serverOrders.keep(routed, data, items, mark);
         return items;
       }
       log(`getOrderItems failed: ${messageOf(reply)}`);
@@ -188,10 +161,10 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
   // Back online meanwhile: the order may have left the mirror for the server.
   if (again && core.isOnline) return getOrderItems(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
-    const cached = core.cachedItems.get(local);
+    const cached = core.serverOrders.items(local);
     // Not "no lines": a waiter shown an empty order would ring its lines up again.
     if (!cached && required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
-    return copyLines(cached ?? []);
+    return cached ?? [];
   }
   return readLocalItems(await core.db(), core.activeTenant, local);
 }
@@ -208,7 +181,7 @@ export async function readLocalItems(db: SqlExecutor, tenant: string, orderId: n
 export async function getOpenOrderByTable(core: OrderCore, tableId: number): Promise<Record<string, unknown> | null> {
   try {
     const online = await onServer(core, async () => {
-      const mark = core.cacheFreshness.mark();
+      const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=open_by_table&table_id=${tableId}`);
       if (reply.success !== true) {
         log(`open_by_table failed: ${messageOf(reply)}`);
@@ -217,7 +190,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
       const data = readObject(reply.data);
       if (data) {
         const id = parseIntLenient(data.id);
-        if (core.cacheFreshness.isFresh(id, mark)) core.cachedOrders.set(id, data);
+        core.serverOrders.keepOrder(id, data, mark);
         core.tableToOrder.set(tableId, id);
       }
       return data;
@@ -235,7 +208,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
   if (core.cloud && core.offline) {
     const orderId = core.tableToOrder.get(tableId);
     if (orderId !== undefined && !core.closedOffline.has(orderId)) {
-      return core.cachedOrders.get(orderId) ?? { id: orderId, table_id: tableId };
+      return core.serverOrders.order(orderId) ?? { id: orderId, table_id: tableId };
     }
   }
   return null;

@@ -9,11 +9,11 @@ import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { decodeReplyText } from '../net/reply-text';
 import { ContextChangedError, type ServerStamp } from '../net/server-context';
-import { CloudMirror } from '../store/cloud-mirror';
+import { CloudMirror, MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
-import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { log, type OrderCore } from './order-core';
 import { mapOfflineOrderItemRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { ServerApi } from './server-api';
@@ -301,10 +301,9 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     // that copy's move would take them back off the server.
     if (moved) {
       for (const line of moved) line.id = null;
-      core.cachedItems.set(serverId, moved);
       // And with the order's own fields (its discount, waiter, customer), as a read would give them.
       const { items: _lines, ...fields } = payload;
-      core.cachedOrders.set(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc });
+      core.serverOrders.keepMoved(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc }, moved);
     }
   }
   return true;
