@@ -129,6 +129,27 @@ describe('online reads', () => {
   });
 });
 
+describe('an order with its lines', () => {
+  it('online: one read of the server gives the order and its lines', async () => {
+    const order = tableOrder();
+    const read = await service.getOrderWithItems(order.id, { required: true });
+    expect(read).toMatchObject({ id: order.id, invoiceNumber: 'CPK-0042', tableId: 4 });
+    expect(read!.items.map((l) => [l.productId, l.quantity, l.kotSentQty])).toEqual([[31, 2, 2], [32, 1, 0]]);
+    expect(server.requestsTo('orders.php', 'get')).toHaveLength(1);
+  });
+
+  it('offline: a server order read before comes with the lines last confirmed here, not those of its read', async () => {
+    const order = tableOrder();
+    await service.getOrderWithItems(order.id);
+    await service.upsertItem(order.id, new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1 }));
+    dropAll();
+    const read = await service.getOrderWithItems(order.id, { required: true });
+    expect(service.offline).toBe(true);
+    expect(read).toMatchObject({ id: order.id, invoiceNumber: 'CPK-0042' });
+    expect(read!.items.map((l) => l.productId)).toEqual([31, 32, 33]);
+  });
+});
+
 describe('going offline', () => {
   it.each([
     ['a dropped connection', () => server.fault('orders.php', 'list_open', { kind: 'drop' })],

@@ -14,7 +14,7 @@ import { localInvoiceTaker, type InvoiceTaker } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { mapOnlineOrderRow } from './order-mappers';
-import { getOrderById, getOrderItems } from './order-reads';
+import { getOrderWithItems } from './order-reads';
 import { onServer, requireLocal, routeOrderId } from './order-paths';
 
 export const BILL_OUTDATED_MESSAGE = 'Items changed after the bill was printed. Print the bill again before taking payment.';
@@ -76,9 +76,9 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
     ]);
   });
   core.notify();
-  const order = await getOrderById(core, local);
+  const order = await getOrderWithItems(core, local);
   if (!order) throw new Error('Order not found');
-  return order.copyWith({ items: await getOrderItems(core, local, false) });
+  return order;
 }
 
 export async function completeOrder(core: OrderCore, orderId: number, payment: PaymentType, cashier: string | null = null): Promise<string> {

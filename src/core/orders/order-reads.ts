@@ -89,7 +89,29 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
  * an unexpected failure, or a server order this device cannot reach while offline) raises
  * instead, so a screen can tell "not found" from "could not load".
  */
-export async function getOrderById(core: OrderCore, id: number, required = false, again = true): Promise<Order | null> {
+export async function getOrderById(core: OrderCore, id: number, required = false): Promise<Order | null> {
+  return (await readOrder(core, id, required)).order;
+}
+
+/**
+ * One order with its lines. A server read gives both at once (one request where `getOrderById`
+ * and `getOrderItems` make two); on the local paths the lines are read as `getOrderItems` reads
+ * them: offline, a server order's lines are the cached ones, which the confirmed writes since
+ * the read went into, while its cached object still holds the lines as read.
+ */
+export async function getOrderWithItems(core: OrderCore, id: number, required = false): Promise<Order | null> {
+  const { order, withItems } = await readOrder(core, id, required);
+  if (!order || withItems) return order;
+  return order.copyWith({ items: await getOrderItems(core, id, required) });
+}
+
+/** What a read of one order found, and whether its lines came with it (a server read holds them). */
+interface OrderRead {
+  readonly order: Order | null;
+  readonly withItems: boolean;
+}
+
+async function readOrder(core: OrderCore, id: number, required: boolean, again = true): Promise<OrderRead> {
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
@@ -105,32 +127,32 @@ export async function getOrderById(core: OrderCore, id: number, required = false
       core.serverOrders.keep(routed, data, order.items, mark);
       return order;
     });
-    if (online !== undefined) return online;
+    if (online !== undefined) return { order: online, withItems: online !== null };
   } catch (error) {
     if (!(error instanceof ContextChangedError)) {
       log(`getOrderById error: ${errorText(error)}`);
       if (required) throw error;
-      return null;
+      return { order: null, withItems: false };
     }
     throw error;
   }
 
   const local = await routeOrderId(core, id, { create: false });
   // Back online meanwhile: the order may have left the mirror for the server.
-  if (again && core.isOnline) return getOrderById(core, id, required, false);
+  if (again && core.isOnline) return readOrder(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
     const cached = core.serverOrders.order(local);
-    if (cached) return mapOnlineOrderRow(cached, core.now);
+    if (cached) return { order: mapOnlineOrderRow(cached, core.now), withItems: false };
     // A server order this device never read: it may well exist, it just cannot be reached now.
     if (required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
-    return null;
+    return { order: null, withItems: false };
   }
   const db = await core.db();
   const rows = await db.query('SELECT * FROM orders WHERE id = ? AND tenant_id = ? LIMIT 1', [local, core.activeTenant]);
   const row = rows[0];
-  if (!row || !isKnownStoredStatus(row.status)) return null;
+  if (!row || !isKnownStoredStatus(row.status)) return { order: null, withItems: false };
   const order = mapOrderRow(row, core.now);
-  return wasPrinted(row) ? order.copyWith({ billOutdated: await isLocalBillOutdated(db, local) }) : order;
+  return { order: wasPrinted(row) ? order.copyWith({ billOutdated: await isLocalBillOutdated(db, local) }) : order, withItems: false };
 }
 
 export async function getOrderItems(core: OrderCore, id: number, required: boolean, again = true): Promise<CartItem[]> {

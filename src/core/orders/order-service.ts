@@ -18,7 +18,7 @@ import { getBillCompletedHook, setBillCompletedHook } from './bill-completed-hoo
 import { log, OrderCore, type OrderCoreDeps } from './order-core';
 import { syncNow } from './order-upload';
 import { errorText } from '../util/log';
-import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
+import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems, getOrderWithItems } from './order-reads';
 import { getPaidOrdersWithItems } from './packed-report-read';
 import { getPaidOrdersFiltered } from './paid-order-queries';
 import { getPaidOrdersHistory, type PageSizes, type PaidOrdersHistory } from './paid-order-history';
@@ -139,6 +139,14 @@ export class OrderService extends ChangeNotifier {
    */
   getOrderById(id: number, { required = false }: { required?: boolean } = {}): Promise<Order | null> {
     return this._inCurrentContext(() => getOrderById(this.core, id, required));
+  }
+
+  /**
+   * One order with its lines, for a bill to open or print: online one read of the server where
+   * `getOrderById` and `getOrderItems` make two. None when not found; failures as `getOrderById`.
+   */
+  getOrderWithItems(id: number, { required = false }: { required?: boolean } = {}): Promise<Order | null> {
+    return this._inCurrentContext(() => getOrderWithItems(this.core, id, required));
   }
 
   /** An order's lines; failures give an empty list unless `required`. */
