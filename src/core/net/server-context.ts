@@ -51,11 +51,6 @@ export class ServerContext {
     return this._generation;
   }
 
-  /** The HTTP client of the server calls; none means the app-wide transport. */
-  get http(): HttpClient | undefined {
-    return this._http;
-  }
-
   /** A non-empty API base and a token (an empty text counts). */
   get isOnline(): boolean {
     return this._apiBase !== '' && this._token !== null;
