@@ -20,6 +20,7 @@ import { BillingSettingsService } from '../../core/shop/billing-settings-service
 import { CartService } from '../../core/shop/cart-service';
 import { ProductService } from '../../core/shop/product-service';
 import { RestaurantSettingsService } from '../../core/shop/restaurant-settings-service';
+import type { DatabaseService } from '../../core/store/database-service';
 import type { TableService } from '../../core/shop/table-service';
 import type { InventoryService } from '../../core/stock/inventory-service';
 import { createLogger, errorText } from '../../core/util/log';
@@ -85,6 +86,8 @@ export interface AppPlatform {
   preferences: Preferences;
   secrets: SecretStore;
   http: HttpClient;
+  /** The shop's store; without it the services use `DatabaseService.instance` when they first need it. */
+  database?: DatabaseService;
   assets: AssetReader;
   printing: PrintingPlatform;
   /** Backups, updates and prompts; without it the update checks and the rating stay off. */
@@ -139,12 +142,12 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   billingSettings: {
     dependsOn: ['prefs'],
-    make: (p) => new BillingSettingsService({ http: p.http, clock: p.clock }),
+    make: (p) => new BillingSettingsService({ http: p.http, database: p.database, clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   restaurantSettings: {
     dependsOn: ['prefs'],
-    make: (p) => new RestaurantSettingsService({ http: p.http, clock: p.clock }),
+    make: (p) => new RestaurantSettingsService({ http: p.http, database: p.database, clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   cart: {
@@ -154,13 +157,13 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   products: {
     dependsOn: ['prefs'],
-    make: (p) => new ProductService({ http: p.http, clock: p.clock, timers: p.timers }),
+    make: (p) => new ProductService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   orders: {
     dependsOn: ['prefs', 'billingSettings'],
     code: ordersCode.load,
-    make: (p) => new ordersCode.mod.OrderService({ http: p.http, clock: p.clock, timers: p.timers }),
+    make: (p) => new ordersCode.mod.OrderService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       s.billingSettings = get('billingSettings');
       void applySessionContext(s, get('prefs'));
@@ -169,25 +172,25 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   tables: {
     dependsOn: ['prefs'],
     code: tablesCode.load,
-    make: (p) => new tablesCode.mod.TableService({ http: p.http, clock: p.clock, timers: p.timers }),
+    make: (p) => new tablesCode.mod.TableService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   customers: {
     dependsOn: ['prefs'],
     code: customersCode.load,
-    make: (p) => new customersCode.mod.CustomerService({ http: p.http, clock: p.clock }),
+    make: (p) => new customersCode.mod.CustomerService({ http: p.http, database: p.database, clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   inventory: {
     dependsOn: ['prefs'],
     code: inventoryCode.load,
-    make: (p) => new inventoryCode.mod.InventoryService({ http: p.http, clock: p.clock, timers: p.timers }),
+    make: (p) => new inventoryCode.mod.InventoryService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => void applyOnlineOnlyContext(s, get('prefs')),
   },
   backOffice: {
     dependsOn: ['prefs'],
     code: backOfficeCode.load,
-    make: (p) => new backOfficeCode.mod.BackOfficeService({ http: p.http, clock: p.clock, timers: p.timers }),
+    make: (p) => new backOfficeCode.mod.BackOfficeService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       applySessionContext(s, get('prefs')).catch((e: unknown) => backOfficeLog(errorText(e)));
     },

@@ -36,6 +36,7 @@ export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDrive
     preferences: new WebPreferences(),
     secrets: new WebSecretStore(),
     http,
+    database: DatabaseService.instance,
     assets: new WebAssetReader(),
     printing: {
       // the serial and Bluetooth printer code is fetched with the first printer call
