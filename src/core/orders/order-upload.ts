@@ -20,7 +20,6 @@ import { ServerApi } from './server-api';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { isNetworkFailure } from './went-offline-exception';
 
-
 export const SKIPPED_TEXT = 'Already billed on another device — not counted twice';
 export const UPLOAD_FAILED = 'Upload failed';
 export const MOVE_FAILED = 'Could not move an open order to the cloud';
