@@ -9,7 +9,7 @@ import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
-import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-routing';
+import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-paths';
 import { KITCHEN_OFFLINE_MESSAGE } from '../../src/core/orders/order-kitchen';
 import { setLogSink } from '../../src/core/util/log';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';

@@ -12,7 +12,7 @@ import { HttpTransportError, type HttpClient } from '../../src/platform/http';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { ORDER_OFFLINE_UNREACHABLE } from '../../src/core/orders/order-reads';
-import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-routing';
+import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-paths';
 import { CartItem } from '../../src/core/models/cart-item';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import type { BillingSettingsService } from '../../src/core/shop/billing-settings-service';
@@ -129,6 +129,27 @@ describe('online reads', () => {
   });
 });
 
+describe('an order with its lines', () => {
+  it('online: one read of the server gives the order and its lines', async () => {
+    const order = tableOrder();
+    const read = await service.getOrderWithItems(order.id, { required: true });
+    expect(read).toMatchObject({ id: order.id, invoiceNumber: 'CPK-0042', tableId: 4 });
+    expect(read!.items.map((l) => [l.productId, l.quantity, l.kotSentQty])).toEqual([[31, 2, 2], [32, 1, 0]]);
+    expect(server.requestsTo('orders.php', 'get')).toHaveLength(1);
+  });
+
+  it('offline: a server order read before comes with the lines last confirmed here, not those of its read', async () => {
+    const order = tableOrder();
+    await service.getOrderWithItems(order.id);
+    await service.upsertItem(order.id, new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1 }));
+    dropAll();
+    const read = await service.getOrderWithItems(order.id, { required: true });
+    expect(service.offline).toBe(true);
+    expect(read).toMatchObject({ id: order.id, invoiceNumber: 'CPK-0042' });
+    expect(read!.items.map((l) => l.productId)).toEqual([31, 32, 33]);
+  });
+});
+
 describe('going offline', () => {
   it.each([
     ['a dropped connection', () => server.fault('orders.php', 'list_open', { kind: 'drop' })],
@@ -215,7 +236,7 @@ describe('going offline', () => {
   it('answers a table known only by its order id with that id', async () => {
     const order = tableOrder();
     await service.getOpenOrders();
-    service.core.cachedOrders.delete(order.id);
+    service.core.serverOrders.forget(order.id);
     dropAll();
     expect(await service.getOpenOrderByTable(4)).toEqual({ id: order.id, table_id: 4 });
   });
@@ -327,12 +348,12 @@ describe('contexts', () => {
       const read = service.getOrderById(order.id);
       await held.arrived;
       await change();
-      service.core.cachedOrders.clear();
+      service.core.serverOrders.clear();
       held.release();
       expect((await read)?.invoiceNumber ?? null).toBe(expected);
       expect(server.requestsTo('orders.php', 'get')).toHaveLength(requests);
       // Only a reply of the current context reaches the caches.
-      expect(service.core.cachedOrders.size).toBe(requests - 1);
+      expect(service.core.serverOrders.orderCount).toBe(requests - 1);
     } finally {
       held.restore();
     }

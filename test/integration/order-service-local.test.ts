@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderService } from '../../src/core/orders/order-service';
 import { isLocalBillOutdated, localItemsSignature } from '../../src/core/orders/bill-signature';
-import { routeOrderId, requireLocal } from '../../src/core/orders/order-routing';
+import { routeOrderId, requireLocal } from '../../src/core/orders/order-paths';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import { OrderStatus } from '../../src/core/models/order-status';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';

@@ -237,7 +237,7 @@ describe('return online', () => {
     const copy = await openOrder({ table_id: 4, remote_order_id: served.id });
     const made = await openOrder();
     await mirror.run("INSERT INTO kot_tickets(order_id, tenant_id, table_name, sent_at) VALUES(?, 'CPK', 'T', 0)", [made]);
-    service.core.cachedOrders.set(served.id, {});
+    service.core.serverOrders.keepOrder(served.id, {}, service.core.serverOrders.mark());
     service.core.tableToOrder.set(4, served.id);
     await service.syncNow();
     expect(service.offline).toBe(false);
@@ -249,7 +249,7 @@ describe('return online', () => {
     expect(service.core.localToRemote).toEqual(new Map([[copy, served.id], [made, madeOnServer.id]]));
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM kot_tickets')).toBe(0);
-    expect(service.core.cachedOrders.size + service.core.tableToOrder.size).toBe(0);
+    expect(service.core.serverOrders.orderCount + service.core.tableToOrder.size).toBe(0);
     expect(served.items.map((l) => [l.product_name, l.kot_sent_qty])).toEqual([['Vada pav', 1]]);
     // The old local id now opens the server order.
     expect((await service.getOrderItems(made)).map((l) => l.name)).toEqual(['Vada pav']);

@@ -9,7 +9,7 @@ import { type TempStores } from '../support/store/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { BillOutdatedException, OrderService } from '../../src/core/orders/order-service';
 import { BILL_OUTDATED_MESSAGE } from '../../src/core/orders/order-payment';
-import { ServerContextChangedError } from '../../src/core/orders/went-offline-exception';
+import { ContextChangedError } from '../../src/core/net/server-context';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { TaxType } from '../../src/core/models/tax-type';
@@ -435,7 +435,7 @@ describe('a context change during a write', () => {
     await held.arrived;
     await service.clearOnlineContext();
     held.release();
-    await expect(open).rejects.toBeInstanceOf(ServerContextChangedError);
+    await expect(open).rejects.toBeInstanceOf(ContextChangedError);
     held.restore();
     expect(await scalar(local, 'SELECT COUNT(*) FROM orders')).toBe(0);
     expect(server.requestsTo('orders.php', 'create')).toHaveLength(1);

@@ -10,7 +10,7 @@ import { OrderService } from '../../src/core/orders/order-service';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { ServerContextChangedError } from '../../src/core/orders/went-offline-exception';
+import { ContextChangedError } from '../../src/core/net/server-context';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
@@ -214,7 +214,7 @@ describe('a counter sale whose "complete" was sent but not answered', () => {
     // The session is renewed while the answer is on its way: the sale never hears it.
     await service.setOnlineContext(server.apiBase, newToken());
     held.release();
-    await expect(sale).rejects.toThrow(ServerContextChangedError);
+    await expect(sale).rejects.toThrow(ContextChangedError);
     held.restore();
     const [paid] = serverOrders();
     expect(paid).toMatchObject({ status: 'paid' });

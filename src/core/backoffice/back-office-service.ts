@@ -14,7 +14,7 @@ import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
 import { readObject, readText } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
-import { ContextChangedError, OnlineContext } from '../util/online-context';
+import { ContextChangedError, ServerContext, type ServerStamp } from '../net/server-context';
 import { toLocalIso } from '../util/time-text';
 import { AuditOutbox, CLOUD_TENANT, OUTBOXES } from './audit-outbox';
 import { ApprovalException, Approver, AssetItem, DiscountLimit, hashPin, isAsker, lenientInt, type AuditEvent } from './backoffice-records';
@@ -69,7 +69,7 @@ function lockedMessage(remainingMs: number): string {
 
 export class BackOfficeService extends ChangeNotifier {
   private _tenantId = 'default';
-  private readonly _context: OnlineContext;
+  private readonly _context: ServerContext;
   private _syncTimer: TimerHandle | null = null;
   private _limits = new Map<string, DiscountLimit>();
   private _approvers: Approver[] = [];
@@ -85,7 +85,7 @@ export class BackOfficeService extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
-    this._context = new OnlineContext(_deps.http);
+    this._context = new ServerContext(_deps.http);
     this._pinLock = new PinLock(storedPinLock(() => this._db()), this._clock);
   }
 
@@ -126,7 +126,7 @@ export class BackOfficeService extends ChangeNotifier {
   /** Works with this server: loads its controls, sends the outbox and then again every 60 s. */
   async setOnlineContext(apiBase: string, token: string | null): Promise<void> {
     if (this._context.holds(apiBase, token)) return;
-    this._context.set(apiBase, token);
+    this._context.setServer(apiBase, token);
     this._outbox.reset();
     if (this._heldBusiness !== getActiveBusinessCode()) this._forgetControls();
     await this.load();
@@ -143,10 +143,10 @@ export class BackOfficeService extends ChangeNotifier {
 
   /** Loads the controls, then the assets, then (online) sends the outbox; never fails, always notifies. */
   async load(): Promise<void> {
-    const generation = this._context.generation;
+    const stamp = this._context.getServer();
     try {
-      await this._loadControls(generation);
-      await this._loadAssets(generation);
+      await this._loadControls(stamp);
+      await this._loadAssets(stamp);
       if (this.isOnline) await this.syncOutbox();
     } catch (error) {
       log(`load: ${errorText(error)}`);
@@ -201,9 +201,9 @@ export class BackOfficeService extends ChangeNotifier {
   /** The status of a phone approval ("pending", "approved", "rejected") and who decided. */
   async approvalStatus(requestId: number): Promise<{ status: string; decidedBy: string }> {
     if (!this.isOnline) throw new Error(PHONE_APPROVAL_OFFLINE_MESSAGE);
-    const generation = this._context.generation;
-    const reply = await this._context.api().get(`/backoffice.php?action=approval_status&id=${Math.trunc(requestId)}`);
-    this._context.ensureCurrent(generation);
+    const stamp = this._context.getServer();
+    const reply = await this._context.api(stamp).get(`/backoffice.php?action=approval_status&id=${Math.trunc(requestId)}`);
+    this._context.ensureCurrent(stamp);
     const raw = reply.data;
     const data = raw === undefined || raw === null ? {} : readObject(raw);
     if (!data) throw new TypeError('The approval status is not an object');
@@ -223,13 +223,13 @@ export class BackOfficeService extends ChangeNotifier {
   async syncOutbox(): Promise<void> {
     if (!this.isOnline || this._syncing) return;
     this._syncing = true;
-    const generation = this._context.generation;
-    const api = this._context.api();
+    const stamp = this._context.getServer();
+    const api = this._context.api(stamp);
     try {
       for (const outbox of OUTBOXES) {
         await this._outbox.pushOne(await this._db(), api, outbox);
         // What the server confirmed is marked; nothing more goes to a server no longer in use.
-        this._context.ensureCurrent(generation);
+        this._context.ensureCurrent(stamp);
       }
     } catch (error) {
       log(`sync: ${errorText(error)}`);
@@ -249,7 +249,7 @@ export class BackOfficeService extends ChangeNotifier {
 
   private _dropServer(): void {
     const wasOnline = this.isOnline;
-    this._context.clear();
+    this._context.clearServer();
     this._stopTimer();
     this._outbox.reset();
     if (wasOnline) this._forgetControls();
@@ -261,19 +261,19 @@ export class BackOfficeService extends ChangeNotifier {
     this._heldBusiness = null;
   }
 
-  private _apply(generation: number, limits: Map<string, DiscountLimit>, approvers: Approver[], business: string | null): void {
-    this._context.ensureCurrent(generation);
+  private _apply(stamp: ServerStamp, limits: Map<string, DiscountLimit>, approvers: Approver[], business: string | null): void {
+    this._context.ensureCurrent(stamp);
     this._limits = limits;
     this._approvers = approvers;
     this._heldBusiness = business;
   }
 
-  private async _loadControls(generation: number): Promise<void> {
+  private async _loadControls(stamp: ServerStamp): Promise<void> {
     const business = getActiveBusinessCode();
     if (this.isOnline) {
       try {
-        const reply = await this._context.api().get('/backoffice.php?action=controls');
-        this._context.ensureCurrent(generation);
+        const reply = await this._context.api(stamp).get('/backoffice.php?action=controls');
+        this._context.ensureCurrent(stamp);
         if (reply.success === true) {
           const limits = parseLimits(reply.limits);
           await this._saveLocalSetting(`${CLOUD_TENANT}.${LIMITS_KEY}`, limitsJson(limits));
@@ -295,7 +295,7 @@ export class BackOfficeService extends ChangeNotifier {
             }
             await tx.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES(?, ?)', [APPROVERS_BUSINESS_KEY, business]);
           });
-          this._apply(generation, limits, approvers, business);
+          this._apply(stamp, limits, approvers, business);
           return;
         }
       } catch (error) {
@@ -311,14 +311,14 @@ export class BackOfficeService extends ChangeNotifier {
       const db = await this._db();
       approvers = (await db.query('SELECT * FROM approval_pins WHERE tenant_id = ?', [tenant])).map((row) => Approver.fromRow(row));
     }
-    this._apply(generation, limits, approvers, tenant === CLOUD_TENANT ? business : null);
+    this._apply(stamp, limits, approvers, tenant === CLOUD_TENANT ? business : null);
   }
 
   /** The asset list is read to check it; nothing shows it yet. */
-  private async _loadAssets(generation: number): Promise<AssetItem[]> {
+  private async _loadAssets(stamp: ServerStamp): Promise<AssetItem[]> {
     if (this.isOnline) {
-      const reply = await this._context.api().get('/backoffice.php?action=assets');
-      this._context.ensureCurrent(generation);
+      const reply = await this._context.api(stamp).get('/backoffice.php?action=assets');
+      this._context.ensureCurrent(stamp);
       if (reply.success !== true) return [];
       if (!Array.isArray(reply.data)) throw new TypeError('The asset list is not a list');
       return reply.data.map((item: unknown) => {
@@ -345,9 +345,9 @@ export class BackOfficeService extends ChangeNotifier {
   }
 
   private async _post(path: string, body: Record<string, unknown>): Promise<ReplyObject> {
-    const generation = this._context.generation;
-    const reply = await this._context.api().post(path, body);
-    this._context.ensureCurrent(generation);
+    const stamp = this._context.getServer();
+    const reply = await this._context.api(stamp).post(path, body);
+    this._context.ensureCurrent(stamp);
     return reply;
   }
 

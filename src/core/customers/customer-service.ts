@@ -15,7 +15,7 @@ import { PAID_ORDER_STATUS } from '../store/paid-status';
 import { ChangeNotifier } from '../util/change-notifier';
 import { readList, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
-import { OnlineContext } from '../util/online-context';
+import { ServerContext } from '../net/server-context';
 import { toLocalIso } from '../util/time-text';
 import { customerFromApi, customerFromRow } from './customer-readers';
 
@@ -84,13 +84,13 @@ const LIST_SQL =
 
 export class CustomerService extends ChangeNotifier {
   private _tenantId = 'default';
-  private readonly _context: OnlineContext;
+  private readonly _context: ServerContext;
   private readonly _clock: Clock;
 
   constructor(private readonly _deps: CustomerServiceDeps = {}) {
     super();
     this._clock = _deps.clock ?? systemClock;
-    this._context = new OnlineContext(_deps.http);
+    this._context = new ServerContext(_deps.http);
   }
 
   get tenantId(): string {
@@ -108,12 +108,12 @@ export class CustomerService extends ChangeNotifier {
 
   /** Works with this server from now on; notifies when either value changed. */
   async setOnlineContext(apiBase: string, token: string | null): Promise<void> {
-    if (this._context.set(apiBase, token)) this.notifyListeners();
+    if (this._context.setServer(apiBase, token)) this.notifyListeners();
   }
 
   /** Drops the API base and token so the service works on the local store. */
   async clearOnlineContext(): Promise<void> {
-    if (this._context.clear()) this.notifyListeners();
+    if (this._context.clearServer()) this.notifyListeners();
   }
 
   /** At most 20 customers whose name or phone holds the text; failures on the server path give none. */
@@ -262,16 +262,16 @@ export class CustomerService extends ChangeNotifier {
 
   /** A reply that comes back after the server context changed is not for this shop any more. */
   private async _get(path: string): Promise<ReplyObject> {
-    const generation = this._context.generation;
-    const reply = await this._context.api().get(path);
-    this._context.ensureCurrent(generation);
+    const stamp = this._context.getServer();
+    const reply = await this._context.api(stamp).get(path);
+    this._context.ensureCurrent(stamp);
     return reply;
   }
 
   private async _post(path: string, body: Record<string, unknown>): Promise<ReplyObject> {
-    const generation = this._context.generation;
-    const reply = await this._context.api().post(path, body);
-    this._context.ensureCurrent(generation);
+    const stamp = this._context.getServer();
+    const reply = await this._context.api(stamp).post(path, body);
+    this._context.ensureCurrent(stamp);
     return reply;
   }
 }

@@ -11,10 +11,11 @@ import { lineKey, linesForServer, resolveExistingOrderItemRow, rowSentQty } from
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals, type Columns } from './local-order-columns';
 import type { OrderCore } from './order-core';
 import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
-import { cacheServerOrder, getOrderItems, onServer, ORDER_LOAD_FAILED } from './order-reads';
+import { getOrderItems, ORDER_LOAD_FAILED } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
-import { cacheConfirmedLine, cacheRemovedLine, upsertOnServer, readOrderRows } from './order-lines';
-import { requireLocal, routeOrderId } from './order-routing';
+import { upsertOnServer, readOrderRows } from './order-lines';
+import { onServer, requireLocal, routeOrderId } from './order-paths';
+import { writeBackStoredLines, type StoredLine } from './line-write-back';
 import { checkReply, TOTALS_UPDATE_FAILED, type ServerApi } from './server-api';
 
 /** Queues the save behind the writes of totals before it (other saves, recounts). */
@@ -28,7 +29,7 @@ function keptSent(sent: number, id: number | null, cancellations: ReadonlyMap<nu
 }
 
 async function saveCartToOrder(core: OrderCore, orderId: number, cart: CartService): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId, { cart });
   const revision = cart.revision;
   const cancellations = cart.pendingSentCancellations();
@@ -45,14 +46,10 @@ async function saveCartToOrder(core: OrderCore, orderId: number, cart: CartServi
   const discountValue = cart.discountInputValue;
   const lines = [...cart.lines];
   const saved = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     return saveLocalLines(core, tx, local, lines, cancellations, isPercentage, discountValue);
   });
-  // Only once committed: a rolled-back save leaves the cart's lines as they were.
-  saved.forEach(({ id, quantity }, i) => {
-    lines[i]!.id = id;
-    lines[i]!.quantity = quantity;
-  });
+  writeBackStoredLines(lines, saved);
   cart.settleSentCancellations(cancellations);
   const stored = await getOrderItems(core, orderId, false);
   if (cart.revision === revision) cart.restoreDraft(isPercentage, stored, discountValue, { sameBill: true });
@@ -67,10 +64,10 @@ async function saveLocalLines(
   cancellations: ReadonlyMap<number, number>,
   isPercentage: boolean,
   discountValue: number,
-): Promise<{ id: number; quantity: number }[]> {
+): Promise<StoredLine[]> {
   const rows = await readOrderRows(tx, orderId);
   const used = new Set<number>();
-  const saved: { id: number; quantity: number }[] = [];
+  const saved: StoredLine[] = [];
   for (const line of lines) {
     const row = resolveExistingOrderItemRow(rows, line, used);
     await ensureProduct(core, tx, line);
@@ -125,7 +122,7 @@ async function updateRow(tx: SqlExecutor, orderId: number, id: number, line: Car
  * cached as read.
  */
 async function serverItems(core: OrderCore, api: ServerApi, orderId: number, required = false): Promise<CartItem[]> {
-  const mark = core.cacheFreshness.mark();
+  const mark = core.serverOrders.mark();
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
   if (reply.success !== true || !data) {
@@ -133,7 +130,7 @@ async function serverItems(core: OrderCore, api: ServerApi, orderId: number, req
     return [];
   }
   const items = readList(data.items).map(mapOnlineOrderItemRow);
-  cacheServerOrder(core, orderId, data, items, mark);
+  core.serverOrders.keep(orderId, data, items, mark);
   return items;
 }
 
@@ -171,7 +168,7 @@ async function saveOnServer(
     const floor = line.id === null ? 0 : (sentOf.get(line.id) ?? 0);
     const saved = line.copyWith({ quantity: Math.max(line.quantity, floor), kotSentQty: floor });
     await upsertOnServer(api, orderId, saved);
-    cacheConfirmedLine(core, orderId, saved);
+    core.serverOrders.confirmLine(orderId, saved);
     held.push(saved);
     if (line.id !== null) kept.add(line.id);
   }
@@ -184,7 +181,7 @@ async function saveOnServer(
     }
     // A refused removal fails the save: the line would stay on the bill while the cart shows it gone.
     checkReply(await api.post('/orders.php?action=remove_item', { order_id: orderId, line_id: line.id }), `Could not remove ${line.name}`);
-    cacheRemovedLine(core, orderId, line.id);
+    core.serverOrders.removeLine(orderId, line.id);
   }
   // Marked again once the lines are in: totals read by anyone before that are not these.
   const mark = core.markTotalsStale(orderId);
@@ -194,8 +191,7 @@ async function saveOnServer(
   const payload = onlineTotalsPayload(totals);
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...payload }), TOTALS_UPDATE_FAILED);
   // The discount and totals go into the cached order as well, beside its lines.
-  const cachedOrder = core.cachedOrders.get(orderId);
-  if (cachedOrder) core.cachedOrders.set(orderId, { ...cachedOrder, ...payload });
+  core.serverOrders.mergeOrder(orderId, payload);
   core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);

@@ -5,7 +5,7 @@
  * belongs to: the same business code on another server names other orders.
  */
 import type { SqlExecutor } from '../../platform/sql';
-import { OFFLINE_ORDER_ID_BASE } from '../store/cloud-mirror';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { createLogger } from '../util/log';
 
 const log = createLogger('OrderService');
@@ -28,7 +28,7 @@ export function parseHalfMadeNote(text: string, server: string): number[] {
     return [];
   }
   if (note.server !== server) return [];
-  return note.ids.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0 && (id as number) < OFFLINE_ORDER_ID_BASE);
+  return note.ids.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0 && (id as number) < MIRROR_ID_FLOOR);
 }
 
 export async function readHalfMadeNote(db: SqlExecutor, businessCode: string, server: string): Promise<number[]> {

@@ -6,24 +6,21 @@
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
-import type { CartItem } from '../models/cart-item';
 import type { Order } from '../models/order';
 import type { BillingSettingsService } from '../shop/billing-settings-service';
+import { ServerContext } from '../net/server-context';
 import { InvoiceService } from '../shop/invoice-service';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { HalfMadeSales } from './half-made-sale';
-import { ServerApi, type ServerContextStamp } from './server-api';
-import { CacheFreshness } from './cache-freshness';
+import { ServerOrderCache } from './server-order-cache';
+import { ServerApi } from './server-api';
 import { readStaleTotals, writeStaleTotals } from './stale-totals-note';
-import { ServerContextChangedError } from './went-offline-exception';
+import { SERVER_CHANGED_TEXT } from './went-offline-exception';
 
 export const log = createLogger('OrderService');
-
-/** Ids from here up name orders made in the offline mirror. */
-export const MIRROR_ID_FLOOR = 900_000_000;
 
 /** How often an offline service tries the server again. */
 export const RETRY_MS = 20_000;
@@ -43,8 +40,8 @@ export interface OrderCoreDeps {
 export class OrderCore {
   tenantId = 'default';
   billingSettings: BillingSettingsService | null = null;
-  baseUrl = '';
-  ownerToken: string | null = null;
+  /** The API base and token of the server path, and the generation a reply must still find. */
+  readonly server: ServerContext;
   offline = false;
   pendingCount = 0;
   lastSyncError: string | null = null;
@@ -52,13 +49,8 @@ export class OrderCore {
   syncing = false;
   /** Starts an upload run; the service puts its own in. */
   sync: () => Promise<void> = async () => {};
-  /** Grows whenever the API base or token changes, so a reply of the old context can be told apart. */
-  contextGeneration = 0;
-
-  readonly cachedItems = new Map<number, CartItem[]>();
-  readonly cachedOrders = new Map<number, Record<string, unknown>>();
-  /** Which server reads may still go into those two caches. */
-  readonly cacheFreshness = new CacheFreshness();
+  /** The server orders as last read or written here, with their lines. */
+  readonly serverOrders = new ServerOrderCache();
   readonly tableToOrder = new Map<number, number>();
   readonly occupiedTables = new Set<number>();
   openOrders: Order[] = [];
@@ -97,6 +89,7 @@ export class OrderCore {
   ) {
     this.clock = _deps.clock ?? systemClock;
     this.timers = _deps.timers ?? systemTimers;
+    this.server = new ServerContext(_deps.http, SERVER_CHANGED_TEXT);
     this.invoiceService = _deps.invoiceService ?? new InvoiceService(_deps.database ? { database: _deps.database, clock: this.clock } : { clock: this.clock });
   }
 
@@ -107,7 +100,7 @@ export class OrderCore {
 
   /** Connected: an API base and a token. */
   get cloud(): boolean {
-    return this.baseUrl !== '' && this.ownerToken !== null;
+    return this.server.isOnline;
   }
 
   get isOnline(): boolean {
@@ -128,31 +121,11 @@ export class OrderCore {
 
   now = (): Date => this.clock.now();
 
-  /** What a reply must still match to be applied. */
-  contextStamp(): ServerContextStamp {
-    return { generation: this.contextGeneration, businessCode: CloudMirror.activeBusinessCode };
-  }
-
-  isCurrent(stamp: ServerContextStamp): boolean {
-    return stamp.generation === this.contextGeneration && stamp.businessCode === CloudMirror.activeBusinessCode;
-  }
-
-  /**
-   * Refuses a local write whose server context (API base, token or business) changed since the
-   * operation began: the rows would land in the store or tenant of another business.
-   */
-  ensureCurrent(stamp: ServerContextStamp): void {
-    if (!this.isCurrent(stamp)) throw new ServerContextChangedError();
-  }
-
   /** A guarded client for one operation, bound to the server context of this moment. */
   api(): ServerApi {
-    return new ServerApi(this.baseUrl, this.ownerToken, {
-      http: this._deps.http,
-      stamp: this.contextStamp(),
-      isCurrent: (stamp) => this.isCurrent(stamp),
+    return new ServerApi(this.server, this.server.getServer(), {
       onNetworkFailure: (error) => this.enterOffline(error),
-      onOrderWrite: (orderId) => this.cacheFreshness.beginWrite(orderId),
+      onOrderWrite: (orderId) => this.serverOrders.beginWrite(orderId),
     });
   }
 
@@ -288,8 +261,7 @@ export class OrderCore {
    * from what was known of it.
    */
   forgetServerOrder(id: number): void {
-    this.cachedItems.delete(id);
-    this.cachedOrders.delete(id);
+    this.serverOrders.forget(id);
     for (const [table, order] of this.tableToOrder) {
       if (order !== id) continue;
       this.tableToOrder.delete(table);
@@ -300,8 +272,7 @@ export class OrderCore {
 
   /** Forgets everything read from a server: those ids mean nothing to another server or business. */
   clearServerCaches(): void {
-    this.cachedItems.clear();
-    this.cachedOrders.clear();
+    this.serverOrders.clear();
     this.tableToOrder.clear();
     this.occupiedTables.clear();
     this.openOrders = [];

@@ -3,6 +3,7 @@
  * open. Each tries the server while online and, on a network failure, writes on the local path.
  */
 import type { PaymentType } from '../models/payment-type';
+import type { ServerStamp } from '../net/server-context';
 import type { CartService } from '../shop/cart-service';
 import { readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
@@ -15,8 +16,8 @@ import { insertStep, runBatch } from '../store/sql-batch';
 import { insertRow, localInvoiceTaker, newLocalOrderExtras, onlineTotalsPayload, orderItemsSteps, orderTotalsPayload, replaceOrderItems, type Columns } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
 import { parseIntLenient } from './order-readers';
-import { onServer } from './order-reads';
-import { checkReply, type ServerContextStamp } from './server-api';
+import { onServer } from './order-paths';
+import { checkReply } from './server-api';
 import { serverLineBody } from './order-lines';
 import { claimServerLines, openHalfMadeLines, type HalfMadeSale } from './half-made-sale';
 
@@ -49,11 +50,11 @@ function customerColumns(customer: TakeawayCustomer): Columns {
 }
 
 export async function createTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer = {}): Promise<number> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   // The server order this sale made or took over, kept per sale: a second sale rung while this
   // one waits must not carry it (its upload would close this sale's order instead of being its
   // own bill).
-  const half = await core.halfMadeSales.take(core.baseUrl, core.cloud);
+  const half = await core.halfMadeSales.take(core.server.apiBase, core.cloud);
   let online: number | undefined;
   try {
     online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
@@ -123,7 +124,7 @@ function takeawayColumns(core: OrderCore, invoice: string, cart: CartService, pa
  * Then the number is read (counter and settings in one trip, with BEGIN) and the same writes
  * follow in a second trip. The lines name the order by the step that inserts it.
  */
-async function writeLocalTakeawayOrder(core: OrderCore, stamp: ServerContextStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Promise<number> {
+async function writeLocalTakeawayOrder(core: OrderCore, stamp: ServerStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer): Promise<number> {
   const db = await core.db();
   const write = async (tx: TransactionExecutor, { invoiceNumber, counterWrite }: ReservedInvoiceNumber) => {
     const orderStep = 1;
@@ -135,7 +136,7 @@ async function writeLocalTakeawayOrder(core: OrderCore, stamp: ServerContextStam
   if (guess) {
     try {
       return await db.transaction((tx) => {
-        core.ensureCurrent(stamp);
+        core.server.ensureCurrent(stamp);
         return write(tx, guess);
       });
     } catch (error) {
@@ -143,17 +144,17 @@ async function writeLocalTakeawayOrder(core: OrderCore, stamp: ServerContextStam
     }
   }
   return db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     return write(tx, await core.invoiceService.reserveInvoiceNumberIn(tx, core.activeTenant));
   });
 }
 
 /** The sale on the offline mirror of a connected device, with its client id, upload state and product rows. */
-async function writeMirrorTakeawayOrder(core: OrderCore, stamp: ServerContextStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {
+async function writeMirrorTakeawayOrder(core: OrderCore, stamp: ServerStamp, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {
   const takeNumber = await localInvoiceTaker(core, true);
   const db = await core.db();
   return db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     const invoice = await takeNumber(tx);
     const remote = half.remoteId;
     const order: Columns = [...takeawayColumns(core, invoice, cart, payment, customer), ...newLocalOrderExtras(core, { paid: true })];
@@ -166,7 +167,7 @@ async function writeMirrorTakeawayOrder(core: OrderCore, stamp: ServerContextSta
 
 async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, payment: PaymentType, customer: TakeawayCustomer, half: HalfMadeSale): Promise<number> {
   const api = core.api();
-  orderLog(`_createOnlineTakeawayOrder start baseUrl=${core.baseUrl} items=${cart.lines.length}`);
+  orderLog(`_createOnlineTakeawayOrder start baseUrl=${core.server.apiBase} items=${cart.lines.length}`);
   const taken = await openHalfMadeLines(api, half);
   let orderId: number;
   if (taken !== null && half.remoteId !== null) {
@@ -218,7 +219,7 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
 }
 
 export async function createOpenOrder(core: OrderCore, tableId: number | null): Promise<number> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const online = await onServer(core, async () => {
     const reply = await core.api().post('/orders.php?action=create', { table_id: tableId });
     const id = createdId(reply, CREATE_OPEN_FAILED);
@@ -230,7 +231,7 @@ export async function createOpenOrder(core: OrderCore, tableId: number | null): 
   const takeNumber = await localInvoiceTaker(core, false);
   const db = await core.db();
   const id = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     const order: Columns = [
       ['tenant_id', core.activeTenant],
       ['invoice_number', await takeNumber(tx)],

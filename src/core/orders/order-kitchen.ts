@@ -6,12 +6,12 @@
 import type { CartItem } from '../models/cart-item';
 import { readList, readObject, readText } from '../util/lenient';
 import { errorText } from '../util/log';
-import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
+import { log, type OrderCore } from './order-core';
 import { parseIntLenient } from './order-readers';
-import { onServer } from './order-reads';
-import { requireLocal, routeOrderId } from './order-routing';
+import { onServer, requireLocal, routeOrderId } from './order-paths';
 import { checkReply } from './server-api';
-import { ServerContextChangedError } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 
 export const SEND_KOT_FAILED = 'Could not send the order to the kitchen';
 export const REVERT_KOT_FAILED = 'Could not revert kitchen order';
@@ -58,12 +58,11 @@ function isLocalTicket(core: OrderCore, ticketId: number): boolean {
  * gave back.
  */
 function cacheKitchenQuantities(core: OrderCore, orderId: number, sent: (line: CartItem) => number): void {
-  const cached = core.cachedItems.get(orderId);
-  if (cached) core.cachedItems.set(orderId, cached.map((line) => line.copyWith({ kotSentQty: sent(line) })));
+  core.serverOrders.setKitchenQuantities(orderId, sent);
 }
 
 export async function sendToKitchen(core: OrderCore, orderId: number, tableName: string): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     const reply = await core.api().post('/orders.php?action=send_kot', { order_id: routed, table_name: tableName });
@@ -78,7 +77,7 @@ export async function sendToKitchen(core: OrderCore, orderId: number, tableName:
     const tenant = core.activeTenant;
     const db = await core.db();
     await db.transaction(async (tx) => {
-      core.ensureCurrent(stamp);
+      core.server.ensureCurrent(stamp);
       const orders = await tx.query<{ table_id: number | null }>('SELECT table_id FROM orders WHERE id = ? LIMIT 1', [local]);
       const order = orders[0];
       if (!order) return;
@@ -128,7 +127,7 @@ export async function sendToKitchen(core: OrderCore, orderId: number, tableName:
 }
 
 export async function markKitchenReady(core: OrderCore, ticketId: number): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const online = await onServer(core, async () => {
     // A refused mark leaves the ticket waiting on the server: the cook must not see it go.
     checkReply(await core.api().post('/orders.php?action=mark_ready', { ticket_id: ticketId }), MARK_READY_FAILED);
@@ -146,7 +145,7 @@ export async function markKitchenReady(core: OrderCore, ticketId: number): Promi
   const ticket = tickets[0];
   if (!ticket) return;
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     await tx.run("UPDATE kot_tickets SET status = 'ready' WHERE id = ?", [ticketId]);
     const left = await tx.query<{ cnt: number | null }>("SELECT COUNT(*) AS cnt FROM kot_tickets WHERE order_id = ? AND status = 'sent'", [ticket.order_id]);
     if (Number(left[0]?.cnt ?? 0) === 0) {
@@ -157,7 +156,7 @@ export async function markKitchenReady(core: OrderCore, ticketId: number): Promi
 }
 
 export async function revertKitchen(core: OrderCore, orderId: number): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId, { create: false });
   const online = await onServer(core, async () => {
     const reply = await core.api().post('/orders.php?action=revert_ready', { order_id: routed });
@@ -171,7 +170,7 @@ export async function revertKitchen(core: OrderCore, orderId: number): Promise<v
     const tenant = core.activeTenant;
     const db = await core.db();
     await db.transaction(async (tx) => {
-      core.ensureCurrent(stamp);
+      core.server.ensureCurrent(stamp);
       await tx.run('DELETE FROM kot_tickets WHERE order_id = ?', [local]);
       await tx.run('UPDATE order_items SET kot_sent_qty = 0 WHERE order_id = ?', [local]);
       await tx.run('UPDATE orders SET kitchen_status = NULL, kitchen_sent_at = NULL WHERE id = ? AND tenant_id = ?', [local, tenant]);
@@ -206,7 +205,7 @@ export async function getKitchenQueue(core: OrderCore): Promise<KitchenOrderInfo
   } catch (error) {
     // Every failure reaches the display; a reply of the old connection is no error (the read
     // starts again on the new one).
-    if (!(error instanceof ServerContextChangedError)) log(`getKitchenQueue error: ${errorText(error)}`);
+    if (!(error instanceof ContextChangedError)) log(`getKitchenQueue error: ${errorText(error)}`);
     throw error;
   }
   // The mirror holds only the tickets this device sent offline: read as the queue, it would show
@@ -239,7 +238,7 @@ export async function getKotTicketItems(core: OrderCore, ticketId: number): Prom
     if (online !== undefined) return online;
   } catch (error) {
     // A reply of the old connection: the read starts again on the new one.
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`getKotTicketItems error: ${errorText(error)}`);
     return [];
   }

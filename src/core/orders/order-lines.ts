@@ -11,14 +11,15 @@ import { checkReply } from './server-api';
 import { lineKey, rowMatchesLine, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
-import { ServerContextChangedError } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 import { errorText } from '../util/log';
 import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
 import { parseDouble, parseIntLenient } from './order-readers';
-import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
+import { getOrderById, getOrderItems } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
 import { readList, readObject, readText } from '../util/lenient';
-import { requireLocal, routeOrderId } from './order-routing';
+import { onServer, requireLocal, routeOrderId } from './order-paths';
+import { writeBackStoredLines } from './line-write-back';
 
 /** The line object of "upsert_item"; "line_id" only for a line the server already stores. */
 export function serverLineBody(orderId: number, line: CartItem): Record<string, unknown> {
@@ -70,25 +71,6 @@ export async function upsertLocalLine(core: OrderCore, tx: SqlExecutor, orderId:
 }
 
 /**
- * Notes a line the server confirmed in the lines cached for its order, so that a mirror copy
- * made after a later failure holds it: the move of that copy replaces the server's lines.
- */
-export function cacheConfirmedLine(core: OrderCore, orderId: number, line: CartItem): void {
-  const cached = core.cachedItems.get(orderId);
-  if (!cached) return;
-  const index = line.id === null ? -1 : cached.findIndex((c) => c.id === line.id);
-  if (index >= 0) cached[index] = line.copyWith();
-  else cached.push(line.copyWith());
-}
-
-/** Takes a line the server confirmed removed out of the lines cached for its order. */
-export function cacheRemovedLine(core: OrderCore, orderId: number, lineId: number): void {
-  const cached = core.cachedItems.get(orderId);
-  const index = cached ? cached.findIndex((c) => c.id === lineId) : -1;
-  if (index >= 0) cached!.splice(index, 1);
-}
-
-/**
  * Writes the order's totals from its stored rows, inside the caller's transaction. With
  * `onlyWhenDrifted`, only when the stored subtotal is not that of the rows: totals that agree
  * with their lines (a printed bill's) stay as they are.
@@ -103,7 +85,7 @@ export async function recountLocalTotals(core: OrderCore, tx: SqlExecutor, order
 }
 
 export async function upsertItem(core: OrderCore, orderId: number, line: CartItem): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
     core.markTotalsStale(routed);
@@ -111,7 +93,8 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
     await upsertOnServer(core.api(), routed, line);
     // Again once the line is in: totals read by anyone before that do not count it.
     core.markTotalsStale(routed);
-    cacheConfirmedLine(core, routed, line);
+    // A mirror copy made after a later failure must hold it: its move replaces the server's lines.
+    core.serverOrders.confirmLine(routed, line);
     core.notify();
     return true;
   });
@@ -121,15 +104,15 @@ export async function upsertItem(core: OrderCore, orderId: number, line: CartIte
   requireLocal(core, local);
   const db = await core.db();
   const rowId = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     return upsertLocalLine(core, tx, local, line);
   });
-  line.id = rowId;
+  writeBackStoredLines([line], [{ id: rowId }]);
 }
 
 export async function addItemsToOrder(core: OrderCore, orderId: number, lines: readonly CartItem[], onLineSaved: (key: string) => void): Promise<void> {
   if (lines.length === 0) return;
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const merged = new Map<string, CartItem>();
   for (const line of lines) {
     if (!(line.quantity > 0)) continue;
@@ -153,7 +136,7 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
       await upsertOnServer(api, routed, toSave);
       // Again once the line is in: totals read by anyone before that do not count it.
       core.markTotalsStale(routed);
-      cacheConfirmedLine(core, routed, toSave);
+      core.serverOrders.confirmLine(routed, toSave);
       core.notify();
       onLineSaved(key);
     }
@@ -173,7 +156,7 @@ export async function addItemsToOrder(core: OrderCore, orderId: number, lines: r
   requireLocal(core, local);
   const db = await core.db();
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     for (const [, entry] of rest) {
       await ensureProduct(core, tx, entry);
       const row = (await readOrderRows(tx, local)).find((r) => rowMatchesLine(r, entry));
@@ -203,7 +186,7 @@ export function refreshOpenOrderTotalsFromStoredItems(core: OrderCore, orderId: 
 }
 
 async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   // The change these totals are counted after; one noted while they are on the way stays noted.
   const mark = core.isOnline ? core.staleTotals.get(core.localToRemote.get(orderId) ?? orderId) : undefined;
   const order = await getOrderById(core, orderId);
@@ -213,7 +196,7 @@ async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void>
     lines = await getOrderItems(core, orderId, true);
   } catch (error) {
     // Lines that could not be read are not "no lines": zero totals would be sent for them.
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`recount of order ${orderId} left for later: ${errorText(error)}`);
     return;
   }
@@ -233,7 +216,7 @@ async function recountOpenOrder(core: OrderCore, orderId: number): Promise<void>
   const db = await core.db();
   // Counted from the rows inside the write: a line stored since the read above counts too.
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     await recountLocalTotals(core, tx, local);
   });
   core.notify();
@@ -250,7 +233,7 @@ export function sendServerTotals(core: OrderCore, api: ServerApi, orderId: numbe
 
 async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: number): Promise<void> {
   const mark = core.staleTotals.get(orderId);
-  const readMark = core.cacheFreshness.mark();
+  const readMark = core.serverOrders.mark();
   const reply = await api.get(`/orders.php?action=get&id=${orderId}`);
   const data = readObject(reply.data);
   // An order the server no longer holds, or no longer holds open, has no totals left to fix.
@@ -260,7 +243,7 @@ async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: numb
   }
   if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);
   const items = readList(data.items).map(mapOnlineOrderItemRow);
-  cacheServerOrder(core, orderId, data, items, readMark);
+  core.serverOrders.keep(orderId, data, items, readMark);
   const snapshot = buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, items, parseDouble(data.discount_input_value));
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);

@@ -14,8 +14,8 @@ import { localInvoiceTaker, type InvoiceTaker } from './local-order-columns';
 import { log, type OrderCore } from './order-core';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
 import { mapOnlineOrderRow } from './order-mappers';
-import { cacheServerOrder, getOrderById, getOrderItems, onServer } from './order-reads';
-import { requireLocal, routeOrderId } from './order-routing';
+import { getOrderWithItems } from './order-reads';
+import { onServer, requireLocal, routeOrderId } from './order-paths';
 
 export const BILL_OUTDATED_MESSAGE = 'Items changed after the bill was printed. Print the bill again before taking payment.';
 export const PRINT_MARK_FAILED = 'Could not print the bill';
@@ -45,17 +45,17 @@ export async function ensureLocalInvoice(core: OrderCore, tx: SqlExecutor, order
 }
 
 export async function markBilled(core: OrderCore, orderId: number): Promise<Order> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const online = await onServer(core, async () => {
-    const mark = core.cacheFreshness.mark();
+    const mark = core.serverOrders.mark();
     const reply = await core.api().post('/orders.php?action=mark_billed', { order_id: routed });
     const data = readObject(reply.data);
     if (reply.success !== true || !data) throw new Error(replyMessage(reply, PRINT_MARK_FAILED));
     core.notify();
     const order = mapOnlineOrderRow(data, core.now);
     // the answer holds the order as this write left it
-    cacheServerOrder(core, routed, data, order.items, mark, 1);
+    core.serverOrders.keep(routed, data, order.items, mark, 1);
     return order;
   });
   if (online !== undefined) return online;
@@ -65,7 +65,7 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
   const takeNumber = await localInvoiceTaker(core, true);
   const db = await core.db();
   await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     await ensureLocalInvoice(core, tx, local, takeNumber);
     await tx.run('UPDATE orders SET bill_printed_at = ?, bill_signature = ? WHERE id = ? AND tenant_id = ? AND status = ?', [
       toLocalIso(core.now()),
@@ -76,13 +76,13 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
     ]);
   });
   core.notify();
-  const order = await getOrderById(core, local);
+  const order = await getOrderWithItems(core, local);
   if (!order) throw new Error('Order not found');
-  return order.copyWith({ items: await getOrderItems(core, local, false) });
+  return order;
 }
 
 export async function completeOrder(core: OrderCore, orderId: number, payment: PaymentType, cashier: string | null = null): Promise<string> {
-  const stamp = core.contextStamp();
+  const stamp = core.server.getServer();
   const routed = await routeOrderId(core, orderId);
   const waiter = cashier?.trim() ?? '';
   const online = await onServer(core, async () => {
@@ -111,7 +111,7 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
   const db = await core.db();
   const notFound = `Order ${local} is already paid or not found`;
   const { invoice, remote } = await db.transaction(async (tx) => {
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     if (await isLocalBillOutdated(tx, local)) throw new BillOutdatedException(BILL_OUTDATED_MESSAGE);
     // Only an open order is paid here: a paid one must not be paid twice, and a parked or
     // cancelled one is not a bill being settled. Checked first, so no number is used up by it.

@@ -12,29 +12,19 @@ import { replyFailure } from '../shop/settings-api';
 import { readList, readObject, readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { isLocalBillOutdated } from './bill-signature';
-import type { ReadMark } from './cache-freshness';
-import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
+import { log, type OrderCore } from './order-core';
 import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
-import { routeOrderId } from './order-routing';
-import { ServerContextChangedError, WentOfflineException } from './went-offline-exception';
+import { onServer, routeOrderId } from './order-paths';
+import { copyLines } from './server-order-cache';
+import { ContextChangedError } from '../net/server-context';
 
 export const OPEN_ORDERS_FAILED = 'Could not load open orders';
 export const ORDER_LOAD_FAILED = 'Could not load the order';
 export const ORDER_OFFLINE_UNREACHABLE = 'No internet: this order could not be loaded. Try again when the connection is back.';
 
 const ITEM_COLUMNS = 'oi.product_id, oi.item_name, oi.price, oi.price_paise, oi.id, oi.quantity, oi.kot_sent_qty, oi.notes, oi.gst_rate, oi.tax_type';
-
-/** Runs the server path; a network failure (the core is now offline) gives `undefined` so the caller goes local. */
-export async function onServer<T>(core: OrderCore, body: () => Promise<T>): Promise<T | undefined> {
-  if (!core.isOnline) return undefined;
-  try {
-    return await body();
-  } catch (error) {
-    if (error instanceof WentOfflineException) return undefined;
-    throw error;
-  }
-}
 
 function wasPrinted(row: Readonly<Record<string, unknown>>): boolean {
   return typeof row.bill_printed_at === 'string' && row.bill_printed_at !== '';
@@ -44,25 +34,9 @@ function messageOf(reply: ReplyObject): string {
   return readText(reply.message) ?? 'null';
 }
 
-/**
- * Server lines of an order object, cached with the object under its id, unless this device wrote
- * to the order while the read that got them (taken at `mark`) was on its way; the cache keeps
- * lines of its own.
- */
-export function cacheServerOrder(core: OrderCore, id: number, data: Record<string, unknown>, items: readonly CartItem[], mark: ReadMark, ownWrites = 0): void {
-  if (!core.cacheFreshness.isFresh(id, mark, ownWrites)) return;
-  core.cachedOrders.set(id, data);
-  core.cachedItems.set(id, copyLines(items));
-}
-
-/** Lines are changed in place by their users (id, quantity); what leaves or enters a cache is a copy. */
-function copyLines(items: readonly CartItem[]): CartItem[] {
-  return items.map((item) => item.copyWith());
-}
-
 export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Promise<Order[]> {
   const online = await onServer(core, async () => {
-    const mark = core.cacheFreshness.mark();
+    const mark = core.serverOrders.mark();
     // Only orders known before the read left can be missing from it: a paid order stays paid,
     // while one opened meanwhile may simply be newer than the list.
     const knownBefore = new Set(core.tableToOrder.values());
@@ -71,13 +45,13 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     const data = readList(reply.data);
     const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
     orders.forEach((order, i) => {
-      cacheServerOrder(core, order.id, readObject(data[i]) ?? {}, order.items, mark);
+      core.serverOrders.keep(order.id, readObject(data[i]) ?? {}, order.items, mark);
       if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
     });
     if (!takeawayOnly) {
       // The whole list: a table's order that is not in it was paid or closed meanwhile.
       const open = new Set(orders.map((order) => order.id));
-      for (const id of knownBefore) if (!open.has(id) && core.cacheFreshness.isFresh(id, mark)) core.forgetServerOrder(id);
+      for (const id of knownBefore) if (!open.has(id) && core.serverOrders.isFresh(id, mark)) core.forgetServerOrder(id);
       core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
     }
     return orders;
@@ -115,11 +89,33 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
  * an unexpected failure, or a server order this device cannot reach while offline) raises
  * instead, so a screen can tell "not found" from "could not load".
  */
-export async function getOrderById(core: OrderCore, id: number, required = false, again = true): Promise<Order | null> {
+export async function getOrderById(core: OrderCore, id: number, required = false): Promise<Order | null> {
+  return (await readOrder(core, id, required)).order;
+}
+
+/**
+ * One order with its lines. A server read gives both at once (one request where `getOrderById`
+ * and `getOrderItems` make two); on the local paths the lines are read as `getOrderItems` reads
+ * them: offline, a server order's lines are the cached ones, which the confirmed writes since
+ * the read went into, while its cached object still holds the lines as read.
+ */
+export async function getOrderWithItems(core: OrderCore, id: number, required = false): Promise<Order | null> {
+  const { order, withItems } = await readOrder(core, id, required);
+  if (!order || withItems) return order;
+  return order.copyWith({ items: await getOrderItems(core, id, required) });
+}
+
+/** What a read of one order found, and whether its lines came with it (a server read holds them). */
+interface OrderRead {
+  readonly order: Order | null;
+  readonly withItems: boolean;
+}
+
+async function readOrder(core: OrderCore, id: number, required: boolean, again = true): Promise<OrderRead> {
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
-      const mark = core.cacheFreshness.mark();
+      const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success !== true || !data) {
@@ -128,47 +124,47 @@ export async function getOrderById(core: OrderCore, id: number, required = false
         return null;
       }
       const order = mapOnlineOrderRow(data, core.now);
-      cacheServerOrder(core, routed, data, order.items, mark);
+      core.serverOrders.keep(routed, data, order.items, mark);
       return order;
     });
-    if (online !== undefined) return online;
+    if (online !== undefined) return { order: online, withItems: online !== null };
   } catch (error) {
-    if (!(error instanceof ServerContextChangedError)) {
+    if (!(error instanceof ContextChangedError)) {
       log(`getOrderById error: ${errorText(error)}`);
       if (required) throw error;
-      return null;
+      return { order: null, withItems: false };
     }
     throw error;
   }
 
   const local = await routeOrderId(core, id, { create: false });
   // Back online meanwhile: the order may have left the mirror for the server.
-  if (again && core.isOnline) return getOrderById(core, id, required, false);
+  if (again && core.isOnline) return readOrder(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
-    const cached = core.cachedOrders.get(local);
-    if (cached) return mapOnlineOrderRow(cached, core.now);
+    const cached = core.serverOrders.order(local);
+    if (cached) return { order: mapOnlineOrderRow(cached, core.now), withItems: false };
     // A server order this device never read: it may well exist, it just cannot be reached now.
     if (required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
-    return null;
+    return { order: null, withItems: false };
   }
   const db = await core.db();
   const rows = await db.query('SELECT * FROM orders WHERE id = ? AND tenant_id = ? LIMIT 1', [local, core.activeTenant]);
   const row = rows[0];
-  if (!row || !isKnownStoredStatus(row.status)) return null;
+  if (!row || !isKnownStoredStatus(row.status)) return { order: null, withItems: false };
   const order = mapOrderRow(row, core.now);
-  return wasPrinted(row) ? order.copyWith({ billOutdated: await isLocalBillOutdated(db, local) }) : order;
+  return { order: wasPrinted(row) ? order.copyWith({ billOutdated: await isLocalBillOutdated(db, local) }) : order, withItems: false };
 }
 
 export async function getOrderItems(core: OrderCore, id: number, required: boolean, again = true): Promise<CartItem[]> {
   const routed = await routeOrderId(core, id, { create: false });
   try {
     const online = await onServer(core, async () => {
-      const mark = core.cacheFreshness.mark();
+      const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success === true && data) {
         const items = readList(data.items).map(mapOnlineOrderItemRow);
-        cacheServerOrder(core, routed, data, items, mark);
+        core.serverOrders.keep(routed, data, items, mark);
         return items;
       }
       log(`getOrderItems failed: ${messageOf(reply)}`);
@@ -177,7 +173,7 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`getOrderItems error: ${errorText(error)}`);
     if (required) throw error;
     return [];
@@ -187,10 +183,10 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
   // Back online meanwhile: the order may have left the mirror for the server.
   if (again && core.isOnline) return getOrderItems(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
-    const cached = core.cachedItems.get(local);
+    const cached = core.serverOrders.items(local);
     // Not "no lines": a waiter shown an empty order would ring its lines up again.
     if (!cached && required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
-    return copyLines(cached ?? []);
+    return cached ?? [];
   }
   return readLocalItems(await core.db(), core.activeTenant, local);
 }
@@ -207,7 +203,7 @@ export async function readLocalItems(db: SqlExecutor, tenant: string, orderId: n
 export async function getOpenOrderByTable(core: OrderCore, tableId: number): Promise<Record<string, unknown> | null> {
   try {
     const online = await onServer(core, async () => {
-      const mark = core.cacheFreshness.mark();
+      const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=open_by_table&table_id=${tableId}`);
       if (reply.success !== true) {
         log(`open_by_table failed: ${messageOf(reply)}`);
@@ -216,14 +212,14 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
       const data = readObject(reply.data);
       if (data) {
         const id = parseIntLenient(data.id);
-        if (core.cacheFreshness.isFresh(id, mark)) core.cachedOrders.set(id, data);
+        core.serverOrders.keepOrder(id, data, mark);
         core.tableToOrder.set(tableId, id);
       }
       return data;
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`open_by_table error: ${errorText(error)}`);
     return null;
   }
@@ -234,7 +230,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
   if (core.cloud && core.offline) {
     const orderId = core.tableToOrder.get(tableId);
     if (orderId !== undefined && !core.closedOffline.has(orderId)) {
-      return core.cachedOrders.get(orderId) ?? { id: orderId, table_id: tableId };
+      return core.serverOrders.order(orderId) ?? { id: orderId, table_id: tableId };
     }
   }
   return null;
@@ -255,7 +251,7 @@ export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>>
     });
     if (online !== undefined) return online;
   } catch (error) {
-    if (error instanceof ServerContextChangedError) throw error;
+    if (error instanceof ContextChangedError) throw error;
     log(`occupied_tables error: ${errorText(error)}`);
     return new Set();
   }

@@ -18,11 +18,11 @@ import { getBillCompletedHook, setBillCompletedHook } from './bill-completed-hoo
 import { log, OrderCore, type OrderCoreDeps } from './order-core';
 import { syncNow } from './order-upload';
 import { errorText } from '../util/log';
-import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems } from './order-reads';
+import { getOccupiedTableIds, getOpenOrderByTable, getOpenOrders, getOrderById, getOrderItems, getOrderWithItems } from './order-reads';
 import { getPaidOrdersWithItems } from './packed-report-read';
 import { getPaidOrdersFiltered } from './paid-order-queries';
 import { getPaidOrdersHistory, type PageSizes, type PaidOrdersHistory } from './paid-order-history';
-import { ServerContextChangedError } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 import type { PaymentType } from '../models/payment-type';
 import type { CartService } from '../shop/cart-service';
 import { syncCartToOpenOrder } from './cart-save';
@@ -108,10 +108,7 @@ export class OrderService extends ChangeNotifier {
   /** Works on the server at this API base with this token; the same pair again changes nothing. */
   async setOnlineContext(apiBase: string, token: string): Promise<void> {
     const core = this.core;
-    if (apiBase === core.baseUrl && token === core.ownerToken) return;
-    core.baseUrl = apiBase;
-    core.ownerToken = token;
-    core.contextGeneration++;
+    if (!core.server.setServer(apiBase, token)) return;
     // A new token for the same server and business keeps what was read (offline it is all there
     // is); another server or business would find its ids in the caches under other orders.
     const owner = `${apiBase}|${CloudMirror.activeBusinessCode}`;
@@ -127,10 +124,7 @@ export class OrderService extends ChangeNotifier {
   /** Drops the API base and the token: the service works on the local store until it is given them again. */
   async clearOnlineContext(): Promise<void> {
     const core = this.core;
-    if (core.baseUrl === '' && core.ownerToken === null) return;
-    core.baseUrl = '';
-    core.ownerToken = null;
-    core.contextGeneration++;
+    if (!core.server.clearServer()) return;
     this.notifyListeners();
   }
 
@@ -145,6 +139,14 @@ export class OrderService extends ChangeNotifier {
    */
   getOrderById(id: number, { required = false }: { required?: boolean } = {}): Promise<Order | null> {
     return this._inCurrentContext(() => getOrderById(this.core, id, required));
+  }
+
+  /**
+   * One order with its lines, for a bill to open or print: online one read of the server where
+   * `getOrderById` and `getOrderItems` make two. None when not found; failures as `getOrderById`.
+   */
+  getOrderWithItems(id: number, { required = false }: { required?: boolean } = {}): Promise<Order | null> {
+    return this._inCurrentContext(() => getOrderWithItems(this.core, id, required));
   }
 
   /** An order's lines; failures give an empty list unless `required`. */
@@ -300,7 +302,7 @@ export class OrderService extends ChangeNotifier {
       try {
         return await operation();
       } catch (error) {
-        if (!(error instanceof ServerContextChangedError) || attempt >= CONTEXT_ATTEMPTS) throw error;
+        if (!(error instanceof ContextChangedError) || attempt >= CONTEXT_ATTEMPTS) throw error;
       }
     }
   }

@@ -8,16 +8,17 @@ import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { decodeReplyText } from '../net/reply-text';
-import { CloudMirror } from '../store/cloud-mirror';
+import { ContextChangedError, type ServerStamp } from '../net/server-context';
+import { CloudMirror, MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
-import { log, MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import { log, type OrderCore } from './order-core';
 import { mapOfflineOrderItemRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
-import { ServerApi, type ServerContextStamp } from './server-api';
+import { ServerApi } from './server-api';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
-import { isNetworkFailure, ServerContextChangedError } from './went-offline-exception';
+import { isNetworkFailure } from './went-offline-exception';
 
 export const SKIPPED_TEXT = 'Already billed on another device — not counted twice';
 export const UPLOAD_FAILED = 'Upload failed';
@@ -84,7 +85,7 @@ class UploadClient {
   private _last: HttpResponse | null = null;
   private readonly _client: PosApiClient;
 
-  constructor(core: OrderCore) {
+  constructor(core: OrderCore, stamp: ServerStamp) {
     const http = core.http ?? PosApiClient.transport;
     const noting: HttpClient = {
       request: async (request) => {
@@ -95,7 +96,7 @@ class UploadClient {
         return response;
       },
     };
-    this._client = new PosApiClient(core.baseUrl, core.ownerToken, noting);
+    this._client = core.server.api(stamp, noting);
   }
 
   ping(): Promise<ReplyObject> {
@@ -137,10 +138,10 @@ export async function syncNow(core: OrderCore): Promise<void> {
   if (!core.cloud || core.syncing) return;
   core.syncing = true;
   try {
-    await uploadRun(core, core.contextStamp());
+    await uploadRun(core, core.server.getServer());
   } catch (error) {
     // A run whose connection changed under it stops without a word; the next run works on the new one.
-    if (!(error instanceof ServerContextChangedError) && !isNetworkFailure(error)) {
+    if (!(error instanceof ContextChangedError) && !isNetworkFailure(error)) {
       core.lastSyncError = errorText(error);
       log(`sync error: ${errorText(error)}`);
     }
@@ -158,15 +159,15 @@ export async function syncNow(core: OrderCore): Promise<void> {
 /** How often one run goes back over the mirror for work done while its replies were on the way. */
 const MAX_ROUNDS = 5;
 
-async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
-  const client = new UploadClient(core);
+async function uploadRun(core: OrderCore, stamp: ServerStamp): Promise<void> {
+  const client = new UploadClient(core, stamp);
   if (core.offline) {
     const ping = await client.ping();
     if (ping.success !== true) return;
   }
   const db = await CloudMirror.prepared();
   const deviceCode = await CloudMirror.deviceCode();
-  core.ensureCurrent(stamp);
+  core.server.ensureCurrent(stamp);
   const tenant = core.activeTenant;
   core.lastSyncError = null;
   const run: UploadRun = { core, stamp, client, db, deviceCode, tenant, sent: new Set() };
@@ -197,14 +198,14 @@ async function uploadRun(core: OrderCore, stamp: ServerContextStamp): Promise<vo
  * stored totals match their lines before anyone pays them. A failure waits for the next run;
  * like the upload's, it does not switch modes.
  */
-async function resendStaleTotals(core: OrderCore, stamp: ServerContextStamp): Promise<void> {
-  const api = new ServerApi(core.baseUrl, core.ownerToken, { http: core.http, stamp, isCurrent: (s) => core.isCurrent(s), onNetworkFailure: () => {} });
+async function resendStaleTotals(core: OrderCore, stamp: ServerStamp): Promise<void> {
+  const api = new ServerApi(core.server, stamp, { onNetworkFailure: () => {} });
   await core.loadStaleTotals();
   for (const orderId of [...core.staleTotals.keys()]) {
     try {
       await sendServerTotals(core, api, orderId);
     } catch (error) {
-      if (error instanceof ServerContextChangedError) throw error;
+      if (error instanceof ContextChangedError) throw error;
       log(`totals of order ${orderId} not sent: ${errorText(error)}`);
     }
   }
@@ -212,7 +213,7 @@ async function resendStaleTotals(core: OrderCore, stamp: ServerContextStamp): Pr
 
 interface UploadRun {
   core: OrderCore;
-  stamp: ServerContextStamp;
+  stamp: ServerStamp;
   client: UploadClient;
   db: SqlConnection;
   deviceCode: string;
@@ -234,7 +235,7 @@ async function uploadBills(run: UploadRun): Promise<void> {
     const payload = await importPayload(db, bill, run.deviceCode, false, core.now());
     await keepClientUuid(db, bill, payload);
     const reply = await client.importOffline(payload);
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     if (reply.success === true) {
       const skipped = wasSkipped(reply);
       await db.run("UPDATE orders SET sync_state = 'synced', sync_error = ? WHERE id = ?", [skipped ? SKIPPED_TEXT : null, bill.id ?? null]);
@@ -268,7 +269,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     await keepClientUuid(db, order, payload);
     const sent = JSON.stringify([order.status, order.sync_state, payload]);
     const reply = await client.importOffline(payload);
-    core.ensureCurrent(stamp);
+    core.server.ensureCurrent(stamp);
     const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
     // Without a server id the order could not be found again: it stays here.
     if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
@@ -299,10 +300,9 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     // that copy's move would take them back off the server.
     if (moved) {
       for (const line of moved) line.id = null;
-      core.cachedItems.set(serverId, moved);
       // And with the order's own fields (its discount, waiter, customer), as a read would give them.
       const { items: _lines, ...fields } = payload;
-      core.cachedOrders.set(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc });
+      core.serverOrders.keepMoved(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc }, moved);
     }
   }
   return true;
@@ -329,7 +329,7 @@ async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent
     core.lastSyncError = MOVE_FAILED;
     return false;
   }
-  core.ensureCurrent(stamp);
+  core.server.ensureCurrent(stamp);
   const bill = reply.success === true && typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : null;
   if (!bill || !Array.isArray(bill.items)) {
     core.lastSyncError = messageText(reply) ?? MOVE_FAILED;

@@ -12,7 +12,8 @@ import { errorText } from '../util/log';
 import { toLocalIso, toServerUtc } from '../util/time-text';
 import { log, type OrderCore } from './order-core';
 import { mapOnlineOrderRow, mapOrderRow } from './order-mappers';
-import { ServerContextChangedError, WentOfflineException } from './went-offline-exception';
+import { WentOfflineException } from './went-offline-exception';
+import { ContextChangedError } from '../net/server-context';
 
 export const LIST_PAID_FAILED = 'list_paid failed';
 
@@ -90,7 +91,7 @@ export async function serverPaidOrders(core: OrderCore, from: Date | null, to: D
     return readList(reply.data).map((value) => mapOnlineOrderRow(value, core.now));
   } catch (error) {
     if (error instanceof WentOfflineException) return undefined;
-    if (!(error instanceof ServerContextChangedError)) log(`getPaidOrdersFiltered error: ${errorText(error)}`);
+    if (!(error instanceof ContextChangedError)) log(`getPaidOrdersFiltered error: ${errorText(error)}`);
     throw error;
   }
 }

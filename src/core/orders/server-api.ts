@@ -2,22 +2,14 @@
  * The order core's guarded server client: every request runs through `_guard`, which turns a
  * network failure into offline mode and drops a reply whose server context changed meanwhile.
  */
-import type { HttpClient } from '../../platform/http';
-import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
-import { isNetworkFailure, ServerContextChangedError, WentOfflineException } from './went-offline-exception';
+import type { PosApiClient, ReplyObject } from '../net/pos-api-client';
+import type { ServerContext, ServerStamp } from '../net/server-context';
+import { isNetworkFailure, WentOfflineException } from './went-offline-exception';
 
 /** The failure text of a recount of an order's totals that the server did not take. */
 export const TOTALS_UPDATE_FAILED = 'Could not update order totals';
 
-export interface ServerContextStamp {
-  readonly generation: number;
-  readonly businessCode: string;
-}
-
 export interface ServerApiOptions {
-  http?: HttpClient | undefined;
-  stamp: ServerContextStamp;
-  isCurrent: (stamp: ServerContextStamp) => boolean;
   onNetworkFailure: (error: unknown) => void;
   /** Told of each request that writes to an order (one naming its `order_id`); returns its end. */
   onOrderWrite?: (orderId: number) => () => void;
@@ -27,11 +19,12 @@ export class ServerApi {
   private readonly _client: PosApiClient;
 
   constructor(
-    baseUrl: string,
-    ownerToken: string | null,
+    private readonly _context: ServerContext,
+    /** The context the operation began under; a reply is applied only while it holds. */
+    private readonly _stamp: ServerStamp,
     private readonly _options: ServerApiOptions,
   ) {
-    this._client = new PosApiClient(baseUrl, ownerToken, _options.http);
+    this._client = _context.api(_stamp);
   }
 
   get(path: string, query?: Record<string, string>): Promise<ReplyObject> {
@@ -47,18 +40,17 @@ export class ServerApi {
   }
 
   private async _guard(call: () => Promise<ReplyObject>): Promise<ReplyObject> {
-    const { stamp, isCurrent, onNetworkFailure } = this._options;
     let reply: ReplyObject;
     try {
       reply = await call();
     } catch (error) {
       // A failure to reach the old server says nothing about the one now in use.
-      if (!isCurrent(stamp)) throw new ServerContextChangedError();
+      this._context.ensureCurrent(this._stamp);
       if (!isNetworkFailure(error)) throw error;
-      onNetworkFailure(error);
+      this._options.onNetworkFailure(error);
       throw new WentOfflineException(error);
     }
-    if (!isCurrent(stamp)) throw new ServerContextChangedError();
+    this._context.ensureCurrent(this._stamp);
     return reply;
   }
 }

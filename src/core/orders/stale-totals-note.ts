@@ -4,7 +4,7 @@
  * them before those orders are paid. The ids only: a resend reads the order's lines anew.
  */
 import type { SqlExecutor } from '../../platform/sql';
-import { OFFLINE_ORDER_ID_BASE } from '../store/cloud-mirror';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { createLogger } from '../util/log';
 
 const log = createLogger('OrderService');
@@ -30,7 +30,7 @@ export function parseStaleTotals(text: string): number[] {
     log('stale totals note is not a list, dropped');
     return [];
   }
-  const ids = value.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0 && (id as number) < OFFLINE_ORDER_ID_BASE);
+  const ids = value.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0 && (id as number) < MIRROR_ID_FLOOR);
   if (ids.length !== value.length) log(`stale totals note: ${value.length - ids.length} unreadable entries dropped`);
   return ids;
 }

@@ -13,15 +13,10 @@ export class WentOfflineException extends Error {
 }
 
 /**
- * The server context (API base, token or business) changed while a request ran: its reply
- * belongs to another server or account and is not applied.
+ * The message of the order core's `ContextChangedError`: the server context (API base, token or
+ * business) changed while a request ran, and its reply belongs to another server or account.
  */
-export class ServerContextChangedError extends Error {
-  constructor() {
-    super('The server connection changed while the request ran');
-    this.name = 'ServerContextChangedError';
-  }
-}
+export const SERVER_CHANGED_TEXT = 'The server connection changed while the request ran';
 
 /**
  * Whether an error means the server could not be reached: no HTTP answer at all (network,

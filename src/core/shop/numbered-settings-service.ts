@@ -1,13 +1,13 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
-import { PosApiClient } from '../net/pos-api-client';
+import type { PosApiClient } from '../net/pos-api-client';
+import { ServerContext } from '../net/server-context';
 import { DatabaseService } from '../store/database-service';
 import { MirrorCopies } from '../store/mirror-copies';
 import { ChangeNotifier } from '../util/change-notifier';
 import { errorText, type Logger } from '../util/log';
 import { readObject } from '../util/lenient';
-import { captureServerContext, isSameServerContext } from './server-path';
 import { SETTINGS_PATHS } from './settings-api';
 
 export interface SettingsServiceDeps {
@@ -30,17 +30,16 @@ export const STANDALONE_TENANT = 'android_standalone';
  */
 export abstract class NumberedSettingsService extends ChangeNotifier {
   private _tenantId = DEFAULT_TENANT;
-  private _baseUrl = '';
-  private _token: string | null = null;
+  /** The server and token of the server path; none held: the local store. */
+  private readonly _server: ServerContext;
   private _loadNumber = 0;
   private readonly _database: DatabaseService | null;
-  private readonly _http: HttpClient | undefined;
   protected readonly _clock: Clock;
 
   protected constructor(deps: SettingsServiceDeps) {
     super();
     this._database = deps.database ?? null;
-    this._http = deps.http;
+    this._server = new ServerContext(deps.http);
     this._clock = deps.clock ?? systemClock;
   }
 
@@ -49,11 +48,11 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
   }
 
   get baseUrl(): string {
-    return this._baseUrl;
+    return this._server.apiBase;
   }
 
   get token(): string | null {
-    return this._token;
+    return this._server.token;
   }
 
   /** The number of the latest load started. */
@@ -68,9 +67,7 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
    * tenant with `setTenantContext`.
    */
   async clearOnlineContext(): Promise<void> {
-    if (this._baseUrl === '' && this._token === null) return;
-    this._baseUrl = '';
-    this._token = null;
+    if (!this._server.clearServer()) return;
     await this.loadSettings();
   }
 
@@ -87,9 +84,7 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
 
   /** Takes the server's API base and the session token and reloads, unless both are unchanged. */
   async setOnlineContext(apiBase: string, token: string | null): Promise<void> {
-    if (apiBase === this._baseUrl && token === this._token) return;
-    this._baseUrl = apiBase;
-    this._token = token;
+    if (!this._server.setServer(apiBase, token)) return;
     await this.loadSettings();
   }
 
@@ -115,7 +110,7 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
   protected abstract _runLoad(load: number, tenant: string): Promise<void>;
 
   protected get _isOnline(): boolean {
-    return this._baseUrl !== '' && this._token !== null;
+    return this._server.isOnline;
   }
 
   protected _isLatest(load: number): boolean {
@@ -131,7 +126,7 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
   }
 
   protected _client(): PosApiClient {
-    return new PosApiClient(this._baseUrl, this._token, this._http);
+    return this._server.api();
   }
 
   /**
@@ -145,8 +140,8 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
     log: Logger,
     apply: (settings: Record<string, unknown>) => void,
   ): Promise<void> {
-    const sent = captureServerContext(this._baseUrl, this._token);
-    const stillCurrent = () => this._isLatest(load) && isSameServerContext(sent, this._baseUrl, this._token);
+    const sent = this._server.getServer();
+    const stillCurrent = () => this._isLatest(load) && this._server.isCurrent(sent);
     try {
       const reply = await this._client().get(SETTINGS_PATHS.get);
       if (!stillCurrent()) return;

@@ -10,7 +10,8 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 import type { HttpClient } from '../../platform/http';
 import { Product } from '../models/product';
 import { TaxTypes } from '../models/tax-type';
-import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
+import type { PosApiClient, ReplyObject } from '../net/pos-api-client';
+import { ServerContext, type ServerStamp } from '../net/server-context';
 import { DatabaseService } from '../store/database-service';
 import { MirrorCopies } from '../store/mirror-copies';
 import { ChangeNotifier } from '../util/change-notifier';
@@ -23,13 +24,10 @@ import { insertProductRow, normalised, serverFields, type ProductChange, type Pr
 import { readLocalMenu } from './local-menu-load';
 import { productFromServer } from './product-readers';
 import {
-  captureServerContext,
   isListOfCurrentServer,
-  isSameServerContext,
   ONLINE_FRESH_MS,
   REFRESH_INTERVAL_MS,
   STANDALONE_TENANT,
-  type ServerContext,
 } from './server-path';
 
 const log = createLogger('ProductService');
@@ -65,10 +63,10 @@ export class ProductService extends ChangeNotifier {
    * list of another server or business do not keep the mirror's copy of the connected
    * business out.
    */
-  private _listFrom: ServerContext | null = null;
+  private _listFrom: ServerStamp | null = null;
+  /** The server and token of the server path; none held: the local store. */
+  private readonly _server: ServerContext;
   private _tenantId = 'default';
-  private _baseUrl = '';
-  private _token: string | null = null;
   private readonly _loadChain = new SerialChain();
   private _lastOnlineLoad: Date | null = null;
   private _refreshTimer: TimerHandle | null = null;
@@ -82,6 +80,7 @@ export class ProductService extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
+    this._server = new ServerContext(_deps.http);
     this.loadProducts().catch((error: unknown) => log(`first load failed: ${errorText(error)}`));
   }
 
@@ -105,7 +104,7 @@ export class ProductService extends ChangeNotifier {
 
   /** Whether the service works on the server's list (an API base and a token, even an empty one). */
   get isOnline(): boolean {
-    return this._baseUrl !== '' && this._token !== null;
+    return this._server.isOnline;
   }
 
   /**
@@ -124,9 +123,7 @@ export class ProductService extends ChangeNotifier {
    * with `setTenantContext`.
    */
   async clearOnlineContext(): Promise<void> {
-    if (this._baseUrl === '' && this._token === null) return;
-    this._baseUrl = '';
-    this._token = null;
+    if (!this._server.clearServer()) return;
     this._lastOnlineLoad = null;
     this._moved();
     this._stopRefresh();
@@ -150,12 +147,11 @@ export class ProductService extends ChangeNotifier {
   /** Puts the service on the server's list, loads it and refreshes it every 60 s. */
   async setOnlineContext(apiBase: string, token: string): Promise<void> {
     log(`setOnlineContext called url=${apiBase} hasToken=${token !== ''}`);
-    if (apiBase === this._baseUrl && token === this._token && this._products.length > 0) {
+    if (this._server.holds(apiBase, token) && this._products.length > 0) {
       log(`skipped (same credentials, ${this._products.length} cached)`);
       return;
     }
-    this._baseUrl = apiBase;
-    this._token = token;
+    this._server.setServer(apiBase, token);
     this._lastOnlineLoad = null;
     this._moved();
     await this.loadProducts();
@@ -261,7 +257,7 @@ export class ProductService extends ChangeNotifier {
   }
 
   private _client(): PosApiClient {
-    return new PosApiClient(this._baseUrl, this._token, this._deps.http);
+    return this._server.api();
   }
 
   private _isCacheFresh(): boolean {
@@ -305,9 +301,9 @@ export class ProductService extends ChangeNotifier {
   }
 
   private async _loadProductsOnline(context: number): Promise<void> {
-    const sent = captureServerContext(this._baseUrl, this._token);
+    const sent = this._server.getServer();
     try {
-      log(`_loadProductsOnline start url=${this._baseUrl}`);
+      log(`_loadProductsOnline start url=${this._server.apiBase}`);
       const reply = await this._client().get('/products.php?action=list');
       if (!this._isCurrent(sent)) return;
       log(`api response: success=${valueText(reply.success ?? null)} count=${countText(reply.data)} msg=${valueText(reply.message ?? null)}`);
@@ -343,15 +339,15 @@ export class ProductService extends ChangeNotifier {
   }
 
   /** Whether the service still works in the context a load was sent in; logs the drop when not. */
-  private _isCurrent(sent: ServerContext): boolean {
-    if (isSameServerContext(sent, this._baseUrl, this._token)) return true;
+  private _isCurrent(sent: ServerStamp): boolean {
+    if (this._server.isCurrent(sent)) return true;
     log('reply dropped: the server, token or business changed while it loaded');
     return false;
   }
 
   /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerProducts(): boolean {
-    return isListOfCurrentServer(this._listFrom, this._baseUrl) && this._products.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._server.apiBase) && this._products.length > 0;
   }
 
   private _waitingProduct(f: Required<ProductFields>): Product {

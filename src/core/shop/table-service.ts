@@ -8,7 +8,7 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 import type { HttpClient } from '../../platform/http';
 import type { SqlExecutor, SqlRow } from '../../platform/sql';
 import { RestaurantTable } from '../models/restaurant-table';
-import { PosApiClient } from '../net/pos-api-client';
+import { ServerContext, type ServerStamp } from '../net/server-context';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
@@ -16,13 +16,10 @@ import { readInt, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
 import {
-  captureServerContext,
   isListOfCurrentServer,
-  isSameServerContext,
   ONLINE_FRESH_MS,
   REFRESH_INTERVAL_MS,
   STANDALONE_TENANT,
-  type ServerContext,
 } from './server-path';
 
 const log = createLogger('TableService');
@@ -62,10 +59,10 @@ export class TableService extends ChangeNotifier {
    * of another server or business are another shop's: they do not keep the mirror's copy of
    * the connected business out.
    */
-  private _listFrom: ServerContext | null = null;
+  private _listFrom: ServerStamp | null = null;
+  /** The server and token of the server path; none held: the local store. */
+  private readonly _server: ServerContext;
   private _tenantId = 'default';
-  private _baseUrl = '';
-  private _token: string | null = null;
   private readonly _loadChain = new SerialChain();
   private _lastOnlineLoad: Date | null = null;
   private _refreshTimer: TimerHandle | null = null;
@@ -76,6 +73,7 @@ export class TableService extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
+    this._server = new ServerContext(_deps.http);
     void this._initialize();
   }
 
@@ -90,7 +88,7 @@ export class TableService extends ChangeNotifier {
 
   /** Whether the service works on the server's list (an API base and a token, even an empty one). */
   get isOnline(): boolean {
-    return this._baseUrl !== '' && this._token !== null;
+    return this._server.isOnline;
   }
 
   /** Loads the list on the current path, after every load requested before it; online, a fresh list is kept unless forced. */
@@ -106,9 +104,7 @@ export class TableService extends ChangeNotifier {
    * with `setTenantContext`.
    */
   async clearOnlineContext(): Promise<void> {
-    if (this._baseUrl === '' && this._token === null) return;
-    this._baseUrl = '';
-    this._token = null;
+    if (!this._server.clearServer()) return;
     this._lastOnlineLoad = null;
     this._stopRefresh();
     await this.loadTables();
@@ -129,9 +125,8 @@ export class TableService extends ChangeNotifier {
 
   /** Puts the service on the server's list, loads it and refreshes it every 60 s. */
   async setOnlineContext(apiBase: string, token: string): Promise<void> {
-    if (apiBase === this._baseUrl && token === this._token) return;
-    this._baseUrl = apiBase;
-    this._token = token;
+    if (this._server.holds(apiBase, token)) return;
+    this._server.setServer(apiBase, token);
     this._lastOnlineLoad = null;
     await this.loadTables();
     this._startBackgroundSync();
@@ -185,9 +180,9 @@ export class TableService extends ChangeNotifier {
   }
 
   private async _loadTablesOnline(): Promise<void> {
-    const sent = captureServerContext(this._baseUrl, this._token);
+    const sent = this._server.getServer();
     try {
-      const reply = await new PosApiClient(this._baseUrl, this._token, this._deps.http).get('/tables.php?action=list');
+      const reply = await this._server.api(sent).get('/tables.php?action=list');
       if (!this._isCurrent(sent) || reply.success !== true) return;
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new Error('The table list is not a list');
@@ -212,15 +207,15 @@ export class TableService extends ChangeNotifier {
   }
 
   /** Whether the service still works in the context a load was sent in; logs the drop when not. */
-  private _isCurrent(sent: ServerContext): boolean {
-    if (isSameServerContext(sent, this._baseUrl, this._token)) return true;
+  private _isCurrent(sent: ServerStamp): boolean {
+    if (this._server.isCurrent(sent)) return true;
     log('reply dropped: the server, token or business changed while it loaded');
     return false;
   }
 
   /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerTables(): boolean {
-    return isListOfCurrentServer(this._listFrom, this._baseUrl) && this._tables.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._server.apiBase) && this._tables.length > 0;
   }
 
   private _startBackgroundSync(): void {

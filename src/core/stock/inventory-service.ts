@@ -12,7 +12,7 @@ import { DatabaseService } from '../store/database-service';
 import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS } from '../shop/server-path';
 import { ChangeNotifier } from '../util/change-notifier';
 import { createLogger, errorText } from '../util/log';
-import { OnlineContext } from '../util/online-context';
+import { ServerContext } from '../net/server-context';
 import { toLocalIso } from '../util/time-text';
 import {
   ingredientFromRow,
@@ -83,7 +83,7 @@ export class InventoryService extends ChangeNotifier {
   readonly tenantId = TENANT;
   private _ingredients: Ingredient[] = [];
   private _recipes = new Map<number, RecipeLine[]>();
-  private readonly _context: OnlineContext;
+  private readonly _context: ServerContext;
   private _lastLoad: Date | null = null;
   private _refreshTimer: TimerHandle | null = null;
   private readonly _ingredientLoads = new LoadOrder();
@@ -95,7 +95,7 @@ export class InventoryService extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
-    this._context = new OnlineContext(_deps.http);
+    this._context = new ServerContext(_deps.http);
   }
 
   /** A copy of the ingredient list. */
@@ -139,7 +139,7 @@ export class InventoryService extends ChangeNotifier {
   /** Works with this server: loads at once and then every 60 s. */
   async setOnlineContext(apiBase: string, token: string | null): Promise<void> {
     if (this._context.holds(apiBase, token) && this._ingredients.length > 0) return;
-    this._context.set(apiBase, token);
+    this._context.setServer(apiBase, token);
     this._lastLoad = null;
     await this.load();
     this._startBackgroundSync();
@@ -147,7 +147,7 @@ export class InventoryService extends ChangeNotifier {
 
   /** Drops the API base and token and stops the refresh; the next load reads the local copy. */
   async clearOnlineContext(): Promise<void> {
-    this._context.clear();
+    this._context.clearServer();
     this._stopRefresh();
     this._lastLoad = null;
   }
@@ -184,7 +184,7 @@ export class InventoryService extends ChangeNotifier {
    * reach now: writing the local copy instead would change a stock that the server never hears of.
    */
   private _refuseWithoutToken(message: string): void {
-    if (this._context.baseUrl !== '') throw new Error(message);
+    if (this._context.apiBase !== '') throw new Error(message);
   }
 
   /** Changes the stock of the local copy (`assignment` takes the value), then rereads the list. */
@@ -202,9 +202,9 @@ export class InventoryService extends ChangeNotifier {
 
   /** A stock change on the server; confirmed, both lists reload from the server. */
   private async _send(path: string, body: Record<string, unknown>): Promise<void> {
-    const generation = this._context.generation;
-    const reply = await this._context.api().post(path, body);
-    this._context.ensureCurrent(generation);
+    const stamp = this._context.getServer();
+    const reply = await this._context.api(stamp).post(path, body);
+    this._context.ensureCurrent(stamp);
     if (reply.success !== true) {
       throw new Error(typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Server error');
     }
@@ -219,9 +219,9 @@ export class InventoryService extends ChangeNotifier {
       return;
     }
     try {
-      const generation = this._context.generation;
-      const reply = await this._context.api().get('/ingredients.php?action=list_ingredients');
-      this._context.ensureCurrent(generation);
+      const stamp = this._context.getServer();
+      const reply = await this._context.api(stamp).get('/ingredients.php?action=list_ingredients');
+      this._context.ensureCurrent(stamp);
       const items = replyList(reply, 'ingredient list');
       if (items.length === 0 && this._ingredients.length > 0) return;
       const list = items.map((item) => ingredientFromServer(item, () => this._clock.now()));
@@ -247,9 +247,9 @@ export class InventoryService extends ChangeNotifier {
       return;
     }
     try {
-      const generation = this._context.generation;
-      const reply = await this._context.api().get('/ingredients.php?action=list_recipes');
-      this._context.ensureCurrent(generation);
+      const stamp = this._context.getServer();
+      const reply = await this._context.api(stamp).get('/ingredients.php?action=list_recipes');
+      this._context.ensureCurrent(stamp);
       const items = replyList(reply, 'recipe list');
       if (items.length === 0 && this._recipes.size > 0) return;
       const lines = items.map(recipeLineFromServer);

@@ -22,8 +22,11 @@ import { readMirrorTables, tableListSignature, writeMirrorTables } from './mirro
 
 const log = createLogger('CloudMirror');
 
-/** Orders made in the mirror count up from here, far above the server's ids. */
-export const OFFLINE_ORDER_ID_BASE = 900_000_000;
+/**
+ * Orders made in the mirror count up from here, far above the server's ids: an id from here up
+ * names a mirror order, a lower one a server order (connected) or the shop's own (standalone).
+ */
+export const MIRROR_ID_FLOOR = 900_000_000;
 
 const DEVICE_CODE_KEY = 'offline.device_code';
 const COUNTER_KEY_PREFIX = 'offline.invoice_counter.';
@@ -236,9 +239,9 @@ export class CloudMirror {
     await db.transaction(async (tx) => {
       const rows = await tx.query<{ seq: number | null }>("SELECT seq FROM sqlite_sequence WHERE name = 'orders'");
       const seq = rows.length === 0 ? 0 : Number(rows[0]!.seq ?? 0);
-      if (seq >= OFFLINE_ORDER_ID_BASE) return;
-      if (rows.length === 0) await tx.run("INSERT INTO sqlite_sequence(name, seq) VALUES('orders', ?)", [OFFLINE_ORDER_ID_BASE]);
-      else await tx.run("UPDATE sqlite_sequence SET seq = ? WHERE name = 'orders'", [OFFLINE_ORDER_ID_BASE]);
+      if (seq >= MIRROR_ID_FLOOR) return;
+      if (rows.length === 0) await tx.run("INSERT INTO sqlite_sequence(name, seq) VALUES('orders', ?)", [MIRROR_ID_FLOOR]);
+      else await tx.run("UPDATE sqlite_sequence SET seq = ? WHERE name = 'orders'", [MIRROR_ID_FLOOR]);
     });
     prepared = true;
   }

@@ -61,12 +61,12 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   billingSettings: {
     dependsOn: ['prefs'],
-    make: (p) => new BillingSettingsService({ clock: p.clock }),
+    make: (p) => new BillingSettingsService({ http: p.http, database: p.database, clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   restaurantSettings: {
     dependsOn: ['prefs'],
-    make: (p) => new RestaurantSettingsService({ clock: p.clock }),
+    make: (p) => new RestaurantSettingsService({ http: p.http, database: p.database, clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   cart: {
@@ -76,13 +76,13 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   },
   products: {
     dependsOn: ['prefs'],
-    make: (p) => new ProductService({ clock: p.clock, timers: p.timers }),
+    make: (p) => new ProductService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   orders: {
     dependsOn: ['prefs', 'billingSettings'],
     code: ordersCode.load,
-    make: (p) => new ordersCode.mod.OrderService({ clock: p.clock, timers: p.timers }),
+    make: (p) => new ordersCode.mod.OrderService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       s.billingSettings = get('billingSettings');
       void applySessionContext(s, get('prefs'));
@@ -91,25 +91,25 @@ export const APP_SERVICE_TABLE: ServiceTable<AppServiceMap, AppPlatform> = {
   tables: {
     dependsOn: ['prefs'],
     code: tablesCode.load,
-    make: (p) => new tablesCode.mod.TableService({ clock: p.clock, timers: p.timers }),
+    make: (p) => new tablesCode.mod.TableService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   customers: {
     dependsOn: ['prefs'],
     code: customersCode.load,
-    make: (p) => new customersCode.mod.CustomerService({ clock: p.clock }),
+    make: (p) => new customersCode.mod.CustomerService({ http: p.http, database: p.database, clock: p.clock }),
     update: (s, get) => void applySessionContext(s, get('prefs')),
   },
   inventory: {
     dependsOn: ['prefs'],
     code: inventoryCode.load,
-    make: (p) => new inventoryCode.mod.InventoryService({ clock: p.clock, timers: p.timers }),
+    make: (p) => new inventoryCode.mod.InventoryService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => void applyOnlineOnlyContext(s, get('prefs')),
   },
   backOffice: {
     dependsOn: ['prefs'],
     code: backOfficeCode.load,
-    make: (p) => new backOfficeCode.mod.BackOfficeService({ clock: p.clock, timers: p.timers }),
+    make: (p) => new backOfficeCode.mod.BackOfficeService({ http: p.http, database: p.database, clock: p.clock, timers: p.timers }),
     update: (s, get) => {
       applySessionContext(s, get('prefs')).catch((e: unknown) => backOfficeLog(errorText(e)));
     },

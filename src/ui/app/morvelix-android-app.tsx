@@ -1,6 +1,6 @@
 import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { PosApiClient } from '../../core/net/pos-api-client';
 import type { Timers } from '../../platform/clock';
 import { LanguageProvider } from '../i18n/language-provider';
@@ -58,13 +58,17 @@ export function orderCoreOf(services: AppServices): OfflineStatusSource | null {
  */
 export function MorvelixAndroidApp({ services, orderCore, timers }: MorvelixAndroidAppProps) {
   const watched = orderCore === undefined ? orderCoreOf(services) : orderCore;
-  const prefs = useNotifier(services.get('prefs'));
+  const session = services.get('prefs');
+  const prefs = useNotifier(session);
   const language = useNotifier(services.get('language'));
-  // Bound again on every build, always to the one app-wide session. A 401 to a token the session
-  // no longer holds answers a request sent before the token was refreshed: the session stands.
-  PosApiClient.onUnauthorized = (sentToken) => {
-    if (sentToken === prefs.token) prefs.setNeedsReLogin();
-  };
+  // Bound once for the one app-wide session, as the first build is put on screen (a layout
+  // effect, so no reply can come between). A 401 to a token the session no longer holds answers
+  // a request sent before the token was refreshed: the session stands.
+  useLayoutEffect(() => {
+    PosApiClient.onUnauthorized = (sentToken) => {
+      if (sentToken === session.token) session.setNeedsReLogin();
+    };
+  }, [session]);
 
   const light = useMemo(() => AppTheme.lightTheme(), []);
   const dark = useMemo(() => AppTheme.darkTheme(), []);

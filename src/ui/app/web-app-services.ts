@@ -38,6 +38,7 @@ export function createWebAppServices(sqlDriver: WebSqlDriver = createWebSqlDrive
     preferences: new WebPreferences(),
     secrets: new WebSecretStore(),
     http,
+    database: DatabaseService.instance,
     assets: new WebAssetReader(),
     urlOpener: new WebUrlOpener(),
     printing: {

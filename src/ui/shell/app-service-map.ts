@@ -17,6 +17,7 @@ import type { CartService } from '../../core/shop/cart-service';
 import type { ProductService } from '../../core/shop/product-service';
 import type { RestaurantSettingsService } from '../../core/shop/restaurant-settings-service';
 import type { TableService } from '../../core/shop/table-service';
+import type { DatabaseService } from '../../core/store/database-service';
 import type { InventoryService } from '../../core/stock/inventory-service';
 import type { Clock, Timers } from '../../platform/clock';
 import type { AssetReader, DocumentPrinter, FileShare, UrlOpener } from '../../platform/device';
@@ -45,6 +46,8 @@ export interface AppPlatform {
   preferences: Preferences;
   secrets: SecretStore;
   http: HttpClient;
+  /** The shop's store; without it the services use `DatabaseService.instance` when they first need it. */
+  database?: DatabaseService;
   assets: AssetReader;
   /** Opens an address outside the app (help pages, the store listing, a WhatsApp message). */
   urlOpener: UrlOpener;

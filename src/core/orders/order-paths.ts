@@ -1,11 +1,12 @@
 /**
- * Which store an order id names. Ids of 900,000,000 and above are orders of the offline mirror;
+ * The paths of the order core: whether an operation goes to the server (`onServer`), and which
+ * store an order id names. Ids of 900,000,000 and above are orders of the offline mirror;
  * lower ids are the server's on a connected device and the shop's own on a standalone one.
  * Callers keep the id they were given; every operation routes it first.
  */
 import type { CartItem } from '../models/cart-item';
 import type { CartService } from '../shop/cart-service';
-import { CloudMirror } from '../store/cloud-mirror';
+import { CloudMirror, MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { toLocalIso } from '../util/time-text';
 import {
   buildCartSnapshot,
@@ -15,8 +16,10 @@ import {
   orderTotalsPayload,
   type Columns,
 } from './local-order-columns';
-import { MIRROR_ID_FLOOR, type OrderCore } from './order-core';
+import type { OrderCore } from './order-core';
 import { parseDouble, parseIntLenient, parseIntOrNull, parseServerDateTime } from './order-readers';
+import { WentOfflineException } from './went-offline-exception';
+import { writeBackStoredLines } from './line-write-back';
 
 export const NOT_ON_DEVICE_MESSAGE =
   'No internet: this order was opened online and its items are not on this device. Wait for the connection, or start a new order.';
@@ -26,6 +29,17 @@ export interface RouteOptions {
   cart?: CartService | null;
   /** Whether a server order read on this device may be copied into the mirror. */
   create?: boolean;
+}
+
+/** Runs the server path; a network failure (the core is now offline) gives `undefined` so the caller goes local. */
+export async function onServer<T>(core: OrderCore, body: () => Promise<T>): Promise<T | undefined> {
+  if (!core.isOnline) return undefined;
+  try {
+    return await body();
+  } catch (error) {
+    if (error instanceof WentOfflineException) return undefined;
+    throw error;
+  }
 }
 
 /** The id under which the next step finds the order. */
@@ -43,7 +57,7 @@ export async function routeOrderId(core: OrderCore, id: number, { cart = null, c
   );
   if (copies[0]) return Number(copies[0].id);
   if (!create) return id;
-  const cached = core.cachedItems.get(id);
+  const cached = core.serverOrders.items(id);
   const lines = cart ? cart.lines : (cached ?? []);
   // An order read here without lines is copied empty, so what is added offline has a place
   // (and its move gives the server exactly that); one never read cannot be copied.
@@ -66,7 +80,7 @@ function textOrNull(value: unknown): string | null {
  * waiter and customer last read from the server, and each line's kitchen quantity.
  */
 async function copyServerOrderToMirror(core: OrderCore, remoteId: number, lines: readonly CartItem[], cart: CartService | null): Promise<number> {
-  const data = core.cachedOrders.get(remoteId) ?? {};
+  const data = core.serverOrders.order(remoteId) ?? {};
   const totals =
     cart ?? buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, lines, parseDouble(data.discount_input_value));
   const tenant = core.activeTenant;
@@ -96,7 +110,6 @@ async function copyServerOrderToMirror(core: OrderCore, remoteId: number, lines:
     }
     return { orderId, lineIds };
   });
-  // Only once committed: a rolled-back copy must leave the cart's lines as they were.
-  if (cart) lines.forEach((line, i) => (line.id = lineIds[i] ?? line.id));
+  if (cart) writeBackStoredLines(lines, lineIds.map((id) => ({ id })));
   return orderId;
 }

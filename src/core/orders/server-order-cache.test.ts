@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { CartItem } from '../models/cart-item';
+import { ServerOrderCache } from './server-order-cache';
+
+const tea = (id: number, quantity = 1) => new CartItem({ id, productId: 1, name: 'Tea', unitPricePaise: 1000, quantity });
+
+describe('ServerOrderCache', () => {
+  it.each<[string, (cache: ServerOrderCache) => void, number]>([
+    ['no write crossed it', () => {}, 2],
+    ['a write to the order left and was answered meanwhile', (c) => c.beginWrite(7)(), 1],
+    ['a write to the order is still on its way', (c) => void c.beginWrite(7), 1],
+    ['only another order was written', (c) => c.beginWrite(8)(), 2],
+  ])('a read answer is kept when %s', (_, meanwhile, expectedLines) => {
+    const cache = new ServerOrderCache();
+    cache.keep(7, { id: 7 }, [tea(1)], cache.mark());
+    const mark = cache.mark();
+    meanwhile(cache);
+    cache.keep(7, { id: 7, total_paise: 2000 }, [tea(1), tea(2)], mark);
+    expect(cache.items(7)).toHaveLength(expectedLines);
+  });
+
+  it("keeps a write's own answer only when no other write crossed it", () => {
+    const cache = new ServerOrderCache();
+    const mark = cache.mark();
+    cache.beginWrite(7)();
+    cache.keep(7, { id: 7 }, [tea(1)], mark, 1);
+    expect(cache.items(7)).toHaveLength(1);
+    const second = cache.mark();
+    cache.beginWrite(7)();
+    cache.beginWrite(7)();
+    cache.keep(7, { id: 7 }, [tea(1), tea(2)], second, 1);
+    expect(cache.items(7)).toHaveLength(1);
+  });
+
+  it('hands out and takes in copies: lines changed in place by a cart leave the kept lines as they were', () => {
+    const cache = new ServerOrderCache();
+    const read = [tea(1, 2)];
+    cache.keep(7, { id: 7 }, read, cache.mark());
+    read[0]!.quantity = 5;
+    const out = cache.items(7)!;
+    out[0]!.id = 99;
+    cache.confirmLine(7, tea(2));
+    out.push(tea(3));
+    expect(cache.items(7)!.map((l) => [l.id, l.quantity])).toEqual([[1, 2], [2, 1]]);
+  });
+});
