@@ -1,37 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { connectedPos, seedDevice } from './support/app-seed';
 import { expectAccessible } from './support/axe';
-import { expectCounter } from './support/setup-roads';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+import { expectCounter, withContext } from './support/setup-roads';
+import { it } from './support/fixtures';
 
 /** The bearer tokens of the settings reads the server got, in order. */
-function settingsTokens(): string[] {
+function settingsTokens(server: FakeBackOffice): string[] {
   return server.requestsTo('settings.php', 'get').map((r) => String(r.headers.authorization ?? '').replace(/^Bearer /, ''));
 }
 
-async function withContext(run: (context: BrowserContext) => Promise<void>, options: Parameters<Browser['newContext']>[0] = {}) {
-  const context = await browser.newContext(options);
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
-
-function connectedDevice(lifetimeSec: number) {
+function connectedDevice(server: FakeBackOffice, lifetimeSec: number) {
   const business = server.state.addBusiness({ name: 'Chai Point' });
   const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec });
@@ -39,8 +18,8 @@ function connectedDevice(lifetimeSec: number) {
 }
 
 describe('start-up', () => {
-  it('shows the splash on a first start with empty preferences, then the set-up wizard', async () => {
-    await withContext(async (context) => {
+  it('shows the splash on a first start with empty preferences, then the set-up wizard', async ({ browser, server }) => {
+    await withContext(browser, async (context) => {
       const page = await context.newPage();
       await page.addInitScript(() => {
         const w = window as unknown as { __splashSeen: boolean };
@@ -58,42 +37,42 @@ describe('start-up', () => {
     });
   });
 
-  it('gives a connected device the online context with the stored token, then with the refreshed one', async () => {
-    const { token, prefs } = connectedDevice(3600);
-    await withContext(async (context) => {
+  it('gives a connected device the online context with the stored token, then with the refreshed one', async ({ browser, server }) => {
+    const { token, prefs } = connectedDevice(server, 3600);
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs, token });
-      const seen = settingsTokens().length;
+      const seen = settingsTokens(server).length;
       // The refreshed token comes a moment later, as over a real network, so the stored one is used first.
       server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
       await page.goto(inject('appUrl'));
       await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
-      await expect.poll(() => settingsTokens().length - seen).toBeGreaterThanOrEqual(2);
-      const tokens = settingsTokens().slice(seen);
+      await expect.poll(() => settingsTokens(server).length - seen).toBeGreaterThanOrEqual(2);
+      const tokens = settingsTokens(server).slice(seen);
       expect(tokens[0]).toBe(token);
       expect(tokens.at(-1)).not.toBe(token);
       expect(server.state.sessionOf(tokens.at(-1)!)).not.toBeNull();
     });
   });
 
-  it('keeps an expired token off the server path until the refreshed token arrives', async () => {
-    const { token, prefs } = connectedDevice(-60);
-    await withContext(async (context) => {
+  it('keeps an expired token off the server path until the refreshed token arrives', async ({ browser, server }) => {
+    const { token, prefs } = connectedDevice(server, -60);
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs, token });
-      const seen = settingsTokens().length;
+      const seen = settingsTokens(server).length;
       await page.goto(inject('appUrl'));
-      await expect.poll(() => settingsTokens().length - seen).toBeGreaterThanOrEqual(1);
-      const tokens = settingsTokens().slice(seen);
+      await expect.poll(() => settingsTokens(server).length - seen).toBeGreaterThanOrEqual(1);
+      const tokens = settingsTokens(server).slice(seen);
       expect(tokens).not.toContain(token);
       expect(server.state.sessionOf(tokens[0]!)).not.toBeNull();
       await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
     });
   });
 
-  it('sends the home to the re-login screen when the server refuses the token of a data call', async () => {
-    const { token, prefs } = connectedDevice(3600);
+  it('sends the home to the re-login screen when the server refuses the token of a data call', async ({ browser, server }) => {
+    const { token, prefs } = connectedDevice(server, 3600);
     server.fault('settings.php', 'get', { kind: 'status', status: 401, json: { success: false, message: 'Invalid token' } });
     try {
-      await withContext(async (context) => {
+      await withContext(browser, async (context) => {
         const page = await seedDevice(context, inject('appUrl'), { prefs, token });
         await page.goto(inject('appUrl'));
         await expect.poll(() => page.getByRole('heading', { name: 'Welcome back' }).count(), { timeout: 10_000 }).toBe(1);
@@ -103,11 +82,12 @@ describe('start-up', () => {
     }
   });
 
-  it.each([
+  it.for([
     ['dark', 'rgb(11, 17, 24)'],
     ['light', 'rgb(244, 246, 250)'],
-  ] as const)('follows the system setting %s', async (colorScheme, background) => {
+  ] as const)('follows the system setting %s', async ([colorScheme, background], { browser }) => {
     await withContext(
+      browser,
       async (context) => {
         const page = await context.newPage();
         await page.goto(inject('appUrl'));
@@ -118,9 +98,10 @@ describe('start-up', () => {
     );
   });
 
-  it('shows a second tab only that the app is open elsewhere, and the shop once the first tab is closed', async () => {
+  it('shows a second tab only that the app is open elsewhere, and the shop once the first tab is closed', async ({ browser }) => {
     const prefs = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_quick_tour_done: true };
     await withContext(
+      browser,
       async (context) => {
         const first = await seedDevice(context, inject('appUrl'), { prefs });
         await first.goto(inject('appUrl'));

@@ -1,32 +1,28 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { serveFolder, type StaticServer } from '../support/static-server';
-import { launchBrowser } from './support/browser';
+import { it } from './support/fixtures';
 
 // The app's own generated service worker, on a copy of the build whose worker can be changed
 // as a new release would change it.
-let browser: Browser;
 let copy: string;
-let server: StaticServer;
+let site: StaticServer;
 beforeAll(async () => {
   inject('appUrl'); // the global set-up has built the app
   copy = await mkdtemp(join(tmpdir(), 'vanteko-update-'));
   await cp(resolve(import.meta.dirname, '../../dist'), copy, { recursive: true });
-  server = await serveFolder(copy);
-  browser = await launchBrowser();
+  site = await serveFolder(copy);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await site?.close();
   if (copy) await rm(copy, { recursive: true, force: true });
 });
 
-it('keeps a new build of the app waiting until told SKIP_WAITING, and hands the page over then', async () => {
+it('keeps a new build of the app waiting until told SKIP_WAITING, and hands the page over then', async ({ browser }) => {
   const page = await browser.newPage();
-  await page.goto(server.url);
+  await page.goto(site.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.evaluate(() => ((window as unknown as { firstLoad: boolean }).firstLoad = true));

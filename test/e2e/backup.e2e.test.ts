@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { it } from './support/fixtures';
 
 type Api = {
   backUp(count: number): Promise<{ archive: string; daily: string | null; kept: string[] }>;
@@ -18,15 +18,7 @@ type ScreenApi = {
 };
 declare const window: Window & { __backup: Api; __screen: ScreenApi; __saved: { name: string; base64: string }[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openPage(): Promise<Page> {
+async function openPage(browser: Browser): Promise<Page> {
   // every new page is a fresh profile: its own origin-private file system
   const page = await browser.newPage();
   await page.goto(`${inject('pagesUrl')}/backup.html`);
@@ -34,41 +26,41 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-it('restores a backup taken in one profile on a fresh one with the same bills', async () => {
-  const first = await openPage();
+it('restores a backup taken in one profile on a fresh one with the same bills', async ({ browser }) => {
+  const first = await openPage(browser);
   const taken = await first.evaluate(() => window.__backup.backUp(3));
   expect(taken.daily).toMatch(/^Vanteko_backup_Chai-Point_\d{4}-\d{2}-\d{2}_\d{4}\.vanteko$/);
   expect(taken.kept).toEqual([taken.daily]);
   await first.close();
 
-  const second = await openPage();
+  const second = await openPage(browser);
   const restored = await second.evaluate((archive) => window.__backup.restore(archive), taken.archive);
   expect(restored).toEqual({ before: [], bills: 3, after: ['INV-0001', 'INV-0002', 'INV-0003'], width: 48 });
   await second.close();
 });
 
-it('refuses a small archive that would unpack past the caps', async () => {
-  const page = await openPage();
+it('refuses a small archive that would unpack past the caps', async ({ browser }) => {
+  const page = await openPage(browser);
   const answer = await page.evaluate(() => window.__backup.bomb());
   expect(answer).toMatch(/^\d+: This file is not a Vanteko backup\.$/);
   expect(Number(answer.split(':')[0])).toBeLessThan(2_000_000);
   await page.close();
 });
 
-it.each([
+it.for<[string, string, string]>([
   ['declares a size past the caps', 'past the caps', 'This file is not a Vanteko backup.'],
   ['unpacks to more than it declares', 'short', 'This backup file is damaged and cannot be used.'],
   ['unpacks to less than it declares', 'long', 'This backup file is damaged and cannot be used.'],
   ['does not inflate', 'garbled', 'This backup file is damaged and cannot be used.'],
-])('refuses a backup whose store %s, and leaves no file of it behind', async (_label, how, refusal) => {
-  const page = await openPage();
+])('refuses a backup whose store %s, and leaves no file of it behind', async ([_label, how, refusal], { browser }) => {
+  const page = await openPage(browser);
   const answer = await page.evaluate((kind) => window.__backup.spoiled(kind), how);
   expect(answer).toEqual({ refusal, left: [], bills: ['INV-0001'] });
   await page.close();
 });
 
 /** A fresh profile on the backup page's test home, as a standalone shop, with a save picker that keeps what it is given. */
-async function openScreen(): Promise<Page> {
+async function openScreen(browser: Browser): Promise<Page> {
   // a context of its own: a fresh profile, which the accessibility check can open pages in
   const page = await (await browser.newContext()).newPage();
   await page.addInitScript(() => {
@@ -105,8 +97,8 @@ async function expectSnack(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByText(text, { exact: true }).count(), { message: await page.locator('body').innerText() }).toBe(1);
 }
 
-it('takes a backup on the page, and restores it through the page on a fresh profile with the same bills', async () => {
-  const first = await openScreen();
+it('takes a backup on the page, and restores it through the page on a fresh profile with the same bills', async ({ browser }) => {
+  const first = await openScreen(browser);
   await first.evaluate(() => window.__screen.addBills(3));
   await first.getByText('No backups on this phone yet.').waitFor();
   await expectAccessible(first);
@@ -117,7 +109,7 @@ it('takes a backup on the page, and restores it through the page on a fresh prof
   expect(saved.map((s) => s.name)).toEqual([expect.stringMatching(/^Vanteko_backup_Chai-Point_\d{4}-\d{2}-\d{2}_\d{4}\.vanteko$/)]);
   await first.close();
 
-  const second = await openScreen();
+  const second = await openScreen(browser);
   await second.evaluate(() => window.__screen.addBills(1, 'OLD'));
   const buffer = Buffer.from(saved[0]!.base64, 'base64');
 
@@ -155,8 +147,8 @@ it('takes a backup on the page, and restores it through the page on a fresh prof
   await second.close();
 });
 
-it('ignores a second tap while a backup is being built', async () => {
-  const page = await openScreen();
+it('ignores a second tap while a backup is being built', async ({ browser }) => {
+  const page = await openScreen(browser);
   await page.evaluate(() => window.__screen.addBills(1));
   await page.getByRole('button', { name: /Save to a folder/ }).click();
   // the page body takes no touches while the first backup runs
@@ -168,8 +160,8 @@ it('ignores a second tap while a backup is being built', async () => {
   await page.close();
 });
 
-it('cannot be left while a restore runs, so the counter under it cannot sell into a store about to be replaced', async () => {
-  const page = await openScreen();
+it('cannot be left while a restore runs, so the counter under it cannot sell into a store about to be replaced', async ({ browser }) => {
+  const page = await openScreen(browser);
   await page.evaluate(() => window.__screen.addBills(2));
   await page.getByRole('button', { name: /Save to a folder/ }).click();
   await expectSnack(page, 'Backup saved');

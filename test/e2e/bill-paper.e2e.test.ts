@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { it } from './support/fixtures';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(query: string): Promise<Page> {
+async function open(browser: Browser, query: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 800, height: 2400 } });
   await page.goto(`${inject('pagesUrl')}/bill-paper.html?${query}`);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
@@ -37,8 +29,8 @@ async function inkOf(page: Page, png: Buffer): Promise<{ dark: number; light: nu
   }, png.toString('base64'));
 }
 
-it('renders the paper preview of a token bill with its text, QR and cut line', async () => {
-  const page = await open('space=600&width=32');
+it('renders the paper preview of a token bill with its text, QR and cut line', async ({ browser }) => {
+  const page = await open(browser, 'space=600&width=32');
   const paper = page.getByTestId('bill-paper');
   const box = (await paper.boundingBox())!;
   // 32 monospace "M" at 13 px are about 250 px wide in any monospace font; the paper adds 36.
@@ -65,10 +57,10 @@ it('renders the paper preview of a token bill with its text, QR and cut line', a
   await page.close();
 });
 
-it('shrinks the whole paper into a narrow space', async () => {
-  const wide = await open('space=600&width=48');
+it('shrinks the whole paper into a narrow space', async ({ browser }) => {
+  const wide = await open(browser, 'space=600&width=48');
   const full = (await wide.getByTestId('bill-paper').boundingBox())!;
-  const narrow = await open('space=240&width=48');
+  const narrow = await open(browser, 'space=240&width=48');
   const small = (await narrow.getByTestId('bill-paper').boundingBox())!;
   expect(full.width).toBeGreaterThan(240);
   expect(small.width).toBeLessThanOrEqual(240.5);
@@ -78,8 +70,8 @@ it('shrinks the whole paper into a narrow space', async () => {
   await narrow.close();
 });
 
-it('fits the room inside its parent\'s padding', async () => {
-  const page = await open('space=240&pad=30&width=48');
+it('fits the room inside its parent\'s padding', async ({ browser }) => {
+  const page = await open(browser, 'space=240&pad=30&width=48');
   const box = (await page.getByTestId('bill-paper').boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(240.5);
   expect(box.width).toBeGreaterThan(230);

@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STANDALONE_COUNTER } from './support/app-seed';
-import { launchOnProfile, launchSeeded, tempProfile, type RunningBrowser } from './support/killable-browser';
+import { launchOnProfile, launchSeeded, type RunningBrowser } from './support/killable-browser';
+import { it } from './support/fixtures';
 
 // The browser keeps the app's preferences (the counter's cart draft among them) in memory and
 // writes them to disk seconds to a minute after they change, while a sale is on disk once it is
@@ -18,11 +19,9 @@ async function counter(running: RunningBrowser): Promise<{ page: Page; draftLog:
 }
 
 describe('the counter after its browser is killed right after a sale', () => {
-  const profile = tempProfile('vanteko-draft-kill-');
-
-  it('does not bring back the cart it sold, though the disk still holds that cart as a draft', async () => {
+  it('does not bring back the cart it sold, though the disk still holds that cart as a draft', async ({ profile }) => {
     // A cart rung and left: the browser closes as usual and writes it to disk.
-    const first = await launchSeeded(profile(), inject('pagesUrl'), STANDALONE_COUNTER);
+    const first = await launchSeeded(profile, inject('pagesUrl'), STANDALONE_COUNTER);
     try {
       const { page } = await counter(first);
       await page.evaluate((shop) => (window as unknown as { __seedShop: (s: typeof shop) => Promise<void> }).__seedShop(shop), SHOP);
@@ -35,7 +34,7 @@ describe('the counter after its browser is killed right after a sale', () => {
     }
 
     // The cart comes back and is sold; the browser is killed before it writes the emptied draft.
-    const second = await launchOnProfile(profile());
+    const second = await launchOnProfile(profile);
     try {
       const { page, draftLog } = await counter(second);
       expect(await draftLog).toContain('cart draft restored: 1 lines');
@@ -49,7 +48,7 @@ describe('the counter after its browser is killed right after a sale', () => {
       await second.kill();
     }
 
-    const third = await launchOnProfile(profile());
+    const third = await launchOnProfile(profile);
     try {
       const { page, draftLog } = await counter(third);
       // (a browser slower to be killed may have written the emptied draft: then none is read)

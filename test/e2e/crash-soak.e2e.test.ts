@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchOnProfile, type RunningBrowser } from './support/killable-browser';
 import type { CrashSoakPage, SoakEvent, SoakSummary } from './pages/crash-soak';
 import { seededRandom } from '../support/seeded-random';
+import { it } from './support/fixtures';
 
 // The browser is killed (SIGKILL, as a power cut would) at a moment drawn from a seed: during a
 // run of counter sales, during a backup and during a restore, each time restarted on the same

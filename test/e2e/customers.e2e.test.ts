@@ -1,26 +1,16 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { describe, expect, inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { shopStateOf } from '../support/backoffice/shop-state';
-import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
+import { it, test } from './support/fixtures';
 import { expectAccessible as expectNoSeriousViolations, withContext } from './support/setup-roads';
 import { connectedManager } from './support/shop-roads';
+import { refuseTokenRefresh } from './support/stored-token';
 
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-  // The token refresh at start would revoke the stored token while the first list read is on its
-  // way; these roads are about the customers page, so the stored token stays in use.
-  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The token refresh at start would revoke the stored token while the first list read is on its
+// way; these roads are about the customers page, so the stored token stays in use.
+test.beforeAll(({ server }) => refuseTokenRefresh(server));
 
 /** The customers page of a seeded device; without a save picker, as in Chrome on Android, an export is a download. */
 async function openCustomers(context: BrowserContext, seed: Parameters<typeof seedDevice>[2]): Promise<Page> {
@@ -109,7 +99,7 @@ const HEADER = ['Name', 'Phone', 'Visits', 'Total spent (Rs)', 'Last visit', 'Re
 const FORMULA = '=HYPERLINK("http://evil.test","Prize")';
 
 describe('customers page', () => {
-  it('adds, searches, edits and discounts the customers of a standalone device and exports them with formulas defused', async () => {
+  it('adds, searches, edits and discounts the customers of a standalone device and exports them with formulas defused', async ({ browser }) => {
     await withContext(browser, async (context) => {
       const page = await openCustomers(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       await page.getByText('No customers yet. Add one, or pick a customer when taking payment.').waitFor();
@@ -179,7 +169,7 @@ describe('customers page', () => {
     // a long road: well past the usual minute on a busy machine
   }, 120_000);
 
-  it('shows the back office customers of a connected device with their figures and sends the discount there', async () => {
+  it('shows the back office customers of a connected device with their figures and sends the discount there', async ({ browser, server }) => {
     const { business, token, prefs } = connectedManager(server);
     const shop = shopStateOf(server.state);
     const meena = shop.addCustomer({
@@ -211,7 +201,7 @@ describe('customers page', () => {
     });
   });
 
-  it('marks the field a refused save names, brings it into view and focuses it', async () => {
+  it('marks the field a refused save names, brings it into view and focuses it', async ({ browser, server }) => {
     const { business, token, prefs } = connectedManager(server);
     server.state.settings.set(business.id, { loyalty_enabled: '1' });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

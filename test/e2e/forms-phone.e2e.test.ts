@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { openCounter, PHONE } from './support/pos-counter';
 import { expectHeading } from './support/setup-roads';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+import { it } from './support/fixtures';
 
 /** Waits until the field has the focus and stands wholly inside the window. */
 async function expectFocusedInView(page: Page, field: Locator): Promise<void> {
@@ -35,7 +23,7 @@ async function tapAtBottom(page: Page, button: Locator): Promise<void> {
 }
 
 describe('a refused save on a phone shows and focuses the first field it refused', () => {
-  it('on the shop details: an empty shop name far above the Save button', async () => {
+  it('on the shop details: an empty shop name far above the Save button', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server, { phone: true, prefs: { android_staff_role: 'owner' } });
     try {
       await page.getByRole('button', { name: 'More' }).tap();
@@ -55,7 +43,7 @@ describe('a refused save on a phone shows and focuses the first field it refused
     }
   });
 
-  it('on the product form: the name first, then the price', async () => {
+  it('on the product form: the name first, then the price', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server, { phone: true, prefs: { android_staff_role: 'owner' } });
     try {
       await page.getByRole('button', { name: 'More' }).tap();
@@ -73,7 +61,7 @@ describe('a refused save on a phone shows and focuses the first field it refused
     }
   });
 
-  it('on the set-up sign-in: the empty email, then the empty password', async () => {
+  it('on the set-up sign-in: the empty email, then the empty password', async ({ browser }) => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { it } from './support/fixtures';
 
 interface I18nPage {
   code(): string;
@@ -13,19 +13,11 @@ interface I18nPage {
 declare const window: Window & { __i18n: I18nPage };
 
 const built = resolve(import.meta.dirname, '../../dist');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 const packOf = async (code: string) =>
   JSON.parse(await readFile(resolve(import.meta.dirname, `../../public/assets/lang/${code}.json`), 'utf8')) as Record<string, string>;
 
 /** Opens the page with the app build's packs served beside it, as the app serves them under its base. */
-async function openPage(query = ''): Promise<{ page: Page; logs: string[]; fetched: string[] }> {
+async function openPage(browser: Browser, query = ''): Promise<{ page: Page; logs: string[]; fetched: string[] }> {
   const page = await browser.newPage();
   const logs: string[] = [];
   const fetched: string[] = [];
@@ -42,8 +34,8 @@ async function openPage(query = ''): Promise<{ page: Page; logs: string[]; fetch
   return { page, logs, fetched };
 }
 
-it.each(['hi', 'mr'])('loads the %s pack from the build through the web asset reader and shows it', async (code) => {
-  const { page, fetched } = await openPage('?fresh');
+it.for(['hi', 'mr'])('loads the %s pack from the build through the web asset reader and shows it', async (code, { browser }) => {
+  const { page, fetched } = await openPage(browser, '?fresh');
   const pack = await packOf(code);
   await page.evaluate((c) => window.__i18n.setLanguage(c), code);
   expect(fetched).toEqual([`/assets/lang/${code}.json`]);
@@ -53,8 +45,8 @@ it.each(['hi', 'mr'])('loads the %s pack from the build through the web asset re
   await page.close();
 });
 
-it('starts in the stored language when opened again, and shows English for a pack that is missing', async () => {
-  const { page } = await openPage('?fresh');
+it('starts in the stored language when opened again, and shows English for a pack that is missing', async ({ browser }) => {
+  const { page } = await openPage(browser, '?fresh');
   await page.evaluate(() => window.__i18n.setLanguage('mr'));
   await page.goto(`${inject('pagesUrl')}/i18n-packs.html`);
   await page.waitForFunction(() => window.__i18n !== undefined);
@@ -62,7 +54,7 @@ it('starts in the stored language when opened again, and shows English for a pac
   expect(await page.locator('#root').textContent()).toBe((await packOf('mr'))['Could not load outlets']);
   await page.close();
 
-  const missing = await openPage('?fresh');
+  const missing = await openPage(browser, '?fresh');
   await missing.page.evaluate(() => window.__i18n.setLanguage('gu'));
   expect(await missing.page.evaluate(() => [window.__i18n.code(), window.__i18n.shown('Could not load outlets')])).toEqual(['gu', 'Could not load outlets']);
   expect(missing.logs.filter((l) => l.startsWith('[Language] could not load gu pack: '))).toHaveLength(1);

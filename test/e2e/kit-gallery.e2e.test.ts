@@ -1,28 +1,23 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expectAccessible } from './support/axe';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { it, test } from './support/fixtures';
 
 const BASELINES = resolve(import.meta.dirname, 'baselines');
 /** Share of pixels that may differ (font hinting, anti-aliasing) before a look counts as changed. */
 const MAX_DIFF_SHARE = 0.005;
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
+test.beforeAll(async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 1120, height: 900 }, deviceScaleFactor: 1 });
   page = await context.newPage();
   await page.goto(`${inject('pagesUrl')}/kit-gallery.html`);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**

@@ -1,42 +1,29 @@
 import { expectAccessible } from './support/axe';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
-import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
 import { fullyShown } from './support/layout';
+import { keepStoredTokenValid } from './support/stored-token';
+import { it, test } from './support/fixtures';
 
-let browser: Browser;
-let server: FakeBackOffice;
 let kitchen: Business;
 let accountId: number;
 
 // The app starts and answers more slowly while other browser tests run beside this file.
 const soon = { timeout: 30_000 };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
+test.beforeAll(({ server }) => {
   // The start-up token refresh may revoke the stored token while the first reads are on their
   // way; these roads are about the board, so the stored token stays valid beside the new one.
-  const refresh = server.handlerOf('auth.php', 'refresh')!;
-  server.route('auth.php', 'refresh', async (context) => {
-    const reply = await refresh(context);
-    const stored = server.state.sessions.get(context.bearer ?? '');
-    if (stored) stored.revoked = false;
-    return reply;
-  });
+  keepStoredTokenValid(server);
   kitchen = server.state.addBusiness({ name: 'Tandoor House', city: 'Pune' });
   accountId = server.state.addAccount({ email: `owner${kitchen.id}@kitchen.test`, outletIds: [kitchen.id] }).id;
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** Sends an open order's lines to the kitchen through the back office, as a waiter's device would. */
-function sendTicket(table: string, name: string, quantity: number, notes: string | null = null) {
+function sendTicket(server: FakeBackOffice, table: string, name: string, quantity: number, notes: string | null = null) {
   const order = server.state.orders.add({ businessId: kitchen.id, items: [{ product_id: 1, product_name: name, price_paise: 12_000, quantity, notes }] });
   return server.state.orders.sendKot(order, table)!;
 }
@@ -89,7 +76,7 @@ const alerts = async (page: Page) => (await records(page)).filter((entry) => !en
 const wakeLocks = async (page: Page) => (await records(page)).reduce((held, entry) => held + (entry === 'wake:on' ? 1 : entry === 'wake:off' ? -1 : 0), 0);
 const card = (page: Page, table: string) => page.getByRole('region', { name: table });
 
-async function withKitchenDevice(run: (page: Page) => Promise<void>, tourDone = true, { viewport = { width: 1024, height: 768 } } = {}) {
+async function withKitchenDevice(browser: Browser, server: FakeBackOffice, run: (page: Page) => Promise<void>, tourDone = true, { viewport = { width: 1024, height: 768 } } = {}) {
   const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript(RECORDERS);
@@ -115,10 +102,10 @@ async function withKitchenDevice(run: (page: Page) => Promise<void>, tourDone = 
 }
 
 describe('kitchen display', () => {
-  it('shows sent tickets with their age colours and lines, alerts for a new one, marks ready and reverts', async () => {
-    const waiting = sendTicket('T4', 'Paneer Tikka', 2, '__MOD__[{"gid":1,"gn":"Spice","opts":[{"id":2,"n":"Hot","d":0}]}]__NOTE__no onion');
+  it('shows sent tickets with their age colours and lines, alerts for a new one, marks ready and reverts', async ({ browser, server }) => {
+    const waiting = sendTicket(server, 'T4', 'Paneer Tikka', 2, '__MOD__[{"gid":1,"gn":"Spice","opts":[{"id":2,"n":"Hot","d":0}]}]__NOTE__no onion');
     waiting.sent_at_ms = Date.now() - 6 * 60_000;
-    await withKitchenDevice(async (page) => {
+    await withKitchenDevice(browser, server, async (page) => {
       await expect.poll(() => card(page, 'T4').count(), soon).toBe(1);
       await expect.poll(() => card(page, 'T4').innerText(), soon).toContain('Spice: Hot · Note: no onion');
       expect(await card(page, 'T4').getByTestId('kds-header').getAttribute('data-color')).toBe('#F57C00');
@@ -128,7 +115,7 @@ describe('kitchen display', () => {
       expect(await wakeLocks(page)).toBe(1);
 
       // A ticket sent now appears on the next poll, on teal, with one more alert.
-      sendTicket('T7', 'Dal Makhani', 1);
+      sendTicket(server, 'T7', 'Dal Makhani', 1);
       await expect.poll(() => card(page, 'T7').count(), soon).toBe(1);
       expect(await card(page, 'T7').getByTestId('kds-header').getAttribute('data-color')).toBe('#00796B');
       await expect.poll(() => alerts(page), soon).toHaveLength(6);
@@ -159,10 +146,10 @@ describe('kitchen display', () => {
     });
   });
 
-  it('keeps a ticket whose ready mark the server refused and says so; a failed refresh keeps the cards and says so', async () => {
-    const ticket = sendTicket('T5', 'Masala Dosa', 1);
+  it('keeps a ticket whose ready mark the server refused and says so; a failed refresh keeps the cards and says so', async ({ browser, server }) => {
+    const ticket = sendTicket(server, 'T5', 'Masala Dosa', 1);
     try {
-      await withKitchenDevice(async (page) => {
+      await withKitchenDevice(browser, server, async (page) => {
         await expect.poll(() => card(page, 'T5').count(), soon).toBe(1);
         server.fault('orders.php', 'mark_ready', { kind: 'not-json', status: 500 }, { times: 1 });
         await card(page, 'T5').getByRole('button', { name: 'Mark Ready' }).click();
@@ -195,8 +182,8 @@ describe('kitchen display', () => {
     }
   });
 
-  it('shows the kitchen quick tour over the board the first time, and the empty board after it', async () => {
-    await withKitchenDevice(async (page) => {
+  it('shows the kitchen quick tour over the board the first time, and the empty board after it', async ({ browser, server }) => {
+    await withKitchenDevice(browser, server, async (page) => {
       const tour = page.getByRole('dialog', { name: 'Quick tour' });
       await expect.poll(() => tour.getByText('Your kitchen screen').count(), soon).toBe(1);
       await tour.getByRole('button', { name: 'Got it' }).click();
@@ -206,12 +193,12 @@ describe('kitchen display', () => {
     }, false);
   });
 
-  it.each(['Kitchen Display', 'Tandoor House'])('keeps the title "%s" and its pending count whole and on one line at 390 px', async (name) => {
-    const ticket = sendTicket('T9', 'Chole Bhature', 1);
+  it.for(['Kitchen Display', 'Tandoor House'])('keeps the title "%s" and its pending count whole and on one line at 390 px', async (name, { browser, server }) => {
+    const ticket = sendTicket(server, 'T9', 'Chole Bhature', 1);
     const before = kitchen.name;
     kitchen.name = name;
     try {
-      await withKitchenDevice(async (page) => {
+      await withKitchenDevice(browser, server, async (page) => {
         await expect.poll(() => card(page, 'T9').count(), soon).toBe(1);
         const title = page.getByRole('heading', { name, level: 1 });
         expect(await fullyShown(title, { oneLine: true })).toBe(true);

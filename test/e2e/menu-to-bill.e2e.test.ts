@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
 import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
 import { axeClean } from './support/pos-counter';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { it } from './support/fixtures';
 
 describe('from an empty menu to a bill', () => {
-  it('imports a sample menu from the empty counter, changes an item\'s price and tax, and bills it so', async () => {
+  it('imports a sample menu from the empty counter, changes an item\'s price and tax, and bills it so', async ({ browser }) => {
     const context = await browser.newContext();
     try {
       const page = await seedDevice(context, inject('appUrl'), { prefs: STANDALONE_COUNTER });

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { seedDevice } from './support/app-seed';
-import { expectAccessible, expectHeading, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const withContext = (run: (context: BrowserContext) => Promise<void>) => withBrowserContext(browser, run);
+import { expectAccessible, expectHeading, storedPrefs, withContext } from './support/setup-roads';
+import { it } from './support/fixtures';
 
 const STANDALONE_COUNTER = {
   android_setup_done: true,
@@ -31,8 +21,8 @@ async function openApp(context: BrowserContext, prefs: Record<string, string | b
 const tour = (page: Page) => page.getByRole('dialog', { name: 'Quick tour' });
 
 describe('quick tour', () => {
-  it('shows each mode its tour once, and the mode switch changes the home without a reload', async () => {
-    await withContext(async (context) => {
+  it('shows each mode its tour once, and the mode switch changes the home without a reload', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await openApp(context, STANDALONE_COUNTER);
       await expectHeading(page, 'Add your menu');
       expect(await tour(page).getByRole('img', { name: '1 / 5' }).count()).toBe(1);
@@ -79,8 +69,8 @@ describe('quick tour', () => {
 });
 
 describe('mode switch', () => {
-  it('leaves the mode unchanged on back, and resets the set-up only after "Reset", keeping the page open', async () => {
-    await withContext(async (context) => {
+  it('leaves the mode unchanged on back, and resets the set-up only after "Reset", keeping the page open', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { ...STANDALONE_COUNTER, android_quick_tour_done: true });
       await expectHeading(page, 'Counter home');
       await page.getByRole('button', { name: 'Switch role' }).click();

@@ -1,22 +1,21 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveFolder, type StaticServer } from '../support/static-server';
 import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
-import { launchBrowser } from './support/browser';
 import { PROMPTS_DELAY_MS } from '../../src/core/device/phone-housekeeping';
+import { it } from './support/fixtures';
 
 // Two real builds of the app on one origin: the one a tab started on, and a next release whose
 // every chunk has another name, as a release's changed code gives it. The served folder is swapped
 // from the first to the second, the way a deploy replaces the files.
 const root = resolve(import.meta.dirname, '../..');
-let browser: Browser;
 let served: string;
 let next: string;
-let server: StaticServer;
+let site: StaticServer;
 
 beforeAll(async () => {
   inject('appUrl'); // the global set-up has built the first release into dist
@@ -32,12 +31,10 @@ beforeAll(async () => {
       rolldownOptions: { output: { entryFileNames: 'assets/[name]-next-[hash].js', chunkFileNames: 'assets/[name]-next-[hash].js' } },
     },
   });
-  server = await serveFolder(served);
-  browser = await launchBrowser();
+  site = await serveFolder(served);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await site?.close();
   await Promise.all([served, next].filter(Boolean).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
@@ -57,7 +54,7 @@ async function takeNextRelease(context: BrowserContext): Promise<void> {
   await rm(served, { recursive: true, force: true });
   await cp(next, served, { recursive: true });
   const other = await context.newPage();
-  await other.goto(server.url);
+  await other.goto(site.url);
   // What the new worker went through, so that a take-over that never came says where it stopped.
   const steps = await other.evaluate(async (waitMs) => {
     const start = performance.now();
@@ -99,8 +96,8 @@ async function takeNextRelease(context: BrowserContext): Promise<void> {
 /** A tab on the first release, its service worker in control, marked so that a reload shows. */
 async function openOldTab(context: BrowserContext, prefs: Record<string, string | boolean>): Promise<Page> {
   await serveFirstRelease();
-  const tab = await seedDevice(context, server.url, { prefs });
-  await tab.goto(server.url);
+  const tab = await seedDevice(context, site.url, { prefs });
+  await tab.goto(site.url);
   await tab.getByRole('button', { name: 'More' }).waitFor();
   // (the first release's worker installs the whole build before it takes the tab: seconds on a loaded machine)
   await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000 }).toBe(true);
@@ -121,7 +118,7 @@ async function openOrders(page: Page) {
   await page.getByRole('menuitem', { name: 'Orders & Bills' }).click();
 }
 
-it('reloads a tab of the old build once another tab has taken the new one, instead of failing on its next page', async () => {
+it('reloads a tab of the old build once another tab has taken the new one, instead of failing on its next page', async ({ browser }) => {
   const context = await browser.newContext();
   try {
     const tab = await openOldTab(context, STANDALONE_COUNTER);
@@ -155,7 +152,7 @@ const CART_DRAFT = JSON.stringify({
   discount: { isPercentage: false, value: 0 },
 });
 
-it("offers the reload when an action's code is gone with the old build, and the reload keeps the counter's cart", async () => {
+it("offers the reload when an action's code is gone with the old build, and the reload keeps the counter's cart", async ({ browser }) => {
   const context = await browser.newContext();
   try {
     const tab = await openOldTab(context, { ...STANDALONE_COUNTER, pos_cart_draft: CART_DRAFT });

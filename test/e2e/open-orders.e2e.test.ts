@@ -1,36 +1,27 @@
 import { expectAccessible as axeClean } from './support/axe';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
-import { launchBrowser } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
 import { fullyShown } from './support/layout';
 import { installSerialPrinter, printedBytes, SPP_PRINTER } from './support/serial-printer';
+import { refuseTokenRefresh } from './support/stored-token';
+import { it, test } from './support/fixtures';
 
-const REFRESH_REFUSED = { kind: 'status', status: 503, json: { success: false, message: 'Busy' } } as const;
-
-let browser: Browser;
-let server: FakeBackOffice;
 const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-  // The token refresh at start would retire the stored token while the first reads are on their
-  // way with it; these roads are about the bills, so the stored token stays in use.
-  server.fault('auth.php', 'refresh', REFRESH_REFUSED);
-});
+// The token refresh at start would retire the stored token while the first reads are on their
+// way with it; these roads are about the bills, so the stored token stays in use.
+test.beforeAll(({ server }) => refuseTokenRefresh(server));
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
 });
 
 async function printedText(page: Page): Promise<string> {
   return (await printedBytes(page)).toString('latin1');
 }
 
-function newShop(): { business: Business; token: string } {
+function newShop(server: FakeBackOffice): { business: Business; token: string } {
   const business = server.state.addBusiness({ name: 'Chai Point' });
   const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
@@ -41,7 +32,7 @@ function newShop(): { business: Business; token: string } {
 }
 
 /** One connected counter device of the shop, with a printer, on the test page that opens bills. */
-async function openDevice({ business, token }: { business: Business; token: string }, prefs: Record<string, string> = {}, viewport?: { width: number; height: number }): Promise<Page> {
+async function openDevice(browser: Browser, server: FakeBackOffice, { business, token }: { business: Business; token: string }, prefs: Record<string, string> = {}, viewport?: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext(viewport ? { viewport } : {});
   contexts.push(context);
   const page = await seedDevice(context, inject('pagesUrl'), {
@@ -54,16 +45,16 @@ async function openDevice({ business, token }: { business: Business; token: stri
   return page;
 }
 
-const ordersOf = (business: Business) => server.state.orders.orders.filter((o) => o.businessId === business.id);
+const ordersOf = (server: FakeBackOffice, business: Business) => server.state.orders.orders.filter((o) => o.businessId === business.id);
 
 /** Rings the products up at the counter and bills them with "Print Bill · Pay Later"; the new server order. */
-async function payLater(page: Page, business: Business, products: string[]) {
-  const before = ordersOf(business).length;
+async function payLater(server: FakeBackOffice, page: Page, business: Business, products: string[]) {
+  const before = ordersOf(server, business).length;
   for (const product of products) await page.getByRole('button', { name: product }).click();
   await page.getByRole('button', { name: 'View bill', exact: true }).click();
   await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click();
   await page.getByText(/^Bill \S+ printed\. Record payment under Open Orders\.$/).waitFor();
-  const orders = ordersOf(business);
+  const orders = ordersOf(server, business);
   expect(orders.length).toBe(before + 1);
   return orders.at(-1)!;
 }
@@ -78,24 +69,24 @@ async function openBill(page: Page, orderId: number, button = 'Open bill') {
  * Runs `step` while every request to one endpoint fails: the test pages run React's development
  * build, whose strict mode opens a page's reads twice.
  */
-async function whileFailing(action: string, fault: Parameters<FakeBackOffice['fault']>[2], step: () => Promise<void>) {
+async function whileFailing(server: FakeBackOffice, action: string, fault: Parameters<FakeBackOffice['fault']>[2], step: () => Promise<void>) {
   server.fault('orders.php', action, fault);
   try {
     await step();
   } finally {
     server.clearFaults();
-    server.fault('auth.php', 'refresh', REFRESH_REFUSED);
+    refuseTokenRefresh(server);
   }
 }
 
 const paySheet = (page: Page) => page.getByRole('dialog', { name: 'How did the customer pay?' });
 
 describe('open orders on a phone', () => {
-  it('shows the whole bill number and a large amount with Indian grouping at 390 px', async () => {
-    const shop = newShop();
+  it('shows the whole bill number and a large amount with Indian grouping at 390 px', async ({ browser, server }) => {
+    const shop = newShop(server);
     server.state.menu.addProduct({ businessId: shop.business.id, name: 'Wedding banquet', price_paise: 9_999_999_900, category: 'Events', gst_rate: 0 });
-    const page = await openDevice(shop, {}, { width: 390, height: 844 });
-    const order = await payLater(page, shop.business, ['Wedding banquet']);
+    const page = await openDevice(browser, server, shop, {}, { width: 390, height: 844 });
+    const order = await payLater(server, page, shop.business, ['Wedding banquet']);
     expect(order.total_paise).toBe(9_999_999_900);
     // a bill number of the shop's own long style, as a device numbering its bills gives it
     order.invoice_number = 'INV-2026-00047';
@@ -112,10 +103,10 @@ describe('open orders on a phone', () => {
 });
 
 describe('bill screen', () => {
-  it('records a cash payment of a bill printed with "Pay Later" at the counter, to the paisa', async () => {
-    const shop = newShop();
-    const page = await openDevice(shop);
-    const order = await payLater(page, shop.business, ['Masala Tea', 'Masala Tea', 'Samosa']);
+  it('records a cash payment of a bill printed with "Pay Later" at the counter, to the paisa', async ({ browser, server }) => {
+    const shop = newShop(server);
+    const page = await openDevice(browser, server, shop);
+    const order = await payLater(server, page, shop.business, ['Masala Tea', 'Masala Tea', 'Samosa']);
     // 2 x 20.00 + 15.00 = 55.00 with 5 % GST as 2.5 % + 2.5 % (1.375 each, rounded to 1.38)
     expect([order.status, order.total_paise]).toEqual(['open', 5776]);
 
@@ -143,15 +134,15 @@ describe('bill screen', () => {
 
     await page.getByText('Paid ₹57.76 by CASH').waitFor();
     await expect.poll(() => page.getByLabel('Bill closed with').textContent()).toBe('true');
-    const paid = ordersOf(shop.business).find((o) => o.id === order.id)!;
+    const paid = ordersOf(server, shop.business).find((o) => o.id === order.id)!;
     expect([paid.status, paid.payment_method, paid.total_paise, paid.waiter_name]).toEqual(['paid', 'cash', 5776, 'asha']);
     expect(server.requestsTo('orders.php', 'complete').filter((r) => JSON.parse(r.bodyText).order_id === order.id)).toHaveLength(1);
   });
 
-  it('refuses the payment of a bill whose items changed after it was printed, until it is printed again', async () => {
-    const shop = newShop();
-    const page = await openDevice(shop);
-    const order = await payLater(page, shop.business, ['Samosa']);
+  it('refuses the payment of a bill whose items changed after it was printed, until it is printed again', async ({ browser, server }) => {
+    const shop = newShop(server);
+    const page = await openDevice(browser, server, shop);
+    const order = await payLater(server, page, shop.business, ['Samosa']);
     await openBill(page, order.id);
     await page.getByText('Bill printed · awaiting payment').waitFor();
 
@@ -163,7 +154,7 @@ describe('bill screen', () => {
     await page.getByText('The bill changed after it was printed').waitFor();
     await page.getByText('Bill outdated · print again').waitFor();
     await axeClean(page);
-    expect(ordersOf(shop.business).find((o) => o.id === order.id)!.status).toBe('open');
+    expect(ordersOf(server, shop.business).find((o) => o.id === order.id)!.status).toBe('open');
 
     // refused again before the sheet opens
     await page.getByRole('button', { name: 'Record Payment' }).click();
@@ -178,14 +169,14 @@ describe('bill screen', () => {
     await paySheet(page).getByRole('radio', { name: 'Card' }).click();
     await paySheet(page).getByRole('button', { name: /^Mark Paid · Card/ }).click();
     await page.getByText(/^Paid ₹\S+ by CARD$/).waitFor();
-    const paid = ordersOf(shop.business).find((o) => o.id === order.id)!;
+    const paid = ordersOf(server, shop.business).find((o) => o.id === order.id)!;
     expect([paid.status, paid.payment_method, paid.items.length]).toEqual(['paid', 'card', 2]);
   });
 
-  it('offers "Add Items" when given on a connected device, and shows the bill anew once the items were added', async () => {
-    const shop = newShop();
-    const page = await openDevice(shop);
-    const order = await payLater(page, shop.business, ['Samosa']);
+  it('offers "Add Items" when given on a connected device, and shows the bill anew once the items were added', async ({ browser, server }) => {
+    const shop = newShop(server);
+    const page = await openDevice(browser, server, shop);
+    const order = await payLater(server, page, shop.business, ['Samosa']);
     await openBill(page, order.id, 'Open bill with add items');
     await page.getByText('Bill printed · awaiting payment').waitFor();
     await page.getByRole('button', { name: 'Add Items' }).click();
@@ -197,11 +188,11 @@ describe('bill screen', () => {
     await axeClean(page);
   });
 
-  it('makes one payment when the same bill is paid on two devices: the second is refused and shown', async () => {
-    const shop = newShop();
-    const first = await openDevice(shop);
-    const order = await payLater(first, shop.business, ['Samosa']);
-    const second = await openDevice(shop, { android_staff_username: 'meena', android_staff_role: 'Manager' });
+  it('makes one payment when the same bill is paid on two devices: the second is refused and shown', async ({ browser, server }) => {
+    const shop = newShop(server);
+    const first = await openDevice(browser, server, shop);
+    const order = await payLater(server, first, shop.business, ['Samosa']);
+    const second = await openDevice(browser, server, shop, { android_staff_username: 'meena', android_staff_role: 'Manager' });
     await openBill(first, order.id);
     await openBill(second, order.id);
     await second.getByText('Bill printed · awaiting payment').waitFor();
@@ -218,15 +209,15 @@ describe('bill screen', () => {
     // the screen shows the order as it now stands: paid, nothing left to do
     await expect.poll(() => second.getByRole('button', { name: 'Record Payment' }).count()).toBe(0);
     expect(await second.getByLabel('Bill closed with').textContent()).toBe('');
-    const paid = ordersOf(shop.business).find((o) => o.id === order.id)!;
+    const paid = ordersOf(server, shop.business).find((o) => o.id === order.id)!;
     expect([paid.status, paid.payment_method, paid.waiter_name]).toEqual(['paid', 'cash', 'asha']);
   });
 
-  it('says "not found" only of a missing bill and that it could not be loaded on a network failure; a waiter records no payment', async () => {
-    const shop = newShop();
+  it('says "not found" only of a missing bill and that it could not be loaded on a network failure; a waiter records no payment', async ({ browser, server }) => {
+    const shop = newShop(server);
     const line = { product_id: 2, product_name: 'Samosa', price_paise: 1500 };
     const shown = server.state.orders.add({ businessId: shop.business.id, items: [line] });
-    const page = await openDevice(shop, { android_staff_role: 'Waiter' });
+    const page = await openDevice(browser, server, shop, { android_staff_role: 'Waiter' });
     // made after the counter's start-up read of the open orders (which can come after its menu
     // shows), so this device has never seen it
     const listed = () => server.requestsTo('orders.php', 'list_open').some((r) => r.headers.authorization === `Bearer ${shop.token}`);
@@ -246,7 +237,7 @@ describe('bill screen', () => {
     await axeClean(page);
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await whileFailing('get', { kind: 'drop' }, async () => {
+    await whileFailing(server, 'get', { kind: 'drop' }, async () => {
       await openBill(page, unseen.id);
       await page.getByText('No internet: this order could not be loaded. Try again when the connection is back.', { exact: false }).waitFor();
       expect(await page.getByText('Order not found.').count()).toBe(0);
@@ -256,15 +247,15 @@ describe('bill screen', () => {
 });
 
 describe('open orders', () => {
-  it('lists the unpaid takeaway orders with their bill state, opens a bill and drops it from the list once paid', async () => {
-    const shop = newShop();
-    const page = await openDevice(shop);
-    const printed = await payLater(page, shop.business, ['Masala Tea', 'Masala Tea', 'Samosa']);
+  it('lists the unpaid takeaway orders with their bill state, opens a bill and drops it from the list once paid', async ({ browser, server }) => {
+    const shop = newShop(server);
+    const page = await openDevice(browser, server, shop);
+    const printed = await payLater(server, page, shop.business, ['Masala Tea', 'Masala Tea', 'Samosa']);
     const line = { product_id: 2, product_name: 'Samosa', price_paise: 1500 };
     const kept = server.state.orders.add({ businessId: shop.business.id, invoice_number: 'SRV-0900', items: [line] });
     server.state.orders.add({ businessId: shop.business.id, table_id: 3, items: [line] });
 
-    await whileFailing('list_open', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, async () => {
+    await whileFailing(server, 'list_open', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, async () => {
       await page.getByRole('button', { name: 'Open open orders' }).click();
       await page.getByRole('heading', { name: 'Could not load open orders' }).waitFor();
       await page.getByText('Exception: Database busy').waitFor();

@@ -1,10 +1,10 @@
 import { expectAccessible as axeClean } from './support/axe';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { readPdf } from '../support/pdf/read-pdf';
-import { launchBrowser } from './support/browser';
 import { openCounter as openShop, payFor, printedBytes } from './support/pos-counter';
+import { it } from './support/fixtures';
 
 declare const window: Window & { __shared: { name: string; bytes: string }[]; __openOrders: () => void };
 
@@ -24,19 +24,8 @@ async function installShare(page: Page) {
   });
 }
 
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 /** The app with the counter as its home and the orders history a call away, by the share stand-in. */
-const openCounter = () =>
+const openCounter = (browser: Browser, server: FakeBackOffice) =>
   openShop(browser, server, { testPage: 'orders-history.html', settings: { restaurant_name: 'Chai Point', restaurant_upi_id: 'chai@okaxis' }, install: installShare });
 
 /** One product paid at the counter with the given kind. */
@@ -61,8 +50,8 @@ const billRows = (page: Page) => page.getByRole('list', { name: 'Bills' }).getBy
 
 
 describe('orders history', () => {
-  it('lists the day\'s counter sales with their count and takings, and the bill reprints and makes a PDF', async () => {
-    const { context, page, businessId } = await openCounter();
+  it('lists the day\'s counter sales with their count and takings, and the bill reprints and makes a PDF', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server);
     try {
       await sell(page, 'Masala Tea', 'Cash', '₹21.00');
       await sell(page, 'Samosa', 'UPI', '₹15.76');
@@ -109,8 +98,8 @@ describe('orders history', () => {
     }
   });
 
-  it('shows the mirror\'s bills on a connected device that went offline, and says so', async () => {
-    const { context, page, businessId } = await openCounter();
+  it('shows the mirror\'s bills on a connected device that went offline, and says so', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server);
     try {
       await sell(page, 'Masala Tea', 'Cash', '₹21.00');
       server.chaos = () => ({ kind: 'drop' });

@@ -1,15 +1,14 @@
 import { seriousViolations } from './support/axe';
 import { format } from 'date-fns';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
-import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
+import { keepStoredTokenValid } from './support/stored-token';
+import { it, test } from './support/fixtures';
 
-let browser: Browser;
-let server: FakeBackOffice;
 let andheri: Business;
 let bandra: Business;
 let ownerEmail: string;
@@ -21,7 +20,7 @@ const soon = { timeout: 30_000 };
 const rupees = (n: number) => n * 100;
 
 /** Two outlets with sales over six weeks: tea sells today, rolls sold over the last weeks. */
-function seedSales() {
+function seedSales(server: FakeBackOffice) {
   andheri = server.state.addBusiness({ name: 'Andheri', city: 'Mumbai', devices: 3 });
   bandra = server.state.addBusiness({ name: 'Bandra', city: 'Mumbai', devices: 1 });
   ownerEmail = `owner${andheri.id}@chain.test`;
@@ -42,29 +41,17 @@ function seedSales() {
   server.state.addSale({ businessId: bandra.id, status: 'open', totalPaise: rupees(90), at: new Date(now - 60_000) });
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
+test.beforeAll(({ server }) => {
   // The shell's first settings read goes out with the stored token while the start-up refresh
   // runs; on a busy machine it can reach the server after the refresh has revoked that token,
   // and the device is sent to re-login before the owner home opens. These roads are about the
   // owner home, so the stored token stays valid beside the refreshed one here.
-  const refresh = server.handlerOf('auth.php', 'refresh')!;
-  server.route('auth.php', 'refresh', async (context) => {
-    const reply = await refresh(context);
-    const stored = server.state.sessions.get(context.bearer ?? '');
-    if (stored) stored.revoked = false;
-    return reply;
-  });
-  seedSales();
+  keepStoredTokenValid(server);
+  seedSales(server);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(() => server.clearFaults());
+test.afterEach(({ server }) => server.clearFaults());
 
-function ownerPrefs() {
+function ownerPrefs(server: FakeBackOffice) {
   return {
     android_setup_done: true,
     android_app_mode: 'owner',
@@ -76,11 +63,11 @@ function ownerPrefs() {
   };
 }
 
-async function withOwner(run: (page: Page, token: string) => Promise<void>) {
+async function withOwner(browser: Browser, server: FakeBackOffice, run: (page: Page, token: string) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const token = server.state.issueToken(ownerId, { businessId: andheri.id });
-    const page = await seedDevice(context, inject('appUrl'), { prefs: ownerPrefs(), token });
+    const page = await seedDevice(context, inject('appUrl'), { prefs: ownerPrefs(server), token });
     await page.goto(inject('appUrl'));
     await expect.poll(() => page.getByRole('heading', { name: 'My Outlets' }).count(), soon).toBe(1).catch(async (error: unknown) => {
       const calls = server.requests.filter((r) => r.headers.authorization === `Bearer ${token}`).map((r) => `${r.file}?${r.action}`);
@@ -96,8 +83,8 @@ const kpi = (page: Page, label: string) => page.getByRole('list', { name: 'Key f
 const topItemNames = (page: Page) => page.getByRole('list', { name: 'Top items' }).getByRole('listitem').allInnerTexts();
 
 describe('outlets overview', () => {
-  it("shows today's figures of both outlets, their health, and follows the chosen range", async () => {
-    await withOwner(async (page) => {
+  it("shows today's figures of both outlets, their health, and follows the chosen range", async ({ browser, server }) => {
+    await withOwner(browser, server, async (page) => {
       await expect.poll(() => kpi(page, 'Total sales (2 outlets)').innerText(), soon).toContain('₹1,500');
       expect(await kpi(page, 'Orders').innerText()).toContain('3');
       expect(await kpi(page, 'Avg bill').innerText()).toContain('₹500');
@@ -134,8 +121,8 @@ describe('outlets overview', () => {
     });
   });
 
-  it('keeps the range when the custom picker is cancelled and takes the picked days on OK', async () => {
-    await withOwner(async (page) => {
+  it('keeps the range when the custom picker is cancelled and takes the picked days on OK', async ({ browser, server }) => {
+    await withOwner(browser, server, async (page) => {
       await expect.poll(() => kpi(page, 'Orders').count(), soon).toBe(1);
       const asked = server.requestsTo('outlets.php', 'summary').length;
       await page.getByRole('button', { name: 'Custom' }).click();
@@ -155,10 +142,10 @@ describe('outlets overview', () => {
     });
   });
 
-  it('waits for the start-up token refresh before it asks the server, so the rotated token never ends the session', async () => {
+  it('waits for the start-up token refresh before it asks the server, so the rotated token never ends the session', async ({ browser, server }) => {
     server.fault('auth.php', 'refresh', { kind: 'delay', ms: 1500 }, { times: 1 });
     const seen = server.requests.length;
-    await withOwner(async (page, stored) => {
+    await withOwner(browser, server, async (page, stored) => {
       await expect.poll(() => kpi(page, 'Orders').count(), soon).toBe(1);
       const mine = server.requests.slice(seen).filter((r) => r.file === 'outlets.php' || r.action === 'pending_approvals');
       expect(mine.length).toBeGreaterThanOrEqual(3);
@@ -167,9 +154,9 @@ describe('outlets overview', () => {
     });
   });
 
-  it('shows a failed summary with its reason and loads again on Retry', async () => {
+  it('shows a failed summary with its reason and loads again on Retry', async ({ browser, server }) => {
     server.fault('outlets.php', 'summary', { kind: 'status', status: 200, json: { success: false, message: 'Exception: Reports are paused' } });
-    await withOwner(async (page) => {
+    await withOwner(browser, server, async (page) => {
       await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Reports are paused' }).count(), soon).toBe(1);
       expect(await page.getByText('Exception:').count()).toBe(0);
       server.clearFaults();
@@ -180,7 +167,7 @@ describe('outlets overview', () => {
 });
 
 /** A request raised by a counter device of an outlet, through the endpoint its approval dialog uses. */
-async function raiseFromCounter(businessId: number, summary: string, kind = 'discount'): Promise<{ id: number; status: () => Promise<{ status: string; decided_by: string }> }> {
+async function raiseFromCounter(server: FakeBackOffice, businessId: number, summary: string, kind = 'discount'): Promise<{ id: number; status: () => Promise<{ status: string; decided_by: string }> }> {
   const token = server.state.issueToken(ownerId, { businessId });
   const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
   const reply = await fetch(`${server.apiBase}/backoffice.php?action=request_approval`, {
@@ -195,10 +182,10 @@ async function raiseFromCounter(businessId: number, summary: string, kind = 'dis
 }
 
 describe('approval inbox and sign-out', () => {
-  it('approves one request and refuses another, keeps a failed decision, and signs out', async () => {
-    const cancel = await raiseFromCounter(bandra.id, '2 × Masala Chai (table 4)', 'kot_cancel');
-    const discount = await raiseFromCounter(andheri.id, '15% off bill 118');
-    await withOwner(async (page) => {
+  it('approves one request and refuses another, keeps a failed decision, and signs out', async ({ browser, server }) => {
+    const cancel = await raiseFromCounter(server, bandra.id, '2 × Masala Chai (table 4)', 'kot_cancel');
+    const discount = await raiseFromCounter(server, andheri.id, '15% off bill 118');
+    await withOwner(browser, server, async (page) => {
       const inbox = page.getByRole('region', { name: 'Waiting for your approval' });
       const cancelBlock = inbox.getByRole('group', { name: 'Cancel item: 2 × Masala Chai (table 4)' });
       await expect.poll(() => cancelBlock.count(), soon).toBe(1);
@@ -215,7 +202,7 @@ describe('approval inbox and sign-out', () => {
       expect(await discount.status()).toEqual({ status: 'rejected', decided_by: ownerEmail });
 
       // A decision the server does not take stays, with the server's reason.
-      const late = await raiseFromCounter(andheri.id, '20% off bill 119');
+      const late = await raiseFromCounter(server, andheri.id, '20% off bill 119');
       const lateBlock = page.getByRole('group', { name: 'Discount: 20% off bill 119' });
       await expect.poll(() => lateBlock.count(), soon).toBe(1);
       server.fault('backoffice.php', 'decide_approval', { kind: 'status', status: 200, json: { success: false, message: 'Approvals are locked' } }, { times: 1 });

@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STANDALONE_COUNTER } from './support/app-seed';
-import { launchOnProfile, launchSeeded, tempProfile, type RunningBrowser } from './support/killable-browser';
+import { launchOnProfile, launchSeeded, type RunningBrowser } from './support/killable-browser';
+import { it } from './support/fixtures';
 
 // The browser writes the app's preferences to disk seconds after they change. A lock-out of the
 // approvers' PIN kept there would be gone after a browser killed right after the fifth wrong PIN,
@@ -18,10 +19,8 @@ async function counter(running: RunningBrowser): Promise<Page> {
 const checkPin = (page: Page, pin: string) => page.evaluate((p) => (window as unknown as { __checkPin: (pin: string) => Promise<string> }).__checkPin(p), pin);
 
 describe('the PIN lock-out after the browser is killed', () => {
-  const profile = tempProfile('vanteko-pin-kill-');
-
-  it('still refuses every PIN on the next start when the browser was killed right after the fifth wrong one', async () => {
-    const first = await launchSeeded(profile(), inject('pagesUrl'), STANDALONE_COUNTER);
+  it('still refuses every PIN on the next start when the browser was killed right after the fifth wrong one', async ({ profile }) => {
+    const first = await launchSeeded(profile, inject('pagesUrl'), STANDALONE_COUNTER);
     try {
       const page = await counter(first);
       const answers: string[] = [];
@@ -31,7 +30,7 @@ describe('the PIN lock-out after the browser is killed', () => {
       await first.kill();
     }
 
-    const second = await launchOnProfile(profile());
+    const second = await launchOnProfile(profile);
     try {
       const page = await counter(second);
       expect(await checkPin(page, '1005')).toMatch(/^Too many wrong PINs\. Try again in \d+ s$/);

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect } from 'vitest';
 import { axeClean, openCounter, payFor, printedBytes, setPrinterDown } from './support/pos-counter';
 import { expectCounter, expectHeading } from './support/setup-roads';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+import { it } from './support/fixtures';
 
 describe('counter extras', () => {
-  it('offers RETRY when the automatic print fails, which opens the saved bill to print it again', async () => {
+  it('offers RETRY when the automatic print fails, which opens the saved bill to print it again', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server);
     try {
       await setPrinterDown(page, true);
@@ -35,7 +22,7 @@ describe('counter extras', () => {
     }
   });
 
-  it('takes a manager from the UPI hint to the shop details and back to the payment sheet with the QR', async () => {
+  it('takes a manager from the UPI hint to the shop details and back to the payment sheet with the QR', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server, { prefs: { android_staff_role: 'manager' } });
     try {
       const pay = await payFor(page, 'Masala Tea');
@@ -54,7 +41,7 @@ describe('counter extras', () => {
     }
   });
 
-  it('shows a cashier no "Add UPI ID"', async () => {
+  it('shows a cashier no "Add UPI ID"', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server);
     try {
       const pay = await payFor(page, 'Masala Tea');
@@ -69,7 +56,7 @@ describe('counter extras', () => {
 });
 
 describe('counter sale refused by an ended session', () => {
-  it('paid again after signing in again: the server holds the one paid bill and no open order', async () => {
+  it('paid again after signing in again: the server holds the one paid bill and no open order', async ({ browser, server }) => {
     // The owner the device was set up with signs in again.
     const { context, page, businessId } = await openCounter(browser, server, {
       before: (id) => void server.state.addAccount({ email: 'owner@shop.test', password: 'owner-pass', outletIds: [id] }),

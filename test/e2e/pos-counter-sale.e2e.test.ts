@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf } from '../support/backoffice/shop-state';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { launchBrowser } from './support/browser';
 import { axeClean, openCounter as openShop, payFor, printedBytes } from './support/pos-counter';
+import { it } from './support/fixtures';
 
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const openCounter = (settings: Record<string, unknown>, prefs: Record<string, string> = {}) => openShop(browser, server, { settings, prefs });
-const ordersOf = (businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
+const openCounter = (browser: Browser, server: FakeBackOffice, settings: Record<string, unknown>, prefs: Record<string, string> = {}) => openShop(browser, server, { settings, prefs });
+const ordersOf = (server: FakeBackOffice, businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
 
 describe('counter sale', () => {
-  it('rings a sale with a modifier, pays by UPI with the QR, stores one bill of the shown total and prints it', async () => {
-    const { context, page, businessId } = await openCounter({ restaurant_upi_id: 'chai@okaxis', restaurant_name: 'Default Restaurant' });
+  it('rings a sale with a modifier, pays by UPI with the QR, stores one bill of the shown total and prints it', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server, { restaurant_upi_id: 'chai@okaxis', restaurant_name: 'Default Restaurant' });
     try {
       await axeClean(page);
       await page.getByRole('button', { name: 'Masala Tea' }).click();
@@ -65,7 +54,7 @@ describe('counter sale', () => {
       // a double tap books one sale
       await pay.getByRole('button', { name: 'Confirm ₹204.76' }).dblclick();
       await page.getByText('Order placed!').waitFor();
-      const stored = ordersOf(businessId);
+      const stored = ordersOf(server, businessId);
       expect(stored.length).toBe(1);
       expect(stored[0]!.total_paise).toBe(20476);
       expect(stored[0]!.payment_method).toBe('upi');
@@ -84,8 +73,8 @@ describe('counter sale', () => {
     }
   });
 
-  it('shows "Processing…" on a sale the server is slow to take, and books it once', async () => {
-    const { context, page, businessId } = await openCounter({});
+  it('shows "Processing…" on a sale the server is slow to take, and books it once', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server, {});
     server.fault('orders.php', 'complete', { kind: 'delay', ms: 1500 }, { times: 1 });
     try {
       const pay = await payFor(page, 'Samosa');
@@ -95,15 +84,15 @@ describe('counter sale', () => {
       await busy.waitFor();
       expect(await busy.isDisabled()).toBe(true);
       await page.getByText('Order placed!').waitFor();
-      expect(ordersOf(businessId).map((o) => [o.status, o.total_paise])).toEqual([['paid', 1576]]);
+      expect(ordersOf(server, businessId).map((o) => [o.status, o.total_paise])).toEqual([['paid', 1576]]);
     } finally {
       server.clearFaults();
       await context.close();
     }
   });
 
-  it('keeps the payment sheet through Back, Escape and a tap beside it while the sale waits, so nothing rung meanwhile is emptied by its answer', async () => {
-    const { context, page, businessId } = await openCounter({});
+  it('keeps the payment sheet through Back, Escape and a tap beside it while the sale waits, so nothing rung meanwhile is emptied by its answer', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server, {});
     let answer!: () => void;
     server.fault('orders.php', 'complete', { kind: 'hold', until: new Promise((done) => (answer = () => done(null))) }, { times: 1 });
     try {
@@ -118,7 +107,7 @@ describe('counter sale', () => {
       expect(await page.getByRole('dialog', { name: 'Select Payment Method' }).isVisible()).toBe(true);
       answer();
       await page.getByText('Order placed!').waitFor();
-      expect(ordersOf(businessId).map((o) => [o.status, o.total_paise])).toEqual([['paid', 1576]]);
+      expect(ordersOf(server, businessId).map((o) => [o.status, o.total_paise])).toEqual([['paid', 1576]]);
       // the back gestures were held, not queued: the counter is still the page shown
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'View bill', exact: true }).waitFor();
@@ -128,8 +117,8 @@ describe('counter sale', () => {
     }
   });
 
-  it('prints the bill and leaves an open order on "Print Bill · Pay Later"', async () => {
-    const { context, page, businessId } = await openCounter({});
+  it('prints the bill and leaves an open order on "Print Bill · Pay Later"', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server, {});
     try {
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'View bill', exact: true }).click();
@@ -137,7 +126,7 @@ describe('counter sale', () => {
       expect(await page.getByRole('dialog', { name: 'Cart' }).getByTestId('cart-total').textContent()).toBe('₹15.76');
       await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click();
       await page.getByText(/^Bill \S+ printed\. Record payment under Open Orders\.$/).waitFor();
-      const stored = ordersOf(businessId);
+      const stored = ordersOf(server, businessId);
       expect(stored.map((o) => [o.status, o.total_paise, o.items.length])).toEqual([['open', 1576, 1]]);
       expect(stored[0]!.billPrintedAt).not.toBeNull();
       await expect.poll(() => page.getByRole('button', { name: 'View bill', exact: true }).count()).toBe(0);
@@ -147,7 +136,7 @@ describe('counter sale', () => {
     }
   });
 
-  it('says the bill was saved as PDF, not printed, on "Print Bill · Pay Later" without a printer or a PDF viewer', async () => {
+  it('says the bill was saved as PDF, not printed, on "Print Bill · Pay Later" without a printer or a PDF viewer', async ({ browser, server }) => {
     const noPdfViewer = async (page: Page) => {
       // as on a phone: the browser shows no PDF, so it cannot print one from a frame
       await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false, configurable: true }));
@@ -160,7 +149,7 @@ describe('counter sale', () => {
         page.waitForEvent('download'),
         page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: 'Print Bill · Pay Later' }).click(),
       ]);
-      const [stored] = ordersOf(businessId);
+      const [stored] = ordersOf(server, businessId);
       expect(download.suggestedFilename()).toBe(`${stored!.invoice_number}.pdf`);
       await page.getByText(`Bill saved as PDF: ${stored!.invoice_number}. Record payment under Open Orders.`).waitFor();
       expect(await page.getByText(/printed/).count()).toBe(0);
@@ -169,8 +158,8 @@ describe('counter sale', () => {
     }
   });
 
-  it('gives a regular customer found by phone the discount, and creates a new customer from the typed text', async () => {
-    const { context, page, businessId } = await openCounter({ loyalty_enabled: '1' });
+  it('gives a regular customer found by phone the discount, and creates a new customer from the typed text', async ({ browser, server }) => {
+    const { context, page, businessId } = await openCounter(browser, server, { loyalty_enabled: '1' });
     shopStateOf(server.state).addCustomer({ businessId, name: 'Ravi Kumar', phone: '9876543210', loyalty_discount_pct: 10 });
     try {
       const pay = await payFor(page, 'Samosa');
@@ -183,7 +172,7 @@ describe('counter sale', () => {
       // 15.00 less 10 % = 13.50, with CGST and SGST of 0.3375 each (0.34)
       await pay.getByRole('button', { name: 'Confirm ₹14.18' }).click();
       await page.getByText('Order placed!').waitFor();
-      const [first] = ordersOf(businessId);
+      const [first] = ordersOf(server, businessId);
       expect([first!.total_paise, first!.customer_name]).toEqual([1418, 'Ravi Kumar']);
 
       await payFor(page, 'Masala Tea');
@@ -205,15 +194,15 @@ describe('counter sale', () => {
       await page.getByText('Order placed!').waitFor();
       const created = shopStateOf(server.state).customers.find((c) => c.name === 'Meera');
       expect(created?.phone).toBe('9123456789');
-      expect(ordersOf(businessId).at(-1)?.customer_id).toBe(created?.id);
+      expect(ordersOf(server, businessId).at(-1)?.customer_id).toBe(created?.id);
     } finally {
       await context.close();
     }
   });
 
-  it('reaches the shop pages from the overflow menu, and back returns to the counter with its cart', async () => {
+  it('reaches the shop pages from the overflow menu, and back returns to the counter with its cart', async ({ browser, server }) => {
     // a cashier sees only the pages every role may open
-    const cashier = await openCounter({});
+    const cashier = await openCounter(browser, server, {});
     try {
       await cashier.page.getByRole('button', { name: 'More' }).click();
       // a tap right after the start may wait for the menu's code, which comes after the first frame
@@ -222,7 +211,7 @@ describe('counter sale', () => {
     } finally {
       await cashier.context.close();
     }
-    const { context, page } = await openCounter({}, { android_staff_role: 'manager' });
+    const { context, page } = await openCounter(browser, server, {}, { android_staff_role: 'manager' });
     try {
       await page.getByRole('button', { name: 'Samosa' }).click();
       await page.getByRole('button', { name: 'More' }).click();

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { axeClean, openCounter, payFor } from './support/pos-counter';
+import { it } from './support/fixtures';
 
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const ordersOf = (businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
+const ordersOf = (server: FakeBackOffice, businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
 const openOrdersIcon = (page: Page) => page.getByRole('button', { name: /^Open orders \(unpaid\)/ });
 
 async function payLater(page: Page, product: string) {
@@ -44,14 +33,14 @@ async function menuEntries(page: Page): Promise<string[]> {
 }
 
 describe('counter pages', () => {
-  it('counts an unpaid order on the open-orders icon and takes it from the list to a recorded payment', async () => {
+  it('counts an unpaid order on the open-orders icon and takes it from the list to a recorded payment', async ({ browser, server }) => {
     const { context, page, businessId } = await openCounter(browser, server);
     try {
       expect(await openOrdersIcon(page).getAttribute('aria-label')).toBe('Open orders (unpaid)');
       await payLater(page, 'Samosa');
       // the order core's change raises the count without waiting for the 30 s read
       await expect.poll(() => openOrdersIcon(page).getAttribute('aria-label')).toBe('Open orders (unpaid) 1');
-      const order = ordersOf(businessId).at(-1)!;
+      const order = ordersOf(server, businessId).at(-1)!;
 
       await openOrdersIcon(page).click();
       await openListedBill(page, order.id);
@@ -60,7 +49,7 @@ describe('counter pages', () => {
       await sheet.getByRole('radio', { name: 'Cash' }).click();
       await sheet.getByRole('button', { name: 'Mark Paid · Cash · ₹15.76' }).click();
       await page.getByText('Paid ₹15.76 by CASH').waitFor();
-      await expect.poll(() => ordersOf(businessId).find((o) => o.id === order.id)?.status).toBe('paid');
+      await expect.poll(() => ordersOf(server, businessId).find((o) => o.id === order.id)?.status).toBe('paid');
 
       // the paid bill closes itself and leaves the list empty; back on the counter it no longer counts
       await page.getByText('No unpaid orders').waitFor();
@@ -72,7 +61,7 @@ describe('counter pages', () => {
     }
   });
 
-  it('opens the saved bill from "VIEW BILL" and the day\'s bills from the orders icon', async () => {
+  it('opens the saved bill from "VIEW BILL" and the day\'s bills from the orders icon', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server);
     try {
       const sell = async () => {
@@ -103,7 +92,7 @@ describe('counter pages', () => {
     }
   });
 
-  it('offers "Customers" to a manager while loyalty is on, and "Orders & Bills" to everyone', async () => {
+  it('offers "Customers" to a manager while loyalty is on, and "Orders & Bills" to everyone', async ({ browser, server }) => {
     const manager = await openCounter(browser, server, { settings: { loyalty_enabled: '1' }, prefs: { android_staff_role: 'manager' } });
     try {
       const entries = await menuEntries(manager.page);
@@ -124,11 +113,11 @@ describe('counter pages', () => {
     }
   });
 
-  it('opens the order page from "Add Items" on an open order\'s bill', async () => {
+  it('opens the order page from "Add Items" on an open order\'s bill', async ({ browser, server }) => {
     const { context, page, businessId } = await openCounter(browser, server);
     try {
       await payLater(page, 'Samosa');
-      const order = ordersOf(businessId).at(-1)!;
+      const order = ordersOf(server, businessId).at(-1)!;
       await openOrdersIcon(page).click();
       await openListedBill(page, order.id);
       await page.getByRole('button', { name: 'Add Items' }).click();

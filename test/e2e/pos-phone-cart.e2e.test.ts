@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import { fullyShown } from './support/layout';
 import { openCounter } from './support/pos-counter';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+import { it } from './support/fixtures';
 
 const billBar = (page: Page) => page.getByRole('button', { name: 'View bill', exact: true });
 
@@ -31,7 +19,7 @@ async function cartLines(page: Page): Promise<string[]> {
 }
 
 describe('the counter cart on a phone', () => {
-  it('comes back after a reload as it was, and a booked sale leaves none to come back', async () => {
+  it('comes back after a reload as it was, and a booked sale leaves none to come back', async ({ browser, server }) => {
     const { context, page, businessId } = await openCounter(browser, server, { phone: true });
     try {
       await page.getByRole('button', { name: 'Masala Tea' }).tap();
@@ -75,11 +63,11 @@ describe('the counter cart on a phone', () => {
     }
   });
 
-  it.each([
+  it.for<[string, number, string, number]>([
     // a whole-rupee price keeps its full size; one with paise is drawn smaller, never cut
     ['Paneer Tikka', 12000, '₹120', 13.9],
     ['Veg Thali', 24950, '₹249.50', 10],
-  ])('shows the whole price of %s between minus and plus at 390 px with a quantity of two digits', async (name, pricePaise, label, leastFontPx) => {
+  ])('shows the whole price of %s between minus and plus at 390 px with a quantity of two digits', async ([name, pricePaise, label, leastFontPx], { browser, server }) => {
     const { context, page } = await openCounter(browser, server, {
       phone: true,
       before: (businessId) => void server.state.menu.addProduct({ businessId, name, price_paise: pricePaise, category: 'Meals', gst_rate: 5 }),
@@ -106,7 +94,7 @@ describe('the counter cart on a phone', () => {
     }
   });
 
-  it('reads a large amount in Indian grouping on the tile, the bill bar, the cart and the payment sheet', async () => {
+  it('reads a large amount in Indian grouping on the tile, the bill bar, the cart and the payment sheet', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server, {
       phone: true,
       before: (businessId) => void server.state.menu.addProduct({ businessId, name: 'Wedding banquet', price_paise: 9_999_999_900, category: 'Events', gst_rate: 0 }),

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
 import { STANDALONE_COUNTER, seedDevice } from './support/app-seed';
-import { launchBrowser } from './support/browser';
 import { openCounter, PHONE } from './support/pos-counter';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+import { it } from './support/fixtures';
 
 type Input = 'touch' | 'mouse';
 
@@ -72,7 +60,7 @@ async function busyAfterNext(page: Page, event: 'touchend' | 'click'): Promise<v
 
 describe('a second tap that lands on a sheet while it opens', () => {
   type Timing = 'handled at once' | 'busy from the first click' | 'busy from the first release' | 'second handled late';
-  it.each<[Input, Timing]>([
+  it.for<[Input, Timing]>([
     ['touch', 'handled at once'],
     ['mouse', 'handled at once'],
     // the sheet's opening ends while its second tap waits
@@ -80,7 +68,7 @@ describe('a second tap that lands on a sheet while it opens', () => {
     // the first tap's click, which opens the sheet, comes after the second tap's press
     ['touch', 'busy from the first release'],
     ['touch', 'second handled late'],
-  ])('a double tap (%s, %s) on Pay Now opens the payment sheet and books nothing', async (input, timing) => {
+  ])('a double tap (%s, %s) on Pay Now opens the payment sheet and books nothing', async ([input, timing], { browser, server }) => {
     const { context, page, businessId } = await openCounter(browser, server, { phone: true });
     try {
       await page.getByRole('button', { name: 'Masala Tea' }).tap();
@@ -110,7 +98,7 @@ describe('a second tap that lands on a sheet while it opens', () => {
     }
   });
 
-  it('double tap on the bill bar opens the cart and leaves Pay Now alone; double tap on a product with options keeps its sheet open', async () => {
+  it('double tap on the bill bar opens the cart and leaves Pay Now alone; double tap on a product with options keeps its sheet open', async ({ browser, server }) => {
     const { context, page } = await openCounter(browser, server, { phone: true });
     try {
       await page.getByRole('button', { name: 'Samosa' }).tap();
@@ -160,10 +148,10 @@ async function shareOf(page: Page, sheet: Locator): Promise<number> {
 }
 
 describe('the modifier and cart sheets follow a finger on their handle', () => {
-  it.each([
+  it.for([
     { name: 'modifier', open: 'Cold Coffee', dialog: 'Cold Coffee', initial: 0.65, min: 0.4 },
     { name: 'cart', open: 'View bill', dialog: 'Cart', initial: 0.85, min: 0.5 },
-  ])('the $name sheet opens at $initial, stays between $min and 0.95, and a drag down closes it', async ({ open, dialog, initial, min }) => {
+  ])('the $name sheet opens at $initial, stays between $min and 0.95, and a drag down closes it', async ({ open, dialog, initial, min }, { browser, server }) => {
     const { context, page } = await openCounter(browser, server, { phone: true });
     try {
       await page.getByRole('button', { name: 'Samosa' }).tap();
@@ -196,7 +184,7 @@ describe('the modifier and cart sheets follow a finger on their handle', () => {
 });
 
 /** A standalone counter on the phone whose menu fills the grid down to the bottom of the screen, open on the payment sheet of one dish. */
-async function paymentSheetOverAFullGrid(): Promise<{ page: Page; confirm: Locator; close: () => Promise<void> }> {
+async function paymentSheetOverAFullGrid(browser: Browser): Promise<{ page: Page; confirm: Locator; close: () => Promise<void> }> {
   const context = await browser.newContext(PHONE);
   const page = await seedDevice(context, inject('pagesUrl'), { prefs: STANDALONE_COUNTER });
   await page.goto(`${inject('pagesUrl')}/pos-kitchen.html`);
@@ -220,8 +208,8 @@ const centreOf = async (target: Locator) => {
 };
 
 describe('Confirm under a finger', () => {
-  it('books the sale once as the finger lets go, and no click of that touch follows onto the VIEW BILL the message puts under it', async () => {
-    const { page, confirm, close } = await paymentSheetOverAFullGrid();
+  it('books the sale once as the finger lets go, and no click of that touch follows onto the VIEW BILL the message puts under it', async ({ browser }) => {
+    const { page, confirm, close } = await paymentSheetOverAFullGrid(browser);
     try {
       await page.evaluate(() => {
         const w = window as unknown as { __clicks: number };
@@ -245,8 +233,8 @@ describe('Confirm under a finger', () => {
     }
   });
 
-  it('books nothing when the finger slides off Confirm before letting go', async () => {
-    const { page, confirm, close } = await paymentSheetOverAFullGrid();
+  it('books nothing when the finger slides off Confirm before letting go', async ({ browser }) => {
+    const { page, confirm, close } = await paymentSheetOverAFullGrid(browser);
     try {
       const from = await centreOf(confirm);
       await touchDrag(page, from, { x: from.x, y: from.y - 120 });

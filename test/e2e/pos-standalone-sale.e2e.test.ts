@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
 import { seedDevice } from './support/app-seed';
 import { axeClean } from './support/pos-counter';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { it } from './support/fixtures';
 
 const SHOP = {
   settings: { cgst_rate: '2.5', sgst_rate: '2.5', round_total: '1', loyalty_enabled: '1', restaurant_name: 'Chai Point', restaurant_upi_id: 'chai@okaxis' },
@@ -33,7 +24,7 @@ const SHOP = {
 const rupees = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
 
 describe('standalone counter sale', () => {
-  it('bills modifiers, a regular customer discount, CGST and SGST with the round-off, paid by UPI, and stores what the screen showed', async () => {
+  it('bills modifiers, a regular customer discount, CGST and SGST with the round-off, paid by UPI, and stores what the screen showed', async ({ browser }) => {
     const context = await browser.newContext();
     try {
       const page = await seedDevice(context, inject('pagesUrl'), {

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readPdf, readQr } from '../support/pdf/read-pdf';
 import { devanagariLines, likeness, shapedInk } from '../support/pdf/shaping';
-import { launchBrowser } from './support/browser';
+import { it } from './support/fixtures';
 
 type Printing = Record<string, (...args: unknown[]) => Promise<unknown>>;
 declare const window: Window & { __printing: Printing; __fake: Recorded };
@@ -130,15 +130,7 @@ function installFakes(cfg: FakeConfig) {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(cfg: FakeConfig = {}): Promise<Page> {
+async function open(browser: Browser, cfg: FakeConfig = {}): Promise<Page> {
   const page = await browser.newPage({ acceptDownloads: true });
   await page.addInitScript(installFakes, cfg);
   await page.goto(`${inject('pagesUrl')}/printing.html`);
@@ -152,8 +144,8 @@ const recorded = (page: Page) => page.evaluate(() => window.__fake);
 
 const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
 
-it('prints through Web Serial: the chosen port is stored and two prints at once arrive whole and in order', async () => {
-  const page = await open({ ports: [{ usbVendorId: 0x0483, usbProductId: 0x5743 }, SPP], serialDelayMs: 20 });
+it('prints through Web Serial: the chosen port is stored and two prints at once arrive whole and in order', async ({ browser }) => {
+  const page = await open(browser, { ports: [{ usbVendorId: 0x0483, usbProductId: 0x5743 }, SPP], serialDelayMs: 20 });
   const result = (await run(page, 'serialPrint')) as Record<string, unknown> & { expected: string[] };
   expect(result).toMatchObject({
     links: ['serial', 'ble'],
@@ -175,8 +167,8 @@ it('prints through Web Serial: the chosen port is stored and two prints at once 
   await page.close();
 });
 
-it('answers no through Web Serial for an unknown port and a broken stream, and forgets the broken connection', async () => {
-  const page = await open({ ports: [SPP], serialFail: true });
+it('answers no through Web Serial for an unknown port and a broken stream, and forgets the broken connection', async ({ browser }) => {
+  const page = await open(browser, { ports: [SPP], serialFail: true });
   await page.evaluate(() => (navigator as unknown as { serial: { requestPort(o: object): Promise<unknown> } }).serial.requestPort({}));
   expect(await run(page, 'serial', 'unknown')).toEqual({
     devices: [{ name: 'Bluetooth printer', address: 'serial:bt-00001101-0000-1000-8000-00805f9b34fb#0' }],
@@ -186,8 +178,8 @@ it('answers no through Web Serial for an unknown port and a broken stream, and f
   await page.close();
 });
 
-it('prints through Web Bluetooth in 20-byte acknowledged chunks on the writable characteristic', async () => {
-  const page = await open();
+it('prints through Web Bluetooth in 20-byte acknowledged chunks on the writable characteristic', async ({ browser }) => {
+  const page = await open(browser);
   const result = (await run(page, 'bluetooth', 1000)) as { sent: string };
   expect(result).toMatchObject({
     on: true,
@@ -209,8 +201,8 @@ it('prints through Web Bluetooth in 20-byte acknowledged chunks on the writable 
   await page.close();
 });
 
-it('writes unacknowledged where the printer offers only that, and reports Bluetooth off and a cancelled chooser', async () => {
-  const page = await open({ bleAcknowledged: false });
+it('writes unacknowledged where the printer offers only that, and reports Bluetooth off and a cancelled chooser', async ({ browser }) => {
+  const page = await open(browser, { bleAcknowledged: false });
   await run(page, 'bluetooth', 45);
   const fake = await recorded(page);
   expect(fake.bleWrites.map(([kind, data]) => [kind, Buffer.from(data, 'base64').length])).toEqual([
@@ -218,13 +210,13 @@ it('writes unacknowledged where the printer offers only that, and reports Blueto
   ]);
   await page.close();
 
-  const off = await open({ bleOn: false, bleCancel: true });
+  const off = await open(browser, { bleOn: false, bleCancel: true });
   expect(await run(off, 'bluetoothState')).toEqual({ on: false, chosen: null, connect: null });
   await off.close();
 });
 
-it('makes a PDF bill in Chromium, loading pdfmake and the bill font only when asked, with Devanagari shaped and a readable QR', async () => {
-  const page = await open();
+it('makes a PDF bill in Chromium, loading pdfmake and the bill font only when asked, with Devanagari shaped and a readable QR', async ({ browser }) => {
+  const page = await open(browser);
   const result = (await run(page, 'pdf')) as { before: boolean; after: boolean; fonts: number; pdf: string };
   expect([result.before, result.after, result.fonts]).toEqual([false, true, 2]);
   const bytes = new Uint8Array(Buffer.from(result.pdf, 'base64'));
@@ -240,21 +232,21 @@ it('makes a PDF bill in Chromium, loading pdfmake and the bill font only when as
   await page.close();
 });
 
-it('shares the PDF with Web Share, or downloads it where files cannot be shared', async () => {
-  const sharing = await open({ share: true });
+it('shares the PDF with Web Share, or downloads it where files cannot be shared', async ({ browser }) => {
+  const sharing = await open(browser, { share: true });
   expect(await run(sharing, 'share', 'share')).toMatchObject({ result: 'ok' });
   expect((await recorded(sharing)).shares).toEqual([{ names: ['INV-2026-00047.pdf'], types: ['application/pdf'], head: '%PDF-' }]);
   await sharing.close();
 
-  const plain = await open();
+  const plain = await open(browser);
   const [download, result] = await Promise.all([plain.waitForEvent('download'), run(plain, 'share', 'share')]);
   expect(result).toMatchObject({ result: 'Bill saved as PDF' });
   expect(download.suggestedFilename()).toBe('INV-2026-00047.pdf');
   await plain.close();
 });
 
-it('sends on WhatsApp through the share sheet with the message, falling back to a download without file sharing', async () => {
-  const sharing = await open({ share: true });
+it('sends on WhatsApp through the share sheet with the message, falling back to a download without file sharing', async ({ browser }) => {
+  const sharing = await open(browser, { share: true });
   expect(await run(sharing, 'share', 'whatsapp')).toMatchObject({ result: 'ok' });
   expect((await recorded(sharing)).shares).toEqual([{
     names: ['INV-2026-00047.pdf'],
@@ -264,24 +256,24 @@ it('sends on WhatsApp through the share sheet with the message, falling back to 
   }]);
   await sharing.close();
 
-  const refused = await open({ share: true, shareError: 'NotAllowedError' });
+  const refused = await open(browser, { share: true, shareError: 'NotAllowedError' });
   expect(await run(refused, 'share', 'whatsapp')).toMatchObject({ result: 'Could not open WhatsApp' });
   await refused.close();
 
-  const plain = await open();
+  const plain = await open(browser);
   const [download, result] = await Promise.all([plain.waitForEvent('download'), run(plain, 'share', 'whatsapp')]);
   expect(result).toMatchObject({ result: 'WhatsApp is not available here: the bill was saved as PDF' });
   expect(download.suggestedFilename()).toBe('INV-2026-00047.pdf');
   await plain.close();
 });
 
-it('prints the PDF from a hidden frame, or downloads it where the browser shows no PDF', async () => {
-  const viewer = await open({ pdfViewer: true });
+it('prints the PDF from a hidden frame, or downloads it where the browser shows no PDF', async ({ browser }) => {
+  const viewer = await open(browser, { pdfViewer: true });
   expect(await run(viewer, 'share', 'print')).toEqual({ result: 'ok', frame: { src: 'blob:', title: 'INV-2026-00047', hidden: true } });
   expect((await recorded(viewer)).printed).toBe(1);
   await viewer.close();
 
-  const none = await open({ pdfViewer: false });
+  const none = await open(browser, { pdfViewer: false });
   const [download, result] = await Promise.all([none.waitForEvent('download'), run(none, 'share', 'print')]);
   expect(result).toEqual({ result: 'Bill saved as PDF', frame: null });
   expect(download.suggestedFilename()).toBe('INV-2026-00047.pdf');

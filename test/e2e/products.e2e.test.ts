@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { seedDevice } from './support/app-seed';
+import { it, test } from './support/fixtures';
 import { expectAccessible as expectNoSeriousViolations, withContext } from './support/setup-roads';
 import { connectedManager } from './support/shop-roads';
+import { refuseTokenRefresh } from './support/stored-token';
 
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-  // The token refresh at start would revoke the stored token while the first menu read is on its
-  // way; these roads are about the products page, so the stored token stays in use.
-  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The token refresh at start would revoke the stored token while the first menu read is on its
+// way; these roads are about the products page, so the stored token stays in use.
+test.beforeAll(({ server }) => refuseTokenRefresh(server));
 
 async function openProducts(context: BrowserContext, seed: Parameters<typeof seedDevice>[2]): Promise<Page> {
   const page = await seedDevice(context, inject('pagesUrl'), seed);
@@ -38,7 +28,7 @@ async function fillNewProduct(page: Page, name: string, price: string) {
 }
 
 describe('products page', () => {
-  it('adds a VAT item, edits it and hides it on a standalone device, all in the store', async () => {
+  it('adds a VAT item, edits it and hides it on a standalone device, all in the store', async ({ browser }) => {
     await withContext(browser, async (context) => {
       const page = await openProducts(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       await page.getByText('No menu items yet').waitFor();
@@ -77,7 +67,7 @@ describe('products page', () => {
     });
   });
 
-  it('adds an item of a connected device to the back office', async () => {
+  it('adds an item of a connected device to the back office', async ({ browser, server }) => {
     const { business, token, prefs } = connectedManager(server);
     await withContext(browser, async (context) => {
       const page = await openProducts(context, { prefs, token });
@@ -88,7 +78,7 @@ describe('products page', () => {
     });
   });
 
-  it('draws only the rows in view of a menu of thousands, and edits the last one after a scroll', async () => {
+  it('draws only the rows in view of a menu of thousands, and edits the last one after a scroll', async ({ browser, server }) => {
     const { business, token, prefs } = connectedManager(server);
     const count = 5000;
     const name = (i: number) => `Item ${String(i).padStart(4, '0')}`;
@@ -117,7 +107,7 @@ describe('products page', () => {
     });
   });
 
-  it('keeps the form open with the back office refusal of a change, and the old price on the list', async () => {
+  it('keeps the form open with the back office refusal of a change, and the old price on the list', async ({ browser, server }) => {
     const { business, token, prefs } = connectedManager(server);
     server.state.menu.addProduct({ businessId: business.id, name: 'Bun Maska', price_paise: 3500, category: 'Snacks' });
     await withContext(browser, async (context) => {

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterAll, expect, inject } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
 import { findChromium } from './support/browser';
 import { connectedPos, seedDevice } from './support/app-seed';
+import { it, test } from './support/fixtures';
 
-let server: FakeBackOffice;
-let profile: string;
 let context: BrowserContext;
-beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  // Installability is only judged outside an incognito profile.
-  profile = await mkdtemp(join(tmpdir(), 'vanteko-pwa-'));
+// Installability is only judged outside an incognito profile.
+test.beforeAll(async ({ profile }) => {
   context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
@@ -22,8 +15,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await context?.close();
-  await server?.close();
-  if (profile) await rm(profile, { recursive: true, force: true });
 });
 
 /** Waits until the service worker is active and controls the page. */
@@ -47,7 +38,7 @@ it('is installable: the manifest parses and the service worker controls the page
   await page.close();
 });
 
-it('starts a second time with the network cut, to the home of a connected device', async () => {
+it('starts a second time with the network cut, to the home of a connected device', async ({ server }) => {
   const business = server.state.addBusiness({ name: 'Chai Point' });
   const owner = server.state.addAccount({ email: 'offline@shop.test', outletIds: [business.id] });
   const token = server.state.issueToken(owner.id, { businessId: business.id });

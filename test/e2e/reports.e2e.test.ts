@@ -1,21 +1,13 @@
 import { expectAccessible } from './support/axe';
 import { format } from 'date-fns';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import { AndroidReceiptService } from '../../src/core/printing/android-receipt-service';
 import { printedDayCloseText } from '../../src/core/reports/printed-day-close-text';
 import type { ReportsPage } from './pages/reports';
-import { launchBrowser } from './support/browser';
+import { it } from './support/fixtures';
 
 declare const window: Window & ReportsPage & { __opened: string[]; __openAnswer: boolean };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Replaces window.open before the page's scripts: records the address and answers as told. */
 function recordOpens() {
@@ -27,7 +19,7 @@ function recordOpens() {
   };
 }
 
-async function openReports(width = 1100): Promise<{ page: Page; today: string }> {
+async function openReports(browser: Browser, width = 1100): Promise<{ page: Page; today: string }> {
   // a context of its own for each page: the accessibility check opens pages beside it
   const context = await browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
@@ -73,8 +65,8 @@ function expectedText(today: string): string {
   ].join('\n');
 }
 
-it('closes the day to the paisa, prints it once per tap as plain ASCII, and shares the full text on WhatsApp', async () => {
-  const { page, today } = await openReports();
+it('closes the day to the paisa, prints it once per tap as plain ASCII, and shares the full text on WhatsApp', async ({ browser }) => {
+  const { page, today } = await openReports(browser);
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   await expect.poll(() => card(page, 'Total sales').textContent()).toBe('Total sales₹286.89');
   const figures = Object.fromEntries(
@@ -148,8 +140,8 @@ it('closes the day to the paisa, prints it once per tap as plain ASCII, and shar
   await page.context().close();
 });
 
-it('moves between days by calendar day and never past today', async () => {
-  const { page, today } = await openReports(420);
+it('moves between days by calendar day and never past today', async ({ browser }) => {
+  const { page, today } = await openReports(browser, 420);
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   await card(page, 'Bills').getByText('3').waitFor();
   await page.getByRole('button', { name: 'Previous day' }).click();
@@ -180,8 +172,8 @@ it('moves between days by calendar day and never past today', async () => {
   await page.context().close();
 });
 
-it('lists the items of a period by sales or by profit, with cost and margin on a wide screen', async () => {
-  const { page } = await openReports();
+it('lists the items of a period by sales or by profit, with cost and margin on a wide screen', async ({ browser }) => {
+  const { page } = await openReports(browser);
   await page.getByRole('tab', { name: 'Items & Profit' }).click();
   const panel = page.getByRole('tabpanel', { name: 'Items & Profit' });
   const table = panel.getByRole('table');

@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchOnProfile, tempProfile } from './support/killable-browser';
+import { launchOnProfile } from './support/killable-browser';
 import type { SaleDurabilityPage, StoredSales } from './pages/sale-durability';
+import { it } from './support/fixtures';
 
 async function salePage(browser: Browser): Promise<Page> {
   const page = await browser.contexts()[0]!.newPage();
@@ -14,14 +15,12 @@ const sell = (page: Page, count: number) => page.evaluate((n) => (window as unkn
 const stored = (page: Page): Promise<StoredSales> => page.evaluate(() => (window as unknown as SaleDurabilityPage).__sales.count());
 
 describe('counter sales on the web store in a profile on disk', () => {
-  const profile = tempProfile('vanteko-durability-');
-
-  it('keeps every committed sale when the browser is killed right after the commit', async () => {
-    const first = await launchOnProfile(profile());
+  it('keeps every committed sale when the browser is killed right after the commit', async ({ profile }) => {
+    const first = await launchOnProfile(profile);
     const ids = await sell(await salePage(first.browser), 25);
     await first.kill();
 
-    const second = await launchOnProfile(profile());
+    const second = await launchOnProfile(profile);
     try {
       const page = await salePage(second.browser);
       expect(ids).toHaveLength(25);
@@ -31,7 +30,7 @@ describe('counter sales on the web store in a profile on disk', () => {
     } finally {
       await second.kill();
     }
-    const third = await launchOnProfile(profile());
+    const third = await launchOnProfile(profile);
     try {
       expect(await stored(await salePage(third.browser))).toEqual({ bills: 30, lines: 150, lastNumber: 30, quickCheck: 'ok' });
     } finally {

@@ -1,24 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expectAccessible as expectAccessibleAll } from './support/axe';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AndroidReceiptService } from '../../src/core/printing/android-receipt-service';
 import { printerTestPage } from '../../src/ui/settings/printer-test-page';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { connectedPos, seedDevice, type DeviceSeed } from './support/app-seed';
-import { launchBrowser } from './support/browser';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+import { it } from './support/fixtures';
 
 interface PrinterFake {
   /** Serial ports the user can pick, as `getInfo()` describes them; none: no Web Serial at all. */
@@ -74,7 +63,7 @@ function installFakes(cfg: PrinterFake) {
 const SPP = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
 const SPP_ADDRESS = 'serial:bt-00001101-0000-1000-8000-00805f9b34fb#0';
 
-async function withSettings(run: (page: Page) => Promise<void>, seed: DeviceSeed = {}, fake: PrinterFake = {}, viewport = { width: 900, height: 900 }) {
+async function withSettings(browser: Browser, run: (page: Page) => Promise<void>, seed: DeviceSeed = {}, fake: PrinterFake = {}, viewport = { width: 900, height: 900 }) {
   const context: BrowserContext = await browser.newContext({ viewport });
   try {
     const page = await seedDevice(context, inject('pagesUrl'), { prefs: { android_setup_done: true, android_app_mode: 'pos', ...seed.prefs }, token: seed.token });
@@ -101,8 +90,8 @@ async function expectSnack(page: Page, text: string | RegExp) {
 const tile = (page: Page, title: string) => page.locator('[data-kit="settings-tile"]').filter({ hasText: title });
 
 describe('settings page', () => {
-  it('shows a standalone device as "My Shop" on this phone, and asks before a reset', async () => {
-    await withSettings(async (page) => {
+  it('shows a standalone device as "My Shop" on this phone, and asks before a reset', async ({ browser }) => {
+    await withSettings(browser, async (page) => {
       await poll(() => page.getByRole('heading', { name: 'My Shop' }).count()).toBe(1);
       expect(await page.getByText('Point of Sale  ·  On this phone').count()).toBe(1);
       expect(await tile(page, 'Receipt Printer').textContent()).toContain('Not set up');
@@ -134,8 +123,9 @@ describe('settings page', () => {
     });
   });
 
-  it('tells the user when a help address cannot be opened, and hands "switch_mode" back on Switch Role', async () => {
+  it('tells the user when a help address cannot be opened, and hands "switch_mode" back on Switch Role', async ({ browser }) => {
     await withSettings(
+      browser,
       async (page) => {
         await tile(page, 'WhatsApp support').click();
         await expectSnack(page, /^Could not open https:\/\/wa\.me\//);
@@ -147,9 +137,9 @@ describe('settings page', () => {
     );
   });
 
-  it('closes the page with a footer line that names the app and its version, readable on a phone', async () => {
+  it('closes the page with a footer line that names the app and its version, readable on a phone', async ({ browser }) => {
     const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string };
-    await withSettings(async (page) => {
+    await withSettings(browser, async (page) => {
       const footer = page.getByText(`Vanteko™ · Version ${version}`, { exact: true });
       await footer.scrollIntoViewIfNeeded();
       const box = (await footer.boundingBox())!;
@@ -162,8 +152,8 @@ describe('settings page', () => {
     }, {}, {}, { width: 390, height: 844 });
   });
 
-  it('redraws in the chosen language', async () => {
-    await withSettings(async (page) => {
+  it('redraws in the chosen language', async ({ browser }) => {
+    await withSettings(browser, async (page) => {
       await page.getByRole('button', { name: 'हिंदी' }).click();
       await poll(() => page.getByRole('heading', { name: 'सेटिंग्स', level: 1 }).count()).toBe(1);
       expect(await page.getByRole('button', { name: 'हिंदी' }).getAttribute('aria-pressed')).toBe('true');
@@ -178,8 +168,8 @@ describe('settings page', () => {
 });
 
 describe('shop details and bill design', () => {
-  it('saves the shop details, which the bill design previews print at once', async () => {
-    await withSettings(async (page) => {
+  it('saves the shop details, which the bill design previews print at once', async ({ browser }) => {
+    await withSettings(browser, async (page) => {
       await tile(page, 'Shop & Bill Details').click();
       await page.getByRole('heading', { name: 'Shop & Bill Details' }).waitFor();
       await poll(() => page.getByRole('status').filter({ hasText: /^Next bill: / }).count()).toBe(1);
@@ -217,8 +207,8 @@ describe('shop details and bill design', () => {
     });
   });
 
-  it('picks a design: the chip moves, the previews show a typed FSSAI number, and the choice is stored', async () => {
-    await withSettings(async (page) => {
+  it('picks a design: the chip moves, the previews show a typed FSSAI number, and the choice is stored', async ({ browser }) => {
+    await withSettings(browser, async (page) => {
       await tile(page, 'Bill design').click();
       const compact = page.getByRole('article', { name: 'Compact' });
       const standard = page.getByRole('article', { name: 'Standard GST' });
@@ -257,17 +247,17 @@ describe('shop details and bill design', () => {
 });
 
 describe('connected shop', () => {
-  function connected() {
+  function connected(server: FakeBackOffice) {
     const business = server.state.addBusiness({ name: 'Chai Point' });
     const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
     const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
     return { business, seed: { token, prefs: { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'owner', android_username: owner.email } } };
   }
 
-  it('continues the bill numbers, and shows the server text when another device already went past the number', async () => {
-    const { business, seed } = connected();
+  it('continues the bill numbers, and shows the server text when another device already went past the number', async ({ browser, server }) => {
+    const { business, seed } = connected(server);
     server.state.invoiceCounters.set(business.id, 10);
-    await withSettings(async (page) => {
+    await withSettings(browser, async (page) => {
       await tile(page, 'Shop & Bill Details').click();
       const status = page.getByRole('status').filter({ hasText: /^Next bill: / });
       const year = new Date().getFullYear();
@@ -299,17 +289,17 @@ describe('connected shop', () => {
     }, seed);
   });
 
-  it('names the owner, the role and the connection in the header', async () => {
-    const { seed } = connected();
-    await withSettings(async (page) => {
+  it('names the owner, the role and the connection in the header', async ({ browser, server }) => {
+    const { seed } = connected(server);
+    await withSettings(browser, async (page) => {
       await poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
       expect(await page.getByText(`${seed.prefs.android_username}  ·  Point of Sale  ·  Online`).innerText()).toContain('  ·  ');
     }, seed);
   });
 
-  it('shows a staff user the details read-only, with the banner, no Save and no bill-number change', async () => {
-    const { seed } = connected();
-    await withSettings(async (page) => {
+  it('shows a staff user the details read-only, with the banner, no Save and no bill-number change', async ({ browser, server }) => {
+    const { seed } = connected(server);
+    await withSettings(browser, async (page) => {
       // backups are for those who manage the menu
       await tile(page, 'Reset App').waitFor();
       expect(await tile(page, 'Backup & restore').count()).toBe(0);
@@ -323,11 +313,11 @@ describe('connected shop', () => {
     }, { ...seed, prefs: { ...seed.prefs, android_staff_role: 'cashier' } });
   });
 
-  it('leaves the design in use where it was when the server refuses the new one', async () => {
-    const { seed } = connected();
+  it('leaves the design in use where it was when the server refuses the new one', async ({ browser, server }) => {
+    const { seed } = connected(server);
     server.fault('settings.php', 'save', { kind: 'status', status: 200, json: { success: false, message: 'Bill design is managed by head office' } });
     try {
-      await withSettings(async (page) => {
+      await withSettings(browser, async (page) => {
         await tile(page, 'Bill design').click();
         const token = page.getByRole('article', { name: 'Token + kitchen slip' });
         await token.getByRole('button', { name: 'Use this: Token + kitchen slip' }).click();
@@ -340,11 +330,11 @@ describe('connected shop', () => {
     }
   });
 
-  it('shows a refused save with the server text, never "Saved", and stays on the form', async () => {
-    const { seed } = connected();
+  it('shows a refused save with the server text, never "Saved", and stays on the form', async ({ browser, server }) => {
+    const { seed } = connected(server);
     server.fault('settings.php', 'save', { kind: 'status', status: 200, json: { success: false, message: 'Settings are locked by the owner' } });
     try {
-      await withSettings(async (page) => {
+      await withSettings(browser, async (page) => {
         await tile(page, 'Shop & Bill Details').click();
         await page.getByRole('textbox', { name: 'Shop name' }).fill('Chai Point Camp');
         await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -359,8 +349,9 @@ describe('connected shop', () => {
 });
 
 describe('printer page', () => {
-  it('chooses a printer with the browser picker, prints the test page, and takes the 80 mm width', async () => {
+  it('chooses a printer with the browser picker, prints the test page, and takes the 80 mm width', async ({ browser }) => {
     await withSettings(
+      browser,
       async (page) => {
         await tile(page, 'Receipt Printer').click();
         await page.getByRole('heading', { name: 'Receipt Printer' }).waitFor();
@@ -404,8 +395,9 @@ describe('printer page', () => {
     );
   });
 
-  it('says that a thermal printer needs Chrome with Bluetooth where the browser has neither API', async () => {
+  it('says that a thermal printer needs Chrome with Bluetooth where the browser has neither API', async ({ browser }) => {
     await withSettings(
+      browser,
       async (page) => {
         await tile(page, 'Receipt Printer').click();
         await poll(() => page.getByText('needs Chrome with Bluetooth', { exact: false }).count()).toBe(1);

@@ -1,25 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
-import { BUILD_SERVER, expectAccessible, expectCounter, expectHeading, routeBuildServer, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const withContext = (run: (context: BrowserContext) => Promise<void>) => withBrowserContext(browser, run);
+import { describe, expect, inject } from 'vitest';
+import { BUILD_SERVER, expectAccessible, expectCounter, expectHeading, routeBuildServer, storedPrefs, withContext } from './support/setup-roads';
+import { it } from './support/fixtures';
 
 describe('set-up wizard, standalone', () => {
-  it('takes a fresh browser to the counter screen without a server, and keeps it across a reload', async () => {
-    await withContext(async (context) => {
+  it('takes a fresh browser to the counter screen without a server, and keeps it across a reload', async ({ browser, server }) => {
+    await withContext(browser, async (context) => {
       const page = await context.newPage();
       const before = server.requests.length;
       await page.goto(inject('appUrl'));
@@ -50,8 +35,8 @@ describe('set-up wizard, standalone', () => {
     });
   });
 
-  it('goes back from the role step to the connection step and counts three steps for a connected device', async () => {
-    await withContext(async (context) => {
+  it('goes back from the role step to the connection step and counts three steps for a connected device', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await context.newPage();
       await page.goto(inject('appUrl'));
       await expectHeading(page, 'Welcome to Vanteko™');
@@ -65,8 +50,8 @@ describe('set-up wizard, standalone', () => {
     });
   });
 
-  it('takes the back gesture one step back, never out of the app, and the Back button leaves no step behind for it', async () => {
-    await withContext(async (context) => {
+  it('takes the back gesture one step back, never out of the app, and the Back button leaves no step behind for it', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await context.newPage();
       await page.goto(inject('appUrl'));
       await expectHeading(page, 'Welcome to Vanteko™');
@@ -95,12 +80,12 @@ describe('set-up wizard, standalone', () => {
 });
 
 describe('set-up wizard, connected', () => {
-  it('signs a two-outlet account in, lets the user pick the outlet and stores that outlet\'s session', async () => {
+  it('signs a two-outlet account in, lets the user pick the outlet and stores that outlet\'s session', async ({ browser, server }) => {
     const kothrud = server.state.addBusiness({ name: 'Tea Villa Kothrud', code: 'TVK', city: 'Pune' });
     const baner = server.state.addBusiness({ name: 'Tea Villa Baner', code: 'TVB', city: 'Pune' });
     server.state.addAccount({ email: 'owner@teavilla.in', password: 'chai-pass', outletIds: [kothrud.id, baner.id] });
     server.state.addStaff({ businessId: baner.id, username: 'ravi', password: 'ravi-pass', role: 'cashier' });
-    await withContext(async (context) => {
+    await withContext(browser, async (context) => {
       await routeBuildServer(context, server);
       const page = await context.newPage();
       await page.goto(inject('appUrl'));
@@ -149,8 +134,8 @@ describe('set-up wizard, connected', () => {
     });
   });
 
-  it('keeps the wizard on the credentials step when the server cannot be reached', async () => {
-    await withContext(async (context) => {
+  it('keeps the wizard on the credentials step when the server cannot be reached', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       await context.route(`${BUILD_SERVER}/**`, (route) => route.abort('connectionrefused'));
       const page = await context.newPage();
       await page.goto(inject('appUrl'));

@@ -1,44 +1,20 @@
 import { expectAccessible as expectNoSeriousViolations } from './support/axe';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { describe, expect, inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { shopStateOf, type ServerIngredient } from '../support/backoffice/shop-state';
-import { launchBrowser } from './support/browser';
-import { connectedPos, seedDevice } from './support/app-seed';
+import { seedDevice } from './support/app-seed';
+import { withContext } from './support/setup-roads';
+import { connectedManager } from './support/shop-roads';
+import { refuseTokenRefresh } from './support/stored-token';
+import { it, test } from './support/fixtures';
 
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-  // The token refresh at start revokes the stored token while the first menu and stock reads are
-  // still on their way with it, and a read refused that way sends the home to re-login. These
-  // roads are about the shop pages, so the refresh fails and the stored token stays in use.
-  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The token refresh at start revokes the stored token while the first menu and stock reads are
+// still on their way with it, and a read refused that way sends the home to re-login. These
+// roads are about the shop pages, so the refresh fails and the stored token stays in use.
+test.beforeAll(({ server }) => refuseTokenRefresh(server));
 
 const pageUrl = () => `${inject('pagesUrl')}/shop-pages.html`;
-
-async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext();
-  try {
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
-
-/** A connected counter of a new business, signed in as a manager. */
-function connectedDevice() {
-  const business = server.state.addBusiness({ name: 'Chai Point' });
-  const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, outletIds: [business.id] });
-  const token = server.state.issueToken(owner.id, { businessId: business.id, lifetimeSec: 3600 });
-  return { business, token, prefs: { ...connectedPos(server.url), android_business_code: business.code, android_staff_role: 'manager' } };
-}
 
 async function openApp(context: BrowserContext, seed: Parameters<typeof seedDevice>[2]): Promise<Page> {
   const page = await seedDevice(context, inject('pagesUrl'), seed);
@@ -73,8 +49,8 @@ async function importTeaStall(page: Page) {
 const menuLines = (page: Page) => page.getByRole('list', { name: 'Menu' }).getByRole('listitem').allTextContents();
 
 describe('menu import page', () => {
-  it('adds a sample menu with typed lines to the store of a standalone device', async () => {
-    await withContext(async (context) => {
+  it('adds a sample menu with typed lines to the store of a standalone device', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       expect(await importTeaStall(page)).toBe('13 items added to your menu');
       // Read back from the store after a fresh start.
@@ -88,8 +64,8 @@ describe('menu import page', () => {
     });
   });
 
-  it('previews a pasted menu of thousands of lines and keeps taking typing', async () => {
-    await withContext(async (context) => {
+  it('previews a pasted menu of thousands of lines and keeps taking typing', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       await page.getByRole('button', { name: 'Open menu import' }).click();
       const field = page.getByRole('textbox', { name: 'Your menu — one item per line' });
@@ -112,9 +88,9 @@ describe('menu import page', () => {
     });
   });
 
-  it('sends the menu of a connected device to the back office', async () => {
-    const { business, token, prefs } = connectedDevice();
-    await withContext(async (context) => {
+  it('sends the menu of a connected device to the back office', async ({ browser, server }) => {
+    const { business, token, prefs } = connectedManager(server);
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { prefs, token });
       expect(await importTeaStall(page)).toBe('13 items added to your menu');
       await expect.poll(() => server.state.menu.productsOf(business.id).length).toBe(13);
@@ -124,10 +100,10 @@ describe('menu import page', () => {
     });
   });
 
-  it('keeps the import page with the back office refusal, and adds nothing', async () => {
-    const { business, token, prefs } = connectedDevice();
+  it('keeps the import page with the back office refusal, and adds nothing', async ({ browser, server }) => {
+    const { business, token, prefs } = connectedManager(server);
     server.fault('products.php', 'bulk_create', { kind: 'status', status: 200, json: { success: false, message: 'Menu is locked' } }, { times: 1 });
-    await withContext(async (context) => {
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { prefs, token });
       await page.getByRole('button', { name: 'Open menu import' }).click();
       await page.getByRole('heading', { name: 'Import Menu' }).waitFor();
@@ -143,7 +119,7 @@ describe('menu import page', () => {
 });
 
 describe('stock page', () => {
-  function seedStock(businessId: number): ServerIngredient[] {
+  function seedStock(server: FakeBackOffice, businessId: number): ServerIngredient[] {
     const shop = shopStateOf(server.state);
     const at = '2026-12-01 09:00:00';
     const items: ServerIngredient[] = [
@@ -156,8 +132,8 @@ describe('stock page', () => {
     return items;
   }
 
-  it('tells a device without stock items where they are set up', async () => {
-    await withContext(async (context) => {
+  it('tells a device without stock items where they are set up', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { prefs: { android_setup_done: true, android_app_mode: 'pos' } });
       await page.getByRole('button', { name: 'Open stock' }).click();
       await page.getByRole('heading', { name: 'No stock items yet' }).waitFor();
@@ -168,10 +144,10 @@ describe('stock page', () => {
 
   const rows = (page: Page) => page.locator('[data-kit="list-card"]').allInnerTexts();
 
-  it('lists the items running low first, sets a count and books a delivery against the back office', async () => {
-    const { business, token, prefs } = connectedDevice();
-    const [tea, milk] = seedStock(business.id);
-    await withContext(async (context) => {
+  it('lists the items running low first, sets a count and books a delivery against the back office', async ({ browser, server }) => {
+    const { business, token, prefs } = connectedManager(server);
+    const [tea, milk] = seedStock(server, business.id);
+    await withContext(browser, async (context) => {
       const page = await openApp(context, { prefs, token });
       await page.getByRole('button', { name: 'Open stock' }).click();
       await page.getByRole('heading', { name: 'Stock' }).waitFor();
@@ -214,11 +190,11 @@ describe('stock page', () => {
     });
   });
 
-  it('shows a refused change and keeps the list as it was', async () => {
-    const { business, token, prefs } = connectedDevice();
-    const [, , sugar] = seedStock(business.id);
+  it('shows a refused change and keeps the list as it was', async ({ browser, server }) => {
+    const { business, token, prefs } = connectedManager(server);
+    const [, , sugar] = seedStock(server, business.id);
     server.fault('ingredients.php', 'set_stock', { kind: 'status', status: 200, json: { success: false, message: 'Server unavailable. Cannot set stock.' } }, { times: 1 });
-    await withContext(async (context) => {
+    await withContext(browser, async (context) => {
         const page = await openApp(context, { prefs, token });
         await page.getByRole('button', { name: 'Open stock' }).click();
         await page.getByRole('heading', { name: 'RUNNING LOW (2)' }).waitFor();

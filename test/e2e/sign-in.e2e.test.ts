@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { connectedPos, seedDevice } from './support/app-seed';
-import { expectAccessible, expectCounter, expectHeading, storedPrefs, withContext as withBrowserContext } from './support/setup-roads';
-
-let browser: Browser;
-let server: FakeBackOffice;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const withContext = (run: (context: BrowserContext) => Promise<void>) => withBrowserContext(browser, run);
+import { expectAccessible, expectCounter, expectHeading, storedPrefs, withContext } from './support/setup-roads';
+import { it } from './support/fixtures';
 
 /** A business with its owner and one staff login; the device's preferences and token. */
-function connectedShop(name: string, staff: Record<string, string | boolean> = {}) {
+function connectedShop(server: FakeBackOffice, name: string, staff: Record<string, string | boolean> = {}) {
   const business = server.state.addBusiness({ name });
   const owner = server.state.addAccount({ email: `owner${business.id}@shop.test`, password: 'owner-pass', outletIds: [business.id] });
   server.state.addStaff({ businessId: business.id, username: 'asha', password: 'asha-pass', role: 'manager' });
@@ -29,9 +15,9 @@ function connectedShop(name: string, staff: Record<string, string | boolean> = {
 }
 
 describe('re-login', () => {
-  it('follows a 401 on a data call to the re-login screen, returns to it after a reload, and signs in again', async () => {
-    const shop = connectedShop('Chai Corner');
-    await withContext(async (context) => {
+  it('follows a 401 on a data call to the re-login screen, returns to it after a reload, and signs in again', async ({ browser, server }) => {
+    const shop = connectedShop(server, 'Chai Corner');
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs: shop.prefs, token: shop.token });
       // The server has revoked the session: data calls and the token refresh are refused alike.
       server.state.revoke(shop.token);
@@ -62,9 +48,9 @@ describe('re-login', () => {
     });
   });
 
-  it('asks before a full reset throws the set-up away', async () => {
-    const shop = connectedShop('Reset Cafe');
-    await withContext(async (context) => {
+  it('asks before a full reset throws the set-up away', async ({ browser, server }) => {
+    const shop = connectedShop(server, 'Reset Cafe');
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs: { ...shop.prefs, android_app_mode: 'kds' } });
       await page.goto(inject('appUrl'));
       await expectHeading(page, 'Welcome back');
@@ -82,9 +68,9 @@ describe('re-login', () => {
 });
 
 describe('staff sign-in', () => {
-  it('signs a staff member in on a connected counter and opens the counter screen', async () => {
-    const shop = connectedShop('Staff Cafe', { android_staff_username: '', android_staff_role: '' });
-    await withContext(async (context) => {
+  it('signs a staff member in on a connected counter and opens the counter screen', async ({ browser, server }) => {
+    const shop = connectedShop(server, 'Staff Cafe', { android_staff_username: '', android_staff_role: '' });
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs: shop.prefs, token: shop.token });
       await page.goto(inject('appUrl'));
       await expectHeading(page, 'Staff Cafe');
@@ -101,9 +87,9 @@ describe('staff sign-in', () => {
     });
   });
 
-  it('offers "Continue offline" once the server cannot be reached, and goes on as a cashier', async () => {
-    const shop = connectedShop('Offline Cafe', { android_staff_username: '', android_staff_role: '' });
-    await withContext(async (context) => {
+  it('offers "Continue offline" once the server cannot be reached, and goes on as a cashier', async ({ browser, server }) => {
+    const shop = connectedShop(server, 'Offline Cafe', { android_staff_username: '', android_staff_role: '' });
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs: shop.prefs, token: shop.token });
       await page.goto(inject('appUrl'));
       await expectHeading(page, 'Offline Cafe');
@@ -122,8 +108,8 @@ describe('staff sign-in', () => {
     });
   });
 
-  it('asks a standalone waiter only for a name', async () => {
-    await withContext(async (context) => {
+  it('asks a standalone waiter only for a name', async ({ browser }) => {
+    await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs: { android_setup_done: true, android_app_mode: 'waiter', android_conn_mode: 'standalone' } });
       await page.goto(inject('appUrl'));
       await expectHeading(page, 'Staff Login');

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { expect, inject } from 'vitest';
+import { it } from './support/fixtures';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-it('runs core modules in Chromium', async () => {
+it('runs core modules in Chromium', async ({ browser }) => {
   const page = await browser.newPage();
   await page.goto(`${inject('pagesUrl')}/smoke.html`);
   const result = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result);
@@ -22,7 +13,7 @@ it('runs core modules in Chromium', async () => {
   });
 });
 
-it('serves the app under its name', async () => {
+it('serves the app under its name', async ({ browser }) => {
   const page = await browser.newPage();
   await page.goto(inject('appUrl'));
   await expect.poll(() => page.title()).toBe('Vanteko™');

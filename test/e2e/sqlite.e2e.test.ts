@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { expect, inject } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sqlDriverContractCases } from '../support/sql-driver-contract';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { it } from './support/fixtures';
 
 interface CaseOutcome {
   name: string;
@@ -36,7 +28,7 @@ function failures(cases: CaseOutcome[]): string[] {
   return cases.filter((c) => c.error !== undefined).map((c) => `${c.name}: ${c.error}`);
 }
 
-it('passes the driver contract in Chromium, with the wasm loaded only by the worker', async () => {
+it('passes the driver contract in Chromium, with the wasm loaded only by the worker', async ({ browser }) => {
   const page = await browser.newPage();
   const outcome = await open<{ cases: CaseOutcome[]; mainThreadWasm: string[] }>(page, 'sqlite-contract.html');
   expect(failures(outcome.cases)).toEqual([]);
@@ -44,14 +36,14 @@ it('passes the driver contract in Chromium, with the wasm loaded only by the wor
   expect(outcome.mainThreadWasm).toEqual([]);
 });
 
-it('guards transactions, open files and file names, and reports SQLite result codes', async () => {
+it('guards transactions, open files and file names, and reports SQLite result codes', async ({ browser }) => {
   const page = await browser.newPage();
   const cases = await open<CaseOutcome[]>(page, 'sqlite-web.html');
   expect(failures(cases)).toEqual([]);
   expect(cases).toHaveLength(14);
 });
 
-it('keeps committed rows across a page reload', async () => {
+it('keeps committed rows across a page reload', async ({ browser }) => {
   const page = await browser.newPage();
   expect(await open<StoreResult>(page, 'sqlite-store.html')).toEqual({ rows: [] });
   await page.evaluate(() => (window as unknown as { __add(text: string): Promise<void> }).__add('masala dosa'));
@@ -59,7 +51,7 @@ it('keeps committed rows across a page reload', async () => {
   expect(await result<StoreResult>(page)).toEqual({ rows: ['masala dosa'] });
 });
 
-it('moves a closed file onto another so that the next start of the pool finds it under the new name', async () => {
+it('moves a closed file onto another so that the next start of the pool finds it under the new name', async ({ browser }) => {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -82,7 +74,7 @@ it('moves a closed file onto another so that the next start of the pool finds it
   }
 });
 
-it('refuses a second tab while the first holds the store, and lets it in once the first is closed', async () => {
+it('refuses a second tab while the first holds the store, and lets it in once the first is closed', async ({ browser }) => {
   const context = await browser.newContext();
   try {
     const first = await context.newPage();

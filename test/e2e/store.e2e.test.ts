@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { describe, expect, inject } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { StoreCaseOutcome } from './pages/store-cases';
 import type { StoreServicePage, StoreServiceResult, StoreState } from './pages/store-service';
 import { storeCases } from '../support/store/store-cases';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { it, test } from './support/fixtures';
 
 interface CasePage {
   __storeCaseNames: string[];
@@ -20,7 +12,7 @@ interface CasePage {
 
 describe('shared store cases on the web driver in Chromium', () => {
   let page: Page;
-  beforeAll(async () => {
+  test.beforeAll(async ({ browser }) => {
     page = await browser.newPage();
     await page.goto(`${inject('pagesUrl')}/store-cases.html`);
     await page.waitForFunction(() => '__runStoreCase' in window);
@@ -74,12 +66,12 @@ const NEW_STORE: StoreState = {
 };
 
 describe('DatabaseService on the web driver in Chromium', () => {
-  it('creates a new store at version 37 with its seed rows', async () => {
+  it('creates a new store at version 37 with its seed rows', async ({ browser }) => {
     const page = await browser.newPage();
     expect(await openStore(page)).toEqual({ state: NEW_STORE });
   });
 
-  it('keeps a write across a page reload', async () => {
+  it('keeps a write across a page reload', async ({ browser }) => {
     const page = await browser.newPage();
     await openStore(page);
     await call(page, 'write', 'masala dosa');
@@ -87,7 +79,7 @@ describe('DatabaseService on the web driver in Chromium', () => {
     expect(await storeResult(page)).toEqual({ state: { ...NEW_STORE, marker: 'masala dosa' } });
   });
 
-  it('brings back a snapshot: the next request after the replacement sees the old data, also after a reload', async () => {
+  it('brings back a snapshot: the next request after the replacement sees the old data, also after a reload', async ({ browser }) => {
     const page = await browser.newPage();
     await openStore(page);
     await call(page, 'write', 'before');
@@ -102,7 +94,7 @@ describe('DatabaseService on the web driver in Chromium', () => {
     expect(await storeResult(page)).toEqual({ state: restored });
   });
 
-  it('refuses the store to a second tab with the message that it is open in another', async () => {
+  it('refuses the store to a second tab with the message that it is open in another', async ({ browser }) => {
     const context = await browser.newContext();
     try {
       const first = await context.newPage();

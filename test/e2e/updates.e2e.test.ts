@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { expect, inject } from 'vitest';
+import { it } from './support/fixtures';
 
 declare const window: Window & { __updates: { run(): Promise<Record<string, unknown>> } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-it('shows "Update ready" when a new service worker build waits, and restarting activates it', async () => {
+it('shows "Update ready" when a new service worker build waits, and restarting activates it', async ({ browser }) => {
   const page = await browser.newPage();
   await page.goto(`${inject('pagesUrl')}/updates.html`);
   await page.waitForFunction(() => window.__updates !== undefined);
@@ -28,7 +19,7 @@ it('shows "Update ready" when a new service worker build waits, and restarting a
   await page.close();
 });
 
-it('shows the "Update ready" card when a new build waits; "Restart" activates it, and nothing reloads before', async () => {
+it('shows the "Update ready" card when a new build waits; "Restart" activates it, and nothing reloads before', async ({ browser }) => {
   type Screen = { newBuildWaits(): Promise<string | null>; state(): { reloads: number; controller: string | null } };
   const page = await browser.newPage();
   await page.goto(`${inject('pagesUrl')}/backup-screen.html?worker=test`);

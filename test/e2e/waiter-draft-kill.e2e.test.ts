@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STANDALONE_COUNTER } from './support/app-seed';
-import { launchOnProfile, launchSeeded, tempProfile, type RunningBrowser } from './support/killable-browser';
+import { launchOnProfile, launchSeeded, type RunningBrowser } from './support/killable-browser';
+import { it } from './support/fixtures';
 
 // The browser keeps the app's preferences (the waiter's lines picked but not yet stored among
 // them) in memory and writes them to disk seconds to a minute after they change, while the lines
@@ -26,11 +27,9 @@ async function tableThree(running: RunningBrowser): Promise<{ page: Page; logs: 
 }
 
 describe('the waiter after the browser is killed right after a send', () => {
-  const profile = tempProfile('vanteko-waiter-kill-');
-
-  it('does not bring back as pending the lines it sent, though the disk still holds them as a draft', async () => {
+  it('does not bring back as pending the lines it sent, though the disk still holds them as a draft', async ({ profile }) => {
     // A line picked and left: the browser closes as usual and writes the draft to disk.
-    const first = await launchSeeded(profile(), inject('pagesUrl'), PREFS);
+    const first = await launchSeeded(profile, inject('pagesUrl'), PREFS);
     try {
       const page = await first.browser.contexts()[0]!.newPage();
       await page.goto(`${inject('pagesUrl')}/pos-kitchen.html`);
@@ -47,7 +46,7 @@ describe('the waiter after the browser is killed right after a send', () => {
     }
 
     // The line comes back and is sent; the browser is killed before it writes the emptied draft.
-    const second = await launchOnProfile(profile());
+    const second = await launchOnProfile(profile);
     try {
       const { page } = await tableThree(second);
       await expect.poll(() => newItems(page).innerText(), soon).toContain('Filter Coffee x1');
@@ -57,7 +56,7 @@ describe('the waiter after the browser is killed right after a send', () => {
       await second.kill();
     }
 
-    const third = await launchOnProfile(profile());
+    const third = await launchOnProfile(profile);
     try {
       const { page, logs } = await tableThree(third);
       await expect.poll(() => page.getByRole('region', { name: 'Already ordered' }).innerText(), soon).toContain('Filter Coffee');

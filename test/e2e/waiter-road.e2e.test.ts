@@ -1,15 +1,13 @@
 import { expectAccessible as axeClean } from './support/axe';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import type { ServerTable } from '../support/backoffice/menu-state';
-import { launchBrowser } from './support/browser';
 import { seedDevice } from './support/app-seed';
 import { keepStoredTokenValid } from './support/stored-token';
+import { it, test } from './support/fixtures';
 
-let browser: Browser;
-let server: FakeBackOffice;
 let shop: Business;
 let accountId: number;
 let tables: ServerTable[];
@@ -17,9 +15,7 @@ let tables: ServerTable[];
 // The app starts and answers more slowly while other browser tests run beside this file.
 const soon = { timeout: 30_000 };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
+test.beforeAll(({ server }) => {
   keepStoredTokenValid(server);
   shop = server.state.addBusiness({ name: 'Tandoor House', city: 'Pune' });
   accountId = server.state.addAccount({ email: `owner${shop.id}@waiter.test`, outletIds: [shop.id] }).id;
@@ -38,12 +34,8 @@ beforeAll(async () => {
     ],
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
-function devicePrefs(mode: 'waiter' | 'kds', role: string) {
+function devicePrefs(server: FakeBackOffice, mode: 'waiter' | 'kds', role: string) {
   return {
     android_setup_done: true,
     android_app_mode: mode,
@@ -59,14 +51,14 @@ function devicePrefs(mode: 'waiter' | 'kds', role: string) {
 }
 
 /** A connected device of the shop; a waiter signed in with the given role (a cashier's may take payment). */
-async function openDevice(context: BrowserContext, mode: 'waiter' | 'kds', role = 'waiter'): Promise<Page> {
+async function openDevice(server: FakeBackOffice, context: BrowserContext, mode: 'waiter' | 'kds', role = 'waiter'): Promise<Page> {
   const token = server.state.issueToken(accountId, { businessId: shop.id });
-  const page = await seedDevice(context, inject('appUrl'), { prefs: devicePrefs(mode, role), token });
+  const page = await seedDevice(context, inject('appUrl'), { prefs: devicePrefs(server, mode, role), token });
   await page.goto(inject('appUrl'));
   return page;
 }
 
-async function withContexts(count: number, run: (contexts: BrowserContext[]) => Promise<void>) {
+async function withContexts(browser: Browser, count: number, run: (contexts: BrowserContext[]) => Promise<void>) {
   const contexts = await Promise.all(Array.from({ length: count }, () => browser.newContext({ viewport: { width: 900, height: 800 } })));
   try {
     await run(contexts);
@@ -81,7 +73,7 @@ const tileState = (page: Page, name: string) => tile(page, name).getAttribute('d
 /** The app bar's kitchen button with its count of unsent quantities. */
 const kitchenButton = (page: Page) => page.getByRole('button', { name: /^Send to Kitchen \d+$/ });
 const product = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
-const openOrderOf = (tableId: number) => server.state.orders.orders.find((o) => o.businessId === shop.id && o.table_id === tableId && o.status === 'open');
+const openOrderOf = (server: FakeBackOffice, tableId: number) => server.state.orders.orders.find((o) => o.businessId === shop.id && o.table_id === tableId && o.status === 'open');
 
 async function waitForGrid(page: Page) {
   await expect.poll(() => page.getByRole('heading', { name: 'ravi', level: 1 }).count(), soon).toBe(1);
@@ -89,10 +81,10 @@ async function waitForGrid(page: Page) {
 }
 
 describe('waiter road', () => {
-  it('takes table 3 to the kitchen, which marks it ready; once paid the table is free again', async () => {
-    await withContexts(2, async ([waiterContext, kitchenContext]) => {
+  it('takes table 3 to the kitchen, which marks it ready; once paid the table is free again', async ({ browser, server }) => {
+    await withContexts(browser, 2, async ([waiterContext, kitchenContext]) => {
       // A captain who also takes payment at the table.
-      const waiter = await openDevice(waiterContext!, 'waiter', 'cashier');
+      const waiter = await openDevice(server, waiterContext!, 'waiter', 'cashier');
       await waitForGrid(waiter);
       expect(await waiter.getByText('Free · 5').count()).toBe(1);
       await axeClean(waiter);
@@ -130,13 +122,13 @@ describe('waiter road', () => {
       await expect.poll(() => waiter.getByRole('region', { name: 'Already ordered' }).innerText(), soon).toContain('Paneer Tikka');
       expect(await preview.count()).toBe(0);
       expect(await kitchenButton(waiter).count()).toBe(0);
-      const order = openOrderOf(tables[2]!.id)!;
+      const order = openOrderOf(server, tables[2]!.id)!;
       expect(order.items.map((l) => [l.product_name, l.quantity, l.kot_sent_qty])).toEqual([
         ['Masala Tea', 2, 2],
         ['Paneer Tikka', 1, 1],
       ]);
 
-      const kitchen = await openDevice(kitchenContext!, 'kds');
+      const kitchen = await openDevice(server, kitchenContext!, 'kds');
       const card = kitchen.getByRole('region', { name: 'Table 3' });
       await expect.poll(() => card.count(), soon).toBe(1);
       await expect.poll(() => card.innerText(), soon).toContain('Spice: Hot');
@@ -161,9 +153,9 @@ describe('waiter road', () => {
     // two devices and four accessibility checks: on a loaded machine the road alone can take a minute
   }, 120_000);
 
-  it('keeps the pending lines over closing the order page and a reload, and opens one order for a double tap', async () => {
-    await withContexts(1, async ([context]) => {
-      const waiter = await openDevice(context!, 'waiter');
+  it('keeps the pending lines over closing the order page and a reload, and opens one order for a double tap', async ({ browser, server }) => {
+    await withContexts(browser, 1, async ([context]) => {
+      const waiter = await openDevice(server, context!, 'waiter');
       await waitForGrid(waiter);
       // A slow server: the second tap lands while the first order is being made.
       server.fault('orders.php', 'create', { kind: 'delay', ms: 700 }, { times: 2 });
@@ -174,7 +166,7 @@ describe('waiter road', () => {
       expect(server.requestsTo('orders.php', 'create').length - creates).toBe(1);
       server.clearFaults();
       expect(server.state.orders.orders.filter((o) => o.table_id === tables[4]!.id)).toHaveLength(1);
-      const order = openOrderOf(tables[4]!.id)!;
+      const order = openOrderOf(server, tables[4]!.id)!;
 
       await expect.poll(() => product(waiter, 'Masala Tea').count(), soon).toBe(1);
       await product(waiter, 'Masala Tea').click();
@@ -204,10 +196,10 @@ describe('waiter road', () => {
     });
   });
 
-  it('keeps the table states and says so when an occupancy refresh fails', async () => {
+  it('keeps the table states and says so when an occupancy refresh fails', async ({ browser, server }) => {
     const busy = server.state.orders.create(shop.id, tables[1]!.id);
-    await withContexts(1, async ([context]) => {
-      const waiter = await openDevice(context!, 'waiter');
+    await withContexts(browser, 1, async ([context]) => {
+      const waiter = await openDevice(server, context!, 'waiter');
       await waitForGrid(waiter);
       await expect.poll(() => tileState(waiter, 'Table 2'), soon).toBe('occupied');
       server.fault('orders.php', 'occupied_tables', { kind: 'status', status: 200, json: { success: false, message: 'Database busy' } });
@@ -228,8 +220,8 @@ describe('waiter road', () => {
     busy.status = 'paid';
   });
 
-  it('sends an order on a standalone waiter device, in its own store', async () => {
-    await withContexts(1, async ([context]) => {
+  it('sends an order on a standalone waiter device, in its own store', async ({ browser, server }) => {
+    await withContexts(browser, 1, async ([context]) => {
       const prefs = { android_setup_done: true, android_app_mode: 'pos', android_conn_mode: 'standalone', android_staff_username: 'Asha', android_staff_role: 'cashier', android_quick_tour_done: true, android_quick_tour_done_waiter: true };
       const page = await seedDevice(context!, inject('appUrl'), { prefs });
       const requestsBefore = server.requests.length;

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBackOffice } from '../support/backoffice/server';
-import { launchBrowser } from './support/browser';
+import { expect, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { it, test } from './support/fixtures';
 
 type Web = Record<string, (...args: string[]) => Promise<unknown>>;
 declare const window: Window & { __web: Web };
 
-let browser: Browser;
-let server: FakeBackOffice;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await FakeBackOffice.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
+test.beforeEach(async ({ browser }) => {
   page = await browser.newPage();
   await page.goto(`${inject('pagesUrl')}/web-adapters.html`);
   await page.waitForFunction(() => window.__web !== undefined);
@@ -62,7 +51,7 @@ it('keeps a secret encrypted at rest under a key that cannot leave WebCrypto', a
   });
 });
 
-it('stores the session token only encrypted and refreshes it on the server through fetch', async () => {
+it('stores the session token only encrypted and refreshes it on the server through fetch', async ({ server }) => {
   const outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
   const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
   const token = server.state.issueToken(owner.id);
@@ -80,7 +69,7 @@ it('stores the session token only encrypted and refreshes it on the server throu
   expect(server.requestsTo('auth.php', 'refresh')[0]!.headers.authorization).toBe(`Bearer ${token}`);
 });
 
-it('talks to the back-office server across origins, with transport failures named', async () => {
+it('talks to the back-office server across origins, with transport failures named', async ({ server }) => {
   server.fault('drop.php', 'x', { kind: 'drop' });
   server.fault('slow.php', 'x', { kind: 'delay', ms: 3000 });
   const result = await page.evaluate(([base]) => window.__web.http!(base!, 'h.any.s'), [server.apiBase]);

@@ -1,9 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 import { seedDevice } from './app-seed';
 import { findChromium } from './browser';
 
@@ -17,21 +13,6 @@ export interface RunningBrowser {
   kill(): Promise<void>;
   /** Closes the browser as its user would, so that it writes what it holds to disk first. */
   close(): Promise<void>;
-}
-
-/**
- * A profile folder of its own for the tests of the describe block it is called in, made before
- * them and removed after them; the folder's path is read once they run.
- */
-export function tempProfile(prefix: string): () => string {
-  let folder = '';
-  beforeAll(() => {
-    folder = mkdtempSync(join(tmpdir(), prefix));
-  });
-  afterAll(() => {
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return () => folder;
 }
 
 export async function launchOnProfile(profile: string): Promise<RunningBrowser> {

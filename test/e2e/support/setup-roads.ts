@@ -56,9 +56,9 @@ export async function storedPrefs(page: Page): Promise<Record<string, unknown>> 
   });
 }
 
-/** Runs a road in a fresh browser context (its own storage), closed afterwards. */
-export async function withContext(browser: Browser, run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await browser.newContext();
+/** Runs a road in a fresh browser context (its own storage), made with the options given, closed afterwards. */
+export async function withContext(browser: Browser, run: (context: BrowserContext) => Promise<void>, options?: Parameters<Browser['newContext']>[0]): Promise<void> {
+  const context = await browser.newContext(options);
   try {
     await run(context);
   } finally {

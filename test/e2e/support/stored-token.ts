@@ -14,3 +14,11 @@ export function keepStoredTokenValid(server: FakeBackOffice): void {
     return reply;
   });
 }
+
+/**
+ * Refuses every token refresh as a busy server would, so that a device keeps using its stored
+ * token: the refresh at start would otherwise retire it while the first reads are on their way.
+ */
+export function refuseTokenRefresh(server: FakeBackOffice): void {
+  server.fault('auth.php', 'refresh', { kind: 'status', status: 503, json: { success: false, message: 'Busy' } });
+}
