@@ -1,10 +1,9 @@
-import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { PosApiClient } from '../../core/net/pos-api-client';
 import type { Timers } from '../../platform/clock';
 import { LanguageProvider } from '../i18n/language-provider';
-import { tr } from '../i18n/translate';
 import { useNotifier } from '../shell/use-notifier';
 import type { AppServices } from '../shell/app-service-map';
 import { HomeView, resolveHome } from './home-routing';
@@ -15,16 +14,13 @@ import { PageStack } from '../shell/page-stack';
 import { SettingsRefresher } from './settings-refresher';
 import { SnackBarProvider } from '../shell/snack-bar';
 import { AppTheme } from '../shell/theme/app-theme';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 export const APP_TITLE = 'Vanteko™';
 
 /** The page shown while the device session loads. */
 export function SplashScreen() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={tr('Loading')} />
-    </Box>
-  );
+  return <CentredSpinner />;
 }
 
 export interface MorvelixAndroidAppProps {

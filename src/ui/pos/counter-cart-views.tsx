@@ -9,7 +9,7 @@ import { tr, trf } from '../i18n/translate';
 import { inFrameAfterNext } from '../kit/after-paint';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen } from './cart-minus';
-import { tilePrice } from './pos-text';
+import { priceText } from '../kit/money-text';
 
 /**
  * One figure of the cart (a number or a flag), read again on every change of the cart; the view
@@ -158,7 +158,7 @@ export const PosTile = memo(function PosTile({ product, onTap, onMinus }: {
   return (
     <ProductTile
       name={product.name}
-      priceLabel={tilePrice(product.pricePaise)}
+      priceLabel={priceText(product.pricePaise)}
       category={product.category}
       quantity={quantity}
       onTap={() => onTap(product)}

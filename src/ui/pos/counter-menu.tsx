@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { useMemo, type ReactNode } from 'react';
 import type { Product } from '../../core/models/product';
@@ -8,6 +8,7 @@ import { tr } from '../i18n/translate';
 import { filteredProducts } from '../kit/menu-filter';
 import { MenuImportPage, ProductsPage } from './pos-pages';
 import { ProductGrid } from './product-grid';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 /**
  * The counter's menu: the grid of the products shown, or why there is none. Until the menu's
@@ -26,11 +27,7 @@ export function CounterMenu({ category, search, canManageMenu, renderTile }: {
   const all = products.products;
   const shown = useMemo(() => filteredProducts(all, category, search), [all, category, search]);
   if (shown.length === 0 && !products.hasLoaded) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    return <CentredSpinner sx={{ flex: 1 }} />;
   }
   if (shown.length === 0 && canManageMenu && search === '') {
     return (

@@ -20,13 +20,14 @@ import { HintTooltip } from '../kit/hint-tooltip';
 import { categoriesOf } from '../kit/menu-filter';
 import { removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
-import { exceptionText } from './pos-text';
+import { exceptionText } from '../kit/error-text';
 import { BillBar, CartButton, PosTile } from './counter-cart-views';
 import { CounterMenu } from './counter-menu';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
 import { counterBillsSince, useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
 import { SALE_CLOCK_SLACK_MS, cartDraftOwner } from '../../core/shop/cart-draft';
+import { useShown } from '../kit/use-shown';
 
 const cartSheet = preloadedView(() => import('./cart-sheet'));
 const modifierSheet = preloadedView(() => import('./modifier-sheet'));
@@ -138,23 +139,20 @@ export default function MobilePosScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const pages = usePages();
-  const shown = useRef(true);
+  const isShown = useShown();
   useEffect(() => {
-    shown.current = true;
     const preload = setTimeout(() => preloadSheets(services), 0);
     return () => {
       clearTimeout(preload);
-      shown.current = false;
     };
   }, [services]);
-  const isShown = () => shown.current;
   const openOrders = useOpenOrderCount(isShown);
   const tour = useQuickTour();
   const { showQuickTourOnce } = tour;
   useEffect(() => {
     // After the first draw: the count first, then the tour over the grid, the first time only.
     const frame = requestAnimationFrame(() => {
-      void openOrders.refresh().then(() => (shown.current ? showQuickTourOnce('pos') : undefined));
+      void openOrders.refresh().then(() => (isShown() ? showQuickTourOnce('pos') : undefined));
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,6 @@
 import { useAppServices } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
-import { failureText } from './pos-text';
+import { shownError } from '../kit/error-text';
 
 /**
  * The two ways to finish a counter bill later: "Send to Kitchen" (the cart becomes an open
@@ -22,7 +22,7 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
     try {
       id = await (await actions).saveCartAsOpenOrder(orders, cart);
     } catch (error) {
-      snack.show(`${lang.tr('Could not save the order: ')}${failureText(error)}`, { tone: 'error' });
+      snack.show(`${lang.tr('Could not save the order: ')}${shownError(error)}`, { tone: 'error' });
       return;
     }
     cart.clear();
@@ -39,7 +39,7 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
       snack.show(`${done} Record payment under Open Orders.`);
     } catch (error) {
       const step = sendToKitchen ? 'not sent to the kitchen' : 'its bill was not printed';
-      snack.show(`Takeaway #${id} is saved under Open Orders, but ${step}: ${failureText(error)}`, { tone: 'error', durationMs: 8000 });
+      snack.show(`Takeaway #${id} is saved under Open Orders, but ${step}: ${shownError(error)}`, { tone: 'error', durationMs: 8000 });
     }
   };
 }

@@ -19,7 +19,7 @@ import { tr, trf } from '../i18n/translate';
 import { printSaleReceiptInBackground } from './sale-print';
 import { PosSheet } from './pos-sheet';
 import { recordSaleAttempt } from './counter-cart-draft';
-import { exceptionText } from './pos-text';
+import { exceptionText } from '../kit/error-text';
 import { UpiQr } from './upi-qr';
 import { useReleaseTap } from '../kit/release-tap';
 import { afterNextPaint } from '../kit/after-paint';

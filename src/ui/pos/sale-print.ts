@@ -1,7 +1,7 @@
 import type { AppServices } from '../shell/app-service-map';
 import type { SnackBar } from '../shell/snack-bar';
 import { shopInfoOf } from './bill-actions';
-import { failureText } from './pos-text';
+import { shownError } from '../kit/error-text';
 
 /** Prints a booked order's bill on the thermal printer. */
 export async function printSaleReceipt(services: AppServices, orderId: number): Promise<void> {
@@ -20,6 +20,6 @@ export async function printSaleReceipt(services: AppServices, orderId: number): 
 export function printSaleReceiptInBackground(services: AppServices, snack: SnackBar, orderId: number, openBill: () => void): void {
   const lang = services.get('language');
   printSaleReceipt(services, orderId).catch((error: unknown) => {
-    snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: openBill } });
+    snack.show(`${lang.tr('Bill not printed: ')}${shownError(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: openBill } });
   });
 }

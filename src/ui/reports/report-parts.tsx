@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
 import { AppColors, ThemeColors } from '../shell/theme/app-colors';
@@ -12,13 +12,8 @@ export function useProfitColour(): (paise: number) => string {
   return (paise) => (paise < 0 ? theme.palette.error.main : PROFIT_GREEN);
 }
 
-export function CentredProgress() {
-  return (
-    <Box sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={tr('Loading')} />
-    </Box>
-  );
-}
+/** Where a report's spinner sits: the report's room, at least 160 px high. */
+export const REPORT_SPINNER = { flex: 1, minHeight: 160 };
 
 export function CentredText({ text, role }: { text: string; role?: 'alert' }) {
   const theme = useTheme();
