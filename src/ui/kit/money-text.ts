@@ -1,5 +1,4 @@
 import { billMoney } from '../../core/bill/bill-money';
-import { SalesAnalysis } from '../../core/reports/sales-analysis';
 import { inrDigits, inrText } from '../../core/util/money-text';
 import { roundHalfAwayFromZero } from '../../core/util/rounding';
 
@@ -9,8 +8,13 @@ import { roundHalfAwayFromZero } from '../../core/util/rounding';
 
 export { inrDigits, inrText };
 
+// Built on inrText rather than the sales analysis's own writer (the same text for whole paise), so
+// that the counter's start-up code does not carry the sales analysis for the rupee sign.
+
 /** Rupees as the reports and the day close show them, fractions of a paisa rounded: "₹1,23,456.78". */
-export const reportMoney = (paise: number): string => SalesAnalysis.money(paise);
+export function reportMoney(paise: number): string {
+  return inrText(roundHalfAwayFromZero(paise));
+}
 
 /** A price in Indian grouping: whole rupees without decimals ("₹1,20,000"), else two ("₹99.50"). */
 export function priceText(paise: number): string {
@@ -20,7 +24,7 @@ export function priceText(paise: number): string {
 
 /** Whole rupees in Indian grouping, halves away from zero: "₹1,23,457", "-₹11". */
 export function wholeRupees(paise: number): string {
-  return SalesAnalysis.money(roundHalfAwayFromZero(paise / 100) * 100).slice(0, -'.00'.length);
+  return inrText(roundHalfAwayFromZero(paise / 100) * 100).slice(0, -'.00'.length);
 }
 
 /** Whole rupees, halves away from zero, without grouping: "₹30", "₹1500". */
