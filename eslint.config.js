@@ -6,16 +6,37 @@ import globals from 'globals';
 // Inside src/ui the arrows run root (app) -> screens -> widgets -> kit -> shell and i18n.
 const SCREENS = ['setup', 'settings', 'pos', 'waiter', 'kds', 'orders', 'owner', 'shop', 'reports'];
 /** An import rule for one level of src/ui: none of `folders` may be imported from it. */
-function uiLevel(files, folders, message) {
+function uiLevel(files, folders, message, ignores = []) {
   return {
     files,
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...ignores],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message }],
       }],
+      // The same for code fetched on demand, which the rule above does not see.
+      'no-restricted-syntax': ['error', {
+        selector: `ImportExpression[source.value=/^(\\.\\.\\/)+(${folders.join('|')})\\//]`,
+        message,
+      }],
     },
   };
+}
+
+/**
+ * One rule per screen folder: it imports no other screen folder and not the root. What two screens
+ * share lives in the kit or the widgets; another area's page opens by its name through the root
+ * (src/ui/shell/area-pages.tsx).
+ */
+function screenLevels(exempt) {
+  return [
+    ...SCREENS.map((screen) =>
+      uiLevel([`src/ui/${screen}/**/*.{ts,tsx}`], ['app', ...SCREENS.filter((other) => other !== screen)],
+        'A screen imports no other screen and not the root: what screens share lives in the shell, kit or widgets, and another area\'s page opens by its name (AreaPage).',
+        exempt.filter((file) => file.startsWith(`src/ui/${screen}/`)))),
+    // An exempt file still keeps off the root.
+    uiLevel(exempt, ['app'], 'Screens are opened by the root and do not import it.'),
+  ];
 }
 
 export default tseslint.config(
@@ -57,6 +78,11 @@ export default tseslint.config(
     'The kit is shared by every screen: it imports no widget, screen or root module.'),
   uiLevel(['src/ui/widgets/**/*.{ts,tsx}'], ['app', ...SCREENS],
     'A widget is shared by screens: it imports no screen or root module.'),
-  uiLevel([`src/ui/{${SCREENS.join(',')}}/**/*.{ts,tsx}`], ['app'],
-    'Screens are opened by the root and do not import it; what they share lives in the shell, kit or widgets.'),
+  ...screenLevels([
+    // Its haptics adapter moves to the platform layer.
+    'src/ui/kds/web-kds-device.ts',
+    // It draws the concrete QR encoder, which moves to the platform layer; the sheet and the UPI
+    // link it takes from the counter's folder move with that change.
+    'src/ui/orders/record-payment-sheet.tsx',
+  ]),
 );

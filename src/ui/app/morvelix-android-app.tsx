@@ -6,7 +6,9 @@ import type { Timers } from '../../platform/clock';
 import { LanguageProvider } from '../i18n/language-provider';
 import { useNotifier } from '../shell/use-notifier';
 import type { AppServices } from '../shell/app-service-map';
+import { areaPages } from './area-pages';
 import { HomeView, resolveHome } from './home-routing';
+import { AreaPagesContext } from '../shell/area-pages';
 import { withOfflineBanner } from '../shell/offline-status-banner';
 import { lateStatusSource, type OfflineStatusSource } from '../shell/offline-status-source';
 import { AppServicesContext, OrderCoreContext } from '../shell/service-hooks';
@@ -88,7 +90,9 @@ export function MorvelixAndroidApp({ services, orderCore, timers }: MorvelixAndr
           <OrderCoreContext value={watched}>
             {withOfflineBanner(
               <SnackBarProvider>
-                <PageStack home={home} />
+                <AreaPagesContext value={areaPages}>
+                  <PageStack home={home} />
+                </AreaPagesContext>
               </SnackBarProvider>,
             )}
           </OrderCoreContext>

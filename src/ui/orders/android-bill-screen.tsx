@@ -9,7 +9,7 @@ import { useAppServices, usePrefs, useReceipt } from '../shell/service-hooks';
 import { AppColors, blend } from '../shell/theme/app-colors';
 import { readableOn } from '../shell/theme/readable-on';
 import { tr } from '../i18n/translate';
-import { shopInfoOf } from '../pos/bill-actions';
+import { shopInfoOf } from '../widgets/bill-actions';
 import { BillPaper } from '../widgets/bill-paper';
 import { billStatusOf } from './bill-status';
 import { PageBar } from '../kit/page-bar';

@@ -7,6 +7,7 @@ import Send from '@mui/icons-material/Send';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
+import { AreaPage } from '../shell/area-pages';
 import { usePages } from '../shell/page-stack';
 import { useAppServices, useBillingSettings, useLoadedService, usePrefs, useReceipt, useRestaurantSettings } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
@@ -14,8 +15,7 @@ import { useShown } from '../kit/use-shown';
 import { tr } from '../i18n/translate';
 import { EmptyState } from '../kit/empty-state';
 import { InfoBanner } from '../kit/info-banner';
-import { ShopDetailsPage } from '../settings/settings-pages';
-import { printOnThermal, shopInfoOf, type BillActionHost } from '../pos/bill-actions';
+import { printOnThermal, shopInfoOf, type BillActionHost } from '../widgets/bill-actions';
 import { exceptionText, shownError } from '../kit/error-text';
 import { PageBar } from '../kit/page-bar';
 import { BillPaper } from '../widgets/bill-paper';
@@ -127,7 +127,7 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
             <InfoBanner
               text="Add your shop name, address and GSTIN so they print on every bill."
               action={
-                <Button size="small" onClick={() => void pages.push(<ShopDetailsPage />)} sx={{ minHeight: 48 }}>
+                <Button size="small" onClick={() => void pages.push(<AreaPage name="ShopDetails" />)} sx={{ minHeight: 48 }}>
                   {tr('Add')}
                 </Button>
               }

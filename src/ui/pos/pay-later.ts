@@ -18,7 +18,7 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
     const lang = services.get('language');
     let id: number;
     // the bill's actions (and the printer dialogs they may open) are fetched with the first use
-    const actions = import('./bill-actions');
+    const actions = import('../widgets/bill-actions');
     try {
       id = await (await actions).saveCartAsOpenOrder(orders, cart);
     } catch (error) {

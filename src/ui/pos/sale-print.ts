@@ -1,6 +1,6 @@
 import type { AppServices } from '../shell/app-service-map';
 import type { SnackBar } from '../shell/snack-bar';
-import { shopInfoOf } from './bill-actions';
+import { shopInfoOf } from '../widgets/bill-actions';
 import { shownError } from '../kit/error-text';
 
 /** Prints a booked order's bill on the thermal printer. */

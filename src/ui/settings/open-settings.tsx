@@ -2,7 +2,10 @@ import { lazy, Suspense } from 'react';
 import { CentredSpinner } from '../shell/centred-spinner';
 import type { Pages } from '../shell/page-stack';
 
-const SettingsScreen = lazy(() => import('./settings-screen').then((m) => ({ default: m.AndroidSettingsScreen })));
+/** The settings page's code, fetched the first time it is asked for. */
+export const loadSettingsScreen = () => import('./settings-screen').then((m) => m.AndroidSettingsScreen);
+
+const SettingsScreen = lazy(() => loadSettingsScreen().then((component) => ({ default: component })));
 
 /**
  * Opens the settings page above the current one (its code loads on demand). Settles with

@@ -22,10 +22,10 @@ import { AndroidBackupScreen } from './backup-screen';
 import { AndroidBillDesignScreen } from './bill-design-screen';
 import { AndroidPrinterScreen } from './printer-screen';
 import { SettingsPageFrame } from './settings-page-frame';
-import { useQuickTour } from '../setup/quick-tour';
+import { useQuickTour } from '../widgets/quick-tour';
 import { AndroidShopDetailsScreen } from './shop-details-screen';
 import { openSupportLink, SUPPORT_ADDRESSES } from './support-links';
-import { SWITCH_MODE } from './switch-mode';
+import { SWITCH_MODE } from '../shell/area-pages';
 import { useShown } from '../kit/use-shown';
 
 export const ROLE_LABELS: Record<AndroidAppMode, string> = {

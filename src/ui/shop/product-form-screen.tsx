@@ -7,7 +7,7 @@ import { usePage } from '../shell/page-stack';
 import { useProducts, useRestaurantSettings } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { tr } from '../i18n/translate';
-import { TaxField, vatRatesInUse } from '../settings/tax-field';
+import { TaxField, vatRatesInUse } from '../widgets/tax-field';
 import { shownError } from '../kit/error-text';
 import { rupeesTextToPaise } from '../../core/util/rupee-text';
 import { billMoney } from '../../core/bill/bill-money';

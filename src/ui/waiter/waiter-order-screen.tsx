@@ -26,7 +26,7 @@ import { categoriesOf, filteredProducts } from '../kit/menu-filter';
 import { useWaiterOrder } from './use-waiter-order';
 import { billRupeeText, roundRupees } from '../kit/money-text';
 
-const ModifierSheet = lazy(() => import('../pos/modifier-sheet'));
+const ModifierSheet = lazy(() => import('../widgets/modifier-sheet'));
 
 export interface WaiterOrderScreenProps {
   /** The table, when opened from the grid. */
