@@ -12,7 +12,7 @@ import { EmptyState } from '../kit/empty-state';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 import { exceptionText } from '../kit/error-text';
 import { useTheme } from '@mui/material/styles';
 import { billStatusOf } from './bill-status';

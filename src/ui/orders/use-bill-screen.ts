@@ -8,7 +8,7 @@ import { usePage } from '../shell/page-stack';
 import { useAppServices } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { printBill } from '../widgets/bill-actions';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 import { exceptionText, shownError } from '../kit/error-text';
 import { useShown } from '../kit/use-shown';
 

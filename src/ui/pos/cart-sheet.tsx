@@ -9,7 +9,7 @@ import type { CartService } from '../../core/shop/cart-service';
 import { useCart, usePrefs } from '../shell/service-hooks';
 import { tr, trf } from '../i18n/translate';
 import { QtyStepper } from '../kit/qty-stepper';
-import { inrDigits, inrText } from '../../core/util/money-text';
+import { inrDigits, inrText } from '../kit/money-text';
 import { PosSheet } from '../kit/pos-sheet';
 import { rateText } from './pos-text';
 

@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
 import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
-import { inrDigits } from '../../core/util/money-text';
+import { inrDigits } from '../kit/money-text';
 import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useLoadedService } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';

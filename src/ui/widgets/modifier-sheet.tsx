@@ -1,7 +1,7 @@
 import { Box, Button, Checkbox, Divider, FormControlLabel, Paper, Radio, Typography } from '@mui/material';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import { useState } from 'react';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { tr } from '../i18n/translate';
