@@ -12,16 +12,32 @@ const ADAPTERS = {
   message: 'Outside src/ui/app, views take outside facilities from the platform the root hands out, not from an adapter.',
 };
 /** The import rule of one level of src/ui: none of `folders`, and no adapter, may be imported from it. */
-function uiLevel(files, folders, message) {
+function uiLevel(files, folders, message, ignores = []) {
   return {
     files,
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...ignores],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message }, ADAPTERS],
       }],
+      // The same for code fetched on demand, which the rule above does not see.
+      'no-restricted-syntax': ['error', {
+        selector: `ImportExpression[source.value=/^(\\.\\.\\/)+(${folders.join('|')})\\//]`,
+        message,
+      }],
     },
   };
+}
+
+/**
+ * One rule per screen folder: it imports no other screen folder and not the root. What two screens
+ * share lives in the kit or the widgets; another area's page opens by its name through the root
+ * (src/ui/shell/area-pages.tsx).
+ */
+function screenLevels() {
+  return SCREENS.map((screen) =>
+    uiLevel([`src/ui/${screen}/**/*.{ts,tsx}`], ['app', ...SCREENS.filter((other) => other !== screen)],
+      'A screen imports no other screen and not the root: what screens share lives in the shell, kit or widgets, and another area\'s page opens by its name (AreaPage).'));
 }
 
 // The logic layer must run anywhere: no views, no UI kit, no concrete platform adapter.
@@ -73,6 +89,5 @@ export default tseslint.config(
     'The kit is shared by every screen: it imports no widget, screen or root module.'),
   uiLevel(['src/ui/widgets/**/*.{ts,tsx}'], ['app', ...SCREENS],
     'A widget is shared by screens: it imports no screen or root module.'),
-  uiLevel([`src/ui/{${SCREENS.join(',')}}/**/*.{ts,tsx}`], ['app'],
-    'Screens are opened by the root and do not import it; what they share lives in the shell, kit or widgets.'),
+  ...screenLevels(),
 );

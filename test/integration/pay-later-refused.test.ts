@@ -6,7 +6,7 @@ import { linesOf, saleCart, SALE_LINES } from '../support/orders/sale-cart';
 import type { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
-import { saveCartAsOpenOrder } from '../../src/ui/pos/bill-actions';
+import { saveCartAsOpenOrder } from '../../src/ui/widgets/bill-actions';
 
 // "Send to Kitchen" or "Pay Later" at a connected counter whose save fails part-way: the
 // cashier taps again. The server must end up with one open order holding the cart, not a

@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackupOwner } from '../../core/backup/backup-owner';
 import type { AndroidRelease } from '../../core/device/android-release';
 import type { BillCompletedHook } from '../../core/device/phone-housekeeping';
@@ -12,6 +12,7 @@ import { afterFirstFrame } from '../shell/lazy-view';
 import { useHomeOnTop } from '../shell/page-stack';
 import { useAppServices, useUrlOpener } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
+import { useShown } from '../kit/use-shown';
 
 /**
  * The order core's bill hook, handed to it once its code has come (the home draws its first
@@ -74,7 +75,7 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
   const snackBar = useSnackBar();
   const opener = useUrlOpener();
   const [asking, setAsking] = useState<Asking | null>(null);
-  const shown = useRef(false);
+  const shown = useShown();
   // the home first drawn under this wrapper; a later mode screen does not start the chores again
   const [firstDrawn] = useState(drawn);
 
@@ -86,7 +87,7 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
           answer: (install) => {
             setAsking(null);
             resolve();
-            if (!install || !shown.current) return;
+            if (!install || !shown()) return;
             const address = services.get('phoneUpdates').websiteInstallAddress(release);
             void opener.open(address).then((opened) => {
               if (!opened) snackBar.show(fillPlaceholders(services.get('language').tr('Could not open {0}'), [address]));
@@ -94,7 +95,7 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
           },
         });
       }),
-    [services, snackBar, opener],
+    [services, snackBar, opener, shown],
   );
 
   useEffect(() => {
@@ -103,7 +104,6 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
     const device = platform?.device;
     if (!platform || !device) return;
     const { preferences, timers, clock } = platform;
-    shown.current = true;
     // The chores' code, the update check and the rating come after the home's first frame: the
     // earliest chore waits seconds anyway.
     let stopped = false;
@@ -137,7 +137,6 @@ export function PhoneHousekeeping({ children, drawn }: { children: ReactNode; dr
     return () => {
       cancelWait();
       stopped = true;
-      shown.current = false;
       stop();
     };
   }, [services, askWebsiteInstall, homeOnTop, firstDrawn]);

@@ -1,13 +1,14 @@
-import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
+import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { PosApiClient } from '../../core/net/pos-api-client';
 import type { Timers } from '../../platform/clock';
 import { LanguageProvider } from '../i18n/language-provider';
-import { tr } from '../i18n/translate';
 import { useNotifier } from '../shell/use-notifier';
 import type { AppServices } from '../shell/app-service-map';
+import { areaPages } from './area-pages';
 import { HomeView, resolveHome } from './home-routing';
+import { AreaPagesContext } from '../shell/area-pages';
 import { withOfflineBanner } from '../shell/offline-status-banner';
 import { lateStatusSource, type OfflineStatusSource } from '../shell/offline-status-source';
 import { AppServicesContext, OrderCoreContext } from '../shell/service-hooks';
@@ -15,16 +16,13 @@ import { PageStack } from '../shell/page-stack';
 import { SettingsRefresher } from './settings-refresher';
 import { SnackBarProvider } from '../shell/snack-bar';
 import { AppTheme } from '../shell/theme/app-theme';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 export const APP_TITLE = 'Vanteko™';
 
 /** The page shown while the device session loads. */
 export function SplashScreen() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={tr('Loading')} />
-    </Box>
-  );
+  return <CentredSpinner />;
 }
 
 export interface MorvelixAndroidAppProps {
@@ -96,7 +94,9 @@ export function MorvelixAndroidApp({ services, orderCore, timers }: MorvelixAndr
           <OrderCoreContext value={watched}>
             {withOfflineBanner(
               <SnackBarProvider>
-                <PageStack home={home} />
+                <AreaPagesContext value={areaPages}>
+                  <PageStack home={home} />
+                </AreaPagesContext>
               </SnackBarProvider>,
             )}
           </OrderCoreContext>

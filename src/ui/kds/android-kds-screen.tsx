@@ -1,12 +1,11 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { AreaPage } from '../shell/area-pages';
 import { usePages } from '../shell/page-stack';
 import { useDevicePlatform, useOrders, usePrefs } from '../shell/service-hooks';
 import { useNotifier } from '../shell/use-notifier';
-import { useQuickTour } from '../setup/quick-tour';
+import { useQuickTour } from '../widgets/quick-tour';
 import { KdsView } from './kds-view';
 import { kdsDeviceOf, type KdsDevice } from './kds-device';
-
-const ModeSelectScreen = lazy(() => import('../setup/mode-select-screen').then((module) => ({ default: module.ModeSelectScreen })));
 
 /** The home of a kitchen device: the live ticket board with the quick tour on its first showing. */
 export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
@@ -27,11 +26,7 @@ export function AndroidKdsScreen({ device }: { device?: KdsDevice }) {
   }, []);
 
   const switchMode = () => {
-    void pages.push(
-      <Suspense fallback={null}>
-        <ModeSelectScreen />
-      </Suspense>,
-    );
+    void pages.push(<AreaPage name="ModeSelect" fallback={null} />);
   };
 
   return (

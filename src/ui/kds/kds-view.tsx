@@ -1,4 +1,4 @@
-import { AppBar, Box, CircularProgress, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
@@ -11,6 +11,8 @@ import { StatusChip } from '../kit/status-chip';
 import { clockLabel } from './kds-format';
 import { KDS_SURFACE, TicketCard } from './ticket-card';
 import type { KdsDevice } from './kds-device';
+import { useShown } from '../kit/use-shown';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const log = createLogger('KDS');
 
@@ -77,7 +79,7 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
   const snacks = useSnackBar();
   const [now, setNow] = useState(() => new Date());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const lastCount = useRef(0);
   const hasTickets = tickets.length > 0;
   // The timers and the wake lock belong to the page's showing, not to the props of one draw.
@@ -89,7 +91,7 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
   const loadTickets = useCallback(async () => {
     try {
       const read = await ordersRef.current.getKitchenQueue();
-      if (!shown.current) return;
+      if (!shown()) return;
       if (read.length > lastCount.current) {
         deviceRef.current.haptics.vibrate(200);
         deviceRef.current.alertSound.play();
@@ -101,20 +103,18 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
       setLoading(false);
     } catch (error) {
       log(`_loadTickets error: ${errorText(error)}`);
-      if (!shown.current) return;
+      if (!shown()) return;
       setReadFailure(errorText(error));
       setLoading(false);
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     const wakeLock = deviceRef.current.wakeLock;
     void wakeLock.acquire().catch(() => undefined);
     void loadTickets();
     const poll = setInterval(() => void loadTickets(), POLL_MS);
     return () => {
-      shown.current = false;
       clearInterval(poll);
       void wakeLock.release().catch(() => undefined);
     };
@@ -145,10 +145,10 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
       await loadTickets();
     } catch (error) {
       log(`${tag} error: ${errorText(error)}`);
-      if (shown.current) snacks.show(`${failed}: ${errorText(error)}`, { tone: 'error' });
+      if (shown()) snacks.show(`${failed}: ${errorText(error)}`, { tone: 'error' });
     } finally {
       running.current.delete(ticket.ticketId);
-      if (shown.current) setBusy(new Set(running.current));
+      if (shown()) setBusy(new Set(running.current));
     }
   };
   const markReady = (ticket: KitchenOrderInfo) => runOnCard(ticket, () => orders.markKitchenReady(ticket.ticketId), '_markReady', readyFailed);
@@ -194,11 +194,7 @@ export function KdsView({ orders, businessName, device, onSwitchMode }: KdsViewP
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {loading ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress sx={{ color: '#F57C00' }} aria-label={tr('Loading')} />
-          </Box>
-        ) : tickets.length === 0 && readFailure !== null ? (
+        {loading ? <CentredSpinner sx={{ flex: 1 }} progress={{ sx: { color: '#F57C00' } }} /> : tickets.length === 0 && readFailure !== null ? (
           // Nothing read, or the kitchen was empty before a read failed: an empty board would say all is done.
           <RefreshFailure centred text={tr('Could not read the kitchen orders.')} reason={readFailure} />
         ) : tickets.length === 0 ? (

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import Undo from '@mui/icons-material/Undo';
 import { useEffect, useState } from 'react';
@@ -6,6 +6,7 @@ import type { KitchenOrderInfo, KotTicketItem } from '../../core/orders/order-se
 import { readableOn } from '../shell/theme/readable-on';
 import { tr } from '../i18n/translate';
 import { decodeModifiers, elapsedLabel, headerColor, isOverdue, quantityText, READY_GREEN, ticketAgeMs } from './kds-format';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 export const KDS_SURFACE = '#131D29';
 const ORANGE = '#F57C00';
@@ -44,11 +45,7 @@ function TicketItems({ ticketId, readLines }: { ticketId: number; readLines: Tic
   }, [ticketId, readLines]);
 
   if (lines === null) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={22} thickness={2} sx={{ color: ORANGE }} aria-label={tr('Loading')} />
-      </Box>
-    );
+    return <CentredSpinner sx={{ flex: 1 }} progress={{ size: 22, thickness: 2, sx: { color: ORANGE } }} />;
   }
   if (lines.length === 0) {
     return <Typography sx={{ flex: 1, p: 1.5, color: ORANGE, fontSize: 13 }}>{tr('Failed to load items')}</Typography>;

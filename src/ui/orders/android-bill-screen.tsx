@@ -9,12 +9,13 @@ import { useAppServices, usePrefs, useReceipt } from '../shell/service-hooks';
 import { AppColors, blend } from '../shell/theme/app-colors';
 import { readableOn } from '../shell/theme/readable-on';
 import { tr } from '../i18n/translate';
-import { shopInfoOf } from '../pos/bill-actions';
+import { shopInfoOf } from '../widgets/bill-actions';
 import { BillPaper } from '../widgets/bill-paper';
 import { billStatusOf } from './bill-status';
 import { PageBar } from '../kit/page-bar';
 import { RecordPaymentSheet } from './record-payment-sheet';
 import { useBillScreen } from './use-bill-screen';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 export interface AndroidBillScreenProps {
   orderId: number;
@@ -75,11 +76,7 @@ export function AndroidBillScreen({ orderId, title, onAddItems }: AndroidBillScr
         }
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {loading ? (
-          <Box sx={{ m: 'auto' }}>
-            <CircularProgress aria-label={tr('Loading')} />
-          </Box>
-        ) : order === null ? (
+        {loading ? <CentredSpinner sx={{ m: 'auto' }} /> : order === null ? (
           <Typography role="alert" sx={{ m: 'auto', p: 3, textAlign: 'center' }}>{error}</Typography>
         ) : (
           <>

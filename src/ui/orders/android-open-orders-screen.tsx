@@ -12,13 +12,14 @@ import { EmptyState } from '../kit/empty-state';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
-import { inrText } from '../../core/util/money-text';
-import { exceptionText } from '../pos/pos-text';
+import { inrText } from '../kit/money-text';
+import { exceptionText } from '../kit/error-text';
 import { useTheme } from '@mui/material/styles';
 import { billStatusOf } from './bill-status';
 import { PageBar } from '../kit/page-bar';
 import { usePullToRefresh } from '../kit/pull-to-refresh';
-import { useShown } from '../setup/use-shown';
+import { useShown } from '../kit/use-shown';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const BillScreen = lazy(() => import('./android-bill-screen'));
 
@@ -89,11 +90,7 @@ export function AndroidOpenOrdersScreen({ addItemsFor }: AndroidOpenOrdersScreen
 
   let body;
   if (load.kind === 'loading') {
-    body = (
-      <Box sx={{ m: 'auto' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    body = <CentredSpinner sx={{ m: 'auto' }} />;
   } else if (load.kind === 'failed') {
     body = (
       <EmptyState

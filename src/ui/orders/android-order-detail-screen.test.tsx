@@ -27,8 +27,8 @@ class FakeOrders extends ChangeNotifier {
     }
     return next;
   }
-  async getOrderItems() {
-    return [];
+  async getOrderWithItems(id: number, options: { required?: boolean } = {}): Promise<Order | null> {
+    return this.getOrderById(id, options);
   }
 }
 

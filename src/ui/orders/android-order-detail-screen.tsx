@@ -7,20 +7,20 @@ import Send from '@mui/icons-material/Send';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CartItem } from '../../core/models/cart-item';
 import type { Order } from '../../core/models/order';
+import { AreaPage } from '../shell/area-pages';
 import { usePages } from '../shell/page-stack';
 import { useAppServices, useBillingSettings, useLoadedService, usePrefs, useReceipt, useRestaurantSettings } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
-import { useShown } from '../settings/use-shown';
+import { useShown } from '../kit/use-shown';
 import { tr } from '../i18n/translate';
 import { EmptyState } from '../kit/empty-state';
 import { InfoBanner } from '../kit/info-banner';
-import { ShopDetailsPage } from '../settings/settings-pages';
-import { printOnThermal, shopInfoOf, type BillActionHost } from '../pos/bill-actions';
-import { exceptionText, failureText } from '../pos/pos-text';
+import { printOnThermal, shopInfoOf, type BillActionHost } from '../widgets/bill-actions';
+import { exceptionText, shownError } from '../kit/error-text';
 import { PageBar } from '../kit/page-bar';
 import { BillPaper } from '../widgets/bill-paper';
 import { useDialogHost } from '../widgets/dialog-host';
-
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const WHATSAPP_GREEN = '#25D366';
 const LONG_PRESS_MS = 500;
@@ -59,13 +59,13 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
     try {
       // required: a read that failed throws instead of answering "none", which would show a
       // saved bill as missing, or as a bill without lines that could still be printed
-      const order = await orders.getOrderById(orderId, { required: true });
-      const lines = order ? await orders.getOrderItems(orderId, { required: true }) : [];
-      if (!shown.current) return;
+      const order = await orders.getOrderWithItems(orderId, { required: true });
+      const lines = order?.items ?? [];
+      if (!shown()) return;
       setLoad(order ? { state: 'done', order, lines } : { state: 'missing' });
     } catch (error) {
       // A bill that could not be read is not a bill that does not exist: say so, and offer another try.
-      if (shown.current) setLoad({ state: 'failed', text: exceptionText(error) });
+      if (shown()) setLoad({ state: 'failed', text: exceptionText(error) });
     }
   }, [orders, orderId, shown]);
 
@@ -80,22 +80,18 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
     setBusy(true);
     try {
       const notice = await action();
-      if (notice && shown.current) snack.show(services.get('language').tr(notice));
+      if (notice && shown()) snack.show(services.get('language').tr(notice));
     } catch (error) {
-      if (shown.current) snack.show(failureText(error));
+      if (shown()) snack.show(shownError(error));
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
   let body;
   if (load.state === 'loading') {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    body = <CentredSpinner />;
   } else if (load.state === 'missing') {
     body = <EmptyState icon={ErrorOutline} title="Bill not found." />;
   } else if (load.state === 'failed') {
@@ -114,7 +110,7 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
   } else {
     const { order, lines } = load;
     const shop = shopInfoOf(services);
-    const host: BillActionHost = { services, snack, isShown: () => shown.current, dialogs, pages };
+    const host: BillActionHost = { services, snack, isShown: () => shown(), dialogs, pages };
     const whatsApp = () => run(() => receipt.sendPdfOnWhatsApp(order, lines, shop));
     const share = () => run(() => receipt.sharePdf(order, lines, shop));
     const pdf = () => run(() => receipt.printPdf(order, lines, shop));
@@ -131,7 +127,7 @@ export function AndroidOrderDetailScreen({ orderId }: AndroidOrderDetailScreenPr
             <InfoBanner
               text="Add your shop name, address and GSTIN so they print on every bill."
               action={
-                <Button size="small" onClick={() => void pages.push(<ShopDetailsPage />)} sx={{ minHeight: 48 }}>
+                <Button size="small" onClick={() => void pages.push(<AreaPage name="ShopDetails" />)} sx={{ minHeight: 48 }}>
                   {tr('Add')}
                 </Button>
               }

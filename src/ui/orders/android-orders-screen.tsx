@@ -8,16 +8,17 @@ import type { Order } from '../../core/models/order';
 import type { PaidTotals } from '../../core/orders/paid-order-history';
 import { usePages } from '../shell/page-stack';
 import { useLoadedService } from '../shell/service-hooks';
-import { useShown } from '../settings/use-shown';
+import { useShown } from '../kit/use-shown';
 import { tr } from '../i18n/translate';
 import { CategoryPills } from '../kit/category-pills';
 import { EmptyState } from '../kit/empty-state';
 import { InfoBanner } from '../kit/info-banner';
-import { exceptionText } from '../pos/pos-text';
+import { exceptionText } from '../kit/error-text';
 import { PageBar } from '../kit/page-bar';
 import { AndroidOrderDetailScreen } from './android-order-detail-screen';
 import { OrdersHistoryList } from './orders-history-list';
 import { noOrdersText, ORDERS_RANGES, RANGE_LABELS, rangeBounds, SERVER_BILL_CAP, summaryOf, type OrdersRange } from './orders-history-ranges';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 /** Where a load's bills came from. */
 type BillSource = 'server' | 'mirror' | 'local';
@@ -43,7 +44,7 @@ export function AndroidOrdersScreen() {
   const reload = useCallback(
     async (of: OrdersRange) => {
       const ticket = ++latest.current;
-      const current = () => ticket === latest.current && shown.current;
+      const current = () => ticket === latest.current && shown();
       const update = (change: (done: Extract<Load, { state: 'done' }>) => Load) =>
         setLoad((l) => (l.state === 'done' && l.ticket === ticket ? change(l) : l));
       const fail = (error: unknown) => {
@@ -89,11 +90,7 @@ export function AndroidOrdersScreen() {
 
   let body;
   if (load.state === 'loading') {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    body = <CentredSpinner />;
   } else if (load.state === 'failed') {
     body = <Message icon={CloudOff} text={`Could not load orders.\n${load.text}`} onRefresh={refresh} />;
   } else if (load.orders.length === 0) {

@@ -7,7 +7,7 @@ import type { Order } from '../../core/models/order';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 import { tr } from '../i18n/translate';
 import { billTitle } from './orders-history-ranges';
 

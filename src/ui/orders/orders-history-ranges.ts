@@ -1,6 +1,6 @@
 import type { Order } from '../../core/models/order';
 import type { PaidTotals } from '../../core/orders/paid-order-history';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 
 /** The day ranges of the orders history. */
 export type OrdersRange = 'today' | 'yesterday' | 'week' | 'month';

@@ -7,9 +7,9 @@ import { useRef, useState } from 'react';
 import { PaymentType } from '../../core/models/payment-type';
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
-import { PosSheet } from '../pos/pos-sheet';
-import { inrText } from '../../core/util/money-text';
-import { upiPayLink } from '../pos/upi-qr';
+import { PosSheet } from '../kit/pos-sheet';
+import { inrText } from '../kit/money-text';
+import { upiPayLink } from '../widgets/upi-qr';
 import { useQrEncoder } from '../shell/service-hooks';
 import { QrSymbol } from '../widgets/qr-symbol';
 

@@ -7,10 +7,10 @@ import { BillOutdatedException } from '../../core/orders/order-service';
 import { usePage } from '../shell/page-stack';
 import { useAppServices } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
-import { printBill } from '../pos/bill-actions';
-import { inrText } from '../../core/util/money-text';
-import { exceptionText, failureText } from '../pos/pos-text';
-import { useShown } from '../setup/use-shown';
+import { printBill } from '../widgets/bill-actions';
+import { inrText } from '../kit/money-text';
+import { exceptionText, shownError } from '../kit/error-text';
+import { useShown } from '../kit/use-shown';
 
 export const NOT_FOUND_TEXT = 'Order not found.';
 export const OUTDATED_BEFORE_SHEET = 'Items changed after the bill was printed. Print the bill again first.';
@@ -44,8 +44,8 @@ export function useBillScreen(orderId: number) {
     const seq = ++loadSeq.current;
     const orders = await services.load('orders');
     try {
-      const order = await orders.getOrderById(orderId, { required: true });
-      const lines = order ? await orders.getOrderItems(orderId, { required: true }) : [];
+      const order = await orders.getOrderWithItems(orderId, { required: true });
+      const lines = order?.items ?? [];
       if (!isShown() || seq !== loadSeq.current) return;
       setState((s) => ({ ...s, order, lines, loading: false, error: order ? null : NOT_FOUND_TEXT }));
     } catch (error) {
@@ -65,7 +65,7 @@ export function useBillScreen(orderId: number) {
     if (isShown()) setState((s) => ({ ...s, busy: on }));
   };
   const say = (text: string) => {
-    if (isShown()) snack.show(text.replace('Exception: ', ''));
+    if (isShown()) snack.show(shownError(text));
   };
 
   const print = async () => {
@@ -79,7 +79,7 @@ export function useBillScreen(orderId: number) {
       const notice = await printBill({ services, snack, isShown }, order, order.items);
       if (notice) say(services.get('language').tr(notice));
     } catch (error) {
-      say(failureText(error));
+      say(shownError(error));
     } finally {
       setBusy(false);
     }
@@ -115,7 +115,7 @@ export function useBillScreen(orderId: number) {
       return;
     } catch (error) {
       if (error instanceof BillOutdatedException) say(error.message);
-      else say(`Payment not recorded: ${failureText(error)}`);
+      else say(`Payment not recorded: ${shownError(error)}`);
       // What is shown may be stale (printed again, changed or paid elsewhere): show it as it now stands.
       if (isShown()) void load();
     } finally {

@@ -9,6 +9,7 @@ import { useSnackBar } from '../shell/snack-bar';
 import { blend, FIXED, ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { askedByLine, DECIDE_PATH, decisionRefusal, PENDING_PATH, pendingRequests, requestTitle, type PendingRequest } from './approval-inbox-model';
+import { useShown } from '../kit/use-shown';
 
 const POLL_MS = 6000;
 const VIBRATE_MS = 80;
@@ -33,18 +34,17 @@ export function ApprovalInbox({ client, haptics: given }: ApprovalInboxProps) {
   const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
   // Every id any poll has returned; a request seen before never vibrates again.
   const seen = useRef(new Set<number>());
-  const shown = useRef(false);
+  const shown = useShown();
   const clientRef = useRef(client);
   useEffect(() => {
     clientRef.current = client;
   });
 
   useEffect(() => {
-    shown.current = true;
     const poll = async () => {
       try {
         const list = pendingRequests(await clientRef.current.get(PENDING_PATH));
-        if (!list || !shown.current) return;
+        if (!list || !shown()) return;
         if (list.some((request) => !seen.current.has(request.id))) haptics.vibrate(VIBRATE_MS);
         for (const request of list) seen.current.add(request.id);
         setRequests(list);
@@ -55,24 +55,23 @@ export function ApprovalInbox({ client, haptics: given }: ApprovalInboxProps) {
     void poll();
     const timer = setInterval(() => void poll(), POLL_MS);
     return () => {
-      shown.current = false;
       clearInterval(timer);
     };
-  }, [haptics]);
+  }, [haptics, shown]);
 
   const decide = async (request: PendingRequest, approve: boolean) => {
     const id = request.id;
     setBusy((ids) => new Set(ids).add(id));
     try {
       const reply = await clientRef.current.post(DECIDE_PATH, { id, approve });
-      if (!shown.current) return;
+      if (!shown()) return;
       const refusal = decisionRefusal(reply);
       if (refusal === null) setRequests((list) => list.filter((r) => r.id !== id));
       else snackBar.show(couldNotSend + refusal, { tone: 'error' });
     } catch (error) {
-      if (shown.current) snackBar.show(couldNotSend + errorText(error), { tone: 'error' });
+      if (shown()) snackBar.show(couldNotSend + errorText(error), { tone: 'error' });
     } finally {
-      if (shown.current) {
+      if (shown()) {
         setBusy((ids) => {
           const next = new Set(ids);
           next.delete(id);

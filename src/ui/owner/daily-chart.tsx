@@ -3,7 +3,8 @@ import { format } from 'date-fns';
 import type { OutletSummary } from '../../core/net/outlet-records';
 import { ThemeColors } from '../shell/theme/app-colors';
 import { chartDays, compactAmount, dayLabelPattern, type ChartDay } from './chart-format';
-import { inr, NO_OUTLET_COLOUR } from './outlet-format';
+import { wholeRupees } from '../kit/money-text';
+import { NO_OUTLET_COLOUR } from './outlet-format';
 import { Empty, Section } from './overview-pieces';
 
 const BAR_MAX = 150;
@@ -32,7 +33,7 @@ function Columns({ days, summary, colours }: { days: ChartDay[]; summary: Outlet
   return (
     <Box role="list" aria-label="Daily sales" sx={{ display: 'flex', alignItems: 'flex-end', height: 190, overflowX: 'auto', overflowY: 'hidden' }}>
       {days.map((day) => {
-        const lines = day.outlets.map((o) => `${summary.outletName(o.businessId)}: ${inr(o.salesPaise)}`);
+        const lines = day.outlets.map((o) => `${summary.outletName(o.businessId)}: ${wholeRupees(o.salesPaise)}`);
         const tip = [format(day.date, 'EEE d MMM'), ...lines].join('\n');
         const heights = day.outlets.map((o) => blockHeight(o.salesPaise, max));
         const total = heights.reduce((sum, h) => sum + h, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OutletSummary } from '../../core/net/outlet-records';
-import { inr, legendKinds, outletColours, paymentSegments, rangeLabel, resolveRange, rowsBySales, shareText, type OverviewRange } from './outlet-format';
+import { legendKinds, outletColours, paymentSegments, rangeLabel, resolveRange, rowsBySales, shareText, type OverviewRange } from './outlet-format';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);
 
@@ -27,14 +27,6 @@ describe('ranges', () => {
 });
 
 describe('money and counts', () => {
-  it.each([
-    [12_345_678, '₹1,23,457'],
-    [50, '₹1'],
-    [49, '₹0'],
-    [0, '₹0'],
-    [10_000_000_00, '₹1,00,00,000'],
-  ])('%i paise read %s', (paise, text) => expect(inr(paise)).toBe(text));
-
   it.each([
     [0.0749, '7.5%'],
     [0.1, '10%'],

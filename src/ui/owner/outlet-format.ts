@@ -63,13 +63,6 @@ export function rangeLabel(range: DayRange): string {
   return first === last ? first : `${first} – ${last}`;
 }
 
-const INR = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
-
-/** Whole rupees with the Indian grouping: 12,345,678 paise read "₹1,23,457". */
-export function inr(paise: number): string {
-  return INR.format(roundHalfAwayFromZero(paise / 100));
-}
-
 /** A number with `decimals` places, halves rounded up. */
 export function fixed(value: number, decimals: number): string {
   const scale = 10 ** decimals;

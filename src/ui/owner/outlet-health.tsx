@@ -8,7 +8,7 @@ import type { OutletInfo, OutletsOverview } from '../../core/net/outlet-records'
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { agoText, lastBillLate, plural } from './chart-format';
-import { inr } from './outlet-format';
+import { wholeRupees } from '../kit/money-text';
 import { Section, Tag } from './overview-pieces';
 
 const LATE = '#b65a08';
@@ -17,7 +17,7 @@ const LATE = '#b65a08';
 export function healthLines(outlet: OutletInfo, now: Date): { lastBill: string; late: boolean; today: string; devices: string | null } {
   const lastBill = outlet.lastBillAt ? `Last bill ${agoText(outlet.lastBillAt, now)}` : 'No bills yet';
   const late = outlet.lastBillAt !== null && lastBillLate(outlet.lastBillAt, now);
-  let today = `Today: ${inr(outlet.todaySalesPaise)} · ${outlet.todayOrders} order${plural(outlet.todayOrders)}`;
+  let today = `Today: ${wholeRupees(outlet.todaySalesPaise)} · ${outlet.todayOrders} order${plural(outlet.todayOrders)}`;
   if (outlet.openOrders >= 1) today += ` · ${outlet.openOrders} open`;
   const devices = outlet.devices === null ? null : `${outlet.devices} device${plural(outlet.devices)} used in the last 30 days`;
   return { lastBill, late, today, devices };

@@ -1,9 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Chip, CircularProgress, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Button, Chip, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { OutletApi } from '../../core/net/outlet-api';
 import type { OutletsOverview, OutletSummary } from '../../core/net/outlet-records';
-import { errorText } from '../../core/util/log';
+import { shownError } from '../kit/error-text';
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { CustomRangeDialog } from './custom-range-dialog';
@@ -11,6 +11,7 @@ import { OutletHealth } from './outlet-health';
 import { RANGE_CHIPS, RANGES, rangeLabel, resolveRange, type CustomDays, type DayRange, type OverviewRange } from './outlet-format';
 import { ErrorBox } from './overview-pieces';
 import { SummaryBody } from './summary-body';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 /** One load of the view: the selection it was made for and the days it covers. */
 interface Load {
@@ -40,7 +41,7 @@ export function OutletsOverviewView({ api }: { api: OutletApi }) {
     const settle = <T,>(request: Promise<T>, store: (outcome: Outcome<T>) => void) => {
       request.then(
         (value) => current && store({ load, api, ok: true, value }),
-        (error: unknown) => current && store({ load, api, ok: false, message: errorText(error).replace('Exception: ', '') }),
+        (error: unknown) => current && store({ load, api, ok: false, message: shownError(error) }),
       );
     };
     settle(api.summary(load.days.start, load.days.end), setSummary);
@@ -97,11 +98,7 @@ export function OutletsOverviewView({ api }: { api: OutletApi }) {
           );
         })}
       </Box>
-      {summaryNow === null ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: '48px' }}>
-          <CircularProgress aria-label={tr('Loading')} />
-        </Box>
-      ) : summaryNow.ok ? (
+      {summaryNow === null ? <CentredSpinner sx={{ py: '48px' }} /> : summaryNow.ok ? (
         <SummaryBody summary={summaryNow.value} wide={wide} />
       ) : (
         <ErrorBox message={summaryNow.message} onRetry={refresh} />

@@ -1,7 +1,7 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { use, useEffect, useMemo, useRef, useState } from 'react';
+import { use, useMemo, useState } from 'react';
 import { apiBase } from '../../core/net/api-base';
 import { OutletApi } from '../../core/net/outlet-api';
 import { PosApiClient } from '../../core/net/pos-api-client';
@@ -11,6 +11,7 @@ import { UpdateReadyCard } from '../widgets/update-cards';
 import { tr } from '../i18n/translate';
 import { ApprovalInbox } from './approval-inbox';
 import { OutletsOverviewView } from './outlets-overview-view';
+import { useShown } from '../kit/use-shown';
 
 /**
  * The home of an owner's phone: the approval inbox above the outlets overview, and the account
@@ -53,13 +54,7 @@ function AccountMenu({ email, onSignOut }: { email: string; onSignOut: () => Pro
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const closeMenu = () => setAnchor(null);
   const closeDialog = () => setConfirming(false);
   // Only the dialog takes a back entry: the menu closes as the dialog opens, and a back step
@@ -68,12 +63,12 @@ function AccountMenu({ email, onSignOut }: { email: string; onSignOut: () => Pro
 
   const signOut = async () => {
     setConfirming(false);
-    if (!shown.current) return;
+    if (!shown()) return;
     setSigningOut(true);
     try {
       await onSignOut();
     } finally {
-      if (shown.current) setSigningOut(false);
+      if (shown()) setSigningOut(false);
     }
   };
 

@@ -3,7 +3,8 @@ import type { OutletSalesRow, OutletSummary } from '../../core/net/outlet-record
 import { AppColors, ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { DailyChart } from './daily-chart';
-import { inr, legendKinds, NO_OUTLET_COLOUR, outletColours, paymentSegments, rowsBySales, shareOf, shareText } from './outlet-format';
+import { wholeRupees } from '../kit/money-text';
+import { legendKinds, NO_OUTLET_COLOUR, outletColours, paymentSegments, rowsBySales, shareOf, shareText } from './outlet-format';
 import { Dot, Section, Tag } from './overview-pieces';
 import { BestSellers, TopItems } from './top-items';
 
@@ -17,13 +18,13 @@ function kpisOf(summary: OutletSummary): Kpi[] {
   const t = summary.totals;
   const multi = summary.rows.length >= 2;
   const kpis: Kpi[] = [
-    { label: multi ? `Total sales (${summary.rows.length} outlets)` : 'Total sales', value: inr(t.salesPaise), colour: '#1769e0' },
+    { label: multi ? `Total sales (${summary.rows.length} outlets)` : 'Total sales', value: wholeRupees(t.salesPaise), colour: '#1769e0' },
     { label: 'Orders', value: String(t.orders), colour: '#12805b' },
-    { label: 'Avg bill', value: inr(t.avgBillPaise), colour: '#7c3aed' },
-    { label: 'GST collected', value: inr(t.cgstPaise + t.sgstPaise), colour: '#b65a08' },
+    { label: 'Avg bill', value: wholeRupees(t.avgBillPaise), colour: '#7c3aed' },
+    { label: 'GST collected', value: wholeRupees(t.cgstPaise + t.sgstPaise), colour: '#b65a08' },
   ];
-  if (t.vatPaise > 0) kpis.push({ label: 'VAT collected', value: inr(t.vatPaise), colour: '#8a5a00' });
-  kpis.push({ label: 'Discounts', value: inr(t.discountPaise), colour: '#e5484d' });
+  if (t.vatPaise > 0) kpis.push({ label: 'VAT collected', value: wholeRupees(t.vatPaise), colour: '#8a5a00' });
+  kpis.push({ label: 'Discounts', value: wholeRupees(t.discountPaise), colour: '#e5484d' });
   return kpis;
 }
 
@@ -81,7 +82,7 @@ function PaymentSplit({ totals }: { totals: OutletSalesRow }) {
           return (
             <Box key={kind.key} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
               <Dot colour={kind.colour} />
-              <Typography component="span" sx={{ fontWeight: 600, whiteSpace: 'pre' }}>{`${kind.label}  ${inr(payment.amountPaise)}`}</Typography>
+              <Typography component="span" sx={{ fontWeight: 600, whiteSpace: 'pre' }}>{`${kind.label}  ${wholeRupees(payment.amountPaise)}`}</Typography>
               <Typography component="span" sx={{ fontSize: 12, color: ThemeColors.hintColor(theme), whiteSpace: 'pre' }}>{`  (${payment.orders})`}</Typography>
             </Box>
           );
@@ -109,14 +110,14 @@ function ComparisonRow({ row, summary, colour, wide }: { row: OutletSalesRow; su
   const name = summary.outletName(row.businessId);
   const share = shareOf(row.salesPaise, summary.totals.salesPaise);
   const figures: [string, string][] = [
-    ['Sales', inr(row.salesPaise)],
+    ['Sales', wholeRupees(row.salesPaise)],
     ['Orders', String(row.orders)],
-    ['Avg bill', inr(row.avgBillPaise)],
-    ['GST', inr(row.cgstPaise + row.sgstPaise)],
+    ['Avg bill', wholeRupees(row.avgBillPaise)],
+    ['GST', wholeRupees(row.cgstPaise + row.sgstPaise)],
   ];
-  if (row.vatPaise > 0) figures.push(['VAT', inr(row.vatPaise)]);
-  figures.push(['Discount', inr(row.discountPaise)]);
-  figures.push(['Cash / UPI / Card', ['cash', 'upi', 'card'].map((kind) => inr(row.payment(kind).amountPaise)).join(' / ')]);
+  if (row.vatPaise > 0) figures.push(['VAT', wholeRupees(row.vatPaise)]);
+  figures.push(['Discount', wholeRupees(row.discountPaise)]);
+  figures.push(['Cash / UPI / Card', ['cash', 'upi', 'card'].map((kind) => wholeRupees(row.payment(kind).amountPaise)).join(' / ')]);
   const tag = row.businessId === summary.currentBusinessId ? <Tag text="This device" /> : null;
   const bar = (
     <Box sx={{ flex: 1, height: 8, borderRadius: '4px', backgroundColor: theme.vanteko.muted, overflow: 'hidden' }}>

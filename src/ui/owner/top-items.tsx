@@ -3,7 +3,8 @@ import type { OutletSummary, OutletTopItem } from '../../core/net/outlet-records
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { plural } from './chart-format';
-import { inr, NO_OUTLET_COLOUR, rowsBySales } from './outlet-format';
+import { wholeRupees } from '../kit/money-text';
+import { NO_OUTLET_COLOUR, rowsBySales } from './outlet-format';
 import { Dot, Empty, Section } from './overview-pieces';
 
 /** "3 sold", and with several outlets " · 2 outlets". */
@@ -29,7 +30,7 @@ export function TopItems({ items, multi }: { items: readonly OutletTopItem[]; mu
                 <Typography noWrap sx={{ fontWeight: 600 }}>{item.name}</Typography>
                 <Typography sx={{ fontSize: 12, color: muted }}>{soldLine(item, multi)}</Typography>
               </Box>
-              <Typography sx={{ fontWeight: 700 }}>{inr(item.salesPaise)}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{wholeRupees(item.salesPaise)}</Typography>
             </Box>
           ))}
         </Box>
@@ -58,7 +59,7 @@ export function BestSellers({ summary, colours, wide }: { summary: OutletSummary
                 row.topItems.map((item, i) => (
                   <Box key={`${item.name}-${i}`} sx={{ display: 'flex', gap: '8px', py: '2px' }}>
                     <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>{`${item.name} × ${item.quantity}`}</Typography>
-                    <Typography sx={{ fontWeight: 600 }}>{inr(item.salesPaise)}</Typography>
+                    <Typography sx={{ fontWeight: 600 }}>{wholeRupees(item.salesPaise)}</Typography>
                   </Box>
                 ))
               )}

@@ -9,8 +9,8 @@ import type { CartService } from '../../core/shop/cart-service';
 import { useCart, usePrefs } from '../shell/service-hooks';
 import { tr, trf } from '../i18n/translate';
 import { QtyStepper } from '../kit/qty-stepper';
-import { inrDigits, inrText } from '../../core/util/money-text';
-import { PosSheet } from './pos-sheet';
+import { inrDigits, inrText } from '../kit/money-text';
+import { PosSheet } from '../kit/pos-sheet';
 import { rateText } from './pos-text';
 
 function SummaryRow({ label, value }: { label: string; value: string }) {

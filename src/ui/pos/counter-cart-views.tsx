@@ -2,14 +2,13 @@ import type { Theme } from '@mui/material';
 import { memo, useCallback, useReducer, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Product } from '../../core/models/product';
 import type { CartService } from '../../core/shop/cart-service';
-import { inrText } from '../../core/util/money-text';
+import { inrText, priceText } from '../kit/money-text';
 import { useLoadedService } from '../shell/service-hooks';
 import { BUTTON_RESET, useStaticStyle } from '../shell/static-style';
 import { tr, trf } from '../i18n/translate';
 import { inFrameAfterNext } from '../kit/after-paint';
 import { ProductTile } from '../kit/product-tile';
 import { allSentToKitchen } from './cart-minus';
-import { tilePrice } from './pos-text';
 
 /**
  * One figure of the cart (a number or a flag), read again on every change of the cart; the view
@@ -158,7 +157,7 @@ export const PosTile = memo(function PosTile({ product, onTap, onMinus }: {
   return (
     <ProductTile
       name={product.name}
-      priceLabel={tilePrice(product.pricePaise)}
+      priceLabel={priceText(product.pricePaise)}
       category={product.category}
       quantity={quantity}
       onTap={() => onTap(product)}

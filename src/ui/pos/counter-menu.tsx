@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { useMemo, type ReactNode } from 'react';
 import type { Product } from '../../core/models/product';
@@ -6,8 +6,9 @@ import { usePages } from '../shell/page-stack';
 import { useProducts } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { filteredProducts } from '../kit/menu-filter';
-import { MenuImportPage, ProductsPage } from './pos-pages';
+import { AreaPage } from '../shell/area-pages';
 import { ProductGrid } from './product-grid';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 /**
  * The counter's menu: the grid of the products shown, or why there is none. Until the menu's
@@ -26,21 +27,17 @@ export function CounterMenu({ category, search, canManageMenu, renderTile }: {
   const all = products.products;
   const shown = useMemo(() => filteredProducts(all, category, search), [all, category, search]);
   if (shown.length === 0 && !products.hasLoaded) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    return <CentredSpinner sx={{ flex: 1 }} />;
   }
   if (shown.length === 0 && canManageMenu && search === '') {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{tr('No products yet.')}</Typography>
         <Typography sx={{ color: 'text.secondary' }}>{tr('Add your menu items to start taking orders.')}</Typography>
-        <Button variant="contained" startIcon={<PlaylistAdd />} onClick={() => void pages.push(<MenuImportPage />)} sx={{ mt: 1, minHeight: 48 }}>
+        <Button variant="contained" startIcon={<PlaylistAdd />} onClick={() => void pages.push(<AreaPage name="MenuImport" />)} sx={{ mt: 1, minHeight: 48 }}>
           {tr('Import Menu')}
         </Button>
-        <Button onClick={() => void pages.push(<ProductsPage />)} sx={{ minHeight: 48 }}>
+        <Button onClick={() => void pages.push(<AreaPage name="Products" />)} sx={{ minHeight: 48 }}>
           {tr('Add one item instead')}
         </Button>
       </Box>

@@ -1,8 +1,8 @@
 import { AppBar, Badge, Box, IconButton, InputAdornment, InputBase, Toolbar, Typography } from '@mui/material';
 import { PosOverflowMenu } from './pos-overflow-menu';
-import { OpenOrdersPage, OrdersPage, ShopDetailsPage } from './pos-pages';
+import { AreaPage } from '../shell/area-pages';
 import { useOpenOrderCount } from './open-order-count';
-import { useQuickTour } from '../setup/quick-tour';
+import { useQuickTour } from '../widgets/quick-tour';
 import PendingActions from '@mui/icons-material/PendingActions';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Close from '@mui/icons-material/Close';
@@ -20,16 +20,17 @@ import { HintTooltip } from '../kit/hint-tooltip';
 import { categoriesOf } from '../kit/menu-filter';
 import { removeOneFromCart } from './cart-minus';
 import { useSaveAsOpenOrder } from './pay-later';
-import { exceptionText } from './pos-text';
+import { exceptionText } from '../kit/error-text';
 import { BillBar, CartButton, PosTile } from './counter-cart-views';
 import { CounterMenu } from './counter-menu';
 import { useDialogHost } from '../widgets/dialog-host';
 import { preloadedView } from './preloaded-view';
 import { counterBillsSince, useCounterCartDraft, type HeldDiscount } from './counter-cart-draft';
 import { SALE_CLOCK_SLACK_MS, cartDraftOwner } from '../../core/shop/cart-draft';
+import { useShown } from '../kit/use-shown';
 
 const cartSheet = preloadedView(() => import('./cart-sheet'));
-const modifierSheet = preloadedView(() => import('./modifier-sheet'));
+const modifierSheet = preloadedView(() => import('../widgets/modifier-sheet'));
 const paymentSheet = preloadedView(() => import('./payment-sheet'));
 const CartSheet = cartSheet.View;
 const ModifierSheet = modifierSheet.View;
@@ -65,7 +66,7 @@ const OrderButtons = memo(function OrderButtons({ openCount }: { openCount: numb
       <HintTooltip title={tr('Open orders (unpaid)')}>
         <IconButton
           aria-label={openCount > 0 ? `${tr('Open orders (unpaid)')} ${openCount}` : tr('Open orders (unpaid)')}
-          onClick={() => void pages.push(<OpenOrdersPage />)}
+          onClick={() => void pages.push(<AreaPage name="OpenOrders" />)}
           sx={{ width: 48, height: 48 }}
         >
           <Badge badgeContent={openCount > 0 ? openCount : null} color="primary">
@@ -74,7 +75,7 @@ const OrderButtons = memo(function OrderButtons({ openCount }: { openCount: numb
         </IconButton>
       </HintTooltip>
       <HintTooltip title={tr('Orders')}>
-        <IconButton aria-label={tr('Orders')} onClick={() => void pages.push(<OrdersPage />)} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label={tr('Orders')} onClick={() => void pages.push(<AreaPage name="Orders" />)} sx={{ width: 48, height: 48 }}>
           <ReceiptOutlined />
         </IconButton>
       </HintTooltip>
@@ -138,23 +139,20 @@ export default function MobilePosScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const pages = usePages();
-  const shown = useRef(true);
+  const isShown = useShown();
   useEffect(() => {
-    shown.current = true;
     const preload = setTimeout(() => preloadSheets(services), 0);
     return () => {
       clearTimeout(preload);
-      shown.current = false;
     };
   }, [services]);
-  const isShown = () => shown.current;
   const openOrders = useOpenOrderCount(isShown);
   const tour = useQuickTour();
   const { showQuickTourOnce } = tour;
   useEffect(() => {
     // After the first draw: the count first, then the tour over the grid, the first time only.
     const frame = requestAnimationFrame(() => {
-      void openOrders.refresh().then(() => (shown.current ? showQuickTourOnce('pos') : undefined));
+      void openOrders.refresh().then(() => (isShown() ? showQuickTourOnce('pos') : undefined));
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -258,7 +256,7 @@ export default function MobilePosScreen() {
           isPageShown={isShown}
           onAddUpiId={() => {
             // Back from the shop details the payment sheet opens again, now with the QR.
-            void pages.push(<ShopDetailsPage />).then(() => {
+            void pages.push(<AreaPage name="ShopDetails" />).then(() => {
               if (isShown() && cart.lines.length > 0) setSheet({ kind: 'payment' });
             });
           }}

@@ -1,6 +1,6 @@
 import { useAppServices } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
-import { failureText } from './pos-text';
+import { shownError } from '../kit/error-text';
 
 /**
  * The two ways to finish a counter bill later: "Send to Kitchen" (the cart becomes an open
@@ -18,11 +18,11 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
     const lang = services.get('language');
     let id: number;
     // the bill's actions (and the printer dialogs they may open) are fetched with the first use
-    const actions = import('./bill-actions');
+    const actions = import('../widgets/bill-actions');
     try {
       id = await (await actions).saveCartAsOpenOrder(orders, cart);
     } catch (error) {
-      snack.show(`${lang.tr('Could not save the order: ')}${failureText(error)}`, { tone: 'error' });
+      snack.show(`${lang.tr('Could not save the order: ')}${shownError(error)}`, { tone: 'error' });
       return;
     }
     cart.clear();
@@ -39,7 +39,7 @@ export function useSaveAsOpenOrder(isShown: () => boolean): (sendToKitchen: bool
       snack.show(`${done} Record payment under Open Orders.`);
     } catch (error) {
       const step = sendToKitchen ? 'not sent to the kitchen' : 'its bill was not printed';
-      snack.show(`Takeaway #${id} is saved under Open Orders, but ${step}: ${failureText(error)}`, { tone: 'error', durationMs: 8000 });
+      snack.show(`Takeaway #${id} is saved under Open Orders, but ${step}: ${shownError(error)}`, { tone: 'error', durationMs: 8000 });
     }
   };
 }

@@ -9,18 +9,18 @@ import { flushSync } from 'react-dom';
 import { loyaltyOfferFor, type LoyaltyOffer } from '../../core/customers/loyalty';
 import type { Customer } from '../../core/models/customer';
 import { CustomerLookupWidget } from '../widgets/customer-lookup';
-import { inrDigits } from '../../core/util/money-text';
+import { inrDigits } from '../kit/money-text';
 import { PaymentType } from '../../core/models/payment-type';
 import { useAppServices, useBillingSettings, useLoadedService } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { BackHeld, usePages } from '../shell/page-stack';
-import { OrderDetailPage } from './pos-pages';
+import { AreaPage } from '../shell/area-pages';
 import { tr, trf } from '../i18n/translate';
 import { printSaleReceiptInBackground } from './sale-print';
-import { PosSheet } from './pos-sheet';
+import { PosSheet } from '../kit/pos-sheet';
 import { recordSaleAttempt } from './counter-cart-draft';
-import { exceptionText } from './pos-text';
-import { UpiQr } from './upi-qr';
+import { exceptionText } from '../kit/error-text';
+import { UpiQr } from '../widgets/upi-qr';
 import { useReleaseTap } from '../kit/release-tap';
 import { afterNextPaint } from '../kit/after-paint';
 import { useCartFigure } from './counter-cart-views';
@@ -121,7 +121,7 @@ export default function PaymentSheet({ onClosed, isPageShown, onAddUpiId }: {
       );
       clearTimeout(slow);
       paid.current = true;
-      const openBill = () => void stack.push(<OrderDetailPage orderId={id} />);
+      const openBill = () => void stack.push(<AreaPage name="OrderDetail" orderId={id} />);
       // The emptied cart, the sheet's leaving and the message in one drawing, done before the
       // next frame: the cart's change alone is drawn at once, and the rest would wait for the
       // scheduler's next turn, often a frame later. The sheet is only hidden in that drawing:

@@ -2,12 +2,12 @@ import { AuditEvent } from '../../core/backoffice/backoffice-records';
 import type { CartItem } from '../../core/models/cart-item';
 import type { Product } from '../../core/models/product';
 import { createLogger, errorText } from '../../core/util/log';
-import { roundHalfAwayFromZero } from '../../core/util/rounding';
 import type { AppServices } from '../shell/app-service-map';
 import type { SnackBar } from '../shell/snack-bar';
-import { exceptionText } from './pos-text';
+import { exceptionText } from '../kit/error-text';
 import type { DialogHost } from '../widgets/dialog-host';
 import type { KotCancelChoice } from '../widgets/kot-cancel-dialog';
+import { roundRupees } from '../kit/money-text';
 
 // The dialogs are fetched when a cancellation starts: it is rare, and the counter starts without them.
 const loadDialogs = () => Promise.all([import('../widgets/kot-cancel-dialog'), import('../widgets/approval-dialog')]);
@@ -29,8 +29,7 @@ export function kotCancelAmountPaise(line: CartItem, choice: KotCancelChoice): n
 
 /** The request as the approval dialog shows it: "Cancel 2 × Samosa (₹30) — Taking too long." */
 export function kotCancelSummary(line: CartItem, choice: KotCancelChoice): string {
-  const rupees = roundHalfAwayFromZero(kotCancelAmountPaise(line, choice) / 100);
-  return `Cancel ${choice.quantity} × ${line.name} (₹${rupees}) — ${choice.reason}${choice.foodMade ? ', food was made' : ''}.`;
+  return `Cancel ${choice.quantity} × ${line.name} (${roundRupees(kotCancelAmountPaise(line, choice))}) — ${choice.reason}${choice.foodMade ? ', food was made' : ''}.`;
 }
 
 /** The request as the owner's phone shows it. */

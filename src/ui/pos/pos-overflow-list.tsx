@@ -9,13 +9,11 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import type { ComponentType } from 'react';
-import { CustomersPage, ModeSelectPage, OrdersPage, PrinterPage, ProductsPage, ReportsPage, ShopDetailsPage, StockPage } from './pos-pages';
 import { usePages, type Pages } from '../shell/page-stack';
 import { useBillingSettings, useInventory, usePrefs } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
-import { openSettings } from '../settings/open-settings';
-import { SWITCH_MODE } from '../settings/switch-mode';
+import { AreaPage, SWITCH_MODE, type AreaPageName } from '../shell/area-pages';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 interface Entry {
   key: string;
@@ -24,30 +22,30 @@ interface Entry {
   open: (pages: Pages) => void;
 }
 
-const page = (Page: ComponentType) => (pages: Pages) => void pages.push(<Page />);
+const page = (name: Exclude<AreaPageName, 'OrderDetail' | 'Bill'>) => (pages: Pages) => void pages.push(<AreaPage name={name} />);
 
 /** The entries of the counter's overflow menu that this device may use, in their order. */
 export function posMenuEntries(session: { canManageMenu: boolean; isConnected: boolean; loyaltyEnabled: boolean }, stockAlerts: number): Entry[] {
   const entries: Entry[] = [];
-  if (session.canManageMenu) entries.push({ key: 'products', title: tr('Manage Products'), icon: MenuBookOutlined, open: page(ProductsPage) });
-  entries.push({ key: 'orders', title: tr('Orders & Bills'), icon: ReceiptLongOutlined, open: page(OrdersPage) });
-  if (session.canManageMenu && session.loyaltyEnabled) entries.push({ key: 'customers', title: tr('Customers'), icon: PeopleOutlined, open: page(CustomersPage) });
+  if (session.canManageMenu) entries.push({ key: 'products', title: tr('Manage Products'), icon: MenuBookOutlined, open: page('Products') });
+  entries.push({ key: 'orders', title: tr('Orders & Bills'), icon: ReceiptLongOutlined, open: page('Orders') });
+  if (session.canManageMenu && session.loyaltyEnabled) entries.push({ key: 'customers', title: tr('Customers'), icon: PeopleOutlined, open: page('Customers') });
   if (session.canManageMenu && session.isConnected) {
     const title = stockAlerts >= 1 ? `Stock (${stockAlerts} running low)` : 'Stock';
-    entries.push({ key: 'stock', title, icon: Inventory2Outlined, open: page(StockPage) });
+    entries.push({ key: 'stock', title, icon: Inventory2Outlined, open: page('Stock') });
   }
-  if (session.canManageMenu) entries.push({ key: 'reports', title: tr('Reports & Day Close'), icon: AssessmentOutlined, open: page(ReportsPage) });
-  entries.push({ key: 'shop', title: tr('Shop & Bill Details'), icon: StorefrontOutlined, open: page(ShopDetailsPage) });
-  entries.push({ key: 'printer', title: tr('Printer'), icon: PrintOutlined, open: page(PrinterPage) });
-  entries.push({ key: 'mode', title: tr('Switch Mode'), icon: SwapHoriz, open: page(ModeSelectPage) });
+  if (session.canManageMenu) entries.push({ key: 'reports', title: tr('Reports & Day Close'), icon: AssessmentOutlined, open: page('Reports') });
+  entries.push({ key: 'shop', title: tr('Shop & Bill Details'), icon: StorefrontOutlined, open: page('ShopDetails') });
+  entries.push({ key: 'printer', title: tr('Printer'), icon: PrintOutlined, open: page('Printer') });
+  entries.push({ key: 'mode', title: tr('Switch Mode'), icon: SwapHoriz, open: page('ModeSelect') });
   entries.push({
     key: 'settings',
     title: tr('Settings'),
     icon: SettingsOutlined,
     open: (pages) =>
-      void openSettings(pages).then((answer) => {
+      void pages.push<string>(<AreaPage name="Settings" fallback={<CentredSpinner label="Loading" />} />).then((answer) => {
         // "Switch Role" on the settings page hands the switch back to the page that opened it
-        if (answer === SWITCH_MODE) void pages.push(<ModeSelectPage />);
+        if (answer === SWITCH_MODE) void pages.push(<AreaPage name="ModeSelect" />);
       }),
   });
   return entries;

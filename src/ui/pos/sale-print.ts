@@ -1,16 +1,15 @@
 import type { AppServices } from '../shell/app-service-map';
 import type { SnackBar } from '../shell/snack-bar';
-import { shopInfoOf } from './bill-actions';
-import { failureText } from './pos-text';
+import { shopInfoOf } from '../widgets/bill-actions';
+import { shownError } from '../kit/error-text';
 
 /** Prints a booked order's bill on the thermal printer. */
 export async function printSaleReceipt(services: AppServices, orderId: number): Promise<void> {
   const orders = await services.load('orders');
   const receipt = await services.load('receipt');
-  const order = await orders.getOrderById(orderId);
+  const order = await orders.getOrderWithItems(orderId);
   if (!order) throw new Error('bill not found');
-  const items = await orders.getOrderItems(orderId);
-  await receipt.printBillLines(receipt.billLines(order, items, shopInfoOf(services)));
+  await receipt.printBillLines(receipt.billLines(order, order.items, shopInfoOf(services)));
 }
 
 /**
@@ -20,6 +19,6 @@ export async function printSaleReceipt(services: AppServices, orderId: number): 
 export function printSaleReceiptInBackground(services: AppServices, snack: SnackBar, orderId: number, openBill: () => void): void {
   const lang = services.get('language');
   printSaleReceipt(services, orderId).catch((error: unknown) => {
-    snack.show(`${lang.tr('Bill not printed: ')}${failureText(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: openBill } });
+    snack.show(`${lang.tr('Bill not printed: ')}${shownError(error)}`, { durationMs: 8000, tone: 'error', action: { label: 'RETRY', onAction: openBill } });
   });
 }

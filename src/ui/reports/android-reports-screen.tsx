@@ -2,7 +2,6 @@ import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } fro
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRef, useState } from 'react';
 import { printedDayCloseText } from '../../core/reports/printed-day-close-text';
-import { errorText } from '../../core/util/log';
 import { usePage } from '../shell/page-stack';
 import { useAppServices } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
@@ -12,8 +11,8 @@ import { DayCloseView } from './day-close-view';
 import { ItemSalesView } from './item-sales-view';
 import { ChoiceChips } from './report-parts';
 import { lastDaysRange } from './report-days';
-import { reportErrorText } from './report-money';
-import { useMounted } from './use-latest-load';
+import { shownError } from '../kit/error-text';
+import { useShown } from '../kit/use-shown';
 
 type RangeDays = 1 | 7 | 30;
 
@@ -32,7 +31,7 @@ export function AndroidReportsScreen() {
   const theme = useTheme();
   const page = usePage();
   const snackBar = useSnackBar();
-  const mounted = useMounted();
+  const shown = useShown();
   const [tab, setTab] = useState<'day' | 'items'>('day');
   const [days, setDays] = useState<RangeDays>(1);
   const [printing, setPrinting] = useState(false);
@@ -49,12 +48,12 @@ export function AndroidReportsScreen() {
     try {
       await (await services.load('receipt')).printText(printedDayCloseText(text));
       // A good moment to ask for a rating: the day is closed and no sale is being rung up.
-      if (mounted.current && services.get('cart').lines.length === 0) void services.load('ratingPrompt').then((rating) => rating.askIfDue());
+      if (shown() && services.get('cart').lines.length === 0) void services.load('ratingPrompt').then((rating) => rating.askIfDue());
     } catch (error) {
-      if (mounted.current) snackBar.show(`Could not print: ${reportErrorText(errorText(error))}`, { tone: 'error' });
+      if (shown()) snackBar.show(`Could not print: ${shownError(error)}`, { tone: 'error' });
     } finally {
       printingRef.current = false;
-      if (mounted.current) setPrinting(false);
+      if (shown()) setPrinting(false);
     }
   };
 

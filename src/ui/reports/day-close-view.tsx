@@ -20,10 +20,13 @@ import { tr } from '../i18n/translate';
 import { SectionCard } from '../kit/section-card';
 import { costPricesOf } from './cost-prices';
 import { DayCloseDateDialog } from './day-close-date-dialog';
-import { CentredProgress, CentredText, ReportLine, ReportLines, StatCard, StatCards, useProfitColour } from './report-parts';
+import { CentredText, REPORT_SPINNER, ReportLine, ReportLines, StatCard, StatCards, useProfitColour } from './report-parts';
 import { addLocalDays, dayRange, isAfterToday, isSameLocalDay, startOfLocalDay } from './report-days';
-import { dayCloseMoney as money, whatsAppTextLink } from './report-money';
-import { useLatestLoad, useMounted } from './use-latest-load';
+import { reportMoney as money } from '../kit/money-text';
+import { whatsAppTextLink } from './whatsapp-text-link';
+import { LoadView } from '../kit/load-view';
+import { useLatestLoad } from '../kit/use-latest-load';
+import { useShown } from '../kit/use-shown';
 
 const TOP_ITEMS = 10;
 
@@ -87,9 +90,9 @@ export function DayCloseView({ onPrint, printing = false }: DayCloseViewProps) {
         </Tooltip>
       </Box>
       <DayCloseDateDialog open={picking} day={day} now={now} onPick={setDay} onClose={() => setPicking(false)} />
-      {state.status === 'loading' && <CentredProgress />}
-      {state.status === 'failed' && <CentredText role="alert" text={`Could not load: ${state.text}`} />}
-      {state.status === 'done' && <DayCloseBody summary={state.value} onPrint={onPrint} printing={printing} />}
+      <LoadView state={state} spinner={REPORT_SPINNER} failed={(text) => <CentredText role="alert" text={`Could not load: ${text}`} />}>
+        {(summary) => <DayCloseBody summary={summary} onPrint={onPrint} printing={printing} />}
+      </LoadView>
     </Box>
   );
 }
@@ -101,7 +104,7 @@ function DayCloseBody({ summary, onPrint, printing }: { summary: DayCloseSummary
   const opener = useUrlOpener();
   const snackBar = useSnackBar();
   const couldNotOpen = tr('Could not open WhatsApp');
-  const mounted = useMounted();
+  const shown = useShown();
   const profit = summary.profitPaise;
   const text = () => SalesAnalysis.dayCloseText(summary, settings.restaurantName);
 
@@ -112,7 +115,7 @@ function DayCloseBody({ summary, onPrint, printing }: { summary: DayCloseSummary
     } catch {
       opened = false;
     }
-    if (!opened && mounted.current) snackBar.show(couldNotOpen, { tone: 'error' });
+    if (!opened && shown()) snackBar.show(couldNotOpen, { tone: 'error' });
   };
 
   const payments = Object.values(PaymentType).flatMap((type) => {

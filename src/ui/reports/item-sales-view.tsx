@@ -8,9 +8,10 @@ import { AppColors, ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { costPricesOf } from './cost-prices';
 import { itemSalesTotals, marginText, noCostNote, visibleItemRows } from './item-sales-rows';
-import { CentredProgress, CentredText, ChoiceChips, StatCard, StatCards, useProfitColour } from './report-parts';
-import { wholeRupees as money } from './report-money';
-import { useLatestLoad } from './use-latest-load';
+import { CentredText, REPORT_SPINNER, ChoiceChips, StatCard, StatCards, useProfitColour } from './report-parts';
+import { wholeRupees as money } from '../kit/money-text';
+import { LoadView } from '../kit/load-view';
+import { useLatestLoad } from '../kit/use-latest-load';
 
 /** From this width on the table also shows cost and margin. */
 export const WIDE_FROM_PX = 700;
@@ -38,11 +39,9 @@ export function ItemSalesView({ from, to }: ItemSalesViewProps) {
 
   return (
     <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      {state.status === 'loading' && <CentredProgress />}
-      {state.status === 'failed' && <CentredText role="alert" text={`Could not load items: ${state.text}`} />}
-      {state.status === 'done' && (
-        <ItemSalesReport rows={state.value} wide={width >= WIDE_FROM_PX} field={field} onField={setField} byProfit={byProfit} onByProfit={setByProfit} />
-      )}
+      <LoadView state={state} spinner={REPORT_SPINNER} failed={(text) => <CentredText role="alert" text={`Could not load items: ${text}`} />}>
+        {(rows) => <ItemSalesReport rows={rows} wide={width >= WIDE_FROM_PX} field={field} onField={setField} byProfit={byProfit} onByProfit={setByProfit} />}
+      </LoadView>
     </Box>
   );
 }

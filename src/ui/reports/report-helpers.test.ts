@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ItemSalesRow } from '../../core/reports/item-sales-row';
 import { itemSalesTotals, marginText, noCostNote, visibleItemRows } from './item-sales-rows';
 import { addLocalDays, isAfterToday, lastDaysRange } from './report-days';
-import { reportErrorText, whatsAppTextLink, wholeRupees } from './report-money';
+import { shownError } from '../kit/error-text';
+import { wholeRupees } from '../kit/money-text';
+import { whatsAppTextLink } from './whatsapp-text-link';
 
 const local = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
 
@@ -49,7 +51,7 @@ describe('report money and texts', () => {
   });
 
   it('drops only the first "Exception: "', () => {
-    expect(reportErrorText('Exception: list_paid failed (Exception: x)')).toBe('list_paid failed (Exception: x)');
+    expect(shownError('Exception: list_paid failed (Exception: x)')).toBe('list_paid failed (Exception: x)');
   });
 });
 

@@ -1,7 +1,8 @@
-import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../i18n/translate';
 import { AppColors, ThemeColors } from '../shell/theme/app-colors';
+import { Pill } from '../kit/pill';
 
 /** Profit that is not negative. */
 export const PROFIT_GREEN = '#12805b';
@@ -12,13 +13,8 @@ export function useProfitColour(): (paise: number) => string {
   return (paise) => (paise < 0 ? theme.palette.error.main : PROFIT_GREEN);
 }
 
-export function CentredProgress() {
-  return (
-    <Box sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={tr('Loading')} />
-    </Box>
-  );
-}
+/** Where a report's spinner sits: the report's room, at least 160 px high. */
+export const REPORT_SPINNER = { flex: 1, minHeight: 160 };
 
 export function CentredText({ text, role }: { text: string; role?: 'alert' }) {
   const theme = useTheme();
@@ -84,33 +80,11 @@ export interface ChoiceChip<T> {
 
 /** A row of choice chips of which one is chosen; tapping the chosen one chooses it again. */
 export function ChoiceChips<T>({ label, chips, selected, onSelect }: { label: string; chips: readonly ChoiceChip<T>[]; selected: T; onSelect: (value: T) => void }) {
-  const theme = useTheme();
   return (
     <Box role="radiogroup" aria-label={tr(label)} sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap', alignItems: 'center' }}>
-      {chips.map((chip) => {
-        const isSelected = chip.value === selected;
-        return (
-          <ButtonBase
-            key={String(chip.value)}
-            role="radio"
-            aria-checked={isSelected}
-            onClick={() => onSelect(chip.value)}
-            sx={{
-              height: 48,
-              px: '16px',
-              borderRadius: '999px',
-              fontSize: 14,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              border: `1px solid ${isSelected ? theme.palette.primary.main : AppColors.lineOf(theme)}`,
-              backgroundColor: isSelected ? theme.palette.primary.main : AppColors.surfaceOf(theme),
-              color: isSelected ? theme.palette.primary.contrastText : theme.vanteko.scheme.onSurface,
-            }}
-          >
-            {tr(chip.label)}
-          </ButtonBase>
-        );
-      })}
+      {chips.map((chip) => (
+        <Pill key={String(chip.value)} label={tr(chip.label)} selected={chip.value === selected} onSelect={() => onSelect(chip.value)} />
+      ))}
     </Box>
   );
 }

@@ -22,17 +22,14 @@ import { useAppServices, useDevicePlatform, useLanguage, usePrefs } from '../she
 import { useSnackBar } from '../shell/snack-bar';
 import { tr, trf } from '../i18n/translate';
 import { InfoBanner } from '../kit/info-banner';
+import { errorWithKind } from '../kit/error-text';
 import { SettingsGroup, SettingsTile } from '../kit/settings-group';
 import { pickFile, type PickerInput } from './backup-file-input';
+import { useShown } from '../kit/use-shown';
 
 const log = createLogger('Backup');
 const BACKUP_MIME = 'application/zip';
 const TIME_PATTERN = 'd MMM yyyy, h:mm a';
-
-/** The text of a failure after "That did not work: ": the error's whole text form, its kind included. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? String(error) : errorText(error);
-}
 
 interface Confirming {
   pkg: BackupPackage;
@@ -75,7 +72,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
   const busyRef = useRef(false);
   // set once the restart after a restore has begun: the page stays as it is until it goes
   const restarting = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const [backups, setBackups] = useState<LocalBackup[] | null>(null);
   const [confirming, setConfirming] = useState<Confirming | null>(null);
   const serviceRef = useRef<PhoneBackupService | null>(null);
@@ -87,7 +84,6 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
   };
 
   useEffect(() => {
-    shown.current = true;
     let current = true;
     const load = async () => {
       try {
@@ -102,7 +98,6 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     });
     return () => {
       current = false;
-      shown.current = false;
     };
     // loaded once while the page is open
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -119,7 +114,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
         if (error instanceof BackupException) snackBar.show(language.tr(error.message));
         else {
           log(errorText(error));
-          snackBar.show(fillPlaceholders(language.tr('That did not work: {0}'), [failureText(error)]));
+          snackBar.show(fillPlaceholders(language.tr('That did not work: {0}'), [errorWithKind(error)]));
         }
       } catch {
         // the page stays usable even when the message could not be shown
@@ -129,7 +124,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
       // history cancels the reload that is under way.
       if (!restarting.current) {
         busyRef.current = false;
-        if (shown.current) setBusy(false);
+        if (shown()) setBusy(false);
       }
     }
   };
@@ -152,7 +147,7 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     const bytes = await backupService().create(current);
     if (!device) throw new Error('Saving is not available here');
     const saved = await device.fileSaver.save(PhoneBackupService.fileName(current.shop, new Date()), BACKUP_MIME, bytes);
-    if (saved !== null && shown.current) snackBar.show(language.tr('Backup saved'));
+    if (saved !== null && shown()) snackBar.show(language.tr('Backup saved'));
   };
 
   const confirm = (pkg: BackupPackage) =>
@@ -172,9 +167,9 @@ export function AndroidBackupScreen({ system: givenSystem }: AndroidBackupScreen
     const pkg = await service.inspect(await read(), current);
     let restored = false;
     try {
-      if (!shown.current) return;
+      if (!shown()) return;
       if (!(await confirm(pkg))) return;
-      if (!shown.current) return;
+      if (!shown()) return;
       await service.restore(pkg, current);
       restored = true;
     } finally {

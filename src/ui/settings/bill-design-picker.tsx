@@ -14,9 +14,9 @@ import { useSnackBar } from '../shell/snack-bar';
 import { ThemeColors } from '../shell/theme/app-colors';
 import { tr } from '../i18n/translate';
 import { BillPaper } from '../widgets/bill-paper';
-import { shownError } from './error-text';
+import { shownErrorLead } from '../kit/error-text';
 import { sampleBill } from './sample-bill';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
 
 export interface BillDesignPickerProps {
   shop: BillShop;
@@ -48,11 +48,11 @@ export function BillDesignPicker({ shop, upiId, reviewUrl, paperWidth, columns }
     setSaving(true);
     try {
       await billing.saveBillDesign({ fssaiNo: fssai, template });
-      if (shown.current) snacks.show(savedText);
+      if (shown()) snacks.show(savedText);
     } catch (error) {
-      if (shown.current) snacks.show(shownError(error));
+      if (shown()) snacks.show(shownErrorLead(error));
     } finally {
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 

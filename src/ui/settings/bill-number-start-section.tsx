@@ -5,8 +5,8 @@ import { useBackClose } from '../shell/page-stack';
 import { useBillingSettings } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { tr } from '../i18n/translate';
-import { shownError } from './error-text';
-import { useShown } from './use-shown';
+import { shownErrorLead } from '../kit/error-text';
+import { useShown } from '../kit/use-shown';
 
 const SAMPLE_NUMBER = 1246;
 
@@ -28,11 +28,11 @@ export function BillNumberStartSection({ readOnly }: { readOnly: boolean }) {
   const load = useCallback(async () => {
     try {
       const last = await billing.loadLastInvoiceNumber();
-      if (!shown.current) return;
+      if (!shown()) return;
       setKnown(last);
       setLoadError(null);
     } catch (error) {
-      if (shown.current) setLoadError(shownError(error));
+      if (shown()) setLoadError(shownErrorLead(error));
     }
   }, [billing, shown]);
 
@@ -47,7 +47,7 @@ export function BillNumberStartSection({ readOnly }: { readOnly: boolean }) {
     try {
       await billing.saveInvoiceStyle(next);
     } catch (error) {
-      if (shown.current) snacks.show(shownError(error));
+      if (shown()) snacks.show(shownErrorLead(error));
     }
   };
 
@@ -56,12 +56,12 @@ export function BillNumberStartSection({ readOnly }: { readOnly: boolean }) {
     const at = prefix;
     try {
       await billing.setLastInvoiceNumber(n);
-      if (!shown.current) return;
+      if (!shown()) return;
       setKnown(n);
       snacks.show(`Next bill will be ${billing.invoiceStyle.format(at, n + 1)}`);
     } catch (error) {
-      if (!shown.current) return;
-      snacks.show(shownError(error));
+      if (!shown()) return;
+      snacks.show(shownErrorLead(error));
       void load();
     }
   };

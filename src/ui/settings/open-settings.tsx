@@ -1,16 +1,11 @@
-import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense } from 'react';
+import { CentredSpinner } from '../shell/centred-spinner';
 import type { Pages } from '../shell/page-stack';
 
-const SettingsScreen = lazy(() => import('./settings-screen').then((m) => ({ default: m.AndroidSettingsScreen })));
+/** The settings page's code, fetched the first time it is asked for. */
+export const loadSettingsScreen = () => import('./settings-screen').then((m) => m.AndroidSettingsScreen);
 
-function Loading() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
+const SettingsScreen = lazy(() => loadSettingsScreen().then((component) => ({ default: component })));
 
 /**
  * Opens the settings page above the current one (its code loads on demand). Settles with
@@ -18,7 +13,7 @@ function Loading() {
  */
 export function openSettings(pages: Pages): Promise<string | undefined> {
   return pages.push<string>(
-    <Suspense fallback={<Loading />}>
+    <Suspense fallback={<CentredSpinner label="Loading" />}>
       <SettingsScreen />
     </Suspense>,
   );

@@ -30,10 +30,11 @@ import { InfoBanner } from '../kit/info-banner';
 import { ListCard } from '../kit/list-card';
 import { Panel } from '../kit/panel';
 import { SettingsGroup } from '../kit/settings-group';
-import { shownError } from './error-text';
-import { useShown } from './use-shown';
+import { shownErrorLead } from '../kit/error-text';
+import { useShown } from '../kit/use-shown';
 import { printerTestPage } from './printer-test-page';
 import { SettingsPageFrame } from './settings-page-frame';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const NO_BROWSER_PRINTING =
   'Printing to a thermal printer needs Chrome with Bluetooth (Chrome on Android or on a computer). You can still print or share every bill as a PDF.';
@@ -75,14 +76,14 @@ export function AndroidPrinterScreen() {
       else if (!(await transport.isOn())) message = { fixed: BLUETOOTH_OFF };
       else {
         const listed = await transport.listDevices();
-        if (!shown.current || scanId !== latestScan.current) return;
+        if (!shown() || scanId !== latestScan.current) return;
         setDevices(listed);
         if (listed.length === 0) message = { fixed: NO_DEVICES };
       }
     } catch (error) {
       message = { error: errorText(error) };
     }
-    if (!shown.current || scanId !== latestScan.current) return;
+    if (!shown() || scanId !== latestScan.current) return;
     setScanMessage(message);
     setScanning(false);
   }, [transport, shown]);
@@ -95,31 +96,31 @@ export function AndroidPrinterScreen() {
     setChoosing(true);
     try {
       const device = await transport.chooseDevice(link);
-      if (device && shown.current) {
+      if (device && shown()) {
         await receipt.setPrinter(device.address, device.name);
         await scan();
       }
     } catch (error) {
-      if (shown.current) snacks.show(shownError(error));
+      if (shown()) snacks.show(shownErrorLead(error));
     } finally {
-      if (shown.current) setChoosing(false);
+      if (shown()) setChoosing(false);
     }
   };
 
   const pick = (address: string) => {
     const device = devices.find((d) => d.address === address);
-    if (device) void receipt.setPrinter(device.address, device.name).catch((e: unknown) => snacks.show(shownError(e)));
+    if (device) void receipt.setPrinter(device.address, device.name).catch((e: unknown) => snacks.show(shownErrorLead(e)));
   };
 
   const testPrint = async () => {
     setTesting(true);
     try {
       await receipt.printText(printerTestPage(receipt.paperWidth));
-      if (shown.current) snacks.show(sent);
+      if (shown()) snacks.show(sent);
     } catch (error) {
-      if (shown.current) snacks.show(shownError(error));
+      if (shown()) snacks.show(shownErrorLead(error));
     } finally {
-      if (shown.current) setTesting(false);
+      if (shown()) setTesting(false);
     }
   };
 
@@ -205,11 +206,7 @@ export function AndroidPrinterScreen() {
             ))}
           </Box>
         )}
-        {scanning ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress aria-label={tr('Loading')} />
-          </Box>
-        ) : scanMessage !== null ? (
+        {scanning ? <CentredSpinner sx={{ py: 3 }} /> : scanMessage !== null ? (
           // The banner translates a fixed text; a built one it shows as it stands.
           <InfoBanner tone="warning" text={'fixed' in scanMessage ? scanMessage.fixed : couldNotRead + scanMessage.error} />
         ) : (

@@ -22,11 +22,11 @@ import { AndroidBackupScreen } from './backup-screen';
 import { AndroidBillDesignScreen } from './bill-design-screen';
 import { AndroidPrinterScreen } from './printer-screen';
 import { SettingsPageFrame } from './settings-page-frame';
-import { useQuickTour } from '../setup/quick-tour';
+import { useQuickTour } from '../widgets/quick-tour';
 import { AndroidShopDetailsScreen } from './shop-details-screen';
 import { openSupportLink, SUPPORT_ADDRESSES } from './support-links';
-import { SWITCH_MODE } from './switch-mode';
-import { useShown } from './use-shown';
+import { SWITCH_MODE } from '../shell/area-pages';
+import { useShown } from '../kit/use-shown';
 
 export const ROLE_LABELS: Record<AndroidAppMode, string> = {
   pos: 'Point of Sale',
@@ -41,7 +41,6 @@ const LANGUAGES = [
   { code: 'hi', name: 'हिंदी' },
   { code: 'en', name: 'English' },
 ] as const;
-
 
 /** The installed app's version name; "" where it cannot be read. */
 function versionName(read: (() => string) | undefined): string {
@@ -81,7 +80,7 @@ export function AndroidSettingsScreen() {
 
   const reset = async () => {
     setConfirmReset(false);
-    if (shown.current) await prefs.resetSetup();
+    if (shown()) await prefs.resetSetup();
   };
 
   return (

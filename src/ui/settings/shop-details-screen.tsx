@@ -20,7 +20,8 @@ import { SectionCard } from '../kit/section-card';
 import { BillNumberStartSection } from './bill-number-start-section';
 import { SettingsPageFrame } from './settings-page-frame';
 import { checkCategoryTaxMap, checkGstin, checkRate, checkShopName, checkUpiId, rateText } from './shop-details-checks';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 type FieldName = 'name' | 'address' | 'phone' | 'gstin' | 'vatTin' | 'categoryTax' | 'upi' | 'cgst' | 'sgst' | 'prefix' | 'footer';
 type Fields = Record<FieldName, string>;
@@ -62,9 +63,7 @@ export function AndroidShopDetailsScreen() {
   if (!ready) {
     return (
       <SettingsPageFrame title="Shop & Bill Details">
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label={tr('Loading')} />
-        </Box>
+        <CentredSpinner sx={{ py: 6 }} />
       </SettingsPageFrame>
     );
   }
@@ -150,14 +149,14 @@ function ShopDetailsForm() {
         roundTotal: billing.roundTotal,
         showWatermark: billing.showWatermark,
       });
-      if (shown.current) {
+      if (shown()) {
         snacks.show(saved, { tone: 'success' });
         page?.close();
       }
     } catch (error) {
-      if (shown.current) snacks.show(`Could not save: ${errorText(error)}`);
+      if (shown()) snacks.show(`Could not save: ${errorText(error)}`);
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -13,7 +13,7 @@ import { ResetSetupDialog } from './reset-setup-dialog';
 import { withSignInCode } from './sign-in-code';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
 import { SIGN_IN_HEADLINE, SIGN_IN_TAGLINE } from './sign-in-texts';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
 
 /**
  * Shown after the server refused the session's token: the owner account's password once more.

@@ -22,7 +22,7 @@ import { OutletPickerDialog } from './outlet-picker-dialog';
 import { BusyButton, IconField, PasswordField } from './setup-fields';
 import { withSignInCode } from './sign-in-code';
 import { CREDENTIALS_REQUIRED, signInForSetup, type ReplyBusiness } from './setup-sign-in';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
 
 const STEP_MS = 300;
 

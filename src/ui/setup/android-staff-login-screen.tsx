@@ -12,7 +12,7 @@ import { BusyButton, IconField, PasswordField } from './setup-fields';
 import { withSignInCode } from './sign-in-code';
 import { SIGN_IN_HEADLINE, SIGN_IN_TAGLINE } from './sign-in-texts';
 import { continueOffline, NAME_REQUIRED, signInStaff, startShift, USERNAME_PASSWORD_REQUIRED } from './staff-sign-in';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
 
 /**
  * Puts a person on shift: a name on a standalone device; on a connected one a staff login

@@ -11,7 +11,7 @@ import { ChoiceCard } from '../kit/choice-card';
 import { SettingsGroup, SettingsTile } from '../kit/settings-group';
 import { KDS_OPTION, POS_OPTION, WAITER_OPTION } from './mode-options';
 import { ResetSetupDialog } from './reset-setup-dialog';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
 
 /**
  * Changes what the device does after set-up (counter, waiter or kitchen display) and offers a

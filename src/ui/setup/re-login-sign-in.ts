@@ -1,7 +1,8 @@
 import type { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import { withoutTrailingSlashes, type AuthService } from '../../core/session/auth-service';
 import { readObject, readText } from '../../core/util/lenient';
-import { fullErrorText, GONE, isAccepted, message, nonEmptyText, replyMessage, STORED, tokenProblem, type SignInOutcome } from './sign-in-reply';
+import { fullErrorText } from '../kit/error-text';
+import { GONE, isAccepted, message, nonEmptyText, replyMessage, STORED, tokenProblem, type SignInOutcome } from './sign-in-reply';
 
 export const PASSWORD_REQUIRED = 'Please enter your password.';
 

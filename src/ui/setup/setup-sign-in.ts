@@ -2,8 +2,8 @@ import type { AndroidPrefsService } from '../../core/session/android-prefs-servi
 import type { AndroidAppMode } from '../../core/session/app-modes';
 import type { AuthService } from '../../core/session/auth-service';
 import { readList, readObject, readText } from '../../core/util/lenient';
+import { fullErrorText } from '../kit/error-text';
 import {
-  fullErrorText,
   GONE,
   isAccepted,
   message,

@@ -47,15 +47,3 @@ export function tokenProblem(token: string | null): string | null {
   if (token === null) return NO_SESSION_MESSAGE;
   return canTravelInHeader(token) ? null : UNUSABLE_TOKEN_MESSAGE;
 }
-
-/**
- * The whole text form of a failure, as the sign-in screens show it after their lead-in: a plain
- * error reads "Exception: " and its message, any other kind its name and message.
- */
-export function fullErrorText(error: unknown): string {
-  if (error instanceof Error) {
-    const name = error.name === 'Error' ? 'Exception' : error.name;
-    return error.message ? `${name}: ${error.message}` : name;
-  }
-  return String(error);
-}

@@ -1,9 +1,10 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlined from '@mui/icons-material/Error';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText, logLine } from '../../core/util/log';
 import { tr } from '../i18n/translate';
 import { isChunkLoadFailure, mayReloadForNewBuild, noteReloadForNewBuild, sessionFlags } from './new-build-reload';
+import { CentredSpinner } from './centred-spinner';
 
 /** Restarting the app in a browser is reloading the page. */
 export function restartApp(): void {
@@ -60,11 +61,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, Bounda
 
   override render(): ReactNode {
     if (this.state.reloading) {
-      return (
-        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label={tr('Loading')} />
-        </Box>
-      );
+      return <CentredSpinner sx={{ minHeight: '100dvh' }} />;
     }
     return this.state.message === null ? this.props.children : <ErrorFallback message={this.state.message} />;
   }

@@ -1,6 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { tr } from '../i18n/translate';
+import { CentredSpinner } from './centred-spinner';
 
 /**
  * A view whose code is fetched the first time it is drawn, with a spinner meanwhile, so what a
@@ -20,9 +19,7 @@ export function lazyView<P extends object = {}>(load: () => Promise<ComponentTyp
     return (
       <Suspense
         fallback={
-          <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label={tr('Loading')} />
-          </Box>
+          <CentredSpinner sx={{ minHeight: '100dvh' }} />
         }
       >
         <View {...props} />

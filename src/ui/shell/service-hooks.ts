@@ -47,12 +47,9 @@ export const useTables = () => useService('tables');
 export const useCustomers = () => useService('customers');
 export const useInventory = () => useService('inventory');
 export const useBackOffice = () => useService('backOffice');
-export const useAuth = () => useService('auth');
 export const useReceipt = () => useService('receipt');
 export const useLanguage = () => useService('language');
 export const usePhoneUpdates = () => useService('phoneUpdates');
-/** The rating counter does not notify: the view is not drawn again by it. */
-export const useRatingPrompt = () => useLoadedService('ratingPrompt');
 /** The device services' facilities; none where the app was started without them. */
 // views tested on their own stand on no registry, or on one made without facilities
 const platformOf = (services: AppServices | null) => services?.platform as AppServices['platform'] | null | undefined;

@@ -5,7 +5,6 @@ import {
   csvTextCell,
   customerCsvLine,
   customerFigures,
-  customerRupees,
   customersCsv,
   customersCsvName,
   customersSummary,
@@ -16,19 +15,6 @@ import {
 const customer = (init: Partial<CustomerInit> = {}) => new Customer({ id: 1, name: 'Asha', createdAt: new Date(2026, 0, 1), ...init });
 
 describe('customer list texts', () => {
-  it.each([
-    [123450, '₹1,234.5'],
-    [123400, '₹1,234'],
-    [1234567800, '₹12,345,678'],
-    [100005, '₹1,000.05'],
-    [5, '₹0.05'],
-    [0, '₹0'],
-    [99999, '₹999.99'],
-    [-123450, '₹-1,234.5'],
-  ])('writes %i paise as %s', (paise, text) => {
-    expect(customerRupees(paise)).toBe(text);
-  });
-
   it('writes the figures with an English month, one visit included', () => {
     expect(customerFigures(customer({ visitCount: 1, totalSpentPaise: 125050, lastVisit: new Date(2024, 1, 5, 21, 30) }))).toBe(
       '1 visits · ₹1,250.5 · last 05 Feb 2024',

@@ -6,28 +6,7 @@ import { format } from 'date-fns';
 import type { Customer } from '../../core/models/customer';
 import { discountFieldText, readDecimal } from '../widgets/customer-form';
 import { billMoney } from '../../core/bill/bill-money';
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** Whole rupees with a comma between groups of three digits: 12345678 -> "12,345,678". */
-function groupedThousands(rupees: number): string {
-  return String(rupees).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/**
- * "₹" and the amount with groups of three digits and at most two decimals, trailing zeros and
- * a bare point dropped (123450 paise -> "₹1,234.5"). Worked out on whole paise, so no float
- * slip can change a digit.
- */
-export function customerRupees(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(paise));
-  const cents = abs % 100;
-  let decimals = '';
-  if (cents % 10 !== 0) decimals = `.${twoDigits(cents)}`;
-  else if (cents !== 0) decimals = `.${cents / 10}`;
-  return `₹${sign}${groupedThousands(Math.floor(abs / 100))}${decimals}`;
-}
+import { customerRupees } from '../kit/money-text';
 
 /** The row's second line: visits, total spent and, when known, the last visit ("05 Feb 2024"). */
 export function customerFigures(customer: Customer): string {

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Divider, IconButton, InputAdornment, TextField, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, Divider, IconButton, InputAdornment, TextField, Tooltip, Typography, useTheme } from '@mui/material';
 import Download from '@mui/icons-material/Download';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Refresh from '@mui/icons-material/Refresh';
@@ -14,9 +14,11 @@ import { CustomerFormDialog } from '../widgets/customer-form-dialog';
 import { CustomersDiscountDialog } from './customers-discount-dialog';
 import { customersCsv, customersCsvName, customersSummary, noCustomersText } from './customers-lines';
 import { CustomersRow } from './customers-row';
-import { shownFailure } from './failure-text';
+import { shownError } from '../kit/error-text';
 import { usePullToRefresh } from '../kit/pull-to-refresh';
 import { PageBar } from '../kit/page-bar';
+import { useShown } from '../kit/use-shown';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const SEARCH_PAUSE_MS = 300;
 const CSV_TYPE = 'text/csv';
@@ -63,7 +65,7 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
   const [error, setError] = useState<string | null>(null);
   const [form, setForm] = useState<FormState>(null);
   const [discountOf, setDiscountOf] = useState<Customer | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const searchText = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Only the latest load is shown: an earlier search that answers late is dropped.
@@ -72,25 +74,23 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
 
   const load = useCallback(async () => {
     const ticket = ++latestLoad.current;
-    const current = () => shown.current && ticket === latestLoad.current;
+    const current = () => shown() && ticket === latestLoad.current;
     setLoading(true);
     setError(null);
     try {
       const found = await service.listAll({ query: searchText.current });
       if (current()) setCustomers(found);
     } catch (e) {
-      if (current()) setError(shownFailure(e));
+      if (current()) setError(shownError(e));
     } finally {
       if (current()) setLoading(false);
     }
-  }, [service]);
+  }, [service, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
     if (reloadRef) reloadRef.current = () => void load();
     return () => {
-      shown.current = false;
       if (reloadRef) reloadRef.current = null;
       if (debounce.current) clearTimeout(debounce.current);
       debounce.current = null;
@@ -109,12 +109,12 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
 
   const saveDiscount = async (customer: Customer, percent: number | null) => {
     setDiscountOf(null);
-    if (percent === null || !shown.current) return;
+    if (percent === null || !shown()) return;
     try {
       await service.setLoyaltyDiscount(customer.id, percent);
-      if (shown.current) await load();
+      if (shown()) await load();
     } catch (e) {
-      if (shown.current) snacks.show(shownFailure(e));
+      if (shown()) snacks.show(shownError(e));
     }
   };
 
@@ -126,9 +126,9 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
       if (!device) throw new Error('Saving is not available here');
       const saved = await device.fileSaver.save(customersCsvName(new Date()), CSV_TYPE, new TextEncoder().encode(customersCsv(all)));
       // a closed save dialog is the user's choice: nothing to report
-      if (saved !== null && shown.current) snacks.show(`Saved ${all.length} customers: ${saved}`);
+      if (saved !== null && shown()) snacks.show(`Saved ${all.length} customers: ${saved}`);
     } catch (e) {
-      if (shown.current) snacks.show(`Could not export: ${shownFailure(e)}`);
+      if (shown()) snacks.show(`Could not export: ${shownError(e)}`);
     } finally {
       exporting.current = false;
     }
@@ -145,7 +145,7 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
   let body;
   // A reload keeps the rows shown (and where they were scrolled to) until the new ones come.
   if (loading && customers.length === 0) {
-    body = centred(<CircularProgress aria-label={tr('Loading')} />);
+    body = <CentredSpinner sx={{ flex: 1, textAlign: 'center', p: 2 }} />;
   } else if (error !== null) {
     body = centred(<Typography role="alert" sx={{ color: readableOn(theme.palette.error.main, background) }}>{error}</Typography>);
   } else if (customers.length === 0) {
@@ -197,7 +197,7 @@ export function CustomersView({ reloadRef }: CustomersViewProps = {}) {
           existing={form.existing}
           onDone={(saved) => {
             setForm(null);
-            if (saved && shown.current) void load();
+            if (saved && shown()) void load();
           }}
         />
       )}

@@ -25,14 +25,6 @@ export function bulkLinesOf(items: readonly MenuImportItem[], categoryTax: Categ
   );
 }
 
-/** "₹15" for whole rupees, else "₹15.50". */
-export function previewPrice(pricePaise: number): string {
-  // Integer arithmetic: a division into rupees and back could round a paisa the wrong way.
-  const rupees = Math.trunc(pricePaise / 100);
-  const paise = pricePaise % 100;
-  return paise === 0 ? `₹${rupees}` : `₹${rupees}.${String(paise).padStart(2, '0')}`;
-}
-
 /** The red notice of lines that gave no item; none when every line was understood. */
 export function notUnderstoodText(result: MenuImportResult): string | null {
   const lines = result.notUnderstood;

@@ -4,7 +4,8 @@ import type { MenuImportResult } from '../../core/shop/menu-import';
 import { FIXED, ThemeColors } from '../shell/theme/app-colors';
 import { BannerTone, InfoBanner } from '../kit/info-banner';
 import { SettingsGroup } from '../kit/settings-group';
-import { duplicatesText, notUnderstoodText, previewPrice } from './menu-import-lines';
+import { shortRupees } from '../kit/money-text';
+import { duplicatesText, notUnderstoodText } from './menu-import-lines';
 
 /** The amber of the notice of names already on the menu. */
 export const DUPLICATE_NOTICE_COLOUR = '#d97706';
@@ -44,7 +45,7 @@ export const Preview = memo(function Preview({ result }: { result: MenuImportRes
                   <div className="name">{item.name}</div>
                   {item.category !== null && <div className="category">{item.category}</div>}
                 </div>
-                <div className="price">{previewPrice(item.pricePaise)}</div>
+                <div className="price">{shortRupees(item.pricePaise)}</div>
               </div>
             ))}
           </SettingsGroup>

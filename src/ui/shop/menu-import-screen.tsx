@@ -11,11 +11,12 @@ import { useSnackBar } from '../shell/snack-bar';
 import { tr, trf } from '../i18n/translate';
 import { InfoBanner } from '../kit/info-banner';
 import { SectionCard } from '../kit/section-card';
-import { wholeFailureText } from './failure-text';
+import { fullErrorText } from '../kit/error-text';
 import { bulkLinesOf } from './menu-import-lines';
 import { Preview } from './menu-import-preview';
 import { SAMPLE_MENUS } from './menu-samples';
 import { PageBar } from '../kit/page-bar';
+import { useShown } from '../kit/use-shown';
 
 /**
  * How long typing must pause before the menu is read again. Reading on every keystroke made a
@@ -47,13 +48,11 @@ export function AndroidMenuImportScreen() {
   const [rows, setRows] = useState(MIN_ROWS);
   const textRef = useRef('');
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const field = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (pending.current !== null) clearTimeout(pending.current);
     };
   }, []);
@@ -97,13 +96,13 @@ export function AndroidMenuImportScreen() {
     setBusy(true);
     try {
       await products.addProductsBulk(lines);
-      if (!shown.current) return;
+      if (!shown()) return;
       snacks.show(`${lines.length} items added to your menu`);
       page?.close();
     } catch (error) {
-      if (shown.current) snacks.show(`Could not import: ${wholeFailureText(error)}`);
+      if (shown()) snacks.show(`Could not import: ${fullErrorText(error)}`);
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -1,5 +1,6 @@
 import type { Product } from '../../core/models/product';
 import { TaxType } from '../../core/models/tax-type';
+import { billRupeeText } from '../kit/money-text';
 
 /** The message under the price field, or none when the text is a usable price. */
 export function priceError(text: string): string | null {
@@ -15,14 +16,9 @@ export function typedStock(text: string): number {
   return /^-?\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
-/** Rupees with exactly two decimals, no grouping. */
-export function rupeesText(paise: number): string {
-  return (paise / 100).toFixed(2);
-}
-
 /** The product row's second line: price, category, tax when not the default, and "Inactive". */
 export function productSubtitle(product: Product): string {
-  const parts = [`₹${rupeesText(product.pricePaise)}`];
+  const parts = [billRupeeText(product.pricePaise)];
   if (product.category) parts.push(product.category);
   const tax = product.tax.shortLabel;
   if (tax !== null) parts.push(tax);

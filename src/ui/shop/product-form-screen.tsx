@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, FormControlLabel, InputAdornment, Switch, TextField } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Product } from '../../core/models/product';
 import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
@@ -7,12 +7,14 @@ import { usePage } from '../shell/page-stack';
 import { useProducts, useRestaurantSettings } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { tr } from '../i18n/translate';
-import { TaxField, vatRatesInUse } from '../settings/tax-field';
-import { shownFailure } from './failure-text';
+import { TaxField, vatRatesInUse } from '../widgets/tax-field';
+import { shownError } from '../kit/error-text';
 import { rupeesTextToPaise } from '../../core/util/rupee-text';
-import { priceError, rupeesText, typedStock } from './product-form-lines';
+import { billMoney } from '../../core/bill/bill-money';
+import { priceError, typedStock } from './product-form-lines';
 import { useFocusFirstInvalid } from '../kit/first-invalid';
 import { PageBar } from '../kit/page-bar';
+import { useShown } from '../kit/use-shown';
 
 const DEFAULT_GST = new TaxChoice(TaxType.gst, null);
 
@@ -26,7 +28,7 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
   // Translated while drawing: the failure arrives later, outside the draw.
   const failedLead = tr('Could not save: ');
   const [name, setName] = useState(product?.name ?? '');
-  const [price, setPrice] = useState(product ? rupeesText(product.pricePaise) : '');
+  const [price, setPrice] = useState(product ? billMoney(product.pricePaise) : '');
   const [category, setCategory] = useState(product?.category ?? '');
   const [stock, setStock] = useState(product ? String(product.stock) : '0');
   const [tax, setTax] = useState<TaxChoice>(product ? product.tax.canonical : DEFAULT_GST);
@@ -34,14 +36,8 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
   const [active, setActive] = useState(product?.isActive ?? true);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<{ name: string | null; price: string | null }>({ name: null, price: null });
-  const shown = useRef(true);
+  const shown = useShown();
   const invalid = useFocusFirstInvalid();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const changeCategory = (text: string) => {
     setCategory(text);
@@ -71,12 +67,12 @@ export function ProductFormScreen({ product }: { product: Product | null }) {
     try {
       if (product) await products.updateProduct({ ...fields, id: product.id, isActive: active });
       else await products.addProduct(fields);
-      if (shown.current) page?.close();
+      if (shown()) page?.close();
     } catch (error) {
       // Staff must see that nothing was stored; the form keeps what they typed.
-      if (shown.current) snacks.show(failedLead + shownFailure(error), { tone: 'error' });
+      if (shown()) snacks.show(failedLead + shownError(error), { tone: 'error' });
     } finally {
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, Tooltip, Typography, useMediaQuery, useTheme } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
@@ -15,11 +15,12 @@ import { ListCard } from '../kit/list-card';
 import { productInitials } from '../kit/product-initials';
 import { AndroidMenuImportScreen } from './menu-import-screen';
 import { ProductFormScreen } from './product-form-screen';
-import { shownFailure } from './failure-text';
+import { shownError } from '../kit/error-text';
 import { lacksVatRate, productSubtitle } from './product-form-lines';
 import { PageBar } from '../kit/page-bar';
 import { VirtualRows } from './virtual-rows';
 import { WAITING_PRODUCT_ID } from '../../core/shop/product-service';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const RED = '#F44336';
 
@@ -60,7 +61,7 @@ export function AndroidProductsScreen() {
       gstRate: product.gstRate,
       taxType: product.taxType,
       isActive: false,
-    }).catch((error: unknown) => snacks.show(failedLead + shownFailure(error), { tone: 'error' }));
+    }).catch((error: unknown) => snacks.show(failedLead + shownError(error), { tone: 'error' }));
   };
 
   const list = products.products;
@@ -71,9 +72,7 @@ export function AndroidProductsScreen() {
       <Box component="main" ref={setScroller} sx={{ flex: 1, overflow: 'auto', overflowAnchor: 'none', px: 1.5, pt: 1, pb: '96px' }}>
         {list.length === 0 && !products.hasLoaded ? (
           // an empty list before the first load has answered says nothing about the menu
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={tr('Loading')} />
-          </Box>
+          <CentredSpinner />
         ) : list.length === 0 ? (
           <EmptyState
             icon={RestaurantMenu}

@@ -4,7 +4,7 @@ import { TaxType } from '../../core/models/tax-type';
 import { MenuImport, MenuImportItem, MenuImportResult } from '../../core/shop/menu-import';
 import { RestaurantSettingsService } from '../../core/shop/restaurant-settings-service';
 import { Ingredient } from '../../core/stock/stock-records';
-import { bulkLinesOf, duplicatesText, notUnderstoodText, previewPrice } from './menu-import-lines';
+import { bulkLinesOf, duplicatesText, notUnderstoodText } from './menu-import-lines';
 import { SAMPLE_MENUS } from './menu-samples';
 import { qtyText, stockSections, stockStateOf, stockSubtitle, typedQuantity } from './stock-levels';
 
@@ -21,15 +21,6 @@ describe('menu import lines', () => {
     const [line] = bulkLinesOf([item], categoryTax);
     expect(line).toMatchObject({ name: item.name, pricePaise: item.pricePaise, category: item.category, stock: 0 });
     expect(line!.tax.equals(tax)).toBe(true);
-  });
-
-  it.each([
-    [1500, '₹15'],
-    [1550, '₹15.50'],
-    [5, '₹0.05'],
-    [100005, '₹1000.05'],
-  ])('shows %i paise as %s', (paise, text) => {
-    expect(previewPrice(paise)).toBe(text);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import ErrorOutline from '@mui/icons-material/Error';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Ingredient } from '../../core/stock/stock-records';
 import { useInventory } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
@@ -16,11 +16,13 @@ import { EmptyState } from '../kit/empty-state';
 import { IconBadge } from '../kit/icon-badge';
 import { ListCard } from '../kit/list-card';
 import { StatusChip } from '../kit/status-chip';
-import { shownFailure } from './failure-text';
+import { shownError } from '../kit/error-text';
 import { usePullToRefresh } from '../kit/pull-to-refresh';
 import { PageBar } from '../kit/page-bar';
 import { stockSections, stockStateOf, stockSubtitle, typedQuantity, type StockState } from './stock-levels';
 import { StockUpdateSheet, type StockAction } from './stock-update-sheet';
+import { useShown } from '../kit/use-shown';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const RED_700 = '#d32f2f';
 const ORANGE_800 = '#ef6c00';
@@ -39,7 +41,7 @@ export function AndroidStockScreen() {
   const theme = useTheme();
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<Ingredient | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const refresh = useCallback(async () => {
     setBusy(true);
@@ -48,28 +50,26 @@ export function AndroidStockScreen() {
     } catch {
       // The list stays as it was; a failed reload is not shown on the page.
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
-  }, [inventory]);
+  }, [inventory, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void refresh();
     return () => {
-      shown.current = false;
     };
   }, [refresh]);
 
   const finish = async (ingredient: Ingredient, action: StockAction | null, text: string) => {
     setEditing(null);
     const quantity = typedQuantity(text);
-    if (action === null || quantity === null || !shown.current) return;
+    if (action === null || quantity === null || !shown()) return;
     try {
       if (action === 'add') await inventory.adjustStock(ingredient.id, quantity);
       else await inventory.setStock(ingredient.id, quantity);
-      if (shown.current) snacks.show(`${ingredient.name} updated`);
+      if (shown()) snacks.show(`${ingredient.name} updated`);
     } catch (error) {
-      if (shown.current) snacks.show(`Could not update: ${shownFailure(error)}`);
+      if (shown()) snacks.show(`Could not update: ${shownError(error)}`);
     }
   };
 
@@ -106,11 +106,7 @@ export function AndroidStockScreen() {
 
   let body;
   if (ingredients.length === 0 && busy) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    body = <CentredSpinner />;
   } else if (ingredients.length === 0) {
     body = (
       <EmptyState

@@ -1,9 +1,9 @@
 import { Box, Button, IconButton, List, ListItem, ListItemText, Paper, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import Send from '@mui/icons-material/Send';
-import { billMoney } from '../../core/bill/bill-money';
 import { tr } from '../i18n/translate';
 import type { WaiterCartLine } from './waiter-cart-line';
+import { billRupeeText } from '../kit/money-text';
 
 /**
  * The lines waiting to be stored and sent, with the send button; a line's × removes it at once,
@@ -40,13 +40,13 @@ export function KotPreview({ lines, sending, onRemove, onSend }: {
               secondary={line.mods.length > 0 ? line.optionNames : undefined}
               slotProps={{ secondary: { sx: { color: 'primary.main', fontSize: 11 } } }}
             />
-            <Typography sx={{ fontWeight: 600, ml: 1, whiteSpace: 'nowrap' }}>₹{billMoney(line.totalPaise)}</Typography>
+            <Typography sx={{ fontWeight: 600, ml: 1, whiteSpace: 'nowrap' }}>{billRupeeText(line.totalPaise)}</Typography>
           </ListItem>
         ))}
       </List>
       <Box sx={{ pt: 1 }}>
         <Button fullWidth variant="contained" size="large" startIcon={<Send />} disabled={sending} onClick={onSend}>
-          {`Send to Kitchen · ₹${billMoney(total)}`}
+          {`Send to Kitchen · ${billRupeeText(total)}`}
         </Button>
       </Box>
     </Paper>

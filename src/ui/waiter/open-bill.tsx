@@ -1,7 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { AreaPage } from '../shell/area-pages';
 import type { Pages } from '../shell/page-stack';
-
-const AndroidBillScreen = lazy(() => import('../orders/android-bill-screen').then((module) => ({ default: module.AndroidBillScreen })));
 
 export interface OpenBillArgs {
   pages: Pages;
@@ -11,10 +9,6 @@ export interface OpenBillArgs {
 
 /** Opens the bill of the order, without "Add Items" (the waiter is already adding); true once it was paid. */
 export async function openWaiterBill({ pages, orderId, title }: OpenBillArgs): Promise<boolean> {
-  const paid = await pages.push<boolean>(
-    <Suspense fallback={null}>
-      <AndroidBillScreen orderId={orderId} title={title} />
-    </Suspense>,
-  );
+  const paid = await pages.push<boolean>(<AreaPage name="Bill" fallback={null} orderId={orderId} title={title} />);
   return paid === true;
 }

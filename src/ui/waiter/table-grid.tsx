@@ -1,4 +1,4 @@
-import { AppBar, Box, Button, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, IconButton, ListItemIcon, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PersonOff from '@mui/icons-material/PersonOff';
 import Refresh from '@mui/icons-material/Refresh';
@@ -15,6 +15,8 @@ import { InfoBanner } from '../kit/info-banner';
 import { StatusChip } from '../kit/status-chip';
 import { NO_OCCUPANCY, readOccupancy, tableState, TABLE_STATE_LOOK, type Occupancy, type OccupancyReads } from './table-occupancy';
 import { TableTile } from './table-tile';
+import { useShown } from '../kit/use-shown';
+import { CentredSpinner } from '../shell/centred-spinner';
 
 const log = createLogger('WaiterHome');
 
@@ -41,7 +43,7 @@ export function TableGrid({ orders, tables, title, openOrder, onSwitchMode, onSw
   const [occupancy, setOccupancy] = useState<Occupancy>(NO_OCCUPANCY);
   const [loading, setLoading] = useState(true);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   // Reads overlap (poll, refresh, after a tap); each starts from the newest state, and the last to end wins.
   const latest = useRef<Occupancy>(NO_OCCUPANCY);
   // One tap at a time: a second tap while a table's order is read or made opens nothing more.
@@ -51,19 +53,17 @@ export function TableGrid({ orders, tables, title, openOrder, onSwitchMode, onSw
 
   const loadOccupied = useCallback(async () => {
     const next = await readOccupancy(ordersRef.current, latest.current);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (next.stale) log('occupancy read failed; the last known states stay');
     latest.current = next;
     setOccupancy(next);
     setLoading(false);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void loadOccupied();
     const poll = setInterval(() => void loadOccupied(), OCCUPANCY_POLL_MS);
     return () => {
-      shown.current = false;
       clearInterval(poll);
     };
   }, [loadOccupied]);
@@ -83,14 +83,14 @@ export function TableGrid({ orders, tables, title, openOrder, onSwitchMode, onSw
       } else {
         orderId = await orders.createOpenOrder(table.id);
       }
-      if (orderId === null || !shown.current) return;
+      if (orderId === null || !shown()) return;
       await openOrder(table, orderId);
     } catch (error) {
       log(`_openTable error: ${errorText(error)}`);
     } finally {
       opening.current = false;
     }
-    if (shown.current) void loadOccupied();
+    if (shown()) void loadOccupied();
   };
 
   const { occupied, ordersByTable, known, stale } = occupancy;
@@ -98,11 +98,7 @@ export function TableGrid({ orders, tables, title, openOrder, onSwitchMode, onSw
 
   let body;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={tr('Loading')} />
-      </Box>
-    );
+    body = <CentredSpinner sx={{ flex: 1 }} />;
   } else if (tables.length === 0) {
     body = <EmptyState icon={TableRestaurant} title="No tables yet" message="The owner adds tables on the PC (Tables → Add Table)." />;
   } else if (!known) {

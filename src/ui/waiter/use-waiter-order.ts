@@ -8,6 +8,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { SnackBar } from '../shell/snack-bar';
 import { addLine, unsentCount, withoutSaved, type WaiterCartLine } from './waiter-cart-line';
 import { heldQuantities, readDraft, saveDraft, storedSinceDraft, type WaiterDraft } from './waiter-draft';
+import { useShown } from '../kit/use-shown';
 
 const log = createLogger('WaiterHome');
 
@@ -39,7 +40,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   const pendingRef = useRef<readonly WaiterCartLine[]>([]);
   const existingRef = useRef<CartItem[]>([]);
   const sendingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   // What the order holds, by kind of line, as this page knows it: read with the order's lines
   // (never while this page stores lines) and counted up as each kind is stored. Every draft
   // carries it, so that lines found stored after a kill do not come back as pending.
@@ -53,15 +54,14 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
   // its lines picked but not yet stored must come back.
   const setPending = useCallback((lines: readonly WaiterCartLine[]) => {
     pendingRef.current = lines;
-    if (shown.current) setPendingState(lines);
+    if (shown()) setPendingState(lines);
     const { preferences: prefs, orderId: id } = deps.current;
     saveDraft(prefs, id, lines, held.current).catch((error: unknown) => log(`_saveDraft error: ${errorText(error)}`));
-  }, []);
+  }, [shown]);
   const setSending = (on: boolean) => {
     sendingRef.current = on;
     setSendingState(on);
   };
-
 
   /**
    * Reads the order's lines; false when they could not be read. `beforeSave`: read by a send
@@ -73,7 +73,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
     try {
       const wasQuiet = quiet();
       const items = await deps.current.orders.getOrderItems(deps.current.orderId);
-      if (!shown.current) return false;
+      if (!shown()) return false;
       existingRef.current = items;
       if (wasQuiet && quiet()) {
         const known = held.current !== null;
@@ -100,10 +100,9 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
       log(`_loadExistingItems error: ${errorText(error)}`);
       return false;
     }
-  }, [setPending]);
+  }, [setPending, shown]);
 
   useEffect(() => {
-    shown.current = true;
     const draft = readDraft(deps.current.preferences, deps.current.orderId, log);
     // Shown, not written again (written now, it would lose what the order held), and checked
     // against the order's lines by the first read of them that goes through.
@@ -115,7 +114,6 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
     void loadExistingItems();
     const poll = setInterval(() => void loadExistingItems(), EXISTING_POLL_MS);
     return () => {
-      shown.current = false;
       clearInterval(poll);
     };
   }, [loadExistingItems, setPending]);
@@ -146,10 +144,10 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
       if (unchecked.current !== null && !(await loadExistingItems(true))) throw new Error('The order could not be read.');
       await persistPendingLines();
       await deps.current.orders.sendToKitchen(deps.current.orderId, deps.current.displayName);
-      if (shown.current) await loadExistingItems();
+      if (shown()) await loadExistingItems();
       snacks.show(t('Sent to kitchen!'), { tone: 'success' });
     } catch (error) {
-      if (shown.current) await loadExistingItems();
+      if (shown()) await loadExistingItems();
       if (pendingRef.current.length === 0) {
         snacks.show(savedNotSent, {
           tone: 'error',
@@ -157,7 +155,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
           action: {
             label: retry,
             onAction: () => {
-              if (shown.current) void sendToKitchen();
+              if (shown()) void sendToKitchen();
             },
           },
         });
@@ -165,7 +163,7 @@ export function useWaiterOrder({ orders, preferences, snackBar, orderId, display
         snacks.show(`Error sending to kitchen: ${errorText(error)}`, { tone: 'error', durationMs: 8000 });
       }
     } finally {
-      if (shown.current) setSending(false);
+      if (shown()) setSending(false);
     }
   };
 

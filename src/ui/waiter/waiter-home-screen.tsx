@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect } from 'react';
 import type { RestaurantTable } from '../../core/models/restaurant-table';
+import { AreaPage } from '../shell/area-pages';
 import { usePages } from '../shell/page-stack';
 import { useOrders, usePrefs, useTables } from '../shell/service-hooks';
-import { useQuickTour } from '../setup/quick-tour';
+import { useQuickTour } from '../widgets/quick-tour';
 import { TableGrid } from './table-grid';
 
-const ModeSelectScreen = lazy(() => import('../setup/mode-select-screen').then((module) => ({ default: module.ModeSelectScreen })));
 const WaiterOrderScreen = lazy(() => import('./waiter-order-screen').then((module) => ({ default: module.WaiterOrderScreen })));
 
 /** The home of a waiter's device: the shop's tables by state. */
@@ -34,11 +34,7 @@ export function WaiterHomeScreen() {
     );
   };
   const switchMode = () => {
-    void pages.push(
-      <Suspense fallback={null}>
-        <ModeSelectScreen />
-      </Suspense>,
-    );
+    void pages.push(<AreaPage name="ModeSelect" fallback={null} />);
   };
 
   return (

@@ -7,11 +7,9 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SoupKitchen from '@mui/icons-material/SoupKitchen';
 import { lazy, Suspense, useMemo, useState } from 'react';
-import { billMoney } from '../../core/bill/bill-money';
 import type { Product } from '../../core/models/product';
 import type { RestaurantTable } from '../../core/models/restaurant-table';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
-import { roundHalfAwayFromZero } from '../../core/util/rounding';
 import { usePage, usePages } from '../shell/page-stack';
 import { useAppServices, useLanguage, useOrders, useProducts } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
@@ -21,13 +19,14 @@ import { CategoryPills } from '../kit/category-pills';
 import { EmptyState } from '../kit/empty-state';
 import { ListCard } from '../kit/list-card';
 import { productInitials } from '../kit/product-initials';
-import { useShown } from '../setup/use-shown';
+import { useShown } from '../kit/use-shown';
 import { KotPreview } from './kot-preview';
 import { openWaiterBill } from './open-bill';
 import { categoriesOf, filteredProducts } from '../kit/menu-filter';
 import { useWaiterOrder } from './use-waiter-order';
+import { billRupeeText, roundRupees } from '../kit/money-text';
 
-const ModifierSheet = lazy(() => import('../pos/modifier-sheet'));
+const ModifierSheet = lazy(() => import('../widgets/modifier-sheet'));
 
 export interface WaiterOrderScreenProps {
   /** The table, when opened from the grid. */
@@ -162,7 +161,7 @@ export function WaiterOrderScreen(props: WaiterOrderScreenProps) {
                 </Box>
                 <Box component="span">x{item.quantity}</Box>
                 <Box component="span" sx={{ minWidth: 56, textAlign: 'right' }}>
-                  ₹{roundHalfAwayFromZero(item.totalPaise / 100)}
+                  {roundRupees(item.totalPaise)}
                 </Box>
               </Box>
             ))}
@@ -182,7 +181,7 @@ export function WaiterOrderScreen(props: WaiterOrderScreenProps) {
                 key={product.id}
                 leading={<ProductLeading product={product} />}
                 title={product.name}
-                subtitle={`₹${billMoney(product.pricePaise)}${product.hasModifiers ? '  · customisable' : ''}`}
+                subtitle={`${billRupeeText(product.pricePaise)}${product.hasModifiers ? '  · customisable' : ''}`}
                 onTap={() => void addProduct(product)}
                 trailing={
                   // The whole card is the button; the "+" only shows where to tap (a button inside a button would be two).

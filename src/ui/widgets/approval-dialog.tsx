@@ -5,7 +5,8 @@ import { errorText } from '../../core/util/log';
 import { useBackClose } from '../shell/page-stack';
 import { useBackOffice, usePrefs } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
-import { checkApprovalPin, exceptionForm, PhoneApprovalWait, type ApprovalAnswer, type ApprovalDesk } from './approval-flow';
+import { exceptionText } from '../kit/error-text';
+import { checkApprovalPin, PhoneApprovalWait, type ApprovalAnswer, type ApprovalDesk } from './approval-flow';
 import type { DialogHost } from './dialog-host';
 
 export interface ApprovalDialogProps {
@@ -117,7 +118,7 @@ export function ApprovalDialog({ title, summary, phoneSummary, requestedBy, amou
       if (!shown.current) return;
       end();
       setStatus('');
-      setError(`Could not reach the owner: ${exceptionForm(failure)}`);
+      setError(`Could not reach the owner: ${exceptionText(failure)}`);
     }
   };
 

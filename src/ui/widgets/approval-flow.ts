@@ -4,7 +4,6 @@
  */
 import { EMPTY_PIN_MESSAGE, SELF_APPROVAL_MESSAGE } from '../../core/backoffice/back-office-service';
 import { ApprovalException, isAsker, type Approver } from '../../core/backoffice/backoffice-records';
-import { errorText } from '../../core/util/log';
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 
 /** What the approval dialog needs of the back office. */
@@ -108,10 +107,4 @@ export class PhoneApprovalWait {
     this._stopped = true;
     this._options.onAnswer(answer);
   }
-}
-
-/** A failure as its whole text form, "Exception: " and the message. */
-export function exceptionForm(error: unknown): string {
-  const text = errorText(error);
-  return text.startsWith('Exception: ') ? text : `Exception: ${text}`;
 }

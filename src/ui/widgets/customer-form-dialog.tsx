@@ -5,7 +5,7 @@ import { useBillingSettings, useCustomers } from '../shell/service-hooks';
 import { useBackClose } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
 import { useFocusFirstInvalid } from '../kit/first-invalid';
-import { errorText } from '../../core/util/log';
+import { shownError } from '../kit/error-text';
 import { checkCustomerForm, discountFieldText, type CustomerFormField } from './customer-form';
 
 export interface CustomerFormProps {
@@ -69,7 +69,7 @@ export function CustomerFormDialog({ existing = null, initialName = '', initialP
     } catch (e) {
       busy.current = false;
       setSaving(false);
-      setError(errorText(e).replace('Exception: ', ''));
+      setError(shownError(e));
     }
   };
 

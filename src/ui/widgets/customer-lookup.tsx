@@ -9,6 +9,7 @@ import { useCustomers } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
 import { CustomerFormDialog } from './customer-form-dialog';
 import { CustomerHistoryDialog } from './customer-history-dialog';
+import { useShown } from '../kit/use-shown';
 
 const SEARCH_PAUSE_MS = 300;
 const HIDE_AFTER_BLUR_MS = 250;
@@ -25,12 +26,10 @@ export function CustomerLookupWidget({ onSelected }: { onSelected: (customer: Cu
   const [history, setHistory] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focused = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);
@@ -38,7 +37,7 @@ export function CustomerLookupWidget({ onSelected }: { onSelected: (customer: Cu
   const search = async (query: string) => {
     setSearching(true);
     const found = await customers.search(query);
-    if (!shown.current) return;
+    if (!shown()) return;
     setResults(found);
     setSearching(false);
     setListOpen(true);
@@ -103,7 +102,7 @@ export function CustomerLookupWidget({ onSelected }: { onSelected: (customer: Cu
         onBlur={() => {
           focused.current = false;
           setTimeout(() => {
-            if (shown.current && !focused.current) setListOpen(false);
+            if (shown() && !focused.current) setListOpen(false);
           }, HIDE_AFTER_BLUR_MS);
         }}
         slotProps={{
@@ -149,7 +148,7 @@ export function CustomerLookupWidget({ onSelected }: { onSelected: (customer: Cu
           initialPhone={form.phone}
           onDone={(customer) => {
             setForm(null);
-            if (customer && shown.current) choose(customer);
+            if (customer && shown()) choose(customer);
           }}
         />
       )}

@@ -18,8 +18,8 @@ import { HOME_SCREENS } from '../../../src/ui/app/home-routing';
 import { MorvelixAndroidApp } from '../../../src/ui/app/morvelix-android-app';
 import { usePages } from '../../../src/ui/shell/page-stack';
 import { ModeSelectScreen } from '../../../src/ui/setup/mode-select-screen';
-import { useQuickTour } from '../../../src/ui/setup/quick-tour';
-import type { QuickTourMode } from '../../../src/ui/setup/quick-tour-cards';
+import { useQuickTour } from '../../../src/ui/widgets/quick-tour';
+import type { QuickTourMode } from '../../../src/ui/widgets/quick-tour-cards';
 import { WebUrlOpener } from '../../../src/platform/web/url-opener';
 
 function standInHome(title: string, mode: QuickTourMode) {

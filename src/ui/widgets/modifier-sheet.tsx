@@ -1,12 +1,12 @@
 import { Box, Button, Checkbox, Divider, FormControlLabel, Paper, Radio, Typography } from '@mui/material';
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import { useState } from 'react';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
 import { tr } from '../i18n/translate';
 import { buildSelection, canAdd, emptyPicks, extraPaise, isMultiGroup, type ModifierPicks } from './modifier-selection';
-import { PosSheet } from './pos-sheet';
+import { PosSheet } from '../kit/pos-sheet';
 
 /** A small label on the badge's colour at low opacity; the text is a darker shade so 10-point type stays readable. */
 function Badge({ text, color, textColor }: { text: string; color: string; textColor: string }) {

@@ -1,8 +1,8 @@
 import { Box, Drawer, useTheme } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
 import { useBackClose } from '../shell/page-stack';
-import { useOpeningTapGuard } from '../kit/opening-tap-guard';
-import { useSheetDrag, type SheetSizes } from '../kit/sheet-drag';
+import { useOpeningTapGuard } from './opening-tap-guard';
+import { useSheetDrag, type SheetSizes } from './sheet-drag';
 
 /**
  * A modal bottom sheet with rounded top corners, full width on phones and at most 600 px on

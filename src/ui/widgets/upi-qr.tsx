@@ -1,11 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { billMoney } from '../../core/bill/bill-money';
-import { inrText } from '../../core/util/money-text';
+import { inrText } from '../kit/money-text';
 import { uriComponent } from '../../core/printing/upi-link';
 import { DEFAULT_RESTAURANT_NAME } from '../../core/shop/restaurant-settings-service';
 import { usePrefs, useQrEncoder, useRestaurantSettings } from '../shell/service-hooks';
 import { tr } from '../i18n/translate';
-import { QrSymbol } from '../widgets/qr-symbol';
+import { QrSymbol } from './qr-symbol';
 
 /** The UPI payment link of an amount: payee, payee name ("Shop" when blank), amount and currency. */
 export function upiPayLink(upiId: string, payeeName: string, amountPaise: number): string {

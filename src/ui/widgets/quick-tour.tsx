@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'r
 import { useHomeOnTop } from '../shell/page-stack';
 import { usePrefs } from '../shell/service-hooks';
 import type { QuickTourCard, QuickTourMode } from './quick-tour-cards';
-import { useShown } from './use-shown';
+import { useShown } from '../kit/use-shown';
 
 // Fetched the first time a tour opens: most starts show none, and the homes start without it.
 const QuickTourSheet = lazy(() => import('./quick-tour-sheet').then((m) => ({ default: m.QuickTourSheet })));

@@ -6,7 +6,7 @@ import { Order } from '../../core/models/order';
 import type { AppServices } from '../shell/app-service-map';
 import type { Pages } from '../shell/page-stack';
 import type { SnackBar } from '../shell/snack-bar';
-import { useDialogHost, type DialogHost } from '../widgets/dialog-host';
+import { useDialogHost, type DialogHost } from './dialog-host';
 import { printOnThermal, type BillActionHost } from './bill-actions';
 
 afterEach(cleanup);

@@ -11,8 +11,8 @@ import type { AppServices } from '../shell/app-service-map';
 import type { Pages } from '../shell/page-stack';
 import type { SnackBar } from '../shell/snack-bar';
 import { tr } from '../i18n/translate';
-import type { DialogHost } from '../widgets/dialog-host';
-import { PrinterPage } from '../settings/settings-pages';
+import { AreaPage } from '../shell/area-pages';
+import type { DialogHost } from './dialog-host';
 
 /** Whether the small "Billed with Vanteko" line closes the bill; the device has no switch for it yet. */
 const BILLED_WITH = true;
@@ -56,7 +56,7 @@ async function offerPrinterSetUp(host: BillActionHost): Promise<void> {
   const { dialogs, pages } = host;
   if (!dialogs || !pages) throw new Error(host.services.get('language').tr(NO_PRINTER_TITLE));
   const yes = await dialogs.open<boolean>((done) => <NoPrinterDialog onAnswer={done} />);
-  if (yes && host.isShown()) await pages.push(<PrinterPage />);
+  if (yes && host.isShown()) await pages.push(<AreaPage name="Printer" />);
 }
 
 /**
