@@ -18,15 +18,6 @@ export interface FileSaver {
   save(name: string, mimeType: string, bytes: Uint8Array): Promise<string | null>;
 }
 
-export interface PickedFile {
-  name: string;
-  bytes: Uint8Array;
-}
-
-export interface FilePicker {
-  pick(accept: string[]): Promise<PickedFile | null>;
-}
-
 export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
@@ -42,21 +33,6 @@ export interface Haptics {
 
 export interface AlertSound {
   play(): void;
-}
-
-export interface AppVersion {
-  versionName: string;
-  buildNumber: number;
-}
-
-export interface StorePrompts {
-  requestReview(): Promise<'shown' | 'not available'>;
-  startUpdate(): Promise<'started' | 'not available'>;
-}
-
-export interface SystemChannel {
-  restartApp(): Promise<void>;
-  installerPackage(): Promise<string | null>;
 }
 
 /** Reads the app's read-only asset files as text by path ("assets/lang/hi.json"); none when missing. */

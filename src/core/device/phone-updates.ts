@@ -22,11 +22,6 @@ export const UPDATE_KEYS = {
 
 const MANIFEST_TIMEOUT_MS = 15_000;
 
-/** The platform's build number text as a decimal integer; 0 when it is not one. */
-export function buildNumberOf(text: string): number {
-  return /^\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 0;
-}
-
 export interface PhoneUpdatesDeps {
   preferences: Preferences;
   http: HttpClient;

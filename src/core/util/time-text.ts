@@ -60,11 +60,6 @@ export function parseLocalIso(text: string | null | undefined): Date | null {
   return text ? parseWith(text, 'local') : null;
 }
 
-/** A stored time text, or `fallback()` (now, by default) when it cannot be read. */
-export function parseLocalIsoOr(text: string | null | undefined, fallback: () => Date = () => new Date()): Date {
-  return parseLocalIso(text) ?? fallback();
-}
-
 /** A server time text taken as UTC unless it names a zone; none when unreadable. */
 export function parseServerUtc(text: string | null | undefined): Date | null {
   return text ? parseWith(text, 'utc') : null;
