@@ -9,7 +9,7 @@ import type { PhoneUpdates } from '../../core/device/phone-updates';
 import type { RatingPrompt } from '../../core/device/rating-prompt';
 import type { LanguageService } from '../../core/i18n/language-service';
 import type { OrderService } from '../../core/orders/order-service';
-import type { AndroidReceiptService } from '../../core/printing/android-receipt-service';
+import type { AndroidReceiptService, AndroidReceiptServiceDeps } from '../../core/printing/android-receipt-service';
 import type { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import type { AuthService } from '../../core/session/auth-service';
 import type { BillingSettingsService } from '../../core/shop/billing-settings-service';
@@ -20,26 +20,15 @@ import type { TableService } from '../../core/shop/table-service';
 import type { DatabaseService } from '../../core/store/database-service';
 import type { InventoryService } from '../../core/stock/inventory-service';
 import type { Clock, Timers } from '../../platform/clock';
-import type { AssetReader, DocumentPrinter, FileShare, UrlOpener } from '../../platform/device';
+import type { AssetReader, UrlOpener } from '../../platform/device';
 import type { HttpClient } from '../../platform/http';
-import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
-import type { PrinterTransport } from '../../platform/printer';
-import type { QrEncoder } from '../../platform/qr';
 import type { SecretStore } from '../../platform/secrets';
-import type { WhatsAppChannel } from '../../platform/whatsapp';
 import type { DevicePlatform } from './device-platform';
 import type { ServiceRegistry } from './service-registry';
 
 /** The facilities the receipt printer and the PDF bill go out through. */
-export interface PrintingPlatform {
-  transport: PrinterTransport;
-  pdf: PdfRenderer;
-  qr: QrEncoder;
-  documentPrinter: DocumentPrinter;
-  fileShare: FileShare;
-  whatsApp: WhatsAppChannel;
-}
+export type PrintingPlatform = Omit<AndroidReceiptServiceDeps, 'preferences' | 'timers'>;
 
 /** The outside facilities the services are made with. */
 export interface AppPlatform {
