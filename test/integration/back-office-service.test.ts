@@ -14,7 +14,7 @@ import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows, scalar } from '../support/store/harness';
 import { checkApprovalPin, type ApprovalAnswer } from '../../src/ui/widgets/approval-flow';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -24,7 +24,7 @@ let outlet: Business;
 let other: Business;
 let token: string;
 let otherToken: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
 const services: BackOfficeService[] = [];
@@ -46,7 +46,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   db = await stores.local.database;
   timers = new ManualTimers(NOW);
   setActiveBusinessCode('CP');

@@ -8,14 +8,14 @@ import { captureLog, setLogSink } from '../../src/core/util/log';
 import type { SqlConnection } from '../../src/platform/sql';
 import { FaultInjectingSqlDriver } from '../../src/platform/fakes/fault-injecting-sql-driver';
 import { CASE_NOW, CASE_NOW_TEXT, newService, rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   CloudMirror.useDatabase(stores.mirror, { clock: { now: () => new Date(CASE_NOW) } });
   db = await stores.mirror.database;
 });

@@ -15,7 +15,7 @@ import {
 } from '../../src/core/customers/customer-service';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -23,7 +23,7 @@ let server: FakeBackOffice;
 let shop: ShopState;
 let outlet: Business;
 let token: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 
 beforeAll(async () => {
@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   db = await stores.local.database;
   shop.customers.length = 0;
   shop.customerBills.clear();

@@ -10,7 +10,7 @@ import type { SqlConnection } from '../../src/platform/sql';
 import { InventoryService } from '../../src/core/stock/inventory-service';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -18,7 +18,7 @@ let server: FakeBackOffice;
 let shop: ShopState;
 let outlet: Business;
 let token: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
 let listRoute: RouteHandler;
@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   db = await stores.local.database;
   timers = new ManualTimers(NOW);
   shop.ingredients.length = 0;

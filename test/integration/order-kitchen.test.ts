@@ -4,7 +4,7 @@ import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
@@ -15,7 +15,7 @@ import { setLogSink } from '../../src/core/util/log';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
-let stores: TempStores;
+let stores: DeviceStores;
 let clock: ManualTimers;
 let service: OrderService;
 let notified: number;
@@ -31,7 +31,7 @@ describe('kitchen on the local store', () => {
 
   beforeEach(async () => {
     setLogSink(() => {});
-    stores = tempStores();
+    stores = TempStores.device();
     db = await stores.local.database;
     clock = new ManualTimers(NOW);
     service = new OrderService({ database: stores.local, clock });

@@ -8,17 +8,17 @@ import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { setLogSink } from '../../src/core/util/log';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 
 // A standalone device: every read answers from the shop's own store, under "android_standalone".
 const T = 'android_standalone';
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let service: OrderService;
 
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   db = await stores.local.database;
   service = new OrderService({ database: stores.local, clock: new ManualTimers(new Date(2026, 0, 15, 10, 30)) });
   await service.setTenantContext();

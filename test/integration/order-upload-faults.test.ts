@@ -4,7 +4,7 @@ import { networkFaults } from '../support/orders/network-faults';
 import type { Business } from '../support/backoffice/state';
 import { startConnectedShop } from '../support/orders/connected-shop';
 import { rows } from '../support/store/harness';
-import { tempStores } from '../support/store/temp-stores';
+import { TempStores } from '../support/temp-stores';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import type { HttpClient } from '../../src/platform/http';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
@@ -40,7 +40,7 @@ afterAll(async () => {
 describe('counter sales on a failing network', () => {
   it.each([1, 7, 2026])('every bill reaches the server exactly once (seed %i)', async (seed) => {
     setLogSink(() => {});
-    const stores = tempStores();
+    const stores = TempStores.device();
     const clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
     CloudMirror.useDatabase(stores.mirror, { clock });
     setActiveBusinessCode('CPK');

@@ -10,16 +10,16 @@ import { FaultInjectingSqlDriver } from '../../src/platform/fakes/fault-injectin
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection, SqlValue } from '../../src/platform/sql';
 import { CASE_NOW_TEXT, newService, rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
 const services: ProductService[] = [];
 
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   db = await stores.local.database;
   timers = new ManualTimers(new Date(2026, 0, 15, 10, 30));
 });

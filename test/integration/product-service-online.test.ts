@@ -13,7 +13,7 @@ import { MirrorCopies } from '../../src/core/store/mirror-copies';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { addSecondBusiness } from '../support/shop/second-business';
 
@@ -25,7 +25,7 @@ let owner: Account;
 let token: string;
 let listRoute: RouteHandler;
 
-let stores: TempStores;
+let stores: DeviceStores;
 let clock: ManualTimers;
 let timers: ManualTimers;
 let saves: MockInstance<typeof CloudMirror.saveProducts>;
@@ -46,7 +46,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);
   CloudMirror.useDatabase(stores.mirror, { clock });

@@ -3,7 +3,7 @@ import { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { releaseMirror, useFreshMirror } from '../support/shop/settings-mirror';
-import { TempStores } from '../support/shop/temp-stores';
+import { TempStores } from '../support/temp-stores';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';

@@ -10,7 +10,7 @@ import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../support/temp-stores';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { addSecondBusiness } from '../support/shop/second-business';
 
@@ -22,7 +22,7 @@ let owner: Account;
 let token: string;
 let listRoute: RouteHandler;
 
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let clock: ManualTimers;
 let timers: ManualTimers;
@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   setLogSink(() => {});
-  stores = tempStores();
+  stores = TempStores.device();
   db = await stores.local.database;
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { TempStores } from '../../../test/support/shop/temp-stores';
+import { TempStores } from '../../../test/support/temp-stores';
 import type { DatabaseService } from '../store/database-service';
 import { InvoiceCounterException } from './invoice-counter-exception';
 import { InvoiceService } from './invoice-service';

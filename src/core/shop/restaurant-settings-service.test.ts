@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { TempStores } from '../../../test/support/shop/temp-stores';
+import { TempStores } from '../../../test/support/temp-stores';
 import { TaxChoice } from '../models/tax-choice';
 import { TaxType } from '../models/tax-type';
 import type { DatabaseService } from '../store/database-service';

@@ -6,12 +6,12 @@ import { OrderService } from '../../../src/core/orders/order-service';
 import { CloudMirror } from '../../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../../src/core/store/active-business';
 import { setLogSink } from '../../../src/core/util/log';
-import { tempStores, type TempStores } from '../store/temp-stores';
+import { TempStores, type DeviceStores } from '../temp-stores';
 import { startConnectedShop, type ConnectedShop } from './connected-shop';
 
 /** A connected order service over fresh stores, made anew for each test. */
 export interface ConnectedOrders extends ConnectedShop {
-  stores: TempStores;
+  stores: DeviceStores;
   clock: ManualTimers;
   mirror: SqlConnection;
   service: OrderService;
@@ -42,7 +42,7 @@ export function useConnectedOrders({ now, timers = false, online = true }: Conne
   });
   beforeEach(async () => {
     setLogSink(() => {});
-    rig.stores = tempStores();
+    rig.stores = TempStores.device();
     rig.clock = new ManualTimers(now);
     CloudMirror.useDatabase(rig.stores.mirror, { clock: rig.clock });
     rig.mirror = await CloudMirror.prepared();

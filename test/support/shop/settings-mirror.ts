@@ -1,6 +1,6 @@
 import { setActiveBusinessCode } from '../../../src/core/store/active-business';
 import { CloudMirror } from '../../../src/core/store/cloud-mirror';
-import type { TempStores } from './temp-stores';
+import type { TempStores } from '../temp-stores';
 
 /**
  * Points the offline mirror at a fresh file of its own and makes `businessCode` the connected
