@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import { OrderService } from '../../src/core/orders/order-service';
 import { isLocalBillOutdated, localItemsSignature } from '../../src/core/orders/bill-signature';
 import { routeOrderId, requireLocal } from '../../src/core/orders/order-paths';
@@ -6,9 +7,8 @@ import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/loc
 import { OrderStatus } from '../../src/core/models/order-status';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
-import { setLogSink } from '../../src/core/util/log';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import { TempStores, type DeviceStores } from '../support/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
 // A standalone device: every read answers from the shop's own store, under "android_standalone".
 const T = 'android_standalone';
@@ -16,17 +16,14 @@ let stores: DeviceStores;
 let db: SqlConnection;
 let service: OrderService;
 
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = TempStores.device();
+it.beforeEach(async ({ stores: device }) => {
+  stores = device;
   db = await stores.local.database;
   service = new OrderService({ database: stores.local, clock: new ManualTimers(new Date(2026, 0, 15, 10, 30)) });
   await service.setTenantContext();
 });
 afterEach(async () => {
   service.dispose();
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 const tea = { product_id: 1, item_name: 'Tea', price_paise: 1500, quantity: 2 };

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import { BillOutdatedException, OrderService } from '../../src/core/orders/order-service';
 import { BILL_OUTDATED_MESSAGE } from '../../src/core/orders/order-payment';
 import { CartItem } from '../../src/core/models/cart-item';
@@ -7,10 +8,9 @@ import { TaxType } from '../../src/core/models/tax-type';
 import { CartService } from '../../src/core/shop/cart-service';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
-import { setLogSink } from '../../src/core/util/log';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows, scalar } from '../support/store/harness';
-import { TempStores, type DeviceStores } from '../support/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
 // A standalone device: every write lands in the shop's own store, under "android_standalone".
 const T = 'android_standalone';
@@ -18,9 +18,8 @@ let stores: DeviceStores;
 let db: SqlConnection;
 let service: OrderService;
 
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = TempStores.device();
+it.beforeEach(async ({ stores: device }) => {
+  stores = device;
   db = await stores.local.database;
   service = new OrderService({ database: stores.local, clock: new ManualTimers(new Date(2026, 0, 15, 10, 30)) });
   await service.setTenantContext();
@@ -31,8 +30,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   service.dispose();
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 const line = (init: Partial<ConstructorParameters<typeof CartItem>[0]> & { productId: number; name: string; unitPricePaise: number }) =>

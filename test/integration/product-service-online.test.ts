@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FakeBackOffice, type Fault, type RouteHandler } from '../support/backoffice/server';
+import { afterEach, beforeAll, describe, expect, vi, type MockInstance } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice, Fault, RouteHandler } from '../support/backoffice/server';
 import type { Account, Business } from '../support/backoffice/state';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
@@ -11,9 +12,9 @@ import { TaxType } from '../../src/core/models/tax-type';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { MirrorCopies } from '../../src/core/store/mirror-copies';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { TempStores, type DeviceStores } from '../support/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { addSecondBusiness } from '../support/shop/second-business';
 
@@ -34,26 +35,22 @@ let copySaves: MockInstance<typeof MirrorCopies.saveProducts>;
 const savesEnded = () => Promise.all(copySaves.mock.results.map((r) => r.value));
 const services: ProductService[] = [];
 
-beforeAll(async () => {
-  server = await FakeBackOffice.start();
+it.beforeAll(({ server: started }) => {
+  server = started;
   outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
   owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
   token = server.state.issueToken(owner.id, { lifetimeSec: null });
   listRoute = server.handlerOf('products.php', 'list')!;
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  setLogSink(() => {});
-  stores = TempStores.device();
+it.beforeEach(({ stores: device, useMirror, backOffice }) => {
+  stores = device;
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);
-  CloudMirror.useDatabase(stores.mirror, { clock });
+  useMirror({ clock });
   setActiveBusinessCode('CPK');
   saves = vi.spyOn(CloudMirror, 'saveProducts');
   copySaves = vi.spyOn(MirrorCopies, 'saveProducts');
-  server.state.menu.products.length = 0;
+  backOffice.state.menu.products.length = 0;
   server.state.menu.addProduct({ id: 11, businessId: outlet.id, name: 'Masala Chai', price_paise: 2000, category: 'Tea' });
   server.state.menu.addProduct({ id: 12, businessId: outlet.id, name: 'Bun Maska', price_paise: 3500, is_active: 0 });
 });
@@ -62,13 +59,7 @@ afterEach(async () => {
   // Mirror saves run in the background; let them end before their file goes.
   await savesEnded();
   vi.restoreAllMocks();
-  server.clearFaults();
   server.route('products.php', 'list', listRoute);
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 /** A service whose first load (of the local store, as at start) has ended. */
