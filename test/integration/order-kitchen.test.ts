@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import { it } from '../support/fixtures';
 import type { FakeBackOffice, Fault } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
@@ -29,17 +29,12 @@ describe('kitchen on the local store', () => {
   const T = 'android_standalone';
   let db: SqlConnection;
 
-  it.beforeEach(async ({ stores: device }) => {
+  it.beforeEach(async ({ stores: device, localOrders }) => {
     stores = device;
     db = await stores.local.database;
-    clock = new ManualTimers(NOW);
-    service = new OrderService({ database: stores.local, clock });
-    await service.setTenantContext();
+    ({ service, clock } = localOrders);
     await db.run("INSERT INTO tables(id, tenant_id, name) VALUES(4, ?, 'Patio 4')", [T]);
     watch(service);
-  });
-  afterEach(async () => {
-    service.dispose();
   });
 
   const order = (init: { table_id?: number | null; status?: string; created_at?: string } = {}) =>

@@ -1,29 +1,21 @@
-import { afterEach, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import { it } from '../support/fixtures';
 import { OrderService } from '../../src/core/orders/order-service';
 import { isLocalBillOutdated, localItemsSignature } from '../../src/core/orders/bill-signature';
 import { routeOrderId, requireLocal } from '../../src/core/orders/order-paths';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import { OrderStatus } from '../../src/core/models/order-status';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import type { DeviceStores } from '../support/temp-stores';
 
 // A standalone device: every read answers from the shop's own store, under "android_standalone".
 const T = 'android_standalone';
-let stores: DeviceStores;
 let db: SqlConnection;
 let service: OrderService;
 
-it.beforeEach(async ({ stores: device }) => {
-  stores = device;
+it.beforeEach(async ({ stores, localOrders }) => {
   db = await stores.local.database;
-  service = new OrderService({ database: stores.local, clock: new ManualTimers(new Date(2026, 0, 15, 10, 30)) });
-  await service.setTenantContext();
-});
-afterEach(async () => {
-  service.dispose();
+  service = localOrders.service;
 });
 
 const tea = { product_id: 1, item_name: 'Tea', price_paise: 1500, quantity: 2 };

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import type { SqlConnection } from '../../src/platform/sql';
 import type { Order } from '../../src/core/models/order';
 import type { OrderService } from '../../src/core/orders/order-service';

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, vi, type MockInstance } from 'vitest';
 import { it } from '../support/fixtures';
 import type { FakeBackOffice, Fault, RouteHandler } from '../support/backoffice/server';
-import type { Account, Business } from '../support/backoffice/state';
+import type { Business } from '../support/backoffice/state';
+import { openConnectedShop } from '../support/orders/connected-shop';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import { CHANGE_REFUSED_MESSAGE, ProductService } from '../../src/core/shop/product-service';
@@ -22,7 +23,7 @@ const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
 let outlet: Business;
-let owner: Account;
+let newToken: () => string;
 let token: string;
 let listRoute: RouteHandler;
 
@@ -37,9 +38,7 @@ const services: ProductService[] = [];
 
 it.beforeAll(({ server: started }) => {
   server = started;
-  outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
-  owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+  ({ outlet, token, newToken } = openConnectedShop(server));
   listRoute = server.handlerOf('products.php', 'list')!;
 });
 it.beforeEach(({ stores: device, useMirror, backOffice }) => {
@@ -187,7 +186,7 @@ describe('empty and refused replies', () => {
     const service = await online();
     server.state.menu.products.length = 0;
     // A new token forgets the last load, so only the reply decides whether the list is fresh.
-    await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
+    await service.setOnlineContext(server.apiBase, newToken());
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
     await savesEnded();
     expect(saves).toHaveBeenCalledTimes(1);
@@ -377,7 +376,7 @@ describe('a switch of business', () => {
   it('keeps its list when only the token of the same business is renewed and the load fails', async () => {
     const service = await online();
     server.fault('products.php', 'list', { kind: 'drop' });
-    await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
+    await service.setOnlineContext(server.apiBase, newToken());
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
   });
 });
@@ -386,7 +385,7 @@ describe('leaving the server path', () => {
   it('after a reset or standalone set-up works on the local store and sends nothing, also once the token is revoked', async () => {
     const local = await stores.local.database;
     await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('android_standalone', 'Standalone Tea', 10, 1000, 1, '2026-01-01T00:00:00.000')");
-    const ownToken = server.state.issueToken(owner.id, { lifetimeSec: null });
+    const ownToken = newToken();
     const service = await makeService();
     await service.setOnlineContext(server.apiBase, ownToken);
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, vi, type MockInstance } from 'vitest';
 import { it } from '../support/fixtures';
 import type { FakeBackOffice, RouteHandler } from '../support/backoffice/server';
-import type { Account, Business } from '../support/backoffice/state';
+import type { Business } from '../support/backoffice/state';
+import { openConnectedShop } from '../support/orders/connected-shop';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -19,7 +20,6 @@ const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
 let outlet: Business;
-let owner: Account;
 let token: string;
 let listRoute: RouteHandler;
 
@@ -32,9 +32,7 @@ const services: TableService[] = [];
 
 it.beforeAll(({ server: started }) => {
   server = started;
-  outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
-  owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+  ({ outlet, token } = openConnectedShop(server));
   listRoute = server.handlerOf('tables.php', 'list')!;
 });
 it.beforeEach(async ({ stores: device, useMirror, backOffice }) => {

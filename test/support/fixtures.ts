@@ -1,9 +1,11 @@
 import { test as base } from 'vitest';
+import { OrderService } from '../../src/core/orders/order-service';
 import { CloudMirror, type CloudMirrorDeps } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { setLogSink } from '../../src/core/util/log';
 import type { Clock } from '../../src/platform/clock';
+import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import { FakeBackOffice } from './backoffice/server';
 import { TempStores, type DeviceStores } from './temp-stores';
 
@@ -15,12 +17,15 @@ import { TempStores, type DeviceStores } from './temp-stores';
  * - `useMirror`: points the offline mirror at this test's `stores.mirror`; afterwards the app's
  *   own mirror is back and no business is connected;
  * - `backOffice`: the file's `server`, with its faults and request log cleared after the test;
+ * - `localOrders`: a standalone order service on `stores.local` with its tenant set, on a clock
+ *   standing at 15 January 2026, 10:30; disposed after the test;
  * - `shopStore`: a fresh shop store, a copy of the file's template.
  */
 export interface TestFixtures {
   stores: DeviceStores;
   useMirror: (deps?: CloudMirrorDeps) => void;
   backOffice: FakeBackOffice;
+  localOrders: { service: OrderService; clock: ManualTimers };
   shopStore: DatabaseService;
 }
 
@@ -67,6 +72,13 @@ export const test = base.extend<{ $test: TestFixtures; $file: FileFixtures }>({
     await use(server);
     server.clearFaults();
     server.requests.length = 0;
+  },
+  localOrders: async ({ stores }, use) => {
+    const clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
+    const service = new OrderService({ database: stores.local, clock });
+    await service.setTenantContext();
+    await use({ service, clock });
+    service.dispose();
   },
   shopStore: async ({ shopStores }, use) => {
     await use(await shopStores.fresh());
