@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { it } from '../../test/support/fixtures';
 import { createServer } from 'node:net';
 import { FakeBackOffice } from '../../test/support/backoffice/server';
 import { testTls } from '../../test/support/backoffice/test-tls';
@@ -8,14 +9,13 @@ import { NodeTrustStore } from './node/http-trust-store';
 import { WebHttpClient } from './web/http-client';
 
 let server: FakeBackOffice;
-beforeAll(async () => {
-  server = await FakeBackOffice.start();
+it.beforeAll(({ server: started }) => {
+  server = started;
   server.route('echo.php', 'echo', ({ method, headers, bodyText }) => ({
     status: 201,
     json: { method, contentType: headers['content-type'] ?? null, auth: headers.authorization ?? null, bodyText },
   }));
 });
-afterAll(() => server.close());
 
 /** A port on 127.0.0.1 that nothing listens on. */
 async function closedPort(): Promise<number> {

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackOffice, ReplyError, type RouteHandler } from '../support/backoffice/server';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, vi } from 'vitest';
+import { it } from '../support/fixtures';
+import { type FakeBackOffice, ReplyError, type RouteHandler } from '../support/backoffice/server';
 import { tokenWithPayload } from '../support/backoffice/jwt';
 import type { Account, Business } from '../support/backoffice/state';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
@@ -19,15 +20,14 @@ const NOW = new Date(Date.UTC(2026, 0, 10, 6, 0, 0));
 const nowSec = NOW.getTime() / 1000;
 const fixedClock: Clock = { now: () => NOW };
 
-beforeAll(async () => {
+it.beforeAll(({ server: started }) => {
   setLogSink(() => {});
-  server = await FakeBackOffice.start();
+  server = started;
   outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
   owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null);
-  await server.close();
 });
 beforeEach(() => {
   server.requests.length = 0;

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { afterEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { type ServerApprover, type ShopState } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { addOutlet, startOutletServer } from '../support/shop/outlet-server';
+import { addOutlet, openChaiPoint } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import { PIN_LOCK_KEY } from '../../src/core/backoffice/pin-lock';
@@ -11,10 +12,10 @@ import type { SqlConnection } from '../../src/platform/sql';
 import { BackOfficeService, PHONE_APPROVAL_OFFLINE_MESSAGE, SELF_APPROVAL_MESSAGE } from '../../src/core/backoffice/back-office-service';
 import { ApprovalException, AuditEvent, DiscountLimit } from '../../src/core/backoffice/backoffice-records';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import { rows, scalar } from '../support/store/harness';
 import { checkApprovalPin, type ApprovalAnswer } from '../../src/ui/widgets/approval-flow';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -24,7 +25,7 @@ let outlet: Business;
 let other: Business;
 let token: string;
 let otherToken: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
 const services: BackOfficeService[] = [];
@@ -37,16 +38,13 @@ const approver = (username: string, pin: string, role = 'manager'): ServerApprov
   pin_hash: BackOfficeService.hashPin(`salt-${username}`, pin),
 });
 
-beforeAll(async () => {
-  ({ server, shop, outlet, token } = await startOutletServer());
+it.beforeAll(({ server: started }) => {
+  server = started;
+  ({ shop, outlet, token } = openChaiPoint(server));
   ({ outlet: other, token: otherToken } = addOutlet(server, 'Dosa Corner', 'DC'));
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores: device, backOffice: _cleared }) => {
+  stores = device;
   db = await stores.local.database;
   timers = new ManualTimers(NOW);
   setActiveBusinessCode('CP');
@@ -59,11 +57,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
-  server.clearFaults();
-  server.requests.length = 0;
   setActiveBusinessCode('');
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 function service(): BackOfficeService {

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { releaseMirror, useFreshMirror } from '../support/shop/settings-mirror';
-import { TempStores } from '../support/shop/temp-stores';
+import { useSettingsShop } from '../support/shop/settings-mirror';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { BillTemplate } from '../../src/core/shop/bill-template';
 import { BillingSettingsService, type BillingSettingsInput } from '../../src/core/shop/billing-settings-service';
@@ -11,41 +11,23 @@ import { InvoiceStyle } from '../../src/core/shop/invoice-style';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import type { DatabaseService } from '../../src/core/store/database-service';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 
 let server: FakeBackOffice;
 let shop: Business;
 let token: string;
 const http = new NodeHttpClient();
-const stores = new TempStores();
 let store: DatabaseService;
+const rig = useSettingsShop();
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  server = await FakeBackOffice.start();
-  shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
-  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [shop.id] });
-  token = server.state.issueToken(owner.id);
-});
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-  releaseMirror();
-  stores.remove();
-});
-beforeEach(async () => {
-  store = await stores.fresh();
-  await useFreshMirror(stores, 'CPK');
-  server.state.settings.set(shop.id, {
+it.beforeEach(({ backOffice }) => {
+  ({ server, shop, token, store } = rig);
+  backOffice.state.settings.set(shop.id, {
     invoice_prefix: ' cpk ', cgst_rate: '6', sgst_rate: '6', round_total: '1', receipt_header: 'Welcome', show_watermark: '0',
     restaurant_name: 'Chai Point', loyalty_enabled: 1, loyalty_auto_enabled: true, loyalty_auto_visits: 12, loyalty_auto_pct: '7.5',
     google_review_url: ' https://g.page/r/cpk ', invoice_style: 'prefix', bill_template: 'compact', fssai_no: 10012345,
   });
   server.state.invoiceCounters.delete(shop.id);
-});
-afterEach(() => {
-  server.clearFaults();
-  server.requests.length = 0;
 });
 
 async function connected(): Promise<BillingSettingsService> {

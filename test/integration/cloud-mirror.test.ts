@@ -1,29 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { ModifierGroup, ModifierOption, Product } from '../../src/core/models/product';
 import { RestaurantTable } from '../../src/core/models/restaurant-table';
 import { TaxType } from '../../src/core/models/tax-type';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import type { SqlConnection } from '../../src/platform/sql';
 import { FaultInjectingSqlDriver } from '../../src/platform/fakes/fault-injecting-sql-driver';
 import { CASE_NOW, CASE_NOW_TEXT, newService, rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
-  CloudMirror.useDatabase(stores.mirror, { clock: { now: () => new Date(CASE_NOW) } });
+it.beforeEach(async ({ stores: device, useMirror }) => {
+  stores = device;
+  useMirror({ clock: { now: () => new Date(CASE_NOW) } });
   db = await stores.mirror.database;
-});
-afterEach(async () => {
-  setLogSink(null);
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  await stores.cleanup();
 });
 
 const T = 'CPK';

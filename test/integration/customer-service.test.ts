@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { type ShopState } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { startOutletServer } from '../support/shop/outlet-server';
+import { openChaiPoint } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -13,9 +14,9 @@ import {
   PHONE_TAKEN_BY_OTHER_MESSAGE,
   PHONE_TAKEN_MESSAGE,
 } from '../../src/core/customers/customer-service';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -23,27 +24,18 @@ let server: FakeBackOffice;
 let shop: ShopState;
 let outlet: Business;
 let token: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 
-beforeAll(async () => {
-  ({ server, shop, outlet, token } = await startOutletServer());
+it.beforeAll(({ server: started }) => {
+  server = started;
+  ({ shop, outlet, token } = openChaiPoint(server));
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores: device, backOffice: _cleared }) => {
+  stores = device;
   db = await stores.local.database;
   shop.customers.length = 0;
   shop.customerBills.clear();
-});
-afterEach(async () => {
-  server.clearFaults();
-  server.requests.length = 0;
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 function local(tenant = 'default'): CustomerService {

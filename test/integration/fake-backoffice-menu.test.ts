@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { PosApiClient } from '../../src/core/net/pos-api-client';
 import { setLogSink } from '../../src/core/util/log';
@@ -10,9 +11,9 @@ let client: PosApiClient;
 let businessId: number;
 const http = new NodeHttpClient();
 
-beforeAll(async () => {
+it.beforeAll(({ server: started }) => {
   setLogSink(() => {});
-  server = await FakeBackOffice.start();
+  server = started;
   const mine = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
   const other = server.state.addBusiness({ name: 'Other', code: 'OTH' });
   businessId = mine.id;
@@ -21,9 +22,8 @@ beforeAll(async () => {
   server.state.menu.addProduct({ id: 1001, businessId: other.id, name: 'Not mine', price_paise: 100 });
   server.state.menu.addTable({ businessId: other.id, name: 'Not mine' });
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null);
-  await server.close();
 });
 beforeEach(() => {
   const menu = server.state.menu;

@@ -1,16 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackOffice, type RouteHandler } from '../support/backoffice/server';
+import { afterEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice, RouteHandler } from '../support/backoffice/server';
 import { type ServerIngredient, type ShopState } from '../support/backoffice/shop-state';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { startOutletServer } from '../support/shop/outlet-server';
+import { openChaiPoint } from '../support/shop/outlet-server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { InventoryService } from '../../src/core/stock/inventory-service';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
 const http = new NodeHttpClient();
 const NOW = new Date(2026, 0, 15, 10, 30);
@@ -18,22 +19,19 @@ let server: FakeBackOffice;
 let shop: ShopState;
 let outlet: Business;
 let token: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
 let listRoute: RouteHandler;
 const services: InventoryService[] = [];
 
-beforeAll(async () => {
-  ({ server, shop, outlet, token } = await startOutletServer());
+it.beforeAll(({ server: started }) => {
+  server = started;
+  ({ shop, outlet, token } = openChaiPoint(server));
   listRoute = server.handlerOf('ingredients.php', 'list_ingredients')!;
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores: device, backOffice: _cleared }) => {
+  stores = device;
   db = await stores.local.database;
   timers = new ManualTimers(NOW);
   shop.ingredients.length = 0;
@@ -44,11 +42,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
-  server.clearFaults();
-  server.requests.length = 0;
   server.route('ingredients.php', 'list_ingredients', listRoute);
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 function addServerIngredient(init: Omit<ServerIngredient, 'businessId' | 'updated_at'>): void {

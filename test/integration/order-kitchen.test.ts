@@ -1,21 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import type { FakeBackOffice, Fault } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
 import { NOT_ON_DEVICE_MESSAGE } from '../../src/core/orders/order-paths';
 import { KITCHEN_OFFLINE_MESSAGE } from '../../src/core/orders/order-kitchen';
-import { setLogSink } from '../../src/core/util/log';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
-let stores: TempStores;
+let stores: DeviceStores;
 let clock: ManualTimers;
 let service: OrderService;
 let notified: number;
@@ -29,20 +29,12 @@ describe('kitchen on the local store', () => {
   const T = 'android_standalone';
   let db: SqlConnection;
 
-  beforeEach(async () => {
-    setLogSink(() => {});
-    stores = tempStores();
+  it.beforeEach(async ({ stores: device, localOrders }) => {
+    stores = device;
     db = await stores.local.database;
-    clock = new ManualTimers(NOW);
-    service = new OrderService({ database: stores.local, clock });
-    await service.setTenantContext();
+    ({ service, clock } = localOrders);
     await db.run("INSERT INTO tables(id, tenant_id, name) VALUES(4, ?, 'Patio 4')", [T]);
     watch(service);
-  });
-  afterEach(async () => {
-    service.dispose();
-    setLogSink(null);
-    await stores.cleanup();
   });
 
   const order = (init: { table_id?: number | null; status?: string; created_at?: string } = {}) =>

@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import { OrderService } from '../../src/core/orders/order-service';
 import { isLocalBillOutdated, localItemsSignature } from '../../src/core/orders/bill-signature';
 import { routeOrderId, requireLocal } from '../../src/core/orders/order-paths';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import { OrderStatus } from '../../src/core/models/order-status';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
-import { setLogSink } from '../../src/core/util/log';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
 
 // A standalone device: every read answers from the shop's own store, under "android_standalone".
 const T = 'android_standalone';
-let stores: TempStores;
 let db: SqlConnection;
 let service: OrderService;
 
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores, localOrders }) => {
   db = await stores.local.database;
-  service = new OrderService({ database: stores.local, clock: new ManualTimers(new Date(2026, 0, 15, 10, 30)) });
-  await service.setTenantContext();
-});
-afterEach(async () => {
-  service.dispose();
-  setLogSink(null);
-  await stores.cleanup();
+  service = localOrders.service;
 });
 
 const tea = { product_id: 1, item_name: 'Tea', price_paise: 1500, quantity: 2 };

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startConnectedShop, type ConnectedShop } from '../support/orders/connected-shop';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import { openConnectedShop, type ConnectedShop } from '../support/orders/connected-shop';
 import { runSoak, soakReport } from '../support/orders/soak-run';
 
 /** Seeds that found faults of the return online; more run from bench/order-soak.ts. */
@@ -7,11 +8,8 @@ const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
 const STEPS = 120;
 
 let shop: ConnectedShop;
-beforeAll(async () => {
-  shop = await startConnectedShop();
-});
-afterAll(async () => {
-  await shop.server.close();
+it.beforeAll(({ server }) => {
+  shop = openConnectedShop(server);
 });
 
 describe('a connected device on a hostile network and a busy counter', () => {

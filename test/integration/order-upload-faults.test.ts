@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import { networkFaults } from '../support/orders/network-faults';
 import type { Business } from '../support/backoffice/state';
-import { startConnectedShop } from '../support/orders/connected-shop';
+import { openConnectedShop } from '../support/orders/connected-shop';
 import { rows } from '../support/store/harness';
-import { tempStores } from '../support/store/temp-stores';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import type { HttpClient } from '../../src/platform/http';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
@@ -14,7 +14,6 @@ import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { setLogSink } from '../../src/core/util/log';
 import { seededRandom } from '../support/seeded-random';
 
 const SALES = 200;
@@ -30,19 +29,14 @@ let server: FakeBackOffice;
 let outlet: Business;
 let token: string;
 
-beforeAll(async () => {
-  ({ server, outlet, token } = await startConnectedShop());
-});
-afterAll(async () => {
-  await server.close();
+it.beforeAll(({ server: started }) => {
+  ({ server, outlet, token } = openConnectedShop(started));
 });
 
 describe('counter sales on a failing network', () => {
-  it.each([1, 7, 2026])('every bill reaches the server exactly once (seed %i)', async (seed) => {
-    setLogSink(() => {});
-    const stores = tempStores();
+  it.for([1, 7, 2026])('every bill reaches the server exactly once (seed %i)', { timeout: 60_000 }, async (seed, { stores, useMirror }) => {
     const clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
-    CloudMirror.useDatabase(stores.mirror, { clock });
+    useMirror({ clock });
     setActiveBusinessCode('CPK');
     server.state.orders.orders.length = 0;
     server.state.orders.imported.clear();
@@ -90,10 +84,6 @@ describe('counter sales on a failing network', () => {
     } finally {
       server.chaos = null;
       service.dispose();
-      setActiveBusinessCode('');
-      CloudMirror.useDatabase(null);
-      setLogSink(null);
-      await stores.cleanup();
     }
-  }, 60_000);
+  });
 });

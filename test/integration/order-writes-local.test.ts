@@ -1,38 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import { BillOutdatedException, OrderService } from '../../src/core/orders/order-service';
 import { BILL_OUTDATED_MESSAGE } from '../../src/core/orders/order-payment';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { TaxType } from '../../src/core/models/tax-type';
 import { CartService } from '../../src/core/shop/cart-service';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
-import { setLogSink } from '../../src/core/util/log';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows, scalar } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
 
 // A standalone device: every write lands in the shop's own store, under "android_standalone".
 const T = 'android_standalone';
-let stores: TempStores;
 let db: SqlConnection;
 let service: OrderService;
 
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores, localOrders }) => {
   db = await stores.local.database;
-  service = new OrderService({ database: stores.local, clock: new ManualTimers(new Date(2026, 0, 15, 10, 30)) });
-  await service.setTenantContext();
+  service = localOrders.service;
   // A standalone shop sells only products of its menu.
   for (const [id, name, price] of [[1, 'Tea', 1500], [2, 'Samosa', 2000], [3, 'Lassi', 4000]] as const) {
     await db.run("INSERT INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at) VALUES(?, ?, ?, ?, ?, 0, 1, '2026-01-01T00:00:00.000')", [id, T, name, price / 100, price]);
   }
-});
-afterEach(async () => {
-  service.dispose();
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 const line = (init: Partial<ConstructorParameters<typeof CartItem>[0]> & { productId: number; name: string; unitPricePaise: number }) =>

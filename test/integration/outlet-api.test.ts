@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { afterAll, afterEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Account } from '../support/backoffice/state';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { OutletApi } from '../../src/core/net/outlet-api';
@@ -14,9 +15,9 @@ const http = new NodeHttpClient();
 const NOW = new Date(2024, 4, 2, 13, 0); // 2 May 2024, 13:00 in India
 const clock = { now: () => NOW };
 
-beforeAll(async () => {
+it.beforeAll(({ server: started }) => {
   setLogSink(() => {});
-  server = await FakeBackOffice.start();
+  server = started;
   server.state.now = () => NOW;
   const state = server.state;
   const kothrud = state.addBusiness({ id: 11, name: 'Chai Point Kothrud', city: 'Pune', devices: 3 });
@@ -32,9 +33,8 @@ beforeAll(async () => {
   state.addSale({ businessId: 12, totalPaise: 2500, payment: 'card', at: new Date(2024, 4, 2, 9, 0), lines: [{ name: 'Bun Maska', quantity: 1, salesPaise: 2500 }] });
   state.addSale({ businessId: 12, totalPaise: 1000, status: 'open', at: new Date(2024, 4, 2, 12, 0) });
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null);
-  await server.close();
 });
 afterEach(() => {
   server.clearFaults();

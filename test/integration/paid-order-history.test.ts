@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import type { SqlConnection } from '../../src/platform/sql';
 import type { Order } from '../../src/core/models/order';
 import type { OrderService } from '../../src/core/orders/order-service';
@@ -8,13 +9,13 @@ import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import type { TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
 // Tests run with TZ=Asia/Kolkata (UTC+05:30).
 const T = 'android_standalone';
 const FROM = new Date(2025, 1, 1);
 const TO = new Date(2025, 1, 2);
-let stores: TempStores;
+let stores: DeviceStores;
 let service: OrderService;
 let server: FakeBackOffice;
 let outlet: Business;

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import { useConnectedOrders } from '../support/orders/connected-orders';
 import type { Business } from '../support/backoffice/state';
 import { addStoredOrder, type StoredLineInit } from '../support/orders/stored-orders';
-import { type TempStores } from '../support/store/temp-stores';
+import { type DeviceStores } from '../support/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import type { CartItem } from '../../src/core/models/cart-item';
@@ -18,7 +19,7 @@ const T = 'android_standalone';
 let server: FakeBackOffice;
 let outlet: Business;
 let token: string;
-let stores: TempStores;
+let stores: DeviceStores;
 let service: OrderService;
 
 const rig = useConnectedOrders({ now: new Date(2025, 1, 2, 12, 0), online: false });

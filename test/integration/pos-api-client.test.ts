@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { afterEach, describe, expect, vi } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { HttpTransportError } from '../../src/platform/http';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { captureLog } from '../../src/core/util/log';
@@ -9,11 +10,10 @@ import { canTravelInHeader, PosApiClient } from '../../src/core/net/pos-api-clie
 let server: FakeBackOffice;
 const http = new NodeHttpClient();
 
-beforeAll(async () => {
-  server = await FakeBackOffice.start();
+it.beforeAll(({ server: started }) => {
+  server = started;
   server.route('echo.php', 'echo', () => ({ json: { success: true } }));
 });
-afterAll(() => server.close());
 afterEach(() => {
   server.clearFaults();
   server.requests.length = 0;

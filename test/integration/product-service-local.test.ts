@@ -1,32 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
 import { ProductService } from '../../src/core/shop/product-service';
 import { BulkProductLine } from '../../src/core/shop/bulk-product-line';
 import { ModifierGroup, ModifierOption } from '../../src/core/models/product';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
 import { DatabaseService } from '../../src/core/store/database-service';
-import { setLogSink } from '../../src/core/util/log';
 import { FaultInjectingSqlDriver } from '../../src/platform/fakes/fault-injecting-sql-driver';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection, SqlValue } from '../../src/platform/sql';
 import { CASE_NOW_TEXT, newService, rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
 const services: ProductService[] = [];
 
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores: device }) => {
+  stores = device;
   db = await stores.local.database;
   timers = new ManualTimers(new Date(2026, 0, 15, 10, 30));
 });
 afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 function makeService(database: DatabaseService = stores.local): ProductService {

@@ -1,6 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FakeBackOffice, type Fault, type RouteHandler } from '../support/backoffice/server';
-import type { Account, Business } from '../support/backoffice/state';
+import { afterEach, beforeAll, describe, expect, vi, type MockInstance } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice, Fault, RouteHandler } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { openConnectedShop } from '../support/orders/connected-shop';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import { CHANGE_REFUSED_MESSAGE, ProductService } from '../../src/core/shop/product-service';
@@ -11,9 +13,9 @@ import { TaxType } from '../../src/core/models/tax-type';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { MirrorCopies } from '../../src/core/store/mirror-copies';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { addSecondBusiness } from '../support/shop/second-business';
 
@@ -21,11 +23,11 @@ const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
 let outlet: Business;
-let owner: Account;
+let newToken: () => string;
 let token: string;
 let listRoute: RouteHandler;
 
-let stores: TempStores;
+let stores: DeviceStores;
 let clock: ManualTimers;
 let timers: ManualTimers;
 let saves: MockInstance<typeof CloudMirror.saveProducts>;
@@ -34,26 +36,20 @@ let copySaves: MockInstance<typeof MirrorCopies.saveProducts>;
 const savesEnded = () => Promise.all(copySaves.mock.results.map((r) => r.value));
 const services: ProductService[] = [];
 
-beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
-  owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+it.beforeAll(({ server: started }) => {
+  server = started;
+  ({ outlet, token, newToken } = openConnectedShop(server));
   listRoute = server.handlerOf('products.php', 'list')!;
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(({ stores: device, useMirror, backOffice }) => {
+  stores = device;
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);
-  CloudMirror.useDatabase(stores.mirror, { clock });
+  useMirror({ clock });
   setActiveBusinessCode('CPK');
   saves = vi.spyOn(CloudMirror, 'saveProducts');
   copySaves = vi.spyOn(MirrorCopies, 'saveProducts');
-  server.state.menu.products.length = 0;
+  backOffice.state.menu.products.length = 0;
   server.state.menu.addProduct({ id: 11, businessId: outlet.id, name: 'Masala Chai', price_paise: 2000, category: 'Tea' });
   server.state.menu.addProduct({ id: 12, businessId: outlet.id, name: 'Bun Maska', price_paise: 3500, is_active: 0 });
 });
@@ -62,13 +58,7 @@ afterEach(async () => {
   // Mirror saves run in the background; let them end before their file goes.
   await savesEnded();
   vi.restoreAllMocks();
-  server.clearFaults();
   server.route('products.php', 'list', listRoute);
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 /** A service whose first load (of the local store, as at start) has ended. */
@@ -196,7 +186,7 @@ describe('empty and refused replies', () => {
     const service = await online();
     server.state.menu.products.length = 0;
     // A new token forgets the last load, so only the reply decides whether the list is fresh.
-    await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
+    await service.setOnlineContext(server.apiBase, newToken());
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
     await savesEnded();
     expect(saves).toHaveBeenCalledTimes(1);
@@ -386,7 +376,7 @@ describe('a switch of business', () => {
   it('keeps its list when only the token of the same business is renewed and the load fails', async () => {
     const service = await online();
     server.fault('products.php', 'list', { kind: 'drop' });
-    await service.setOnlineContext(server.apiBase, server.state.issueToken(owner.id, { lifetimeSec: null }));
+    await service.setOnlineContext(server.apiBase, newToken());
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
   });
 });
@@ -395,7 +385,7 @@ describe('leaving the server path', () => {
   it('after a reset or standalone set-up works on the local store and sends nothing, also once the token is revoked', async () => {
     const local = await stores.local.database;
     await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('android_standalone', 'Standalone Tea', 10, 1000, 1, '2026-01-01T00:00:00.000')");
-    const ownToken = server.state.issueToken(owner.id, { lifetimeSec: null });
+    const ownToken = newToken();
     const service = await makeService();
     await service.setOnlineContext(server.apiBase, ownToken);
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);

@@ -1,49 +1,31 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { describe, expect } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { releaseMirror, useFreshMirror } from '../support/shop/settings-mirror';
-import { TempStores } from '../support/shop/temp-stores';
+import { useSettingsShop } from '../support/shop/settings-mirror';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
 import { RestaurantSettingsService } from '../../src/core/shop/restaurant-settings-service';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import type { DatabaseService } from '../../src/core/store/database-service';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 
 let server: FakeBackOffice;
 let shop: Business;
 let token: string;
 const http = new NodeHttpClient();
-const stores = new TempStores();
 let store: DatabaseService;
+const rig = useSettingsShop();
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  server = await FakeBackOffice.start();
-  shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
-  const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [shop.id] });
-  token = server.state.issueToken(owner.id);
-});
-afterAll(async () => {
-  setLogSink(null);
-  await server.close();
-  releaseMirror();
-  stores.remove();
-});
-beforeEach(async () => {
-  store = await stores.fresh();
-  await useFreshMirror(stores, 'CPK');
-  server.state.settings.set(shop.id, {
+it.beforeEach(({ backOffice }) => {
+  ({ server, shop, token, store } = rig);
+  backOffice.state.settings.set(shop.id, {
     restaurant_name: ' Chai Point ', restaurant_address: 'FC Road, Pune', restaurant_gstin: '27ABCDE1234F1Z5',
     restaurant_phone: '98220 12345', restaurant_upi_id: 'chai@upi', restaurant_upi_qr_data: '', vat_tin: 5512,
     category_tax_map: 'Liquor = VAT 18', cgst_rate: '2.5',
   });
-});
-afterEach(() => {
-  server.clearFaults();
-  server.requests.length = 0;
 });
 
 async function connected(): Promise<RestaurantSettingsService> {

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, vi } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { MemoryPreferences } from '../../src/platform/fakes/memory-preferences';
 import { MemorySecrets } from '../../src/platform/fakes/memory-secrets';
@@ -25,9 +26,9 @@ let preferences: MemoryPreferences;
 let prefs: AndroidPrefsService;
 const hook = vi.fn();
 
-beforeAll(async () => {
+it.beforeAll(({ server: started }) => {
   setLogSink(() => {});
-  server = await FakeBackOffice.start();
+  server = started;
   const state = server.state;
   const kothrud = state.addBusiness({ id: 11, name: 'Chai Point Kothrud', code: 'CPK', city: 'Pune' });
   const baner = state.addBusiness({ id: 12, name: 'Chai Point Baner', code: 'CPB', city: 'Pune' });
@@ -36,9 +37,8 @@ beforeAll(async () => {
   state.addAccount({ email: 'solo@cafe.in', outletIds: [solo.id] });
   state.addAccount({ email: 'empty@cafe.in', outletIds: [] });
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null);
-  await server.close();
 });
 beforeEach(async () => {
   preferences = new MemoryPreferences();

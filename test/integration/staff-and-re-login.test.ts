@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeBackOffice } from '../support/backoffice/server';
+import { afterAll, afterEach, describe, expect, vi } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice } from '../support/backoffice/server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { MemoryPreferences } from '../../src/platform/fakes/memory-preferences';
 import { MemorySecrets } from '../../src/platform/fakes/memory-secrets';
@@ -26,9 +27,9 @@ const auth = new AuthService({ http });
 const hook = vi.fn();
 const shown = () => true;
 
-beforeAll(async () => {
+it.beforeAll(({ server: started }) => {
   setLogSink(() => {});
-  server = await FakeBackOffice.start();
+  server = started;
   const chai = server.state.addBusiness({ id: 21, name: 'Chai Point', code: 'CHAI' });
   const bakery = server.state.addBusiness({ id: 22, name: 'Baker Street', code: 'BKR' });
   server.state.addAccount({ email: 'owner@chai.in', name: 'Meera Shah', outletIds: [chai.id] });
@@ -36,10 +37,9 @@ beforeAll(async () => {
   server.state.addStaff({ businessId: chai.id, username: 'asha', password: 'pin-1234', role: 'manager' });
   PosApiClient.onUnauthorized = hook;
 });
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null);
   PosApiClient.onUnauthorized = null;
-  await server.close();
 });
 afterEach(() => {
   server.clearFaults();

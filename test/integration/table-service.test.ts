@@ -1,6 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FakeBackOffice, type RouteHandler } from '../support/backoffice/server';
-import type { Account, Business } from '../support/backoffice/state';
+import { afterEach, beforeAll, describe, expect, vi, type MockInstance } from 'vitest';
+import { it } from '../support/fixtures';
+import type { FakeBackOffice, RouteHandler } from '../support/backoffice/server';
+import type { Business } from '../support/backoffice/state';
+import { openConnectedShop } from '../support/orders/connected-shop';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
@@ -8,9 +10,9 @@ import { TableService } from '../../src/core/shop/table-service';
 import { RestaurantTable } from '../../src/core/models/restaurant-table';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { setActiveBusinessCode } from '../../src/core/store/active-business';
-import { captureLog, setLogSink } from '../../src/core/util/log';
+import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
-import { tempStores, type TempStores } from '../support/store/temp-stores';
+import type { DeviceStores } from '../support/temp-stores';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { addSecondBusiness } from '../support/shop/second-business';
 
@@ -18,37 +20,30 @@ const http = new NodeHttpClient();
 const START = new Date(2026, 0, 15, 10, 30);
 let server: FakeBackOffice;
 let outlet: Business;
-let owner: Account;
 let token: string;
 let listRoute: RouteHandler;
 
-let stores: TempStores;
+let stores: DeviceStores;
 let db: SqlConnection;
 let clock: ManualTimers;
 let timers: ManualTimers;
 let saves: MockInstance<typeof CloudMirror.saveTables>;
 const services: TableService[] = [];
 
-beforeAll(async () => {
-  server = await FakeBackOffice.start();
-  outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
-  owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
-  token = server.state.issueToken(owner.id, { lifetimeSec: null });
+it.beforeAll(({ server: started }) => {
+  server = started;
+  ({ outlet, token } = openConnectedShop(server));
   listRoute = server.handlerOf('tables.php', 'list')!;
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  setLogSink(() => {});
-  stores = tempStores();
+it.beforeEach(async ({ stores: device, useMirror, backOffice }) => {
+  stores = device;
   db = await stores.local.database;
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);
-  CloudMirror.useDatabase(stores.mirror, { clock });
+  useMirror({ clock });
   setActiveBusinessCode('CPK');
   saves = vi.spyOn(CloudMirror, 'saveTables');
-  server.state.menu.tables.length = 0;
+  backOffice.state.menu.tables.length = 0;
   server.state.menu.addTable({ id: 7, businessId: outlet.id, name: 'Terrace 1', capacity: 6 });
   server.state.menu.addTable({ id: 3, businessId: outlet.id, name: 'Window', capacity: 2, is_active: 0 });
   server.state.menu.addTable({ id: 4, businessId: outlet.id, name: 'Family', capacity: 8 });
@@ -57,13 +52,7 @@ afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
   await Promise.all(saves.mock.results.map((r) => r.value));
   vi.restoreAllMocks();
-  server.clearFaults();
   server.route('tables.php', 'list', listRoute);
-  server.requests.length = 0;
-  setActiveBusinessCode('');
-  CloudMirror.useDatabase(null);
-  setLogSink(null);
-  await stores.cleanup();
 });
 
 /** A service whose first load (of the local store, as at start) has ended. */

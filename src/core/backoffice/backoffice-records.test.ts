@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withRawFile } from '../../../test/support/store/harness';
-import { restartedDriver, tempStores, type TempStores } from '../../../test/support/store/temp-stores';
+import { restartedDriver, TempStores, type DeviceStores } from '../../../test/support/temp-stores';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { Approver, AuditEvent, constantTimeEquals, DiscountLimit, hashPin } from './backoffice-records';
 import { PIN_LOCK_KEY, PinLock, storedPinLock, type PinLockStore } from './pin-lock';
@@ -58,14 +58,14 @@ describe('back-office records', () => {
 });
 
 describe('PIN lock-out', () => {
-  let stores: TempStores | null = null;
+  let stores: DeviceStores | null = null;
   afterEach(async () => {
     await stores?.cleanup();
     stores = null;
   });
   /** The lock-out in a fresh local store. */
   const store = (): PinLockStore => {
-    stores = tempStores();
+    stores = TempStores.device();
     const local = stores.local;
     return storedPinLock(() => local.database);
   };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addOrder, BackupPhone, CONNECTED } from '../../../test/support/backup/backup-phone';
 import { newService } from '../../../test/support/store/harness';
-import { restartedDriver } from '../../../test/support/store/temp-stores';
+import { restartedDriver } from '../../../test/support/temp-stores';
 import type { SqlConnection, SqlDriver, SqlExecutor } from '../../platform/sql';
 import { DatabaseService } from '../store/database-service';
 import { WorkDirectory } from './work-directory';

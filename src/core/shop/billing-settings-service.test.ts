@@ -1,5 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { TempStores } from '../../../test/support/shop/temp-stores';
+import { describe, expect } from 'vitest';
+import { it } from '../../../test/support/fixtures';
+import type { TempStores } from '../../../test/support/temp-stores';
 import type { DatabaseService } from '../store/database-service';
 import { BillTemplate } from './bill-template';
 import { BillingSettingsService, type BillingSettingsInput } from './billing-settings-service';
@@ -8,14 +9,15 @@ import { InvoiceCounterException } from './invoice-counter-exception';
 import { InvoiceStyle } from './invoice-style';
 
 const NOW = new Date(2026, 3, 2, 9, 0);
-const stores = new TempStores({ now: () => NOW });
-afterAll(() => stores.remove());
+it.override({ storeClock: { now: () => NOW } });
+let stores: TempStores;
 
 const T = 'android_standalone';
 let store: DatabaseService;
 
-beforeEach(async () => {
-  store = await stores.fresh();
+it.beforeEach(({ shopStores, shopStore }) => {
+  stores = shopStores;
+  store = shopStore;
 });
 
 async function standalone(): Promise<BillingSettingsService> {

@@ -1,19 +1,20 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { TempStores } from '../../../test/support/shop/temp-stores';
+import { describe, expect } from 'vitest';
+import { it } from '../../../test/support/fixtures';
+import type { TempStores } from '../../../test/support/temp-stores';
 import type { DatabaseService } from '../store/database-service';
 import { InvoiceCounterException } from './invoice-counter-exception';
 import { InvoiceService } from './invoice-service';
 
 const NOW = new Date(2026, 2, 10, 11, 15, 0);
-const stores = new TempStores();
-afterAll(() => stores.remove());
+let stores: TempStores;
 
 let store: DatabaseService;
 let invoices: InvoiceService;
 const T = 'android_standalone';
 
-beforeEach(async () => {
-  store = await stores.fresh();
+it.beforeEach(({ shopStores, shopStore }) => {
+  stores = shopStores;
+  store = shopStore;
   invoices = new InvoiceService({ database: store, clock: { now: () => NOW } });
 });
 

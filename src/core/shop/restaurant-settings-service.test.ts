@@ -1,12 +1,12 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { TempStores } from '../../../test/support/shop/temp-stores';
+import { describe, expect } from 'vitest';
+import { it } from '../../../test/support/fixtures';
+import type { TempStores } from '../../../test/support/temp-stores';
 import { TaxChoice } from '../models/tax-choice';
 import { TaxType } from '../models/tax-type';
 import type { DatabaseService } from '../store/database-service';
 import { RestaurantSettingsService } from './restaurant-settings-service';
 
-const stores = new TempStores();
-afterAll(() => stores.remove());
+let stores: TempStores;
 
 const choice = (type: TaxType, rate: number | null = null) => new TaxChoice(type, rate);
 const asObject = (map: Map<string, TaxChoice>) =>
@@ -56,8 +56,9 @@ async function setRow(key: string, value: string) {
   await db.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES (?, ?)', [`android_standalone.${key}`, value]);
 }
 
-beforeEach(async () => {
-  store = await stores.fresh();
+it.beforeEach(({ shopStores, shopStore }) => {
+  stores = shopStores;
+  store = shopStore;
 });
 
 describe('local load', () => {

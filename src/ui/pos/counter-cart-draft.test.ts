@@ -9,7 +9,7 @@ import { CartService } from '../../core/shop/cart-service';
 import { captureLog, createLogger } from '../../core/util/log';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
-import { tempStores, type TempStores } from '../../../test/support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../../../test/support/temp-stores';
 import { counterBillsSince, keepCounterCartDraft, recordSaleAttempt, type HeldDiscount, type BillsSince } from './counter-cart-draft';
 
 const log = createLogger('MobilePos');
@@ -115,11 +115,11 @@ describe('the counter keeps its cart as a draft', () => {
 });
 
 describe('a draft left by a tab that died during or soon after a sale', () => {
-  let stores: TempStores;
+  let stores: DeviceStores;
   let clock: ManualTimers;
   let orders: OrderService;
   beforeEach(async () => {
-    stores = tempStores();
+    stores = TempStores.device();
     clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
     orders = new OrderService({ database: stores.local, clock });
     await orders.setTenantContext();

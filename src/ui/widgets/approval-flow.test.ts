@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempStores, type TempStores } from '../../../test/support/store/temp-stores';
+import { TempStores, type DeviceStores } from '../../../test/support/temp-stores';
 import { BackOfficeService, EMPTY_PIN_MESSAGE, SELF_APPROVAL_MESSAGE, WRONG_PIN_MESSAGE } from '../../core/backoffice/back-office-service';
 import { Approver } from '../../core/backoffice/backoffice-records';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
@@ -44,14 +44,14 @@ const flush = async () => {
 };
 
 describe('PIN check', () => {
-  let stores: TempStores | null = null;
+  let stores: DeviceStores | null = null;
   afterEach(async () => {
     await stores?.cleanup();
     stores = null;
   });
   /** A back office with no approvers, its lock-out in a fresh local store. */
   const office = (clock: ManualTimers) => {
-    stores = tempStores();
+    stores = TempStores.device();
     return new BackOfficeService({ database: stores.local, clock });
   };
 

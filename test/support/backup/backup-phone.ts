@@ -6,14 +6,14 @@ import { inProcessZipCodec } from '../../../src/platform/fflate-zip';
 import { MemoryBackupFolder } from '../../../src/platform/fakes/memory-backup-folder';
 import { MemoryPreferences } from '../../../src/platform/fakes/memory-preferences';
 import type { SqlDriver } from '../../../src/platform/sql';
-import { tempStores, type TempStores } from '../store/temp-stores';
+import { TempStores, type DeviceStores } from '../temp-stores';
 
 export const STANDALONE = new BackupOwner(false, 'android_standalone', 'Chai Point');
 export const CONNECTED = new BackupOwner(true, 'BIZ1', 'Chai Point');
 
 /** A phone on real SQLite files: its two stores, preferences, backup folder and a movable clock. */
 export class BackupPhone {
-  readonly stores: TempStores = tempStores();
+  readonly stores: DeviceStores = TempStores.device();
   readonly preferences = new MemoryPreferences();
   readonly folder = new MemoryBackupFolder();
   now = new Date(2026, 10, 25, 9, 5, 0, 0);

@@ -11,11 +11,15 @@ export interface ConnectedShop {
   newToken(): string;
 }
 
-/** A fake back office with one outlet and its owner signed in. */
-export async function startConnectedShop(): Promise<ConnectedShop> {
-  const server = await FakeBackOffice.start();
+/** One outlet with its owner signed in, on `server`. */
+export function openConnectedShop(server: FakeBackOffice): ConnectedShop {
   const outlet = server.state.addBusiness({ name: 'Chai Point Kothrud', code: 'CPK' });
   const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [outlet.id] });
   const newToken = () => server.state.issueToken(owner.id, { lifetimeSec: null });
   return { server, outlet, token: newToken(), newToken };
+}
+
+/** A fake back office of its own with one outlet and its owner signed in (for runs outside the tests). */
+export async function startConnectedShop(): Promise<ConnectedShop> {
+  return openConnectedShop(await FakeBackOffice.start());
 }

@@ -19,7 +19,7 @@ import { setLogSink } from '../../../src/core/util/log';
 import type { Fault } from '../backoffice/server';
 import { networkFaults } from './network-faults';
 import { seededRandom as random } from '../seeded-random';
-import { tempStores } from '../store/temp-stores';
+import { TempStores } from '../temp-stores';
 import type { ConnectedShop } from './connected-shop';
 import { soakChecks, type SoakModel, type ModelOrder } from './soak-checks';
 
@@ -55,7 +55,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
   const pick = <T>(list: readonly T[]): T => list[Math.floor(roll() * list.length)]!;
   const node = new NodeHttpClient();
   const http: HttpClient = { request: (request) => node.request({ ...request, timeoutMs: Math.min(request.timeoutMs, TIMEOUT_MS) }) };
-  const stores = tempStores();
+  const stores = TempStores.device();
   const clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
   setLogSink((line) => log.push(`    ${line}`));
   CloudMirror.useDatabase(stores.mirror, { clock });

@@ -1,4 +1,4 @@
-import { FakeBackOffice } from '../backoffice/server';
+import type { FakeBackOffice } from '../backoffice/server';
 import { shopStateOf, type ShopState } from '../backoffice/shop-state';
 import type { Business } from '../backoffice/state';
 
@@ -9,8 +9,7 @@ export function addOutlet(server: FakeBackOffice, name: string, code: string): {
   return { outlet, token: server.state.issueToken(owner.id, { lifetimeSec: null }) };
 }
 
-/** A fake back office serving one business "Chai Point" (code "CP") signed in with `token`. */
-export async function startOutletServer(): Promise<{ server: FakeBackOffice; shop: ShopState; outlet: Business; token: string }> {
-  const server = await FakeBackOffice.start();
-  return { server, shop: shopStateOf(server.state), ...addOutlet(server, 'Chai Point', 'CP') };
+/** The business "Chai Point" (code "CP") on `server`, signed in with `token`, and the server's shop state. */
+export function openChaiPoint(server: FakeBackOffice): { shop: ShopState; outlet: Business; token: string } {
+  return { shop: shopStateOf(server.state), ...addOutlet(server, 'Chai Point', 'CP') };
 }
