@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageService } from '../../core/i18n/language-service';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { PhoneSystem } from '../../core/device/phone-system';
 import { PhoneUpdates, UPDATE_KEYS } from '../../core/device/phone-updates';
@@ -10,13 +10,11 @@ import { CartService } from '../../core/shop/cart-service';
 import { noPlayUpdates, noStoreReview } from '../../platform/app-updates';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import type { AppServices } from '../shell/app-service-map';
 import type { DevicePlatform } from '../shell/device-platform';
 import { PhoneHousekeeping } from './housekeeping';
-import { PageStack, usePages } from '../shell/page-stack';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
+import { usePages } from '../shell/page-stack';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 afterEach(() => {
   cleanup();
@@ -33,37 +31,31 @@ function setUp(opens = true) {
   const addresses = { downloadSite: 'https://downloads.test', downloadPage: 'https://downloads.test/get', storeListing: 'https://store.test/app' };
   const device = { system, play: noPlayUpdates, review: noStoreReview, lifecycle: { onResumed: () => () => undefined }, packageBuild: () => 40, addresses } as unknown as DevicePlatform;
   const table = {
-    cart: { dependsOn: [], make: () => new CartService() },
-    phoneUpdates: { dependsOn: [], make: () => new PhoneUpdates({ preferences, http, system, play: noPlayUpdates, packageBuild: () => 40, addresses, clock: timers }) },
-    ratingPrompt: { dependsOn: [], make: () => new RatingPrompt({ preferences, system, review: noStoreReview }) },
-    language: { dependsOn: [], make: () => new LanguageService({ preferences, assets: { readText: async () => '{}' } }) },
+    cart: { make: () => new CartService() },
+    phoneUpdates: { make: () => new PhoneUpdates({ preferences, http, system, play: noPlayUpdates, packageBuild: () => 40, addresses, clock: timers }) },
+    ratingPrompt: { make: () => new RatingPrompt({ preferences, system, review: noStoreReview }) },
+    language: { make: () => new LanguageService({ preferences, assets: { readText: async () => '{}' } }) },
   };
   const opened: string[] = [];
   const urlOpener = { open: async (url: string) => (opened.push(url), opens) };
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, { preferences, timers, clock: timers, device, urlOpener }) as unknown as AppServices;
+  const services = testServices(table, { preferences, timers, clock: timers, device, urlOpener });
   return { timers, preferences, services, opened };
 }
 
-function App({ services, covered = false }: { services: AppServices; covered?: boolean }) {
-  function Home() {
-    const pages = usePages();
-    useEffect(() => {
-      if (covered) void pages.push(<p>Settings</p>);
-    }, [pages]);
-    return <p>Counter sales</p>;
-  }
-  return (
-    <AppServicesContext value={services}>
-      <SnackBarProvider>
-        <PageStack
-          home={
-            <PhoneHousekeeping>
-              <Home />
-            </PhoneHousekeeping>
-          }
-        />
-      </SnackBarProvider>
-    </AppServicesContext>
+function Home({ covered }: { covered: boolean }) {
+  const pages = usePages();
+  useEffect(() => {
+    if (covered) void pages.push(<p>Settings</p>);
+  }, [pages, covered]);
+  return <p>Counter sales</p>;
+}
+
+function show(services: AppServices, covered = false) {
+  renderScreen(
+    <PhoneHousekeeping>
+      <Home covered={covered} />
+    </PhoneHousekeeping>,
+    { services, inPageStack: true },
   );
 }
 
@@ -88,7 +80,7 @@ describe('housekeeping wrapper', () => {
     ['says so when the browser opens nothing', false, 'Could not open https://downloads.test/get'],
   ])('offers a newer release on the website after 6 s, and "Update" %s', async (_, opens, snack) => {
     const { timers, preferences, services, opened } = setUp(opens);
-    render(<App services={services} />);
+    show(services);
     await choresStarted();
     await sixSeconds(timers);
     const dialog = await screen.findByRole('dialog', { name: 'Update available' });
@@ -105,7 +97,7 @@ describe('housekeeping wrapper', () => {
 
   it('shows no prompt and marks no day while a page stands above the mode home', async () => {
     const { timers, preferences, services } = setUp();
-    render(<App services={services} covered />);
+    show(services, true);
     await screen.findByText('Settings');
     await choresStarted();
     await sixSeconds(timers);

@@ -7,12 +7,12 @@ import { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import { MemoryPreferences } from '../../platform/fakes/memory-preferences';
 import { MemorySecrets } from '../../platform/fakes/memory-secrets';
 import { tr } from '../i18n/translate';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
+import type { AppServices } from '../shell/app-service-map';
 import { HOME_SCREENS, type HomeScreenName } from './home-routing';
 import { MorvelixAndroidApp } from './morvelix-android-app';
 import { PosApiClient } from '../../core/net/pos-api-client';
-import { ServiceRegistry } from '../shell/service-registry';
 import { FakeOrderCore } from '../../../test/support/fake-order-core';
+import { testServices } from '../../../test/support/render-screen';
 
 const original = { ...HOME_SCREENS };
 afterEach(() => {
@@ -28,13 +28,12 @@ beforeEach(() => {
 function services(secrets = new MemorySecrets()): AppServices {
   const http = { request: async () => ({ status: 500, contentType: '', body: new Uint8Array() }) };
   const table = {
-    prefs: { dependsOn: [], make: () => new AndroidPrefsService({ preferences: prefs, secrets, http }) },
+    prefs: { make: () => new AndroidPrefsService({ preferences: prefs, secrets, http }) },
     language: {
-      dependsOn: [],
       make: () => new LanguageService({ preferences: prefs, assets: { readText: async () => JSON.stringify({ Tea: 'चाय' }) } }),
     },
   };
-  return new ServiceRegistry(APP_SERVICE_ORDER, table, null) as unknown as AppServices;
+  return testServices(table);
 }
 
 function setHomeScreen(name: HomeScreenName, screen: ComponentType) {

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitchenOrderInfo, type KotTicketItem } from '../../core/orders/order-service';
-import { AppTheme } from '../shell/theme/app-theme';
-import { SnackBarProvider } from '../shell/snack-bar';
 import { KdsView, type KitchenOrders } from './kds-view';
+import { renderScreen } from '../../../test/support/render-screen';
 
 const NOW = new Date(2026, 11, 26, 12, 0, 0);
 const ago = (seconds: number) => new Date(NOW.getTime() - seconds * 1000);
@@ -36,13 +34,7 @@ function device() {
 }
 
 function show(orders: KitchenOrders, dev = device(), businessName = '') {
-  const view = render(
-    <ThemeProvider theme={AppTheme.darkTheme()}>
-      <SnackBarProvider>
-        <KdsView orders={orders} businessName={businessName} device={dev} onSwitchMode={() => undefined} />
-      </SnackBarProvider>
-    </ThemeProvider>,
-  );
+  const view = renderScreen(<KdsView orders={orders} businessName={businessName} device={dev} onSwitchMode={() => undefined} />, { brightness: 'dark' });
   return { ...view, dev };
 }
 

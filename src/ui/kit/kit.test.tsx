@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import Settings from '@mui/icons-material/Settings';
-import type { ReactNode } from 'react';
 import { AppColors, ThemeColors, tileIndex } from '../shell/theme/app-colors';
 import { AppTheme } from '../shell/theme/app-theme';
 import { productInitials } from './product-initials';
 import { ProductTile } from './product-tile';
 import { SettingsGroup, SettingsTile } from './settings-group';
 import { StepDots } from './step-dots';
+import { renderScreen } from '../../../test/support/render-screen';
 
 afterEach(cleanup);
 
 const light = AppTheme.lightTheme();
-const inTheme = (node: ReactNode) => render(<ThemeProvider theme={light}>{node}</ThemeProvider>);
 
 describe('product initials', () => {
   it.each([
@@ -56,7 +54,7 @@ describe('colours', () => {
 
 describe('kit elements', () => {
   it.each([1, 3])('draws a divider between each two of %i settings rows', (rows) => {
-    const { container } = inTheme(
+    const { container } = renderScreen(
       <SettingsGroup caption="Shop">
         {Array.from({ length: rows }, (_, i) => (
           <SettingsTile key={i} icon={Settings} title={`Row ${i}`} onTap={() => {}} />
@@ -72,10 +70,10 @@ describe('kit elements', () => {
     const tile = (quantity: number, allSent = false) => (
       <ProductTile name="Masala Dosa" priceLabel="₹80" quantity={quantity} allSent={allSent} onTap={() => taps.push('tap')} onMinus={() => taps.push('minus')} />
     );
-    const { rerender } = inTheme(tile(0));
+    const { rerender } = renderScreen(tile(0));
     expect(screen.queryByTestId('tile-badge')).toBeNull();
     expect(screen.queryByTestId('tile-minus')).toBeNull();
-    rerender(<ThemeProvider theme={light}>{tile(3, true)}</ThemeProvider>);
+    rerender(tile(3, true));
     expect(screen.getByTestId('tile-badge').textContent).toBe('×3');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel item sent to kitchen' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add one' }));
@@ -83,7 +81,7 @@ describe('kit elements', () => {
   });
 
   it('marks the dots up to the current step, the current one wide', () => {
-    const { container } = inTheme(<StepDots count={4} current={1} />);
+    const { container } = renderScreen(<StepDots count={4} current={1} />);
     const dots = [...container.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('data-dot'));
     expect(dots).toEqual(['done', 'current', 'later', 'later']);
   });

@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Order } from '../../core/models/order';
 import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { PageStack } from '../shell/page-stack';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidOrderDetailScreen } from './android-order-detail-screen';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 const paid = new Order({ id: 5, invoiceNumber: 'INV-5', createdAt: new Date(2026, 11, 26, 9), subtotalPaise: 1500, cgstPaise: 38, sgstPaise: 38, totalPaise: 1576, paymentType: PaymentType.upi, status: OrderStatus.paid });
 
@@ -63,18 +57,9 @@ function open(answers: (Order | null | Error)[], { shopName = '', connectedWaite
   const restaurant = Object.assign(new ChangeNotifier(), { restaurantName: shopName, address: '', phone: '', gstin: '', vatTin: '', upiId: '' });
   const billing = Object.assign(new ChangeNotifier(), { receiptHeader: '', receiptFooter: '', googleReviewUrl: '', fssaiNo: '', billTemplate: 'classic' });
   const prefs = Object.assign(new ChangeNotifier(), { businessName: '', canManageMenu: !connectedWaiter });
-  const made = (value: unknown) => ({ dependsOn: [], make: () => value });
+  const made = (value: unknown) => ({ make: () => value });
   const table = { orders: made(orders), receipt: made(receipt), restaurantSettings: made(restaurant), billingSettings: made(billing), prefs: made(prefs), language: made(Object.assign(new ChangeNotifier(), { tr: (t: string) => t })) };
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, table as never, null) as unknown as AppServices;
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={services}>
-        <SnackBarProvider>
-          <PageStack home={<AndroidOrderDetailScreen orderId={5} />} />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  renderScreen(<AndroidOrderDetailScreen orderId={5} />, { services: testServices(table), inPageStack: true });
   return { orders, receipt };
 }
 

@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Order } from '../../core/models/order';
 import { OrderStatus } from '../../core/models/order-status';
 import { PaymentType } from '../../core/models/payment-type';
 import { paidTotalsOf, type PaidOrdersHistory, type PaidOrdersPage, type PaidTotals } from '../../core/orders/paid-order-history';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { PageStack } from '../shell/page-stack';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidOrdersScreen } from './android-orders-screen';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 const bill = (id: number, totalPaise = 1000, paymentType = PaymentType.cash) =>
   new Order({ id, invoiceNumber: `INV-${id}`, createdAt: new Date(2026, 11, 26, 9), subtotalPaise: totalPaise, cgstPaise: 0, sgstPaise: 0, totalPaise, paymentType, status: OrderStatus.paid });
@@ -55,16 +49,7 @@ afterEach(cleanup);
 
 function open() {
   const orders = new FakeOrders();
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, { orders: { dependsOn: [], make: () => orders } }, null) as unknown as AppServices;
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={services}>
-        <SnackBarProvider>
-          <PageStack home={<AndroidOrdersScreen />} />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  renderScreen(<AndroidOrdersScreen />, { services: testServices({ orders: { make: () => orders } }), inPageStack: true });
   return orders;
 }
 

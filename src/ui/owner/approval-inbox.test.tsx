@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosApiClient, ReplyObject } from '../../core/net/pos-api-client';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { ApprovalInbox } from './approval-inbox';
+import { renderScreen } from '../../../test/support/render-screen';
 
 const request = (id: number | string, summary: string) => ({ id, kind: 'discount', summary, requested_by: 'Asha', outlet_name: '' });
 
@@ -35,13 +33,7 @@ async function tick(ms: number) {
 }
 
 function show(client: PosApiClient, vibrate: (ms: number) => void) {
-  return render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <SnackBarProvider>
-        <ApprovalInbox client={client} haptics={{ vibrate }} />
-      </SnackBarProvider>
-    </ThemeProvider>,
-  );
+  return renderScreen(<ApprovalInbox client={client} haptics={{ vibrate }} />);
 }
 
 describe('approval inbox polls', () => {

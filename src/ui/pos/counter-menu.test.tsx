@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { ProductService } from '../../core/shop/product-service';
 import type { DatabaseService } from '../../core/store/database-service';
 import { ManualTimers } from '../../platform/fakes/manual-timers';
 import type { SqlRow } from '../../platform/sql';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { PageStack } from '../shell/page-stack';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
 import { CounterMenu } from './counter-menu';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 const services: ProductService[] = [];
 afterEach(() => {
@@ -34,17 +31,13 @@ function show(database: DatabaseService) {
   const timers = new ManualTimers(new Date(2026, 11, 26, 10, 0));
   const products = new ProductService({ database, clock: timers, timers });
   services.push(products);
-  const registry = new ServiceRegistry(APP_SERVICE_ORDER, { products: { dependsOn: [], make: () => products } }, null) as unknown as AppServices;
+  const registry = testServices({ products: { make: () => products } });
   let emptyShown = false;
   const observer = new MutationObserver(() => {
     if (document.body.textContent?.includes('No products yet.')) emptyShown = true;
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  render(
-    <AppServicesContext value={registry}>
-      <PageStack home={<CounterMenu category={null} search="" canManageMenu renderTile={(p) => <span>{p.name}</span>} />} />
-    </AppServicesContext>,
-  );
+  renderScreen(<CounterMenu category={null} search="" canManageMenu renderTile={(p) => <span>{p.name}</span>} />, { services: registry, inPageStack: true });
   return { products, emptyShown: () => emptyShown || document.body.textContent?.includes('No products yet.') === true };
 }
 

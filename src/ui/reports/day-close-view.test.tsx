@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { CartItem } from '../../core/models/cart-item';
 import { Order, OrderStatus, PaymentType } from '../../core/models/order';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import type { AppServices } from '../shell/app-service-map';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
 import { AppTheme } from '../shell/theme/app-theme';
 import { DayCloseView } from './day-close-view';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 afterEach(cleanup);
 
@@ -43,21 +40,12 @@ function deferred<T>() {
 }
 
 function show(read: (from: Date, to: Date) => Promise<Order[]>, costPricePaise: number | null = null) {
-  const made: Record<string, unknown> = {
-    orders: { getPaidOrdersWithItems: read },
-    products: { loadProducts: async () => {}, products: [{ id: 1, costPricePaise }] },
-    restaurantSettings: new FakeSettings(),
-  };
-  const services = { get: (key: string) => made[key], load: async (key: string) => made[key], isReady: () => true } as unknown as AppServices;
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={services}>
-        <SnackBarProvider>
-          <DayCloseView onPrint={() => {}} />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  const services = testServices({
+    orders: { make: () => ({ getPaidOrdersWithItems: read }) },
+    products: { make: () => ({ loadProducts: async () => {}, products: [{ id: 1, costPricePaise }] }) },
+    restaurantSettings: { make: () => new FakeSettings() },
+  });
+  renderScreen(<DayCloseView onPrint={() => {}} />, { services });
 }
 
 const totalSales = () => screen.getByRole('group', { name: 'Total sales' }).textContent;

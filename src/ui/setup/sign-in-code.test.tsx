@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageService } from '../../core/i18n/language-service';
@@ -9,14 +8,10 @@ import { AndroidPrefsService } from '../../core/session/android-prefs-service';
 import type { AuthService } from '../../core/session/auth-service';
 import { MemoryPreferences, type PreferenceValue } from '../../platform/fakes/memory-preferences';
 import { MemorySecrets } from '../../platform/fakes/memory-secrets';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidReLoginScreen } from './android-re-login-screen';
 import { AndroidSetupScreen } from './android-setup-screen';
 import { AndroidStaffLoginScreen } from './android-staff-login-screen';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 afterEach(cleanup);
 
@@ -32,29 +27,16 @@ function services(prefs: Record<string, PreferenceValue>) {
   const post = vi.fn(async (): Promise<ReplyObject> => ({ success: false, message: 'Wrong password' }));
   let fetches = 0;
   const table = {
-    prefs: { dependsOn: [], make: () => new AndroidPrefsService({ preferences, secrets: new MemorySecrets(), http }) },
-    language: { dependsOn: [], make: () => new LanguageService({ preferences, assets: { readText: async () => '{}' } }) },
+    prefs: { make: () => new AndroidPrefsService({ preferences, secrets: new MemorySecrets(), http }) },
+    language: { make: () => new LanguageService({ preferences, assets: { readText: async () => '{}' } }) },
     auth: {
-      dependsOn: [],
       code: async () => {
         if (fetches++ === 0) throw new TypeError('Failed to fetch dynamically imported module');
       },
       make: () => ({ post }) as unknown as AuthService,
     },
   };
-  return { app: new ServiceRegistry(APP_SERVICE_ORDER, table, null) as unknown as AppServices, post };
-}
-
-function show(app: AppServices, Screen: ComponentType) {
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={app}>
-        <SnackBarProvider>
-          <Screen />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  return { app: testServices(table), post };
 }
 
 // (the device's settings load after the first draw: the field may come a moment later)
@@ -96,7 +78,7 @@ describe('a sign-in whose code cannot be fetched', () => {
     ],
   ])('ends %s with a message and a button that can be tapped again', async (_what, prefs, Screen, fill) => {
     const { app, post } = services(prefs);
-    show(app, Screen);
+    renderScreen(<Screen />, { services: app });
     await fill();
     await tapSignIn();
     expect(screen.getByText(/^Could not load the sign-in/)).toBeTruthy();

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from './theme/app-theme';
 import { offlineStripState, withOfflineBanner } from './offline-status-banner';
 import { OrderCoreContext } from './service-hooks';
 import { FakeOrderCore } from '../../../test/support/fake-order-core';
+import { renderScreen } from '../../../test/support/render-screen';
 
 afterEach(cleanup);
 
@@ -29,7 +28,7 @@ describe('offline strip', () => {
 
   it('follows the order core, starts a sync from its button and takes no space with nothing to report', () => {
     const core = new FakeOrderCore();
-    render(<OrderCoreContext value={core}>{withOfflineBanner(<p>page</p>)}</OrderCoreContext>);
+    renderScreen(<OrderCoreContext value={core}>{withOfflineBanner(<p>page</p>)}</OrderCoreContext>);
     expect(screen.queryByTestId('offline-strip')).toBeNull();
     act(() => core.set({ offline: true, pendingCount: 2 }));
     expect(screen.getByTestId('offline-strip').dataset.state).toBe('offline');
@@ -47,11 +46,7 @@ describe('offline strip', () => {
 it('opens dialogs inside the page area, so the strip stays above them', () => {
   const core = new FakeOrderCore();
   core.set({ offline: true });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <OrderCoreContext value={core}>{withOfflineBanner(<Dialog open aria-label="Pay">pay sheet</Dialog>)}</OrderCoreContext>
-    </ThemeProvider>,
-  );
+  renderScreen(<OrderCoreContext value={core}>{withOfflineBanner(<Dialog open aria-label="Pay">pay sheet</Dialog>)}</OrderCoreContext>);
   const host = screen.getByTestId('page-host');
   expect(host.contains(screen.getByRole('dialog'))).toBe(true);
   expect(host.contains(screen.getByTestId('offline-strip'))).toBe(false);

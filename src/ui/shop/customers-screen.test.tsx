@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Customer } from '../../core/models/customer';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import type { FileSaver } from '../../platform/device';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { PageStack } from '../shell/page-stack';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidCustomersScreen } from './customers-screen';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 const at = new Date(2026, 0, 1);
 const person = (id: number, name: string, phone: string | null = null) => new Customer({ id, name, phone, createdAt: at });
@@ -42,20 +36,11 @@ function open(saver?: FileSaver) {
   const customers = new FakeCustomers();
   const billing = Object.assign(new ChangeNotifier(), { loyaltyEnabled: true });
   const table = {
-    customers: { dependsOn: [], make: () => customers },
-    billingSettings: { dependsOn: [], make: () => billing },
+    customers: { make: () => customers },
+    billingSettings: { make: () => billing },
   };
   const platform = saver ? { device: { fileSaver: saver } } : null;
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, platform) as unknown as AppServices;
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={services}>
-        <SnackBarProvider>
-          <PageStack home={<AndroidCustomersScreen />} />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  renderScreen(<AndroidCustomersScreen />, { services: testServices(table, platform), inPageStack: true });
   return customers;
 }
 

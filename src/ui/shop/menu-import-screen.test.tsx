@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Product } from '../../core/models/product';
 import type { BulkProductLine } from '../../core/shop/bulk-product-line';
 import { MenuImport } from '../../core/shop/menu-import';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { AndroidMenuImportScreen, PARSE_PAUSE_MS } from './menu-import-screen';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 class FakeProducts extends ChangeNotifier {
   readonly added: BulkProductLine[][] = [];
@@ -33,20 +28,11 @@ afterEach(() => {
 function open(names: string[] = []) {
   const products = new FakeProducts(names.map((name, i) => new Product({ id: i + 1, name, pricePaise: 1000, createdAt: new Date(2026, 0, 1) })));
   const settings = Object.assign(new ChangeNotifier(), { taxForCategory: () => null });
-  const table = {
-    products: { dependsOn: [], make: () => products },
-    restaurantSettings: { dependsOn: [], make: () => settings },
-  };
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, null) as unknown as AppServices;
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={services}>
-        <SnackBarProvider>
-          <AndroidMenuImportScreen />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  const services = testServices({
+    products: { make: () => products },
+    restaurantSettings: { make: () => settings },
+  });
+  renderScreen(<AndroidMenuImportScreen />, { services });
   const field = screen.getByRole('textbox', { name: 'Your menu — one item per line' });
   return { products, field: field as HTMLTextAreaElement };
 }

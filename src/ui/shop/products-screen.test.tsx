@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Product } from '../../core/models/product';
 import { TaxChoice } from '../../core/models/tax-choice';
 import { TaxType } from '../../core/models/tax-type';
 import type { ProductChange, ProductFields } from '../../core/shop/product-fields';
 import { ChangeNotifier } from '../../core/util/change-notifier';
-import { APP_SERVICE_ORDER, type AppServices } from '../shell/app-service-map';
-import { PageStack } from '../shell/page-stack';
-import { ServiceRegistry } from '../shell/service-registry';
-import { AppServicesContext } from '../shell/service-hooks';
-import { SnackBarProvider } from '../shell/snack-bar';
-import { AppTheme } from '../shell/theme/app-theme';
 import { productSubtitle, typedStock, priceError } from './product-form-lines';
 import { AndroidProductsScreen } from './products-screen';
+import { renderScreen, testServices } from '../../../test/support/render-screen';
 
 class FakeProducts extends ChangeNotifier {
   readonly added: ProductFields[] = [];
@@ -51,20 +45,11 @@ function open(list: Product[] = [], { loaded = true } = {}) {
     categoryTaxMap: 'drinks=GST@18',
     taxForCategory: (c: string | null | undefined) => ((c ?? '').trim().toLowerCase() === 'drinks' ? drinks : null),
   });
-  const table = {
-    products: { dependsOn: [], make: () => products },
-    restaurantSettings: { dependsOn: [], make: () => settings },
-  };
-  const services = new ServiceRegistry(APP_SERVICE_ORDER, table, null) as unknown as AppServices;
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <AppServicesContext value={services}>
-        <SnackBarProvider>
-          <PageStack home={<AndroidProductsScreen />} />
-        </SnackBarProvider>
-      </AppServicesContext>
-    </ThemeProvider>,
-  );
+  const services = testServices({
+    products: { make: () => products },
+    restaurantSettings: { make: () => settings },
+  });
+  renderScreen(<AndroidProductsScreen />, { services, inPageStack: true });
   return products;
 }
 

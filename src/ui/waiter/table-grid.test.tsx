@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestaurantTable } from '../../core/models/restaurant-table';
-import { AppTheme } from '../shell/theme/app-theme';
 import { TableGrid, type GridOrders } from './table-grid';
+import { renderScreen } from '../../../test/support/render-screen';
 
 const TABLES = [1, 2, 3].map((n) => new RestaurantTable(500 + n, `Table ${n}`, 4));
 
@@ -28,11 +27,7 @@ function core(occupancy: (number[] | Error)[]) {
 
 function show(orders: GridOrders) {
   const openOrder = vi.fn(async () => undefined);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <TableGrid orders={orders} tables={TABLES} title="Waiter" openOrder={openOrder} onSwitchMode={() => undefined} onSwitchUser={async () => undefined} />
-    </ThemeProvider>,
-  );
+  renderScreen(<TableGrid orders={orders} tables={TABLES} title="Waiter" openOrder={openOrder} onSwitchMode={() => undefined} onSwitchUser={async () => undefined} />);
   return openOrder;
 }
 
