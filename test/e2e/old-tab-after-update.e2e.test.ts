@@ -97,15 +97,26 @@ async function takeNextRelease(context: BrowserContext): Promise<void> {
 async function openOldTab(context: BrowserContext, prefs: Record<string, string | boolean>): Promise<Page> {
   await serveFirstRelease();
   const tab = await seedDevice(context, site.url, { prefs });
+  // Counts the app's own looks for a new release: its update check asks the registration.
+  await tab.addInitScript(() => {
+    const looks = window as unknown as { updateLooks: number };
+    looks.updateLooks = 0;
+    const update = ServiceWorkerRegistration.prototype.update;
+    ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+      return update.call(this).finally(() => void looks.updateLooks++);
+    };
+  });
   await tab.goto(site.url);
   await tab.getByRole('button', { name: 'More' }).waitFor();
   // (the first release's worker installs the whole build before it takes the tab: seconds on a loaded machine)
   await expect.poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000 }).toBe(true);
   expect(await startScript(tab)).not.toContain('-next-');
   // The app looks for updates itself a few seconds after its home: the next release is deployed
-  // only after that look, so that the worker which installs it is the other tab's. (When the old
-  // tab's own look installed it, the word to take over was, now and then, never acted on.)
-  await tab.waitForFunction((ms) => performance.now() > ms, PROMPTS_DELAY_MS + 3000, { polling: 250, timeout: PROMPTS_DELAY_MS + 20_000 });
+  // only once that look has ended, so that the worker which installs it is the other tab's. (When
+  // the old tab's own look installed it, the word to take over was, now and then, never acted on.)
+  // A fixed time from the page's start was not enough: on a loaded machine the home, and with it
+  // the look, came later than that.
+  await tab.waitForFunction(() => (window as unknown as { updateLooks: number }).updateLooks > 0, undefined, { polling: 250, timeout: PROMPTS_DELAY_MS + 30_000 });
   // what the tab was running; a reload clears it
   await tab.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true));
   return tab;
