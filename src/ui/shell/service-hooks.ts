@@ -23,9 +23,7 @@ type NotifyingKey = { [K in AppServiceKey]: AppServiceMap[K] extends ChangeNotif
  * service made on demand whose code has not come yet suspends the view until it has.
  */
 function useService<K extends NotifyingKey>(key: K): AppServiceMap[K] {
-  const services = useAppServices();
-  const service = services.isReady(key) ? services.get(key) : use(services.load(key));
-  return useNotifier(service as AppServiceMap[K] & ChangeNotifier);
+  return useNotifier(useLoadedService(key) as AppServiceMap[K] & ChangeNotifier);
 }
 
 /**
@@ -50,7 +48,7 @@ export const useBackOffice = () => useService('backOffice');
 export const useReceipt = () => useService('receipt');
 export const useLanguage = () => useService('language');
 export const usePhoneUpdates = () => useService('phoneUpdates');
-/** The device services' facilities; none where the app was started without them. */
+
 // views tested on their own stand on no registry, or on one made without facilities
 const platformOf = (services: AppServices | null) => services?.platform as AppServices['platform'] | null | undefined;
 
