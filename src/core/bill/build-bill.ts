@@ -78,6 +78,15 @@ export function standard(data: BillData): BillLine[] {
     BRule.light,
     new BRow(`Bill: ${o.invoiceNumber}`, date(data)),
     new BRow(place(data), time(data)),
+    ...taxedBody(data),
+    ...footer(data),
+    ...(data.shop.phone !== '' ? [new BText(`For queries: ${data.shop.phone}`, { center: true, small: true })] : []),
+  ];
+}
+
+/** The middle of a full bill: who served and for whom, the lines, the taxes and the grand total in figures and words, how it was paid. */
+function taxedBody(data: BillData): BillLine[] {
+  return [
     ...cashier(data),
     ...customer(data),
     BRule.light,
@@ -89,8 +98,6 @@ export function standard(data: BillData): BillLine[] {
     words(data),
     payment(data),
     ...qrs(data),
-    ...footer(data),
-    ...(data.shop.phone !== '' ? [new BText(`For queries: ${data.shop.phone}`, { center: true, small: true })] : []),
   ];
 }
 
@@ -104,17 +111,7 @@ export function dineIn(data: BillData): BillLine[] {
     new BText(place(data).toUpperCase(), { center: true, bold: true, size: BillSize.large }),
     new BRow(`Bill: ${o.invoiceNumber}`, dateTime(data)),
     new BRow(waiter === '' ? '' : `Waiter: ${waiter}`, `KOT-${String(o.id).padStart(4, '0')}`),
-    ...cashier(data),
-    ...customer(data),
-    BRule.light,
-    ...itemTable(data),
-    BRule.light,
-    ...totals(data),
-    BRule.heavy,
-    grandTotal(data, 'GRAND TOTAL'),
-    words(data),
-    payment(data),
-    ...qrs(data),
+    ...taxedBody(data),
     ...footer(data, { thanks: 'Thank you for dining with us!' }),
   ];
 }

@@ -6,7 +6,7 @@
  * batch completes for its caller once the server has answered, so the form or the import that
  * made it can say when it was refused. A refused or failed change is taken back out of the list.
  */
-import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
+import { systemClock, systemTimers, type Clock, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import { Product } from '../models/product';
 import { TaxTypes } from '../models/tax-type';
@@ -23,12 +23,8 @@ import type { BulkProductLine } from './bulk-product-line';
 import { insertProductRow, normalised, serverFields, type ProductChange, type ProductFields } from './product-fields';
 import { readLocalMenu } from './local-menu-load';
 import { productFromServer } from './product-readers';
-import {
-  isListOfCurrentServer,
-  ONLINE_FRESH_MS,
-  REFRESH_INTERVAL_MS,
-  STANDALONE_TENANT,
-} from './server-path';
+import { ServerListRefresh } from './list-refresh';
+import { isListOfCurrentServer, STANDALONE_TENANT } from './server-path';
 
 const log = createLogger('ProductService');
 
@@ -68,19 +64,23 @@ export class ProductService extends ChangeNotifier {
   private readonly _server: ServerContext;
   private _tenantId = 'default';
   private readonly _loadChain = new SerialChain();
-  private _lastOnlineLoad: Date | null = null;
-  private _refreshTimer: TimerHandle | null = null;
+  private readonly _refresh: ServerListRefresh;
   /** Counts the moves to another tenant or server: a load answers for the context it began in. */
   private _context = 0;
   private _loaded = false;
   private readonly _clock: Clock;
-  private readonly _timers: Timers;
 
   constructor(private readonly _deps: ProductServiceDeps = {}) {
     super();
     this._clock = _deps.clock ?? systemClock;
-    this._timers = _deps.timers ?? systemTimers;
     this._server = new ServerContext(_deps.http);
+    this._refresh = new ServerListRefresh(
+      this._clock,
+      _deps.timers ?? systemTimers,
+      () => this.loadProducts({ force: true }),
+      () => !this.disposed && this.isOnline,
+      log,
+    );
     this.loadProducts().catch((error: unknown) => log(`first load failed: ${errorText(error)}`));
   }
 
@@ -112,7 +112,7 @@ export class ProductService extends ChangeNotifier {
    * unforced load within five minutes of the last server load does nothing.
    */
   loadProducts({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.isOnline && this._isCacheFresh() && !force) return Promise.resolve();
+    if (this.isOnline && this._refresh.isFresh && !force) return Promise.resolve();
     return this._loadChain.run(() => this._doLoadProducts());
   }
 
@@ -124,9 +124,9 @@ export class ProductService extends ChangeNotifier {
    */
   async clearOnlineContext(): Promise<void> {
     if (!this._server.clearServer()) return;
-    this._lastOnlineLoad = null;
+    this._refresh.forget();
     this._moved();
-    this._stopRefresh();
+    this._refresh.stop();
     await this.loadProducts();
   }
 
@@ -138,9 +138,9 @@ export class ProductService extends ChangeNotifier {
   async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
-    this._lastOnlineLoad = null;
+    this._refresh.forget();
     this._moved();
-    this._stopRefresh();
+    this._refresh.stop();
     await this.loadProducts();
   }
 
@@ -152,10 +152,10 @@ export class ProductService extends ChangeNotifier {
       return;
     }
     this._server.setServer(apiBase, token);
-    this._lastOnlineLoad = null;
+    this._refresh.forget();
     this._moved();
     await this.loadProducts();
-    this._startBackgroundSync();
+    this._refresh.start();
   }
 
   /**
@@ -248,7 +248,7 @@ export class ProductService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopRefresh();
+    this._refresh.stop();
     super.dispose();
   }
 
@@ -258,11 +258,6 @@ export class ProductService extends ChangeNotifier {
 
   private _client(): PosApiClient {
     return this._server.api();
-  }
-
-  private _isCacheFresh(): boolean {
-    const last = this._lastOnlineLoad;
-    return last !== null && this._clock.now().getTime() - last.getTime() < ONLINE_FRESH_MS;
   }
 
   private async _doLoadProducts(): Promise<void> {
@@ -321,7 +316,7 @@ export class ProductService extends ChangeNotifier {
       this._products = list;
       this._listFrom = sent;
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
-      this._lastOnlineLoad = this._clock.now();
+      this._refresh.loaded();
       this._showLoaded(context);
       void MirrorCopies.saveProducts(sent.business, [...list]);
     } catch (error) {
@@ -400,21 +395,6 @@ export class ProductService extends ChangeNotifier {
   private _dropWaitingProducts(): void {
     this._products = this._products.filter((p) => p.id !== WAITING_PRODUCT_ID);
     this.notifyListeners();
-  }
-
-  private _startBackgroundSync(): void {
-    this._stopRefresh();
-    if (!this.isOnline) return;
-    this._refreshTimer = this._timers.setInterval(() => {
-      if (this.disposed || !this.isOnline) return;
-      this.loadProducts({ force: true }).catch((error: unknown) => log(`refresh failed: ${errorText(error)}`));
-    }, REFRESH_INTERVAL_MS);
-  }
-
-  private _stopRefresh(): void {
-    if (this._refreshTimer === null) return;
-    this._timers.clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
   }
 }
 

@@ -4,7 +4,7 @@
  * server's list, keeps a copy in the offline mirror and falls back on that copy when the server
  * cannot be reached and nothing is loaded yet. It never edits a table itself.
  */
-import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
+import { systemClock, systemTimers, type Clock, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlExecutor, SqlRow } from '../../platform/sql';
 import { RestaurantTable } from '../models/restaurant-table';
@@ -15,12 +15,8 @@ import { ChangeNotifier } from '../util/change-notifier';
 import { readInt, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { SerialChain } from '../util/serial-chain';
-import {
-  isListOfCurrentServer,
-  ONLINE_FRESH_MS,
-  REFRESH_INTERVAL_MS,
-  STANDALONE_TENANT,
-} from './server-path';
+import { ServerListRefresh } from './list-refresh';
+import { isListOfCurrentServer, STANDALONE_TENANT } from './server-path';
 
 const log = createLogger('TableService');
 
@@ -64,16 +60,18 @@ export class TableService extends ChangeNotifier {
   private readonly _server: ServerContext;
   private _tenantId = 'default';
   private readonly _loadChain = new SerialChain();
-  private _lastOnlineLoad: Date | null = null;
-  private _refreshTimer: TimerHandle | null = null;
-  private readonly _clock: Clock;
-  private readonly _timers: Timers;
+  private readonly _refresh: ServerListRefresh;
 
   constructor(private readonly _deps: TableServiceDeps = {}) {
     super();
-    this._clock = _deps.clock ?? systemClock;
-    this._timers = _deps.timers ?? systemTimers;
     this._server = new ServerContext(_deps.http);
+    this._refresh = new ServerListRefresh(
+      _deps.clock ?? systemClock,
+      _deps.timers ?? systemTimers,
+      () => this.loadTables({ force: true }),
+      () => !this.disposed && this.isOnline,
+      log,
+    );
     void this._initialize();
   }
 
@@ -93,7 +91,7 @@ export class TableService extends ChangeNotifier {
 
   /** Loads the list on the current path, after every load requested before it; online, a fresh list is kept unless forced. */
   loadTables({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.isOnline && this._isFresh() && !force) return Promise.resolve();
+    if (this.isOnline && this._refresh.isFresh && !force) return Promise.resolve();
     return this._loadChain.run(() => this._doLoadTables());
   }
 
@@ -105,8 +103,8 @@ export class TableService extends ChangeNotifier {
    */
   async clearOnlineContext(): Promise<void> {
     if (!this._server.clearServer()) return;
-    this._lastOnlineLoad = null;
-    this._stopRefresh();
+    this._refresh.forget();
+    this._refresh.stop();
     await this.loadTables();
   }
 
@@ -118,8 +116,8 @@ export class TableService extends ChangeNotifier {
   async setTenantContext(tenant: string = STANDALONE_TENANT): Promise<void> {
     if (this._tenantId === tenant) return;
     this._tenantId = tenant;
-    this._lastOnlineLoad = null;
-    this._stopRefresh();
+    this._refresh.forget();
+    this._refresh.stop();
     await this.loadTables();
   }
 
@@ -127,13 +125,13 @@ export class TableService extends ChangeNotifier {
   async setOnlineContext(apiBase: string, token: string): Promise<void> {
     if (this._server.holds(apiBase, token)) return;
     this._server.setServer(apiBase, token);
-    this._lastOnlineLoad = null;
+    this._refresh.forget();
     await this.loadTables();
-    this._startBackgroundSync();
+    this._refresh.start();
   }
 
   override dispose(): void {
-    this._stopRefresh();
+    this._refresh.stop();
     super.dispose();
   }
 
@@ -143,11 +141,6 @@ export class TableService extends ChangeNotifier {
     } catch (error) {
       log(`first load failed: ${errorText(error)}`);
     }
-  }
-
-  private _isFresh(): boolean {
-    const last = this._lastOnlineLoad;
-    return last !== null && this._clock.now().getTime() - last.getTime() < ONLINE_FRESH_MS;
   }
 
   private async _doLoadTables(): Promise<void> {
@@ -191,7 +184,7 @@ export class TableService extends ChangeNotifier {
       const list = data.map(tableFromServer);
       this._tables = list;
       this._listFrom = sent;
-      this._lastOnlineLoad = this._clock.now();
+      this._refresh.loaded();
       CloudMirror.saveTables(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
@@ -216,20 +209,5 @@ export class TableService extends ChangeNotifier {
   /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerTables(): boolean {
     return isListOfCurrentServer(this._listFrom, this._server.apiBase) && this._tables.length > 0;
-  }
-
-  private _startBackgroundSync(): void {
-    this._stopRefresh();
-    if (!this.isOnline) return;
-    this._refreshTimer = this._timers.setInterval(() => {
-      if (this.disposed || !this.isOnline) return;
-      this.loadTables({ force: true }).catch((error: unknown) => log(`refresh failed: ${errorText(error)}`));
-    }, REFRESH_INTERVAL_MS);
-  }
-
-  private _stopRefresh(): void {
-    if (this._refreshTimer === null) return;
-    this._timers.clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
   }
 }

@@ -5,11 +5,11 @@
  * otherwise it reads and changes the local copy. Every local row belongs to the tenant
  * "default", on every kind of device.
  */
-import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
+import { systemClock, systemTimers, type Clock, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { ReplyObject } from '../net/pos-api-client';
 import { DatabaseService } from '../store/database-service';
-import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS } from '../shop/server-path';
+import { ServerListRefresh } from '../shop/list-refresh';
 import { ChangeNotifier } from '../util/change-notifier';
 import { createLogger, errorText } from '../util/log';
 import { ServerContext } from '../net/server-context';
@@ -84,18 +84,22 @@ export class InventoryService extends ChangeNotifier {
   private _ingredients: Ingredient[] = [];
   private _recipes = new Map<number, RecipeLine[]>();
   private readonly _context: ServerContext;
-  private _lastLoad: Date | null = null;
-  private _refreshTimer: TimerHandle | null = null;
+  private readonly _refresh: ServerListRefresh;
   private readonly _ingredientLoads = new LoadOrder();
   private readonly _recipeLoads = new LoadOrder();
   private readonly _clock: Clock;
-  private readonly _timers: Timers;
 
   constructor(private readonly _deps: InventoryServiceDeps = {}) {
     super();
     this._clock = _deps.clock ?? systemClock;
-    this._timers = _deps.timers ?? systemTimers;
     this._context = new ServerContext(_deps.http);
+    this._refresh = new ServerListRefresh(
+      this._clock,
+      _deps.timers ?? systemTimers,
+      () => this.load({ force: true }),
+      () => !this.disposed && this.isOnline,
+      log,
+    );
   }
 
   /** A copy of the ingredient list. */
@@ -122,7 +126,7 @@ export class InventoryService extends ChangeNotifier {
   }
 
   get lastLoad(): Date | null {
-    return this._lastLoad;
+    return this._refresh.lastLoad;
   }
 
   /**
@@ -130,9 +134,9 @@ export class InventoryService extends ChangeNotifier {
    * failures are logged, never thrown; on the local store a failure reaches the caller.
    */
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.isOnline && this._isCacheFresh() && !force) return;
+    if (this.isOnline && this._refresh.isFresh && !force) return;
     await Promise.all([this._loadIngredients(), this._loadAllRecipes()]);
-    this._lastLoad = this._clock.now();
+    this._refresh.loaded();
     this.notifyListeners();
   }
 
@@ -140,16 +144,16 @@ export class InventoryService extends ChangeNotifier {
   async setOnlineContext(apiBase: string, token: string | null): Promise<void> {
     if (this._context.holds(apiBase, token) && this._ingredients.length > 0) return;
     this._context.setServer(apiBase, token);
-    this._lastLoad = null;
+    this._refresh.forget();
     await this.load();
-    this._startBackgroundSync();
+    this._refresh.start();
   }
 
   /** Drops the API base and token and stops the refresh; the next load reads the local copy. */
   async clearOnlineContext(): Promise<void> {
     this._context.clearServer();
-    this._stopRefresh();
-    this._lastLoad = null;
+    this._refresh.stop();
+    this._refresh.forget();
   }
 
   /** Sets the counted stock; below 0 counts as 0. */
@@ -175,7 +179,7 @@ export class InventoryService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopRefresh();
+    this._refresh.stop();
     super.dispose();
   }
 
@@ -314,26 +318,6 @@ export class InventoryService extends ChangeNotifier {
       else map.set(line.productId, [line]);
     }
     this._recipes = map;
-  }
-
-  private _isCacheFresh(): boolean {
-    const last = this._lastLoad;
-    return last !== null && this._clock.now().getTime() - last.getTime() < ONLINE_FRESH_MS;
-  }
-
-  private _startBackgroundSync(): void {
-    this._stopRefresh();
-    if (!this.isOnline) return;
-    this._refreshTimer = this._timers.setInterval(() => {
-      if (this.disposed || !this.isOnline) return;
-      this.load({ force: true }).catch((error: unknown) => log(`refresh failed: ${errorText(error)}`));
-    }, REFRESH_INTERVAL_MS);
-  }
-
-  private _stopRefresh(): void {
-    if (this._refreshTimer === null) return;
-    this._timers.clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
   }
 
   private _db() {
