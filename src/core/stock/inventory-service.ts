@@ -12,6 +12,7 @@ import { DatabaseService } from '../store/database-service';
 import { ONLINE_FRESH_MS, REFRESH_INTERVAL_MS } from '../shop/server-path';
 import { ChangeNotifier } from '../util/change-notifier';
 import { createLogger, errorText } from '../util/log';
+import type { ActiveBusiness } from '../store/active-business';
 import { ServerContext } from '../net/server-context';
 import { toLocalIso } from '../util/time-text';
 import {
@@ -40,6 +41,8 @@ export interface InventoryServiceDeps {
   timers?: Timers;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
 }
 
 /**
@@ -95,7 +98,7 @@ export class InventoryService extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
-    this._context = new ServerContext(_deps.http);
+    this._context = new ServerContext(_deps.http, undefined, _deps.business);
   }
 
   /** A copy of the ingredient list. */
