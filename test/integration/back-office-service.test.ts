@@ -11,7 +11,7 @@ import { PIN_LOCK_KEY } from '../../src/core/backoffice/pin-lock';
 import type { SqlConnection } from '../../src/platform/sql';
 import { BackOfficeService, PHONE_APPROVAL_OFFLINE_MESSAGE, SELF_APPROVAL_MESSAGE } from '../../src/core/backoffice/back-office-service';
 import { ApprovalException, AuditEvent, DiscountLimit } from '../../src/core/backoffice/backoffice-records';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import type { ActiveBusiness } from '../../src/core/store/active-business';
 import { captureLog } from '../../src/core/util/log';
 import { rows, scalar } from '../support/store/harness';
 import { checkApprovalPin, type ApprovalAnswer } from '../../src/ui/widgets/approval-flow';
@@ -28,6 +28,7 @@ let otherToken: string;
 let stores: DeviceStores;
 let db: SqlConnection;
 let timers: ManualTimers;
+let business: ActiveBusiness;
 const services: BackOfficeService[] = [];
 
 const approver = (username: string, pin: string, role = 'manager'): ServerApprover => ({
@@ -43,11 +44,12 @@ it.beforeAll(({ server: started }) => {
   ({ shop, outlet, token } = openChaiPoint(server));
   ({ outlet: other, token: otherToken } = addOutlet(server, 'Dosa Corner', 'DC'));
 });
-it.beforeEach(async ({ stores: device, backOffice: _cleared }) => {
+it.beforeEach(async ({ stores: device, business: connected, backOffice: _cleared }) => {
   stores = device;
+  business = connected;
   db = await stores.local.database;
   timers = new ManualTimers(NOW);
-  setActiveBusinessCode('CP');
+  business.set('CP');
   shop.approvers.set(outlet.id, [approver('asha', '1111', 'owner'), approver('ravi', '2222')]);
   shop.limits.set(outlet.id, { Cashier: { pct: 10, amount_paise: 5000 } });
   shop.approvers.set(other.id, [approver('meena', '3333')]);
@@ -57,11 +59,10 @@ it.beforeEach(async ({ stores: device, backOffice: _cleared }) => {
 });
 afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
-  setActiveBusinessCode('');
 });
 
 function service(): BackOfficeService {
-  const s = new BackOfficeService({ database: stores.local, clock: timers, timers, http });
+  const s = new BackOfficeService({ database: stores.local, clock: timers, timers, http, business });
   services.push(s);
   return s;
 }
@@ -136,7 +137,7 @@ describe('controls', () => {
   it('does not let the approvers of one business answer for another after a new set-up', async () => {
     const first = await online();
     await first.verifyPin('2222');
-    setActiveBusinessCode('DC');
+    business.set('DC');
     server.fault('backoffice.php', 'controls', { kind: 'drop' });
     const s = service();
     await s.setOnlineContext(server.apiBase, otherToken);
@@ -163,7 +164,7 @@ describe('controls', () => {
     try {
       const first = s.setOnlineContext(server.apiBase, token);
       await held.arrived;
-      setActiveBusinessCode('DC');
+      business.set('DC');
       const second = s.setOnlineContext(server.apiBase, otherToken);
       held.release();
       await Promise.all([first, second]);

@@ -8,8 +8,6 @@ import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { BillTemplate } from '../../src/core/shop/bill-template';
 import { BillingSettingsService, type BillingSettingsInput } from '../../src/core/shop/billing-settings-service';
 import { InvoiceStyle } from '../../src/core/shop/invoice-style';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog } from '../../src/core/util/log';
 
@@ -31,7 +29,7 @@ it.beforeEach(({ backOffice }) => {
 });
 
 async function connected(): Promise<BillingSettingsService> {
-  const s = new BillingSettingsService({ database: store, http });
+  const s = new BillingSettingsService({ database: store, http, business: rig.business, mirror: rig.mirrorProvider });
   await s.initialLoad;
   await s.setOnlineContext(server.apiBase, token);
   return s;
@@ -57,7 +55,7 @@ describe('online load', () => {
       loyaltyAutoPct: 7.5, googleReviewUrl: 'https://g.page/r/cpk', invoiceStyle: InvoiceStyle.prefix,
       billTemplate: BillTemplate.compact, fssaiNo: '10012345', billDesignFromShop: true,
     });
-    await expect.poll(() => CloudMirror.loadJson()).toEqual(server.state.settings.get(shop.id));
+    await expect.poll(() => rig.mirror.loadJson()).toEqual(server.state.settings.get(shop.id));
   });
 
   it('bills at 5 % + 5 % when the first read fails and there is no copy', async () => {
@@ -78,11 +76,11 @@ describe('online load', () => {
 
   it('goes on as after a failed read when a rate is a JSON number, keeping the copy it had', async () => {
     const copy = { cgst_rate: '2.5', sgst_rate: '2.5', invoice_prefix: 'COPY' };
-    await CloudMirror.saveJson(copy);
+    await rig.mirror.saveJson(copy);
     server.state.settings.set(shop.id, { invoice_prefix: 'BAD', cgst_rate: 9 });
     const s = await connected();
     expect([s.invoicePrefix, s.cgstRate, s.sgstRate, s.ratesFromServer]).toEqual(['COPY', 2.5, 2.5, true]);
-    expect(await CloudMirror.loadJson()).toEqual(copy);
+    expect(await rig.mirror.loadJson()).toEqual(copy);
   });
 
   it('changes nothing when the server refuses', async () => {
@@ -128,14 +126,13 @@ describe('online load', () => {
       server.state.settings.set(shop.id, { invoice_prefix: 'OLD', cgst_rate: '1', sgst_rate: '1' });
       const load = s.loadSettings();
       await held.arrived;
-      setActiveBusinessCode('BKR');
+      rig.business.set('BKR');
       held.release();
       await load;
       expect(s.invoicePrefix).toBe(prefix);
-      expect(await CloudMirror.loadJson()).toBeNull();
+      expect(await rig.mirror.loadJson()).toBeNull();
     } finally {
       held.restore();
-      setActiveBusinessCode('CPK');
     }
   });
 });

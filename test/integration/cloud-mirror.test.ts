@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect } from 'vitest';
 import { it } from '../support/fixtures';
 import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import type { ActiveBusiness } from '../../src/core/store/active-business';
 import { ModifierGroup, ModifierOption, Product } from '../../src/core/models/product';
 import { RestaurantTable } from '../../src/core/models/restaurant-table';
 import { TaxType } from '../../src/core/models/tax-type';
@@ -13,10 +13,13 @@ import type { DeviceStores } from '../support/temp-stores';
 
 let stores: DeviceStores;
 let db: SqlConnection;
+let mirror: CloudMirror;
+let business: ActiveBusiness;
 
-it.beforeEach(async ({ stores: device, useMirror }) => {
+it.beforeEach(async ({ stores: device, useMirror, business: connected }) => {
   stores = device;
-  useMirror({ clock: { now: () => new Date(CASE_NOW) } });
+  business = connected;
+  mirror = useMirror({ clock: { now: () => new Date(CASE_NOW) } });
   db = await stores.mirror.database;
 });
 
@@ -60,7 +63,7 @@ describe('prepared', () => {
     ['a sequence already above the base', 900000123, 900000123],
   ])('%s (sequence %s) is left at %i', async (_case, start, expected) => {
     if (start !== null) await db.run("INSERT INTO sqlite_sequence(name, seq) VALUES('orders', ?)", [start]);
-    await CloudMirror.prepared();
+    await mirror.prepared();
     expect(await rows(db, "SELECT seq FROM sqlite_sequence WHERE name = 'orders'")).toEqual([{ seq: expected }]);
     const order = await db.run(
       "INSERT INTO orders(invoice_number, created_at, subtotal, cgst, sgst, total, status) VALUES('', ?, 0, 0, 0, 0, 'open')",
@@ -70,20 +73,20 @@ describe('prepared', () => {
   });
 
   it('leaves one sequence row when two callers prepare at the same moment', async () => {
-    await Promise.all([CloudMirror.prepared(), CloudMirror.prepared(), CloudMirror.prepared()]);
+    await Promise.all([mirror.prepared(), mirror.prepared(), mirror.prepared()]);
     expect(await scalar(db, "SELECT COUNT(*) FROM sqlite_sequence WHERE name = 'orders'")).toBe(1);
   });
 
   it('checks again in a later call after a failed check', async () => {
     const faulty = new FaultInjectingSqlDriver(stores.driver);
     const service = newService(faulty, '/faulty_cloud.db');
-    CloudMirror.useDatabase(service);
+    mirror = new CloudMirror(service);
     const heal = faulty.failWhen((call) => call.subject[0]!.includes('sqlite_sequence'), () => new Error('disk I/O error'));
-    await expect(CloudMirror.prepared()).rejects.toThrow('disk I/O error');
+    await expect(mirror.prepared()).rejects.toThrow('disk I/O error');
     heal();
-    const mirror = await CloudMirror.prepared();
-    expect(await scalar(mirror, "SELECT seq FROM sqlite_sequence WHERE name = 'orders'")).toBe(900000000);
-    await mirror.close();
+    const connection = await mirror.prepared();
+    expect(await scalar(connection, "SELECT seq FROM sqlite_sequence WHERE name = 'orders'")).toBe(900000000);
+    await connection.close();
   });
 });
 
@@ -101,53 +104,53 @@ describe('offline bill numbers', () => {
     ['INV', 'twelve', 'INV-MABC-0001'],
   ])('prefix %j after the stored counter %j gives %s', async (prefix, stored, expected) => {
     if (stored !== null) await db.run('INSERT INTO app_settings(key, value) VALUES(?, ?)', [`offline.invoice_counter.${T}`, stored]);
-    expect(await CloudMirror.nextOfflineInvoiceNumber(T, prefix)).toBe(expected);
+    expect(await mirror.nextOfflineInvoiceNumber(T, prefix)).toBe(expected);
   });
 
   it('counts per tenant, stores the counter and never repeats a number among bills paid at once', async () => {
-    const numbers = await Promise.all([1, 2, 3].map(() => CloudMirror.nextOfflineInvoiceNumber(T, 'INV')));
+    const numbers = await Promise.all([1, 2, 3].map(() => mirror.nextOfflineInvoiceNumber(T, 'INV')));
     expect(numbers.sort()).toEqual(['INV-MABC-0001', 'INV-MABC-0002', 'INV-MABC-0003']);
-    expect(await CloudMirror.nextOfflineInvoiceNumber('OTHER', 'INV')).toBe('INV-MABC-0001');
+    expect(await mirror.nextOfflineInvoiceNumber('OTHER', 'INV')).toBe('INV-MABC-0001');
     expect(await scalar(db, 'SELECT value FROM app_settings WHERE key = ?', [`offline.invoice_counter.${T}`])).toBe('3');
   });
 
   it('a cut prefix keeps the number at 16 characters', async () => {
-    expect(await CloudMirror.nextOfflineInvoiceNumber(T, 'inv/2024')).toHaveLength(16);
+    expect(await mirror.nextOfflineInvoiceNumber(T, 'inv/2024')).toHaveLength(16);
   });
 });
 
 describe('device code and client ids', () => {
   it('makes the code once from the random source and keeps it', async () => {
     const draws = [new Uint8Array([0, 31, 40])];
-    CloudMirror.useDatabase(stores.mirror, { random: { bytes: () => draws.shift() ?? new Uint8Array([1, 1, 1]) } });
-    expect(await CloudMirror.deviceCode()).toBe('MA9J');
-    expect(await CloudMirror.deviceCode()).toBe('MA9J');
+    mirror = new CloudMirror(stores.mirror, { random: { bytes: () => draws.shift() ?? new Uint8Array([1, 1, 1]) } });
+    expect(await mirror.deviceCode()).toBe('MA9J');
+    expect(await mirror.deviceCode()).toBe('MA9J');
     expect(await scalar(db, "SELECT COUNT(*) FROM app_settings WHERE key = 'offline.device_code'")).toBe(1);
   });
 
   it('draws codes from the 32 signs without I and O', async () => {
-    expect(await CloudMirror.deviceCode()).toMatch(/^M[A-HJ-NP-Z2-9]{3}$/);
+    expect(await mirror.deviceCode()).toMatch(/^M[A-HJ-NP-Z2-9]{3}$/);
   });
 
   it.each<[number, string]>([
     [0x00, '00000000-0000-4000-8000-000000000000'],
     [0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
   ])('sets the version and variant bits over bytes of %i', (byte, expected) => {
-    CloudMirror.useDatabase(stores.mirror, { random: { bytes: (n) => new Uint8Array(n).fill(byte) } });
-    expect(CloudMirror.newClientUuid()).toBe(expected);
+    mirror = new CloudMirror(stores.mirror, { random: { bytes: (n) => new Uint8Array(n).fill(byte) } });
+    expect(mirror.newClientUuid()).toBe(expected);
   });
 
   it('gives a different version-4 id each time from the secure source', () => {
-    const a = CloudMirror.newClientUuid();
+    const a = mirror.newClientUuid();
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(CloudMirror.newClientUuid()).not.toBe(a);
+    expect(mirror.newClientUuid()).not.toBe(a);
   });
 });
 
 describe('menu copy', () => {
   it('reads back what it saved: fields, groups and options, newest id first', async () => {
-    await CloudMirror.saveProducts(T, [masalaDosa(), chai]);
-    const [first, second] = await CloudMirror.loadProducts(T);
+    await mirror.saveProducts(T, [masalaDosa(), chai]);
+    const [first, second] = await mirror.loadProducts(T);
     expect(first).toEqual(chai);
     expect(second).toMatchObject({ id: 41, name: 'Masala Dosa', pricePaise: 9000, category: 'South Indian', stock: 12, gstRate: 5 });
     expect(second!.createdAt).toEqual(at);
@@ -182,11 +185,11 @@ describe('menu copy', () => {
     ],
   ])('never takes over %s that another tenant holds', async (_case, other) => {
     // Server ids are one business's: another business may send the same ones.
-    await CloudMirror.saveProducts('OTHER', [masalaDosa()]);
-    const before = await CloudMirror.loadProducts('OTHER');
-    await CloudMirror.saveProducts(T, [other, chai]);
-    expect(await CloudMirror.loadProducts('OTHER')).toEqual(before);
-    const mine = await CloudMirror.loadProducts(T);
+    await mirror.saveProducts('OTHER', [masalaDosa()]);
+    const before = await mirror.loadProducts('OTHER');
+    await mirror.saveProducts(T, [other, chai]);
+    expect(await mirror.loadProducts('OTHER')).toEqual(before);
+    const mine = await mirror.loadProducts(T);
     const groups = mine.flatMap((p) => p.modifierGroups);
     expect(mine.map((p) => p.id)).toContain(42);
     expect(mine.map((p) => p.id)).not.toContain(41);
@@ -195,11 +198,11 @@ describe('menu copy', () => {
   });
 
   it('writes a list only once while it stays the same, and again once it changes', async () => {
-    await CloudMirror.saveProducts(T, [masalaDosa()]);
+    await mirror.saveProducts(T, [masalaDosa()]);
     await db.run("UPDATE products SET name = 'edited elsewhere'");
-    await CloudMirror.saveProducts(T, [masalaDosa({ createdAt: new Date() })]);
+    await mirror.saveProducts(T, [masalaDosa({ createdAt: new Date() })]);
     expect(await scalar(db, 'SELECT name FROM products')).toBe('edited elsewhere');
-    await CloudMirror.saveProducts(T, [masalaDosa({ stock: 11 })]);
+    await mirror.saveProducts(T, [masalaDosa({ stock: 11 })]);
     expect(await rows(db, 'SELECT name, stock FROM products')).toEqual([{ name: 'Masala Dosa', stock: 11 }]);
   });
 
@@ -207,16 +210,16 @@ describe('menu copy', () => {
     ['an empty list', T, []],
     ['an empty tenant', '', [chai]],
   ])('keeps the copy it has for %s', async (_case, tenant, list) => {
-    await CloudMirror.saveProducts(T, [masalaDosa()]);
-    await CloudMirror.saveProducts(tenant, list);
-    expect((await CloudMirror.loadProducts(T)).map((p) => p.id)).toEqual([41]);
+    await mirror.saveProducts(T, [masalaDosa()]);
+    await mirror.saveProducts(tenant, list);
+    expect((await mirror.loadProducts(T)).map((p) => p.id)).toEqual([41]);
   });
 
   it('deletes a product the server dropped, but only deactivates one that an order line points at', async () => {
     const samosa = new Product({ id: 43, name: 'Samosa', pricePaise: 2000, createdAt: at });
-    await CloudMirror.saveProducts(T, [masalaDosa(), chai, samosa]);
+    await mirror.saveProducts(T, [masalaDosa(), chai, samosa]);
     await insertOrderLine(41);
-    await CloudMirror.saveProducts(T, [chai]);
+    await mirror.saveProducts(T, [chai]);
     expect(await rows(db, 'SELECT id, is_active FROM products WHERE tenant_id = ? ORDER BY id', [T])).toEqual([
       { id: 41, is_active: 0 },
       { id: 42, is_active: 0 },
@@ -225,14 +228,14 @@ describe('menu copy', () => {
   });
 
   it('rewrites a product, its groups and options while an order line points at it', async () => {
-    await CloudMirror.saveProducts(T, [masalaDosa()]);
+    await mirror.saveProducts(T, [masalaDosa()]);
     await insertOrderLine(41);
     const changed = masalaDosa({
       pricePaise: 9500,
       modifierGroups: [new ModifierGroup(7, 'Filling', true, 1, 1, [new ModifierOption(72, 'Paneer', 3500)])],
     });
-    await CloudMirror.saveProducts(T, [changed]);
-    const [stored] = await CloudMirror.loadProducts(T);
+    await mirror.saveProducts(T, [changed]);
+    const [stored] = await mirror.loadProducts(T);
     expect(stored!.pricePaise).toBe(9500);
     expect(stored!.modifierGroups).toEqual(changed.modifierGroups);
     expect(await scalar(db, 'SELECT COUNT(*) FROM modifier_options')).toBe(1);
@@ -240,27 +243,27 @@ describe('menu copy', () => {
   });
 
   it('stores no product whose id is 0 or below', async () => {
-    await CloudMirror.saveProducts(T, [masalaDosa({ id: -1 }), masalaDosa({ id: 0 }), chai]);
+    await mirror.saveProducts(T, [masalaDosa({ id: -1 }), masalaDosa({ id: 0 }), chai]);
     expect(await rows(db, 'SELECT id FROM products')).toEqual([{ id: 42 }]);
   });
 
   it('reads a negative own rate as none and an unreadable creation time as now', async () => {
-    await CloudMirror.saveProducts(T, [masalaDosa()]);
+    await mirror.saveProducts(T, [masalaDosa()]);
     await db.run("UPDATE products SET gst_rate = -5, created_at = 'yesterday', category = NULL");
-    const [stored] = await CloudMirror.loadProducts(T);
+    const [stored] = await mirror.loadProducts(T);
     expect(stored).toMatchObject({ gstRate: null, category: null, createdAt: CASE_NOW });
   });
 
   it('rolls a failed save back, logs it, and writes the same list on the next try', async () => {
-    await CloudMirror.saveProducts(T, [chai]);
+    await mirror.saveProducts(T, [chai]);
     await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON modifier_options BEGIN SELECT RAISE(ABORT, 'no room'); END");
     const log = captureLog();
-    await CloudMirror.saveProducts(T, [masalaDosa()]);
+    await mirror.saveProducts(T, [masalaDosa()]);
     log.stop();
     expect(log.lines).toEqual(['[CloudMirror] saveProducts: no room']);
     expect(await rows(db, 'SELECT id FROM products')).toEqual([{ id: 42 }]);
     await db.execute('DROP TRIGGER refuse');
-    await CloudMirror.saveProducts(T, [masalaDosa()]);
+    await mirror.saveProducts(T, [masalaDosa()]);
     expect(await rows(db, 'SELECT id FROM products')).toEqual([{ id: 41 }]);
   });
 
@@ -272,13 +275,13 @@ describe('menu copy', () => {
         new ModifierGroup(gid, name, false, 0, 2, [new ModifierOption(gid * 10 + 1, `${name} a`, 100, true), new ModifierOption(gid * 10 + 2, `${name} b`, 200, false)]);
       return masalaDosa({ id, name: `Item ${id}`, modifierGroups: id === 7 ? [] : [group(id * 2, `First ${id}`), group(id * 2 + 1, `Second ${id}`)] });
     });
-    await CloudMirror.saveProducts(T, menu);
+    await mirror.saveProducts(T, menu);
     const faulty = new FaultInjectingSqlDriver(stores.driver);
     const service = newService(faulty, stores.mirror.fileName);
-    CloudMirror.useDatabase(service, { clock: { now: () => new Date(CASE_NOW) } });
+    mirror = new CloudMirror(service, { clock: { now: () => new Date(CASE_NOW) } });
     await service.database;
     faulty.calls.splice(0);
-    const read = await CloudMirror.loadProducts(T);
+    const read = await mirror.loadProducts(T);
     expect(faulty.count('query')).toBe(3);
     expect(read.map((p) => p.id)).toEqual(menu.map((p) => p.id).toReversed());
     for (const p of read) expect(p.modifierGroups).toEqual(menu[p.id - 1]!.modifierGroups);
@@ -286,12 +289,12 @@ describe('menu copy', () => {
   });
 
   it('gives an empty list for an empty tenant and for a read that fails', async () => {
-    await CloudMirror.saveProducts(T, [chai]);
-    expect(await CloudMirror.loadProducts('')).toEqual([]);
+    await mirror.saveProducts(T, [chai]);
+    expect(await mirror.loadProducts('')).toEqual([]);
     await db.execute('DROP TABLE modifier_options');
     await db.execute('DROP TABLE modifier_groups');
     const log = captureLog();
-    expect(await CloudMirror.loadProducts(T)).toEqual([]);
+    expect(await mirror.loadProducts(T)).toEqual([]);
     log.stop();
     expect(log.lines).toEqual(['[CloudMirror] loadProducts: no such table: modifier_groups']);
   });
@@ -301,26 +304,36 @@ describe('table copy', () => {
   const tables = [new RestaurantTable(3, 'Terrace 1', 6), new RestaurantTable(1, 'Table 1', 4, false), new RestaurantTable(0, 'Draft', 2)];
 
   it('holds exactly the tables saved last, in id order, leaving other tenants alone', async () => {
-    await CloudMirror.saveTables('OTHER', [new RestaurantTable(9, 'Table 1', 4)]);
-    await CloudMirror.saveTables(T, [new RestaurantTable(5, 'Old', 2), ...tables]);
-    await CloudMirror.saveTables(T, tables);
-    expect(await CloudMirror.loadTables(T)).toEqual([new RestaurantTable(1, 'Table 1', 4, false), new RestaurantTable(3, 'Terrace 1', 6)]);
-    expect(await CloudMirror.loadTables('OTHER')).toEqual([new RestaurantTable(9, 'Table 1', 4)]);
+    await mirror.saveTables('OTHER', [new RestaurantTable(9, 'Table 1', 4)]);
+    await mirror.saveTables(T, [new RestaurantTable(5, 'Old', 2), ...tables]);
+    await mirror.saveTables(T, tables);
+    expect(await mirror.loadTables(T)).toEqual([new RestaurantTable(1, 'Table 1', 4, false), new RestaurantTable(3, 'Terrace 1', 6)]);
+    expect(await mirror.loadTables('OTHER')).toEqual([new RestaurantTable(9, 'Table 1', 4)]);
   });
 
   it('never takes over a table whose id another tenant holds', async () => {
-    await CloudMirror.saveTables('OTHER', [new RestaurantTable(3, 'Garden 3', 8)]);
-    await CloudMirror.saveTables(T, tables);
-    expect(await CloudMirror.loadTables('OTHER')).toEqual([new RestaurantTable(3, 'Garden 3', 8)]);
-    expect(await CloudMirror.loadTables(T)).toEqual([new RestaurantTable(1, 'Table 1', 4, false)]);
+    await mirror.saveTables('OTHER', [new RestaurantTable(3, 'Garden 3', 8)]);
+    await mirror.saveTables(T, tables);
+    expect(await mirror.loadTables('OTHER')).toEqual([new RestaurantTable(3, 'Garden 3', 8)]);
+    expect(await mirror.loadTables(T)).toEqual([new RestaurantTable(1, 'Table 1', 4, false)]);
+  });
+
+  it('keeps what it saved to itself: a second mirror on another file writes the same list there', async () => {
+    await mirror.saveTables(T, tables);
+    const second = newService(stores.driver, '/second_cloud.db');
+    const other = new CloudMirror(second);
+    await other.saveTables(T, tables);
+    expect(await other.loadTables(T)).toEqual(await mirror.loadTables(T));
+    expect(await scalar(await second.database, "SELECT seq FROM sqlite_sequence WHERE name = 'orders'")).toBe(900000000);
+    await (await second.database).close();
   });
 
   it('keeps its copy for an empty list and writes an unchanged list once', async () => {
-    await CloudMirror.saveTables(T, tables);
-    await CloudMirror.saveTables(T, []);
+    await mirror.saveTables(T, tables);
+    await mirror.saveTables(T, []);
     await db.run("UPDATE tables SET name = 'edited' WHERE id = 3");
-    await CloudMirror.saveTables(T, tables);
-    expect((await CloudMirror.loadTables(T)).map((t) => t.name)).toEqual(['Table 1', 'edited']);
+    await mirror.saveTables(T, tables);
+    expect((await mirror.loadTables(T)).map((t) => t.name)).toEqual(['Table 1', 'edited']);
   });
 });
 
@@ -328,26 +341,26 @@ describe('settings copy', () => {
   const settings = { restaurant_name: 'Chai Point', gst_enabled: 1, invoice_prefix: 'CP' };
 
   it('keeps the object per business under its key', async () => {
-    setActiveBusinessCode(T);
-    await CloudMirror.saveJson(settings);
-    expect(await CloudMirror.loadJson()).toEqual(settings);
+    business.set(T);
+    await mirror.saveJson(settings);
+    expect(await mirror.loadJson()).toEqual(settings);
     expect(await scalar(db, 'SELECT value FROM app_settings WHERE key = ?', ['cloud.CPK.settings'])).toBe(JSON.stringify(settings));
-    setActiveBusinessCode('OTHER');
-    expect(await CloudMirror.loadJson()).toBeNull();
+    business.set('OTHER');
+    expect(await mirror.loadJson()).toBeNull();
   });
 
   it('neither reads nor writes without a connected business, even when a copy exists', async () => {
     await db.run("INSERT INTO app_settings(key, value) VALUES('cloud..settings', '{}')");
-    await CloudMirror.saveJson(settings);
-    expect(await CloudMirror.loadJson()).toBeNull();
+    await mirror.saveJson(settings);
+    expect(await mirror.loadJson()).toBeNull();
     expect(await scalar(db, "SELECT COUNT(*) FROM app_settings WHERE key LIKE 'cloud.%'")).toBe(1);
   });
 
   it('logs a copy it cannot read and gives nothing', async () => {
-    setActiveBusinessCode(T);
+    business.set(T);
     await db.run("INSERT INTO app_settings(key, value) VALUES('cloud.CPK.settings', '{broken')");
     const log = captureLog();
-    expect(await CloudMirror.loadJson()).toBeNull();
+    expect(await mirror.loadJson()).toBeNull();
     log.stop();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^\[CloudMirror\] loadJson\(settings\): /);
@@ -356,9 +369,9 @@ describe('settings copy', () => {
 
 describe('placeholder rows', () => {
   it('adds a missing product for an order line and leaves an existing one as it is', async () => {
-    await CloudMirror.saveProducts(T, [chai]);
-    await CloudMirror.ensureProductRow(db, 'Chai (old name)', 1000, 42, T);
-    await CloudMirror.ensureProductRow(db, 'Vada Pav', 2550, 77, T);
+    await mirror.saveProducts(T, [chai]);
+    await mirror.ensureProductRow(db, 'Chai (old name)', 1000, 42, T);
+    await mirror.ensureProductRow(db, 'Vada Pav', 2550, 77, T);
     expect(await rows(db, 'SELECT id, tenant_id, name, price, price_paise, stock, is_active, created_at, gst_rate FROM products ORDER BY id')).toEqual([
       { id: 42, tenant_id: T, name: 'Cutting Chai', price: 15, price_paise: 1500, stock: 0, is_active: 0, created_at: '2026-01-02T09:15:00.000', gst_rate: -1 },
       { id: 77, tenant_id: T, name: 'Vada Pav', price: 25.5, price_paise: 2550, stock: 0, is_active: 1, created_at: CASE_NOW_TEXT, gst_rate: -1 },
@@ -366,8 +379,8 @@ describe('placeholder rows', () => {
   });
 
   it('adds a tenant once', async () => {
-    await CloudMirror.ensureTenant(db, T);
-    await db.transaction((tx) => CloudMirror.ensureTenant(tx, T));
+    await mirror.ensureTenant(db, T);
+    await db.transaction((tx) => mirror.ensureTenant(tx, T));
     expect(await scalar(db, 'SELECT COUNT(*) FROM tenants WHERE id = ?', [T])).toBe(1);
   });
 });

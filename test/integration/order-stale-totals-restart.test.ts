@@ -45,8 +45,8 @@ async function addRefused(order: ServerOrder): Promise<void> {
 /** The app closed and opened again: a new order service over the same mirror, connected anew. */
 async function restart(): Promise<OrderService> {
   rig.service.dispose();
-  CloudMirror.useDatabase(rig.stores.mirror, { clock: rig.clock });
-  rig.service = new OrderService({ database: rig.stores.local, clock: rig.clock, http: new NodeHttpClient() });
+  rig.cloudMirror = new CloudMirror(rig.stores.mirror, { clock: rig.clock, business: rig.business });
+  rig.service = new OrderService({ database: rig.stores.local, clock: rig.clock, http: new NodeHttpClient(), business: rig.business, mirror: rig.cloudMirror });
   await rig.service.setOnlineContext(server.apiBase, rig.token);
   return rig.service;
 }

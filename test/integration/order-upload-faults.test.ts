@@ -12,8 +12,6 @@ import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { seededRandom } from '../support/seeded-random';
 
 const SALES = 200;
@@ -34,13 +32,13 @@ it.beforeAll(({ server: started }) => {
 });
 
 describe('counter sales on a failing network', () => {
-  it.for([1, 7, 2026])('every bill reaches the server exactly once (seed %i)', { timeout: 60_000 }, async (seed, { stores, useMirror }) => {
+  it.for([1, 7, 2026])('every bill reaches the server exactly once (seed %i)', { timeout: 60_000 }, async (seed, { stores, useMirror, business }) => {
     const clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
-    useMirror({ clock });
-    setActiveBusinessCode('CPK');
+    const cloudMirror = useMirror({ clock });
+    business.set('CPK');
     server.state.orders.orders.length = 0;
     server.state.orders.imported.clear();
-    const service = new OrderService({ database: stores.local, clock, timers: clock, http });
+    const service = new OrderService({ database: stores.local, clock, timers: clock, http, business, mirror: cloudMirror });
     try {
       await service.setOnlineContext(server.apiBase, token);
       const roll = seededRandom(seed);
@@ -74,7 +72,7 @@ describe('counter sales on a failing network', () => {
       expect(paid.map((o) => o.customer_name).sort()).toEqual([...rung].sort());
       for (const order of paid) expect(order.items.reduce((sum, line) => sum + line.quantity, 0)).toBe(1 + (Number(order.customer_name!.slice(5)) % 3));
 
-      const mirror = await CloudMirror.prepared();
+      const mirror = await cloudMirror.prepared();
       const states = await rows(mirror, 'SELECT sync_state, COUNT(*) AS n FROM orders GROUP BY sync_state');
       expect(states.filter((s) => s.sync_state !== 'synced')).toEqual([]);
       const numbers = (await rows(mirror, 'SELECT invoice_number FROM orders')).map((r) => r.invoice_number);

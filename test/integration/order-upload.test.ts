@@ -12,7 +12,6 @@ import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
 const SKIPPED = 'Already billed on another device — not counted twice';
@@ -156,7 +155,7 @@ describe('upload of bills paid offline', () => {
     expect(payload).toMatchObject({
       client_uuid: uuid,
       status: 'paid',
-      device_code: await CloudMirror.deviceCode(),
+      device_code: await rig.cloudMirror.deviceCode(),
       table_id: 4,
       close_order_id: 7010,
       payment_method: 'cash',

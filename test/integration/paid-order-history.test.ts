@@ -4,7 +4,6 @@ import type { SqlConnection } from '../../src/platform/sql';
 import type { Order } from '../../src/core/models/order';
 import type { OrderService } from '../../src/core/orders/order-service';
 import type { PaidOrdersHistory } from '../../src/core/orders/paid-order-history';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import type { Business } from '../support/backoffice/state';
 import { useConnectedOrders } from '../support/orders/connected-orders';
@@ -121,7 +120,7 @@ describe('the local orders history', () => {
 
 describe('the server orders history', () => {
   it('takes every bill of the server in one answer and counts them itself', async () => {
-    setActiveBusinessCode('CPK');
+    rig.business.set('CPK');
     await service.setOnlineContext(server.apiBase, token);
     const add = (invoice: string, utc: string, payment_method: string, price_paise: number) =>
       server.state.orders.add({

@@ -10,8 +10,6 @@ import { OrderService } from '../../src/core/orders/order-service';
 import type { CartItem } from '../../src/core/models/cart-item';
 import type { Order } from '../../src/core/models/order';
 import { localDayRange } from '../../src/core/net/local-day';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
 import { captureLog } from '../../src/core/util/log';
 
 // Tests run with TZ=Asia/Kolkata (UTC+05:30).
@@ -102,7 +100,7 @@ describe('local paid bills', () => {
 
 describe('server paid bills', () => {
   beforeEach(async () => {
-    setActiveBusinessCode('CPK');
+    rig.business.set('CPK');
     await service.setOnlineContext(server.apiBase, token);
     const add = (invoice: string, utc: string) =>
       server.state.orders.add({
@@ -133,7 +131,7 @@ describe('server paid bills', () => {
   });
 
   it('hand back a server bill without lines as it came, without looking in the mirror', async () => {
-    const mirror = await CloudMirror.prepared();
+    const mirror = await rig.cloudMirror.prepared();
     const local = await addStoredOrder(mirror, { tenant_id: 'CPK', status: 'paid', created_at: '2025-02-01T10:00:00.000', lines: [line('Poha')] });
     server.state.orders.add({ id: local, businessId: outlet.id, invoice_number: 'S-9', status: 'paid', completedAt: new Date(Date.UTC(2025, 1, 1, 6)) });
     const bills = await service.getPaidOrdersWithItems(new Date(2025, 1, 1), new Date(2025, 1, 2));
@@ -156,7 +154,7 @@ describe('server paid bills', () => {
   });
 
   it('answer from the mirror, with lines, once the server cannot be reached', async () => {
-    const mirror = await CloudMirror.prepared();
+    const mirror = await rig.cloudMirror.prepared();
     await addStoredOrder(mirror, { tenant_id: 'CPK', invoice_number: 'INV-M7KQ-0001', status: 'paid', sync_state: 'pending', created_at: '2025-02-01T10:00:00.000', lines: [line('Poha', 3)] });
     server.fault('orders.php', 'list_paid', { kind: 'drop' });
     const bills = await service.getPaidOrdersWithItems(new Date(2025, 1, 1), new Date(2025, 1, 2));

@@ -10,9 +10,9 @@ import { BulkProductLine } from '../../src/core/shop/bulk-product-line';
 import { ModifierGroup, ModifierOption, Product } from '../../src/core/models/product';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
+import type { CloudMirror } from '../../src/core/store/cloud-mirror';
 import { MirrorCopies } from '../../src/core/store/mirror-copies';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import type { ActiveBusiness } from '../../src/core/store/active-business';
 import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
 import type { DeviceStores } from '../support/temp-stores';
@@ -30,8 +30,10 @@ let listRoute: RouteHandler;
 let stores: DeviceStores;
 let clock: ManualTimers;
 let timers: ManualTimers;
-let saves: MockInstance<typeof CloudMirror.saveProducts>;
-let copySaves: MockInstance<typeof MirrorCopies.saveProducts>;
+let mirror: CloudMirror;
+let business: ActiveBusiness;
+let saves: MockInstance<CloudMirror['saveProducts']>;
+let copySaves: MockInstance<MirrorCopies['saveProducts']>;
 /** Every copy save begun so far has ended (each fetches the mirror's code before it writes). */
 const savesEnded = () => Promise.all(copySaves.mock.results.map((r) => r.value));
 const services: ProductService[] = [];
@@ -41,14 +43,15 @@ it.beforeAll(({ server: started }) => {
   ({ outlet, token, newToken } = openConnectedShop(server));
   listRoute = server.handlerOf('products.php', 'list')!;
 });
-it.beforeEach(({ stores: device, useMirror, backOffice }) => {
+it.beforeEach(({ stores: device, useMirror, business: connected, backOffice }) => {
   stores = device;
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);
-  useMirror({ clock });
-  setActiveBusinessCode('CPK');
-  saves = vi.spyOn(CloudMirror, 'saveProducts');
-  copySaves = vi.spyOn(MirrorCopies, 'saveProducts');
+  business = connected;
+  mirror = useMirror({ clock });
+  business.set('CPK');
+  saves = vi.spyOn(mirror, 'saveProducts');
+  copySaves = vi.spyOn(MirrorCopies.prototype, 'saveProducts');
   backOffice.state.menu.products.length = 0;
   server.state.menu.addProduct({ id: 11, businessId: outlet.id, name: 'Masala Chai', price_paise: 2000, category: 'Tea' });
   server.state.menu.addProduct({ id: 12, businessId: outlet.id, name: 'Bun Maska', price_paise: 3500, is_active: 0 });
@@ -63,7 +66,7 @@ afterEach(async () => {
 
 /** A service whose first load (of the local store, as at start) has ended. */
 async function makeService(): Promise<ProductService> {
-  const service = new ProductService({ database: stores.local, clock, timers, http });
+  const service = new ProductService({ database: stores.local, clock, timers, http, business, mirror: async () => mirror });
   services.push(service);
   await service.loadProducts();
   return service;
@@ -157,7 +160,7 @@ describe('server loads', () => {
   });
 
   it('takes a "success" that cannot become text as a refusal, without reading the mirror copy', async () => {
-    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    await mirror.saveProducts('CPK', mirrorCopy);
     server.route('products.php', 'list', () => ({ json: { success: { toString: 1 }, data: [{ id: 5, name: 'Item' }] } }));
     const log = captureLog();
     const service = await online();
@@ -221,8 +224,8 @@ describe('empty and refused replies', () => {
     ['an expired session', { kind: 'status', status: 401 }, 'success=false count=no data msg=Session expired. Please log in again.'],
     ['a body that is not JSON', { kind: 'not-json', status: 502 }, 'success=false count=no data msg=Server error (502)'],
   ])('changes nothing and reads no mirror copy on %s', async (_case, fault, logged) => {
-    await CloudMirror.saveProducts('CPK', mirrorCopy);
-    const reads = vi.spyOn(CloudMirror, 'loadProducts');
+    await mirror.saveProducts('CPK', mirrorCopy);
+    const reads = vi.spyOn(mirror, 'loadProducts');
     server.fault('products.php', 'list', fault, { times: 1 });
     const log = captureLog();
     const service = await online();
@@ -256,8 +259,8 @@ describe('failed loads', () => {
     ['the network fails', () => server.fault('products.php', 'list', { kind: 'drop' })],
     ['an item part-way has no name', () => serveItems([{ id: 21, name: 'Idli' }, { id: 22 }])],
   ])('show the mirror copy of the active business when nothing is held and %s', async (_case, failNext) => {
-    await CloudMirror.saveProducts('CPK', mirrorCopy);
-    await CloudMirror.saveProducts('OTHER', [new Product({ id: 88, name: 'Other shop', pricePaise: 1, createdAt: START })]);
+    await mirror.saveProducts('CPK', mirrorCopy);
+    await mirror.saveProducts('OTHER', [new Product({ id: 88, name: 'Other shop', pricePaise: 1, createdAt: START })]);
     failNext();
     const service = await online();
     expect(names(service)).toEqual(['Copy: Vada Pav']);
@@ -269,7 +272,7 @@ describe('failed loads', () => {
   ])('put %s in place of products read from the local store before the server was known', async (_case, copy, shown) => {
     const local = await stores.local.database;
     await local.run("INSERT INTO products(tenant_id, name, price, price_paise, is_active, created_at) VALUES('default', 'Local only', 10, 1000, 1, '2026-01-01T00:00:00.000')");
-    await CloudMirror.saveProducts('CPK', copy);
+    await mirror.saveProducts('CPK', copy);
     server.fault('products.php', 'list', { kind: 'drop' });
     const service = await makeService();
     expect(names(service)).toEqual(['Local only']);
@@ -345,12 +348,12 @@ describe('a switch of business', () => {
   });
 
   it("drops a reply that arrives after the switch: not shown, not counted fresh, not kept as either business's copy", async () => {
-    await CloudMirror.saveProducts('CPK', mirrorCopy);
+    await mirror.saveProducts('CPK', mirrorCopy);
     const service = await makeService();
     const held = holdNextReply(server, 'products.php', 'list');
     const first = service.setOnlineContext(server.apiBase, token);
     await held.arrived;
-    setActiveBusinessCode('BKR');
+    business.set('BKR');
     server.fault('products.php', 'list', { kind: 'drop' });
     const second = service.setOnlineContext(server.apiBase, tokenB);
     held.release();
@@ -358,8 +361,8 @@ describe('a switch of business', () => {
     held.restore();
     expect(names(service)).toEqual([]);
     await savesEnded();
-    expect(await CloudMirror.loadProducts('BKR')).toEqual([]);
-    expect((await CloudMirror.loadProducts('CPK')).map((p) => p.name)).toEqual(['Copy: Vada Pav']);
+    expect(await mirror.loadProducts('BKR')).toEqual([]);
+    expect((await mirror.loadProducts('CPK')).map((p) => p.name)).toEqual(['Copy: Vada Pav']);
     await service.loadProducts();
     expect(listRequests()).toBe(3);
   });
@@ -367,7 +370,7 @@ describe('a switch of business', () => {
   it("does not keep the other business's list when the new business's first load fails", async () => {
     const service = await online();
     expect(names(service)).toEqual(['Masala Chai', 'Bun Maska']);
-    setActiveBusinessCode('BKR');
+    business.set('BKR');
     server.fault('products.php', 'list', { kind: 'drop' });
     await service.setOnlineContext(server.apiBase, tokenB);
     expect(names(service)).toEqual([]);

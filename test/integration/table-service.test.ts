@@ -8,8 +8,8 @@ import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { TableService } from '../../src/core/shop/table-service';
 import { RestaurantTable } from '../../src/core/models/restaurant-table';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import type { CloudMirror } from '../../src/core/store/cloud-mirror';
+import type { ActiveBusiness } from '../../src/core/store/active-business';
 import { captureLog } from '../../src/core/util/log';
 import { rows } from '../support/store/harness';
 import type { DeviceStores } from '../support/temp-stores';
@@ -27,7 +27,9 @@ let stores: DeviceStores;
 let db: SqlConnection;
 let clock: ManualTimers;
 let timers: ManualTimers;
-let saves: MockInstance<typeof CloudMirror.saveTables>;
+let mirror: CloudMirror;
+let business: ActiveBusiness;
+let saves: MockInstance<CloudMirror['saveTables']>;
 const services: TableService[] = [];
 
 it.beforeAll(({ server: started }) => {
@@ -35,14 +37,15 @@ it.beforeAll(({ server: started }) => {
   ({ outlet, token } = openConnectedShop(server));
   listRoute = server.handlerOf('tables.php', 'list')!;
 });
-it.beforeEach(async ({ stores: device, useMirror, backOffice }) => {
+it.beforeEach(async ({ stores: device, useMirror, business: connected, backOffice }) => {
   stores = device;
   db = await stores.local.database;
   clock = new ManualTimers(START);
   timers = new ManualTimers(START);
-  useMirror({ clock });
-  setActiveBusinessCode('CPK');
-  saves = vi.spyOn(CloudMirror, 'saveTables');
+  business = connected;
+  mirror = useMirror({ clock });
+  business.set('CPK');
+  saves = vi.spyOn(mirror, 'saveTables');
   backOffice.state.menu.tables.length = 0;
   server.state.menu.addTable({ id: 7, businessId: outlet.id, name: 'Terrace 1', capacity: 6 });
   server.state.menu.addTable({ id: 3, businessId: outlet.id, name: 'Window', capacity: 2, is_active: 0 });
@@ -57,7 +60,7 @@ afterEach(async () => {
 
 /** A service whose first load (of the local store, as at start) has ended. */
 async function makeService(): Promise<TableService> {
-  const service = new TableService({ database: stores.local, clock, timers, http });
+  const service = new TableService({ database: stores.local, clock, timers, http, business, mirror });
   services.push(service);
   await service.loadTables();
   return service;
@@ -138,7 +141,7 @@ describe('server tables', () => {
     expect(saves.mock.calls[0]![0]).toBe('CPK');
     expect(saves.mock.calls[0]![1]).toHaveLength(3);
     await saves.mock.results[0]!.value;
-    expect(await CloudMirror.loadTables('CPK')).toEqual([
+    expect(await mirror.loadTables('CPK')).toEqual([
       new RestaurantTable(3, 'Window', 2, false),
       new RestaurantTable(4, 'Family', 8),
       new RestaurantTable(7, 'Terrace 1', 6),
@@ -158,13 +161,13 @@ describe('server tables', () => {
   });
 
   it('empties the list for an empty server list, counts it fresh and leaves the mirror copy', async () => {
-    await CloudMirror.saveTables('CPK', [new RestaurantTable(9, 'Copy', 4)]);
+    await mirror.saveTables('CPK', [new RestaurantTable(9, 'Copy', 4)]);
     server.state.menu.tables.length = 0;
     const service = await online();
     expect(service.tables).toEqual([]);
     await service.loadTables();
     expect(listRequests()).toBe(1);
-    expect(await CloudMirror.loadTables('CPK')).toEqual([new RestaurantTable(9, 'Copy', 4)]);
+    expect(await mirror.loadTables('CPK')).toEqual([new RestaurantTable(9, 'Copy', 4)]);
   });
 
   it('changes nothing on a refusal and asks again next time', async () => {
@@ -191,15 +194,15 @@ describe('server tables', () => {
   });
 
   it('with no server tables held, a failed load shows the mirror copy of the active business in place of the local ones', async () => {
-    await CloudMirror.saveTables('CPK', [new RestaurantTable(12, 'Copy 2', 4), new RestaurantTable(11, 'Copy 1', 4)]);
-    await CloudMirror.saveTables('OTHER', [new RestaurantTable(8, 'Other shop', 4)]);
+    await mirror.saveTables('CPK', [new RestaurantTable(12, 'Copy 2', 4), new RestaurantTable(11, 'Copy 1', 4)]);
+    await mirror.saveTables('OTHER', [new RestaurantTable(8, 'Other shop', 4)]);
     server.fault('tables.php', 'list', { kind: 'drop' });
     const service = await makeService();
     expect(names(service)).toEqual(seedNames);
     await service.setOnlineContext(server.apiBase, token);
     expect(names(service)).toEqual(['Copy 1', 'Copy 2']);
     // Once the server path holds tables, a later failure keeps them.
-    await CloudMirror.saveTables('CPK', [new RestaurantTable(13, 'Newer copy', 4)]);
+    await mirror.saveTables('CPK', [new RestaurantTable(13, 'Newer copy', 4)]);
     await service.loadTables({ force: true });
     expect(names(service)).toEqual(['Copy 1', 'Copy 2']);
   });
@@ -255,12 +258,12 @@ describe('a switch of business', () => {
   });
 
   it("drops a reply that arrives after the switch: not shown, not counted fresh, not kept as either business's copy", async () => {
-    await CloudMirror.saveTables('CPK', [new RestaurantTable(12, 'Copy 2', 4)]);
+    await mirror.saveTables('CPK', [new RestaurantTable(12, 'Copy 2', 4)]);
     const service = await makeService();
     const held = holdNextReply(server, 'tables.php', 'list');
     const first = service.setOnlineContext(server.apiBase, token);
     await held.arrived;
-    setActiveBusinessCode('BKR');
+    business.set('BKR');
     server.fault('tables.php', 'list', { kind: 'drop' });
     const second = service.setOnlineContext(server.apiBase, tokenB);
     held.release();
@@ -268,8 +271,8 @@ describe('a switch of business', () => {
     held.restore();
     expect(service.tables).toEqual([]);
     await Promise.all(saves.mock.results.map((r) => r.value));
-    expect(await CloudMirror.loadTables('BKR')).toEqual([]);
-    expect(await CloudMirror.loadTables('CPK')).toEqual([new RestaurantTable(12, 'Copy 2', 4)]);
+    expect(await mirror.loadTables('BKR')).toEqual([]);
+    expect(await mirror.loadTables('CPK')).toEqual([new RestaurantTable(12, 'Copy 2', 4)]);
     await service.loadTables();
     expect(listRequests()).toBe(3);
   });
@@ -277,7 +280,7 @@ describe('a switch of business', () => {
   it("does not keep the other business's tables when the new business's first load fails", async () => {
     const service = await online();
     expect(names(service)).toEqual(['Terrace 1', 'Family']);
-    setActiveBusinessCode('BKR');
+    business.set('BKR');
     server.fault('tables.php', 'list', { kind: 'drop' });
     await service.setOnlineContext(server.apiBase, tokenB);
     expect(service.tables).toEqual([]);

@@ -106,8 +106,10 @@ describe('a refused counter sale paid again after the app restarted', () => {
   /** The app closed and opened again: a new order service over the same mirror. */
   async function restart(): Promise<void> {
     rig.service.dispose();
-    CloudMirror.useDatabase(rig.stores.mirror, { clock: rig.clock });
-    rig.service = service = new OrderService({ database: rig.stores.local, clock: rig.clock, http: new NodeHttpClient() });
+    rig.cloudMirror = new CloudMirror(rig.stores.mirror, { clock: rig.clock, business: rig.business });
+    rig.service = service = new OrderService({
+      database: rig.stores.local, clock: rig.clock, http: new NodeHttpClient(), business: rig.business, mirror: rig.cloudMirror,
+    });
   }
 
   it.each([

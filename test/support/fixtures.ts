@@ -1,7 +1,7 @@
 import { test as base } from 'vitest';
 import { OrderService } from '../../src/core/orders/order-service';
 import { CloudMirror, type CloudMirrorDeps } from '../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../src/core/store/active-business';
+import { ActiveBusiness } from '../../src/core/store/active-business';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { setLogSink } from '../../src/core/util/log';
 import type { Clock } from '../../src/platform/clock';
@@ -14,8 +14,9 @@ import { TempStores, type DeviceStores } from './temp-stores';
  * asks for it by name. Per test (a test never sees what another left behind):
  * - `stores`: a device's local store and mirror on fresh files, with the log silenced while the
  *   test runs; afterwards the log is back and the files are closed and removed;
- * - `useMirror`: points the offline mirror at this test's `stores.mirror`; afterwards the app's
- *   own mirror is back and no business is connected;
+ * - `business`: a holder of the connected business of this test's own, none connected;
+ * - `useMirror`: makes an offline mirror on this test's `stores.mirror`, with `business` as its
+ *   connected business (and the clock and random source given), to hand to the services;
  * - `backOffice`: the file's `server`, with its faults and request log cleared after the test;
  * - `localOrders`: a standalone order service on `stores.local` with its tenant set, on a clock
  *   standing at 15 January 2026, 10:30; disposed after the test;
@@ -23,7 +24,8 @@ import { TempStores, type DeviceStores } from './temp-stores';
  */
 export interface TestFixtures {
   stores: DeviceStores;
-  useMirror: (deps?: CloudMirrorDeps) => void;
+  business: ActiveBusiness;
+  useMirror: (deps?: Omit<CloudMirrorDeps, 'business'>) => CloudMirror;
   backOffice: FakeBackOffice;
   localOrders: { service: OrderService; clock: ManualTimers };
   shopStore: DatabaseService;
@@ -63,10 +65,10 @@ export const test = base.extend<{ $test: TestFixtures; $file: FileFixtures }>({
     setLogSink(null);
     await stores.cleanup();
   },
-  useMirror: async ({ stores }, use) => {
-    await use((deps) => CloudMirror.useDatabase(stores.mirror, deps));
-    setActiveBusinessCode('');
-    CloudMirror.useDatabase(null);
+  // eslint-disable-next-line no-empty-pattern -- as above
+  business: async ({}, use) => use(new ActiveBusiness()),
+  useMirror: async ({ stores, business }, use) => {
+    await use((deps) => new CloudMirror(stores.mirror, { ...deps, business }));
   },
   backOffice: async ({ server }, use) => {
     await use(server);

@@ -9,7 +9,7 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
 import type { ReplyObject } from '../net/pos-api-client';
-import { getActiveBusinessCode } from '../store/active-business';
+import type { ActiveBusiness } from '../store/active-business';
 import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
 import { readObject, readText } from '../util/lenient';
@@ -44,6 +44,8 @@ export interface BackOfficeServiceDeps {
   timers?: Timers;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
 }
 
 /** Limits from a JSON value: each key, in lower case, to the limit of its object. */
@@ -85,7 +87,7 @@ export class BackOfficeService extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? systemClock;
     this._timers = _deps.timers ?? systemTimers;
-    this._context = new ServerContext(_deps.http);
+    this._context = new ServerContext(_deps.http, undefined, _deps.business);
     this._pinLock = new PinLock(storedPinLock(() => this._db()), this._clock);
   }
 
@@ -128,7 +130,7 @@ export class BackOfficeService extends ChangeNotifier {
     if (this._context.holds(apiBase, token)) return;
     this._context.setServer(apiBase, token);
     this._outbox.reset();
-    if (this._heldBusiness !== getActiveBusinessCode()) this._forgetControls();
+    if (this._heldBusiness !== this._context.business.code) this._forgetControls();
     await this.load();
     this._stopTimer();
     this._syncTimer = this._timers.setInterval(() => {
@@ -269,7 +271,7 @@ export class BackOfficeService extends ChangeNotifier {
   }
 
   private async _loadControls(stamp: ServerStamp): Promise<void> {
-    const business = getActiveBusinessCode();
+    const business = this._context.business.code;
     if (this.isOnline) {
       try {
         const reply = await this._context.api(stamp).get('/backoffice.php?action=controls');

@@ -1,5 +1,6 @@
 import { nobleSha256, type Sha256 } from '../../platform/sha256';
-import { CloudMirror } from '../store/cloud-mirror';
+import { secureRandom } from '../../platform/random';
+import { newClientUuid } from '../store/client-uuid';
 import { readInt, readReal } from '../util/lenient';
 import { toLocalSeconds } from '../util/time-text';
 
@@ -126,7 +127,7 @@ export class AuditEvent {
   readonly createdAt: Date;
 
   constructor(init: AuditEventInit) {
-    this.clientUuid = init.clientUuid ?? CloudMirror.newClientUuid();
+    this.clientUuid = init.clientUuid ?? newClientUuid(secureRandom);
     this.kind = init.kind;
     this.orderRef = init.orderRef ?? '';
     this.tableName = init.tableName ?? 'Takeaway';

@@ -14,13 +14,13 @@ const tenant = CONNECTED.tenant;
 const counterKey = `offline.invoice_counter.${tenant}`;
 
 let phone: BackupPhone;
+let mirror: CloudMirror;
 beforeEach(async () => {
   phone = new BackupPhone();
-  CloudMirror.useDatabase(phone.stores.mirror, { clock: phone.clock });
+  mirror = new CloudMirror(phone.stores.mirror, { clock: phone.clock });
   await setAppSetting(phone.stores.mirror, 'offline.device_code', 'M7KQ');
 });
 afterEach(async () => {
-  CloudMirror.useDatabase(null);
   await phone.cleanup();
 });
 
@@ -53,7 +53,7 @@ describe('offline bill numbers after a connected restore', () => {
 
     await service.restore(await service.inspect(archive, CONNECTED), CONNECTED);
     expect(await appSetting(phone.stores.mirror, counterKey)).toBe(String(expected));
-    const next = await CloudMirror.nextOfflineInvoiceNumber(tenant, 'INV');
+    const next = await mirror.nextOfflineInvoiceNumber(tenant, 'INV');
     expect(next).toBe(`INV-M7KQ-${String(expected + 1).padStart(4, '0')}`);
     expect(await column(phone.stores.mirror, 'SELECT invoice_number FROM orders')).not.toContain(next);
   });

@@ -15,6 +15,7 @@ import { PAID_ORDER_STATUS } from '../store/paid-status';
 import { ChangeNotifier } from '../util/change-notifier';
 import { readList, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
+import type { ActiveBusiness } from '../store/active-business';
 import { ServerContext } from '../net/server-context';
 import { toLocalIso } from '../util/time-text';
 import { customerFromApi, customerFromRow } from './customer-readers';
@@ -35,6 +36,8 @@ export interface CustomerServiceDeps {
   clock?: Clock;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
 }
 
 export interface CustomerFields {
@@ -90,7 +93,7 @@ export class CustomerService extends ChangeNotifier {
   constructor(private readonly _deps: CustomerServiceDeps = {}) {
     super();
     this._clock = _deps.clock ?? systemClock;
-    this._context = new ServerContext(_deps.http);
+    this._context = new ServerContext(_deps.http, undefined, _deps.business);
   }
 
   get tenantId(): string {

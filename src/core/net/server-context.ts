@@ -6,7 +6,7 @@
  * new token or another business belongs to a server or account the service no longer works with.
  */
 import type { HttpClient } from '../../platform/http';
-import { getActiveBusinessCode } from '../store/active-business';
+import { ActiveBusiness } from '../store/active-business';
 import { PosApiClient } from './pos-api-client';
 
 /** The text of a refused answer of the shop services (customers, stock, back office). */
@@ -37,6 +37,8 @@ export class ServerContext {
     private readonly _http?: HttpClient,
     /** The message of the error a stale operation raises; each service keeps its own wording. */
     private readonly _changedText: string = SHOP_CONNECTION_CHANGED,
+    /** The connected business an answer must still find; the shared holder when not given. */
+    readonly business: ActiveBusiness = ActiveBusiness.shared,
   ) {}
 
   get apiBase(): string {
@@ -82,12 +84,12 @@ export class ServerContext {
 
   /** The context of this moment, for an operation about to start. */
   getServer(): ServerStamp {
-    return { apiBase: this._apiBase, token: this._token, business: getActiveBusinessCode(), generation: this._generation };
+    return { apiBase: this._apiBase, token: this._token, business: this.business.code, generation: this._generation };
   }
 
   /** Whether the context is still the one captured in `stamp` (same generation, same business). */
   isCurrent(stamp: ServerStamp): boolean {
-    return stamp.generation === this._generation && stamp.business === getActiveBusinessCode();
+    return stamp.generation === this._generation && stamp.business === this.business.code;
   }
 
   /** Throws `ContextChangedError` when the context moved on since `stamp` was captured. */

@@ -8,7 +8,7 @@
  */
 import type { CartItem } from '../models/cart-item';
 import { SESSION_EXPIRED_MESSAGE } from '../net/pos-api-client';
-import { CloudMirror } from '../store/cloud-mirror';
+import type { CloudMirror } from '../store/cloud-mirror';
 import { readList, readObject } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { readHalfMadeNote, writeHalfMadeNote } from './half-made-note';
@@ -42,12 +42,18 @@ export class HalfMadeSales {
   /** The reads and writes of the stored note, one after another. */
   private _chain: Promise<void> = Promise.resolve();
 
+  /** Both answer the service's own: its offline mirror, and the code of the business connected now. */
+  constructor(
+    private readonly _mirror: () => CloudMirror,
+    private readonly _businessCode: () => string,
+  ) {}
+
   /**
    * Takes a refused sale's server order of this server and business for a new sale, if one
    * waits; none for a device not connected (`cloud` false).
    */
   async take(server: string, cloud: boolean): Promise<HalfMadeSale> {
-    const code = CloudMirror.activeBusinessCode;
+    const code = this._businessCode();
     const sale: HalfMadeSale = { remoteId: null, server, code, completing: false };
     if (!cloud || code === '') return sale;
     if (!this._loaded.has(`${server}|${code}`)) await this._load(server, code);
@@ -72,7 +78,7 @@ export class HalfMadeSales {
     return this._queue(async () => {
       const owner = `${server}|${code}`;
       if (this._loaded.has(owner)) return;
-      const ids = await readHalfMadeNote(await CloudMirror.database, code, server);
+      const ids = await readHalfMadeNote(await this._mirror().database, code, server);
       for (const remoteId of ids) {
         if (!this._entries.some((entry) => entry.remoteId === remoteId && entry.server === server && entry.code === code)) this._entries.push({ remoteId, server, code });
       }
@@ -83,9 +89,9 @@ export class HalfMadeSales {
   /** Writes the orders of one server and business, once its note was read in (a write before would drop the ids it holds). */
   private _store(server: string, code: string): Promise<void> {
     return this._queue(async () => {
-      if (!this._loaded.has(`${server}|${code}`) || CloudMirror.activeBusinessCode !== code) return;
+      if (!this._loaded.has(`${server}|${code}`) || this._businessCode() !== code) return;
       const ids = this._entries.filter((entry) => entry.server === server && entry.code === code).map((entry) => entry.remoteId);
-      await writeHalfMadeNote(await CloudMirror.database, code, server, ids);
+      await writeHalfMadeNote(await this._mirror().database, code, server, ids);
     });
   }
 

@@ -8,7 +8,6 @@ import type { CartItem } from '../models/cart-item';
 import { ModifierCodec } from '../models/modifier-codec';
 import { TaxTypes } from '../models/tax-type';
 import { CartService } from '../shop/cart-service';
-import { CloudMirror } from '../store/cloud-mirror';
 import { insertStep } from '../store/sql-batch';
 import { toLocalIso } from '../util/time-text';
 import type { OrderCore } from './order-core';
@@ -73,7 +72,7 @@ export function buildCartSnapshot(core: OrderCore, isPercentage: boolean, lines:
 /** Every mirror line needs a product row; the mirror need not hold the server's menu item. */
 export async function ensureProduct(core: OrderCore, db: SqlExecutor, line: CartItem): Promise<void> {
   if (!core.cloud) return;
-  await CloudMirror.ensureProductRow(db, line.name, line.unitPricePaise, line.productId, core.activeTenant);
+  await core.mirror.ensureProductRow(db, line.name, line.unitPricePaise, line.productId, core.activeTenant);
 }
 
 /**
@@ -83,13 +82,13 @@ export async function ensureProduct(core: OrderCore, db: SqlExecutor, line: Cart
 export async function nextLocalInvoice(core: OrderCore, needFinal: boolean): Promise<string> {
   if (!core.cloud) return core.invoiceService.generateInvoiceNumber(core.activeTenant);
   if (!needFinal) return '';
-  return CloudMirror.nextOfflineInvoiceNumber(core.activeTenant, core.billingSettings?.invoicePrefix ?? 'INV');
+  return core.mirror.nextOfflineInvoiceNumber(core.activeTenant, core.billingSettings?.invoicePrefix ?? 'INV');
 }
 
 /** The columns a connected device adds to a new local order: its client id, and the upload state of a paid one. */
 export function newLocalOrderExtras(core: OrderCore, { paid = false }: { paid?: boolean } = {}): Columns {
   if (!core.cloud) return [];
-  const extras: Columns = [['client_uuid', CloudMirror.newClientUuid()]];
+  const extras: Columns = [['client_uuid', core.mirror.newClientUuid()]];
   if (paid) extras.push(['sync_state', 'pending'], ['completed_at', toLocalIso(core.now())]);
   return extras;
 }
@@ -105,9 +104,10 @@ export type InvoiceTaker = (tx: SqlExecutor) => Promise<string>;
 export async function localInvoiceTaker(core: OrderCore, needFinal: boolean): Promise<InvoiceTaker> {
   if (!core.cloud) return (tx) => core.invoiceService.generateInvoiceNumberIn(tx, core.activeTenant);
   if (!needFinal) return async () => '';
-  const deviceCode = await CloudMirror.deviceCode();
+  const { mirror } = core;
+  const deviceCode = await mirror.deviceCode();
   const prefix = core.billingSettings?.invoicePrefix ?? 'INV';
-  return (tx) => CloudMirror.nextOfflineInvoiceNumberIn(tx, core.activeTenant, prefix, deviceCode);
+  return (tx) => mirror.nextOfflineInvoiceNumberIn(tx, core.activeTenant, prefix, deviceCode);
 }
 
 /** The eight totals keys of a cart as the server takes them. */

@@ -10,6 +10,7 @@ import type { Order } from '../models/order';
 import type { BillingSettingsService } from '../shop/billing-settings-service';
 import { ServerContext } from '../net/server-context';
 import { InvoiceService } from '../shop/invoice-service';
+import { ActiveBusiness } from '../store/active-business';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
@@ -35,6 +36,10 @@ export interface OrderCoreDeps {
   clock?: Clock;
   timers?: Timers;
   invoiceService?: InvoiceService;
+  /** The connected business; the mirror's when not given, else the shared holder. */
+  business?: ActiveBusiness;
+  /** The offline mirror of the connected business; the shared mirror when not given. */
+  mirror?: CloudMirror;
 }
 
 export class OrderCore {
@@ -71,7 +76,7 @@ export class OrderCore {
   /** The server order of a counter sale the server created but has not yet confirmed complete. */
   pendingTakeawayRemoteId: number | null = null;
   /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
-  readonly halfMadeSales = new HalfMadeSales();
+  readonly halfMadeSales = new HalfMadeSales(() => this.mirror, () => this.server.business.code);
   /** The last queued write of an order's totals (a cart save, a recount); none when none is queued. */
   totalsChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */
@@ -89,13 +94,18 @@ export class OrderCore {
   ) {
     this.clock = _deps.clock ?? systemClock;
     this.timers = _deps.timers ?? systemTimers;
-    this.server = new ServerContext(_deps.http, SERVER_CHANGED_TEXT);
+    this.server = new ServerContext(_deps.http, SERVER_CHANGED_TEXT, _deps.business ?? _deps.mirror?.business ?? ActiveBusiness.shared);
     this.invoiceService = _deps.invoiceService ?? new InvoiceService(_deps.database ? { database: _deps.database, clock: this.clock } : { clock: this.clock });
   }
 
   /** The HTTP client of the server calls; none means the app-wide transport. */
   get http(): HttpClient | undefined {
     return this._deps.http;
+  }
+
+  /** The offline mirror: the store of the local path while connected. */
+  get mirror(): CloudMirror {
+    return this._deps.mirror ?? CloudMirror.shared;
   }
 
   /** Connected: an API base and a token. */
@@ -109,13 +119,13 @@ export class OrderCore {
 
   /** The tenant of every local row: the business code when connected, else the service's own. */
   get activeTenant(): string {
-    const code = CloudMirror.activeBusinessCode;
+    const code = this.server.business.code;
     return this.cloud && code !== '' ? code : this.tenantId;
   }
 
   /** The store of the local path: the offline mirror when connected, the shop's store otherwise. */
   db(): Promise<SqlConnection> {
-    if (this.cloud) return CloudMirror.prepared();
+    if (this.cloud) return this.mirror.prepared();
     return (this._deps.database ?? DatabaseService.instance).database;
   }
 
@@ -178,13 +188,13 @@ export class OrderCore {
    * leaves the note as it is in memory.
    */
   loadStaleTotals(): Promise<void> {
-    const code = CloudMirror.activeBusinessCode;
+    const code = this.server.business.code;
     if (!this.cloud || code === '' || this._noteAskedFor === code) return this._noteChain;
     this._noteAskedFor = code;
     return this._queueNote(async () => {
       let ids: number[];
       try {
-        ids = await readStaleTotals(await CloudMirror.database, code);
+        ids = await readStaleTotals(await this.mirror.database, code);
       } catch (error) {
         // Asked again by the next use.
         if (this._noteAskedFor === code) this._noteAskedFor = null;
@@ -211,7 +221,7 @@ export class OrderCore {
     const code = this._noteAskedFor;
     return this._queueNote(async () => {
       if (code === null || this._noteLoadedFor !== code) return;
-      await writeStaleTotals(await CloudMirror.database, code, [...this.staleTotals.keys()]);
+      await writeStaleTotals(await this.mirror.database, code, [...this.staleTotals.keys()]);
     });
   }
 
@@ -291,7 +301,7 @@ export class OrderCore {
   async refreshPendingCount(): Promise<void> {
     if (!this.cloud) return;
     // A count needs no prepared orders sequence; the check runs at every start of a connected device.
-    const db = await CloudMirror.database;
+    const db = await this.mirror.database;
     const rows = await db.query<{ c: number | null }>(
       `SELECT COUNT(*) AS c FROM orders WHERE tenant_id = ? AND ${PAID_STATUS_SQL} AND sync_state = 'pending'`,
       [this.activeTenant],

@@ -6,7 +6,7 @@
  */
 import type { CartItem } from '../models/cart-item';
 import type { CartService } from '../shop/cart-service';
-import { CloudMirror, MIRROR_ID_FLOOR } from '../store/cloud-mirror';
+import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { toLocalIso } from '../util/time-text';
 import {
   buildCartSnapshot,
@@ -100,7 +100,7 @@ async function copyServerOrderToMirror(core: OrderCore, remoteId: number, lines:
       ['customer_name', textOrNull(data.customer_name)],
       ['customer_phone', textOrNull(data.customer_phone)],
       ['remote_order_id', remoteId],
-      ['client_uuid', CloudMirror.newClientUuid()],
+      ['client_uuid', core.mirror.newClientUuid()],
     ];
     const orderId = await insertRow(tx, 'orders', order);
     const lineIds: number[] = [];

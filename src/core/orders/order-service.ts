@@ -11,7 +11,6 @@
 import type { CartItem } from '../models/cart-item';
 import type { Order } from '../models/order';
 import type { BillingSettingsService } from '../shop/billing-settings-service';
-import { CloudMirror } from '../store/cloud-mirror';
 import { ChangeNotifier } from '../util/change-notifier';
 import { STANDALONE_TENANT } from '../shop/server-path';
 import { getBillCompletedHook, setBillCompletedHook } from './bill-completed-hook';
@@ -111,7 +110,7 @@ export class OrderService extends ChangeNotifier {
     if (!core.server.setServer(apiBase, token)) return;
     // A new token for the same server and business keeps what was read (offline it is all there
     // is); another server or business would find its ids in the caches under other orders.
-    const owner = `${apiBase}|${CloudMirror.activeBusinessCode}`;
+    const owner = `${apiBase}|${core.server.business.code}`;
     if (owner !== this._cacheOwner) {
       core.clearServerCaches();
       core.forgetStaleTotals();

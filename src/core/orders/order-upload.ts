@@ -9,7 +9,7 @@ import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/sql';
 import { PosApiClient, type ReplyObject } from '../net/pos-api-client';
 import { decodeReplyText } from '../net/reply-text';
 import { ContextChangedError, type ServerStamp } from '../net/server-context';
-import { CloudMirror, MIRROR_ID_FLOOR } from '../store/cloud-mirror';
+import { MIRROR_ID_FLOOR, type CloudMirror } from '../store/cloud-mirror';
 import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
@@ -35,9 +35,9 @@ export function utc(text: SqlValue | undefined, now: Date): string {
 }
 
 /** The "import_offline" body of one mirror order, as a bill or as an open order being moved. */
-export async function importPayload(db: SqlExecutor, row: Row, deviceCode: string, asOpen: boolean, now: Date): Promise<Record<string, unknown>> {
+export async function importPayload(db: SqlExecutor, row: Row, deviceCode: string, asOpen: boolean, now: Date, mirror: CloudMirror): Promise<Record<string, unknown>> {
   const payload: Record<string, unknown> = {
-    client_uuid: typeof row.client_uuid === 'string' && row.client_uuid !== '' ? row.client_uuid : CloudMirror.newClientUuid(),
+    client_uuid: typeof row.client_uuid === 'string' && row.client_uuid !== '' ? row.client_uuid : mirror.newClientUuid(),
     status: asOpen ? 'open' : 'paid',
     invoice_number: row.invoice_number,
     device_code: deviceCode,
@@ -165,12 +165,13 @@ async function uploadRun(core: OrderCore, stamp: ServerStamp): Promise<void> {
     const ping = await client.ping();
     if (ping.success !== true) return;
   }
-  const db = await CloudMirror.prepared();
-  const deviceCode = await CloudMirror.deviceCode();
+  const { mirror } = core;
+  const db = await mirror.prepared();
+  const deviceCode = await mirror.deviceCode();
   core.server.ensureCurrent(stamp);
   const tenant = core.activeTenant;
   core.lastSyncError = null;
-  const run: UploadRun = { core, stamp, client, db, deviceCode, tenant, sent: new Set() };
+  const run: UploadRun = { core, stamp, client, db, mirror, deviceCode, tenant, sent: new Set() };
 
   await uploadBills(run);
   // Offline, the cashier keeps working while the replies are on the way: a bill paid or an
@@ -216,6 +217,7 @@ interface UploadRun {
   stamp: ServerStamp;
   client: UploadClient;
   db: SqlConnection;
+  mirror: CloudMirror;
   deviceCode: string;
   tenant: string;
   /** Bills this run already sent: one that did not get the server's word waits for the next run. */
@@ -232,7 +234,7 @@ async function uploadBills(run: UploadRun): Promise<void> {
   const { core, stamp, client, db } = run;
   for (const bill of await unsentBills(run)) {
     run.sent.add(Number(bill.id));
-    const payload = await importPayload(db, bill, run.deviceCode, false, core.now());
+    const payload = await importPayload(db, bill, run.deviceCode, false, core.now(), run.mirror);
     await keepClientUuid(db, bill, payload);
     const reply = await client.importOffline(payload);
     core.server.ensureCurrent(stamp);
@@ -251,8 +253,8 @@ async function uploadBills(run: UploadRun): Promise<void> {
 }
 
 /** What a move sends of an order, with its state: equal texts mean nothing changed since. */
-async function moveContent(db: SqlExecutor, row: Row, deviceCode: string, now: Date): Promise<string> {
-  return JSON.stringify([row.status, row.sync_state, await importPayload(db, row, deviceCode, true, now)]);
+async function moveContent(db: SqlExecutor, row: Row, deviceCode: string, now: Date, mirror: CloudMirror): Promise<string> {
+  return JSON.stringify([row.status, row.sync_state, await importPayload(db, row, deviceCode, true, now, mirror)]);
 }
 
 /**
@@ -265,7 +267,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
   const { core, stamp, client, db, deviceCode } = run;
   for (const order of open) {
     const now = core.now();
-    const payload = await importPayload(db, order, deviceCode, true, now);
+    const payload = await importPayload(db, order, deviceCode, true, now, run.mirror);
     await keepClientUuid(db, order, payload);
     const sent = JSON.stringify([order.status, order.sync_state, payload]);
     const reply = await client.importOffline(payload);
@@ -287,7 +289,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     const moved = await db.transaction(async (tx) => {
       const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
       if (!current) return null;
-      if ((await moveContent(tx, current, deviceCode, now)) !== sent) {
+      if ((await moveContent(tx, current, deviceCode, now, run.mirror)) !== sent) {
         await tx.run('UPDATE orders SET remote_order_id = ? WHERE id = ?', [serverId, localId]);
         return null;
       }
@@ -343,7 +345,7 @@ async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent
   const localId = Number(order.id);
   await db.transaction(async (tx) => {
     const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
-    if (!current || (await moveContent(tx, current, deviceCode, now)) !== sent) return;
+    if (!current || (await moveContent(tx, current, deviceCode, now, run.mirror)) !== sent) return;
     let left = 0;
     for (const line of await tx.query('SELECT * FROM order_items WHERE order_id = ? ORDER BY id ASC', [localId])) {
       const key = billLineKey(line.product_id, line.item_name, line.price_paise, line.notes);
@@ -360,7 +362,7 @@ async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent
       await tx.run('DELETE FROM orders WHERE id = ?', [localId]);
       return;
     }
-    await tx.run('UPDATE orders SET remote_order_id = NULL, client_uuid = ? WHERE id = ?', [CloudMirror.newClientUuid(), localId]);
+    await tx.run('UPDATE orders SET remote_order_id = NULL, client_uuid = ? WHERE id = ?', [core.mirror.newClientUuid(), localId]);
     await recountLocalTotals(core, tx, localId);
   });
   core.localToRemote.delete(localId);

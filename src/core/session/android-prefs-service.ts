@@ -6,7 +6,7 @@ import type { SecretStore } from '../../platform/secrets';
 import { API_ROOT } from '../net/api-base';
 import { canTravelInHeader, UNUSABLE_TOKEN_MESSAGE } from '../net/pos-api-client';
 import { decodeReplyText } from '../net/reply-text';
-import { setActiveBusinessCode } from '../store/active-business';
+import { ActiveBusiness } from '../store/active-business';
 import { ChangeNotifier } from '../util/change-notifier';
 import { createLogger, errorText } from '../util/log';
 import {
@@ -55,6 +55,8 @@ export interface AndroidPrefsDeps {
   /** Carries the token refresh. */
   http: HttpClient;
   clock?: Clock;
+  /** Where the connected business is published for the other services; the shared holder when not given. */
+  business?: ActiveBusiness;
 }
 
 /** A set-up or sign-in must not store a token that no request could carry; nothing changes then. */
@@ -94,6 +96,7 @@ export class AndroidPrefsService extends ChangeNotifier {
   private readonly secrets: SecretStore;
   private readonly http: HttpClient;
   private readonly clock: Clock;
+  private readonly business: ActiveBusiness;
 
   /** Settles when loading, including the token refresh, has ended; never rejects. */
   readonly ready: Promise<void>;
@@ -104,6 +107,7 @@ export class AndroidPrefsService extends ChangeNotifier {
     this.secrets = deps.secrets;
     this.http = deps.http;
     this.clock = deps.clock ?? systemClock;
+    this.business = deps.business ?? ActiveBusiness.shared;
     this.ready = this._load();
   }
 
@@ -154,7 +158,7 @@ export class AndroidPrefsService extends ChangeNotifier {
 
   override notifyListeners(): void {
     if (this.disposed) return;
-    setActiveBusinessCode(this._connectionMode === 'connected' ? this._businessCode : '');
+    this.business.set(this._connectionMode === 'connected' ? this._businessCode : '');
     super.notifyListeners();
   }
 

@@ -4,7 +4,8 @@ import type { SqlConnection } from '../../platform/sql';
 import type { PosApiClient } from '../net/pos-api-client';
 import { ServerContext } from '../net/server-context';
 import { DatabaseService } from '../store/database-service';
-import { MirrorCopies } from '../store/mirror-copies';
+import type { ActiveBusiness } from '../store/active-business';
+import { MirrorCopies, type MirrorProvider } from '../store/mirror-copies';
 import { ChangeNotifier } from '../util/change-notifier';
 import { errorText, type Logger } from '../util/log';
 import { readObject } from '../util/lenient';
@@ -16,6 +17,10 @@ export interface SettingsServiceDeps {
   /** HTTP for the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
   clock?: Clock;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
+  /** The offline mirror, for the settings copy; the shared mirror when not given. */
+  mirror?: MirrorProvider;
 }
 
 export const DEFAULT_TENANT = 'default';
@@ -35,11 +40,13 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
   private _loadNumber = 0;
   private readonly _database: DatabaseService | null;
   protected readonly _clock: Clock;
+  private readonly _copies: MirrorCopies;
 
   protected constructor(deps: SettingsServiceDeps) {
     super();
     this._database = deps.database ?? null;
-    this._server = new ServerContext(deps.http);
+    this._server = new ServerContext(deps.http, undefined, deps.business);
+    this._copies = new MirrorCopies(deps.business, deps.mirror);
     this._clock = deps.clock ?? systemClock;
   }
 
@@ -151,11 +158,11 @@ export abstract class NumberedSettingsService extends ChangeNotifier {
       apply(settings);
       // Kept only once it has been applied: an object this app cannot read must not replace
       // the copy that the next failed read falls back on.
-      void MirrorCopies.saveJson(settings);
+      void this._copies.saveJson(settings);
     } catch (error) {
       log(`_loadOnline error: ${errorText(error)}`);
       if (!stillCurrent()) return;
-      const copy = await MirrorCopies.loadJson();
+      const copy = await this._copies.loadJson();
       if (!stillCurrent()) return;
       const settings = readObject(copy);
       if (settings) apply(settings);

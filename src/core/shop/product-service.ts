@@ -13,7 +13,8 @@ import { TaxTypes } from '../models/tax-type';
 import type { PosApiClient, ReplyObject } from '../net/pos-api-client';
 import { ServerContext, type ServerStamp } from '../net/server-context';
 import { DatabaseService } from '../store/database-service';
-import { MirrorCopies } from '../store/mirror-copies';
+import type { ActiveBusiness } from '../store/active-business';
+import { MirrorCopies, type MirrorProvider } from '../store/mirror-copies';
 import { ChangeNotifier } from '../util/change-notifier';
 import { readObject } from '../util/lenient';
 import { createLogger, errorText, valueText } from '../util/log';
@@ -41,6 +42,10 @@ export interface ProductServiceDeps {
   timers?: Timers;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
+  /** The offline mirror, for the menu copy; the shared mirror when not given. */
+  mirror?: MirrorProvider;
 }
 
 export class ProductService extends ChangeNotifier {
@@ -69,11 +74,13 @@ export class ProductService extends ChangeNotifier {
   private _context = 0;
   private _loaded = false;
   private readonly _clock: Clock;
+  private readonly _copies: MirrorCopies;
 
   constructor(private readonly _deps: ProductServiceDeps = {}) {
     super();
     this._clock = _deps.clock ?? systemClock;
-    this._server = new ServerContext(_deps.http);
+    this._server = new ServerContext(_deps.http, undefined, _deps.business);
+    this._copies = new MirrorCopies(_deps.business, _deps.mirror);
     this._refresh = new ServerListRefresh(
       this._clock,
       _deps.timers ?? systemTimers,
@@ -318,11 +325,11 @@ export class ProductService extends ChangeNotifier {
       log(`loaded ${list.length} products, ${list.filter((p) => p.isActive).length} active`);
       this._refresh.loaded();
       this._showLoaded(context);
-      void MirrorCopies.saveProducts(sent.business, [...list]);
+      void this._copies.saveProducts(sent.business, [...list]);
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
       if (!this._isCurrent(sent) || this._holdsServerProducts()) return;
-      const copy = await MirrorCopies.loadProducts(sent.business);
+      const copy = await this._copies.loadProducts(sent.business);
       // Local products left from before the server was known go even when the mirror has no
       // copy: their ids are not the business's, so they must not be sold on its bills.
       if (this._isCurrent(sent) && !this._holdsServerProducts() && (copy.length > 0 || this._products.length > 0)) {
@@ -342,7 +349,7 @@ export class ProductService extends ChangeNotifier {
 
   /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerProducts(): boolean {
-    return isListOfCurrentServer(this._listFrom, this._server.apiBase) && this._products.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._server) && this._products.length > 0;
   }
 
   private _waitingProduct(f: Required<ProductFields>): Product {

@@ -1,6 +1,5 @@
 /** Shared rules of the shop services that read a server list and keep a local copy. */
-import type { ServerStamp } from '../net/server-context';
-import { getActiveBusinessCode } from '../store/active-business';
+import type { ServerContext, ServerStamp } from '../net/server-context';
 
 /** The tenant of a device that is not connected. */
 export const STANDALONE_TENANT = 'android_standalone';
@@ -15,6 +14,6 @@ export const REFRESH_INTERVAL_MS = 60_000;
  * Whether a list read on the server path in `from` (none: read from the local store) is the
  * list of the server and business connected now; another token of the same business keeps it.
  */
-export function isListOfCurrentServer(from: ServerStamp | null, apiBase: string): boolean {
-  return from !== null && from.apiBase === apiBase && from.business === getActiveBusinessCode();
+export function isListOfCurrentServer(from: ServerStamp | null, server: ServerContext): boolean {
+  return from !== null && from.apiBase === server.apiBase && from.business === server.business.code;
 }

@@ -9,6 +9,7 @@ import type { HttpClient } from '../../platform/http';
 import type { SqlExecutor, SqlRow } from '../../platform/sql';
 import { RestaurantTable } from '../models/restaurant-table';
 import { ServerContext, type ServerStamp } from '../net/server-context';
+import type { ActiveBusiness } from '../store/active-business';
 import { CloudMirror } from '../store/cloud-mirror';
 import { DatabaseService } from '../store/database-service';
 import { ChangeNotifier } from '../util/change-notifier';
@@ -29,6 +30,10 @@ export interface TableServiceDeps {
   timers?: Timers;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
+  /** The offline mirror, for the table copy; the shared mirror when not given. */
+  mirror?: CloudMirror;
 }
 
 function tableFromRow(row: SqlRow): RestaurantTable {
@@ -64,7 +69,7 @@ export class TableService extends ChangeNotifier {
 
   constructor(private readonly _deps: TableServiceDeps = {}) {
     super();
-    this._server = new ServerContext(_deps.http);
+    this._server = new ServerContext(_deps.http, undefined, _deps.business);
     this._refresh = new ServerListRefresh(
       _deps.clock ?? systemClock,
       _deps.timers ?? systemTimers,
@@ -73,6 +78,10 @@ export class TableService extends ChangeNotifier {
       log,
     );
     void this._initialize();
+  }
+
+  private get _mirror(): CloudMirror {
+    return this._deps.mirror ?? CloudMirror.shared;
   }
 
   /** A copy of the active tables, in list order. */
@@ -185,11 +194,11 @@ export class TableService extends ChangeNotifier {
       this._tables = list;
       this._listFrom = sent;
       this._refresh.loaded();
-      CloudMirror.saveTables(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
+      this._mirror.saveTables(sent.business, [...list]).catch((error: unknown) => log(`mirror: ${errorText(error)}`));
     } catch (error) {
       log(`online load failed: ${errorText(error)}`);
       if (!this._isCurrent(sent) || this._holdsServerTables()) return;
-      const copy = await CloudMirror.loadTables(sent.business);
+      const copy = await this._mirror.loadTables(sent.business);
       // Local tables left from before the server was known go even when the mirror has no
       // copy: their ids are not the business's, so no order may be taken on them.
       if (this._isCurrent(sent) && !this._holdsServerTables()) {
@@ -208,6 +217,6 @@ export class TableService extends ChangeNotifier {
 
   /** Whether the list held is the server path's list of the server and business connected now. */
   private _holdsServerTables(): boolean {
-    return isListOfCurrentServer(this._listFrom, this._server.apiBase) && this._tables.length > 0;
+    return isListOfCurrentServer(this._listFrom, this._server) && this._tables.length > 0;
   }
 }

@@ -12,6 +12,7 @@ import { DatabaseService } from '../store/database-service';
 import { ServerListRefresh } from '../shop/list-refresh';
 import { ChangeNotifier } from '../util/change-notifier';
 import { createLogger, errorText } from '../util/log';
+import type { ActiveBusiness } from '../store/active-business';
 import { ServerContext } from '../net/server-context';
 import { toLocalIso } from '../util/time-text';
 import {
@@ -40,6 +41,8 @@ export interface InventoryServiceDeps {
   timers?: Timers;
   /** Carries the server calls; the app-wide `PosApiClient.transport` when not given. */
   http?: HttpClient;
+  /** The connected business; the shared holder when not given. */
+  business?: ActiveBusiness;
 }
 
 /**
@@ -92,7 +95,7 @@ export class InventoryService extends ChangeNotifier {
   constructor(private readonly _deps: InventoryServiceDeps = {}) {
     super();
     this._clock = _deps.clock ?? systemClock;
-    this._context = new ServerContext(_deps.http);
+    this._context = new ServerContext(_deps.http, undefined, _deps.business);
     this._refresh = new ServerListRefresh(
       this._clock,
       _deps.timers ?? systemTimers,

@@ -3,9 +3,9 @@
  * dining tables and the shop settings last read from the server, the ids and bill numbers of
  * orders made offline, the device's own short code and random client ids.
  *
- * Everything here is static: the mirror is one file per device. The app uses
- * `DatabaseService.cloudMirror`; tests point the operations at a file of their own with
- * `CloudMirror.useDatabase(service, { clock, random })`.
+ * The mirror is one file per device: the composition root makes the app's instance on
+ * `DatabaseService.cloudMirror` and hands it to the services; a test makes one on a file of its
+ * own, with its own clock and random source.
  */
 import { systemClock, type Clock } from '../../platform/clock';
 import { secureRandom, type RandomSource } from '../../platform/random';
@@ -15,7 +15,8 @@ import type { RestaurantTable } from '../models/restaurant-table';
 import { readInt } from '../util/lenient';
 import { createLogger, errorText } from '../util/log';
 import { toLocalIso } from '../util/time-text';
-import { getActiveBusinessCode } from './active-business';
+import { ActiveBusiness } from './active-business';
+import { newClientUuid } from './client-uuid';
 import { DatabaseService } from './database-service';
 import { productListSignature, readMirrorProducts, writeMirrorProducts } from './mirror-menu-copy';
 import { readMirrorTables, tableListSignature, writeMirrorTables } from './mirror-table-copy';
@@ -38,15 +39,9 @@ const INVOICE_NUMBER_LENGTH = 16;
 export interface CloudMirrorDeps {
   clock?: Clock;
   random?: RandomSource;
+  /** The connected business, whose settings copy `loadJson`/`saveJson` read and write; the shared holder when not given. */
+  business?: ActiveBusiness;
 }
-
-let database: DatabaseService | null = null;
-let clock: Clock = systemClock;
-let random: RandomSource = secureRandom;
-let prepared = false;
-let preparing: Promise<void> | null = null;
-/** The signature of the last copy saved per "products|" or "tables|" and the tenant. */
-const lastSignature = new Map<string, string>();
 
 /**
  * The bill number of a bill paid offline: the prefix's letters and digits in upper case (cut
@@ -62,53 +57,75 @@ export function offlineInvoiceNumber(prefix: string, deviceCode: string, counter
   return `${prefixPart}-${deviceCode}-${numberPart}`;
 }
 
-export class CloudMirror {
-  private constructor() {}
+let shared: CloudMirror | null = null;
 
-  /** The connected business's code, "" on a standalone device: the tenant of the mirror's rows. */
-  static get activeBusinessCode(): string {
-    return getActiveBusinessCode();
+export class CloudMirror {
+  /**
+   * The mirror of services made without one of their own (a service built by hand, an older
+   * call site): the app's file, with the shared business holder. The app's services never use
+   * it: the root hands them its own instance.
+   */
+  static get shared(): CloudMirror {
+    return (shared ??= new CloudMirror(() => DatabaseService.cloudMirror, { business: ActiveBusiness.shared }));
   }
 
-  /**
-   * Points the mirror at another store file (null: the app's `DatabaseService.cloudMirror`) and
-   * at another clock and random source. Forgets the preparation and the saved signatures, since
-   * they belong to the file used before.
-   */
-  static useDatabase(service: DatabaseService | null, deps: CloudMirrorDeps = {}): void {
-    database = service;
-    clock = deps.clock ?? systemClock;
-    random = deps.random ?? secureRandom;
-    prepared = false;
-    preparing = null;
-    lastSignature.clear();
+  /** `loadJson` of the shared mirror, for callers that hold no mirror. */
+  static loadJson(): Promise<unknown> {
+    return CloudMirror.shared.loadJson();
+  }
+
+  /** `saveJson` of the shared mirror, for callers that hold no mirror. */
+  static saveJson(value: Record<string, unknown>): Promise<void> {
+    return CloudMirror.shared.saveJson(value);
+  }
+
+  readonly business: ActiveBusiness;
+  private readonly _store: () => DatabaseService;
+  private readonly _clock: Clock;
+  private readonly _random: RandomSource;
+  private _prepared = false;
+  private _preparing: Promise<void> | null = null;
+  /** The signature of the last copy saved per "products|" or "tables|" and the tenant. */
+  private readonly _lastSignature = new Map<string, string>();
+
+  /** `store` may be given as a getter, for a file that is made only when the mirror is first used. */
+  constructor(store: DatabaseService | (() => DatabaseService), deps: CloudMirrorDeps = {}) {
+    this._store = typeof store === 'function' ? store : () => store;
+    this._clock = deps.clock ?? systemClock;
+    this._random = deps.random ?? secureRandom;
+    this.business = deps.business ?? ActiveBusiness.shared;
+  }
+
+  /** The connected business's code, "" on a standalone device: the tenant of the mirror's rows. */
+  get activeBusinessCode(): string {
+    return this.business.code;
   }
 
   /** The mirror's connection, without the preparation. */
-  static get database(): Promise<SqlConnection> {
-    return (database ?? DatabaseService.cloudMirror).database;
+  get database(): Promise<SqlConnection> {
+    return this._store().database;
   }
 
   /**
    * The mirror's connection, once its orders sequence stands at 900,000,000 or above, so the
-   * first order made offline gets the id 900000001. Checked once per run; a failure reaches
+   * first order made offline gets the id 900000001. Checked once per instance; a failure reaches
    * the caller and the next call checks again.
    */
-  static async prepared(): Promise<SqlConnection> {
-    const db = await CloudMirror.database;
-    if (prepared) return db;
+  async prepared(): Promise<SqlConnection> {
+    const db = await this.database;
+    if (this._prepared) return db;
     // Two first callers share one check: each inserting its own sequence row would leave two.
-    const run = (preparing ??= CloudMirror._prepareSequence(db).finally(() => {
-      preparing = null;
+    const run = (this._preparing ??= this._prepareSequence(db).finally(() => {
+      this._preparing = null;
     }));
     await run;
     return db;
   }
 
-  static async loadProducts(tenant: string): Promise<Product[]> {
+  async loadProducts(tenant: string): Promise<Product[]> {
     if (tenant === '') return [];
     try {
-      return await readMirrorProducts(await CloudMirror.database, tenant, () => clock.now());
+      return await readMirrorProducts(await this.database, tenant, () => this._clock.now());
     } catch (error) {
       log(`loadProducts: ${errorText(error)}`);
       return [];
@@ -116,25 +133,25 @@ export class CloudMirror {
   }
 
   /** Replaces the tenant's menu copy; an empty list keeps the copy there is. Never throws. */
-  static async saveProducts(tenant: string, products: readonly Product[]): Promise<void> {
+  async saveProducts(tenant: string, products: readonly Product[]): Promise<void> {
     if (tenant === '' || products.length === 0) return;
     const key = `products|${tenant}`;
     const signature = productListSignature(products);
-    if (lastSignature.get(key) === signature) return;
+    if (this._lastSignature.get(key) === signature) return;
     try {
-      const db = await CloudMirror.prepared();
-      await CloudMirror.ensureTenant(db, tenant);
+      const db = await this.prepared();
+      await this.ensureTenant(db, tenant);
       await db.transaction((tx) => writeMirrorProducts(tx, tenant, products));
-      lastSignature.set(key, signature);
+      this._lastSignature.set(key, signature);
     } catch (error) {
       log(`saveProducts: ${errorText(error)}`);
     }
   }
 
-  static async loadTables(tenant: string): Promise<RestaurantTable[]> {
+  async loadTables(tenant: string): Promise<RestaurantTable[]> {
     if (tenant === '') return [];
     try {
-      return await readMirrorTables(await CloudMirror.database, tenant);
+      return await readMirrorTables(await this.database, tenant);
     } catch (error) {
       log(`loadTables: ${errorText(error)}`);
       return [];
@@ -142,27 +159,27 @@ export class CloudMirror {
   }
 
   /** Replaces the tenant's table copy; an empty list keeps the copy there is. Never throws. */
-  static async saveTables(tenant: string, tables: readonly RestaurantTable[]): Promise<void> {
+  async saveTables(tenant: string, tables: readonly RestaurantTable[]): Promise<void> {
     if (tenant === '' || tables.length === 0) return;
     const key = `tables|${tenant}`;
     const signature = tableListSignature(tables);
-    if (lastSignature.get(key) === signature) return;
+    if (this._lastSignature.get(key) === signature) return;
     try {
-      const db = await CloudMirror.prepared();
-      await CloudMirror.ensureTenant(db, tenant);
+      const db = await this.prepared();
+      await this.ensureTenant(db, tenant);
       await db.transaction((tx) => writeMirrorTables(tx, tenant, tables));
-      lastSignature.set(key, signature);
+      this._lastSignature.set(key, signature);
     } catch (error) {
       log(`saveTables: ${errorText(error)}`);
     }
   }
 
   /** The shop settings last read from the server for the connected business; null when none. */
-  static async loadJson(): Promise<unknown> {
-    const code = CloudMirror.activeBusinessCode;
+  async loadJson(): Promise<unknown> {
+    const code = this.activeBusinessCode;
     if (code === '') return null;
     try {
-      const db = await CloudMirror.database;
+      const db = await this.database;
       const rows = await db.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [settingsKey(code)]);
       const row = rows[0];
       return row ? (JSON.parse(row.value) as unknown) : null;
@@ -173,11 +190,11 @@ export class CloudMirror {
   }
 
   /** Keeps the shop settings object of the connected business. Never throws. */
-  static async saveJson(value: Record<string, unknown>): Promise<void> {
-    const code = CloudMirror.activeBusinessCode;
+  async saveJson(value: Record<string, unknown>): Promise<void> {
+    const code = this.activeBusinessCode;
     if (code === '') return;
     try {
-      const db = await CloudMirror.database;
+      const db = await this.database;
       await db.run('INSERT OR REPLACE INTO app_settings(key, value) VALUES(?, ?)', [settingsKey(code), JSON.stringify(value)]);
     } catch (error) {
       log(`saveJson(settings): ${errorText(error)}`);
@@ -185,27 +202,27 @@ export class CloudMirror {
   }
 
   /** This device's code ("M" and three signs), made the first time it is asked for. */
-  static async deviceCode(): Promise<string> {
-    const db = await CloudMirror.database;
+  async deviceCode(): Promise<string> {
+    const db = await this.database;
     const read = async () =>
       (await db.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [DEVICE_CODE_KEY]))[0]?.value;
     const stored = await read();
     if (stored !== undefined) return stored;
-    await db.run('INSERT OR IGNORE INTO app_settings(key, value) VALUES(?, ?)', [DEVICE_CODE_KEY, CloudMirror._newDeviceCode()]);
+    await db.run('INSERT OR IGNORE INTO app_settings(key, value) VALUES(?, ?)', [DEVICE_CODE_KEY, this._newDeviceCode()]);
     const code = await read();
     if (code === undefined) throw new Error('The device code could not be stored');
     return code;
   }
 
   /** The next bill number for a bill paid offline; the tenant's counter grows in one transaction. */
-  static async nextOfflineInvoiceNumber(tenant: string, prefix: string): Promise<string> {
-    const code = await CloudMirror.deviceCode();
-    const db = await CloudMirror.database;
-    return db.transaction((tx) => CloudMirror.nextOfflineInvoiceNumberIn(tx, tenant, prefix, code));
+  async nextOfflineInvoiceNumber(tenant: string, prefix: string): Promise<string> {
+    const code = await this.deviceCode();
+    const db = await this.database;
+    return db.transaction((tx) => this.nextOfflineInvoiceNumberIn(tx, tenant, prefix, code));
   }
 
   /** As `nextOfflineInvoiceNumber`, inside a transaction the caller holds on the mirror; `deviceCode` read beforehand. */
-  static async nextOfflineInvoiceNumberIn(tx: SqlExecutor, tenant: string, prefix: string, deviceCode: string): Promise<string> {
+  async nextOfflineInvoiceNumberIn(tx: SqlExecutor, tenant: string, prefix: string, deviceCode: string): Promise<string> {
     const key = COUNTER_KEY_PREFIX + tenant;
     const rows = await tx.query<{ value: string }>('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [key]);
     const next = readInt(rows[0]?.value ?? null, 0) + 1;
@@ -214,28 +231,24 @@ export class CloudMirror {
   }
 
   /** Makes sure an order line's product exists in the mirror; an existing row is left alone. */
-  static async ensureProductRow(db: SqlExecutor, name: string, pricePaise: number, productId: number, tenant: string): Promise<void> {
+  async ensureProductRow(db: SqlExecutor, name: string, pricePaise: number, productId: number, tenant: string): Promise<void> {
     await db.run(
       'INSERT OR IGNORE INTO products(id, tenant_id, name, price, price_paise, stock, is_active, created_at, gst_rate) ' +
         'VALUES(?, ?, ?, ?, ?, 0, 1, ?, -1)',
-      [productId, tenant, name, pricePaise / 100, pricePaise, toLocalIso(clock.now())],
+      [productId, tenant, name, pricePaise / 100, pricePaise, toLocalIso(this._clock.now())],
     );
   }
 
-  static async ensureTenant(db: SqlExecutor, tenant: string): Promise<void> {
-    await db.run('INSERT OR IGNORE INTO tenants(id, name, created_at) VALUES(?, ?, ?)', [tenant, tenant, toLocalIso(clock.now())]);
+  async ensureTenant(db: SqlExecutor, tenant: string): Promise<void> {
+    await db.run('INSERT OR IGNORE INTO tenants(id, name, created_at) VALUES(?, ?, ?)', [tenant, tenant, toLocalIso(this._clock.now())]);
   }
 
   /** A random version-4 UUID in lower case ("3f2b...-....-4...-[89ab]...-............"). */
-  static newClientUuid(): string {
-    const bytes = random.bytes(16);
-    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  newClientUuid(): string {
+    return newClientUuid(this._random);
   }
 
-  private static async _prepareSequence(db: SqlConnection): Promise<void> {
+  private async _prepareSequence(db: SqlConnection): Promise<void> {
     await db.transaction(async (tx) => {
       const rows = await tx.query<{ seq: number | null }>("SELECT seq FROM sqlite_sequence WHERE name = 'orders'");
       const seq = rows.length === 0 ? 0 : Number(rows[0]!.seq ?? 0);
@@ -243,12 +256,12 @@ export class CloudMirror {
       if (rows.length === 0) await tx.run("INSERT INTO sqlite_sequence(name, seq) VALUES('orders', ?)", [MIRROR_ID_FLOOR]);
       else await tx.run("UPDATE sqlite_sequence SET seq = ? WHERE name = 'orders'", [MIRROR_ID_FLOOR]);
     });
-    prepared = true;
+    this._prepared = true;
   }
 
-  private static _newDeviceCode(): string {
+  private _newDeviceCode(): string {
     // 256 is a multiple of 32, so the low five bits of a byte pick each sign uniformly.
-    return 'M' + Array.from(random.bytes(3), (b) => DEVICE_CODE_ALPHABET[b & 31]).join('');
+    return 'M' + Array.from(this._random.bytes(3), (b) => DEVICE_CODE_ALPHABET[b & 31]).join('');
   }
 }
 

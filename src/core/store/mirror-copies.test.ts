@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The mirror's code as a fetch would bring it: gone (an old tab's chunk), or a stand-in that
-// answers each operation.
+// The mirror's code as a fetch would bring it: gone (an old tab's chunk), or a stand-in for its
+// shared mirror that answers each operation.
 let fetches = 0;
 let codeGone = true;
 const copy = [{ id: 77, name: 'Copy: Vada Pav' }];
@@ -14,13 +14,15 @@ const stand = {
 vi.mock('./cloud-mirror', () => {
   fetches++;
   if (codeGone) throw new TypeError('Failed to fetch dynamically imported module: /assets/cloud-mirror-old.js');
-  return { CloudMirror: stand };
+  return { CloudMirror: { shared: stand } };
 });
 
-// Each test starts on fresh modules, as a page does: nothing of the mirror fetched yet.
-const load = async (business = 'CPK') => {
-  (await import('./active-business')).setActiveBusinessCode(business);
-  return (await import('./mirror-copies')).MirrorCopies;
+// Each test starts on fresh modules, as a page does: nothing of the mirror fetched yet. Made
+// without a mirror of their own, the copies use the shared one.
+const load = async (code = 'CPK', mirror?: () => Promise<never>) => {
+  const business = new (await import('./active-business')).ActiveBusiness();
+  business.set(code);
+  return new (await import('./mirror-copies')).MirrorCopies(business, mirror);
 };
 const captureLog = async () => (await import('../util/log')).captureLog();
 
@@ -66,5 +68,13 @@ it('fetches no mirror code on a standalone device', async () => {
   await copies.saveProducts('', copy as never);
   expect(await copies.loadJson()).toBeNull();
   await copies.saveJson({ gst_rate: 5 });
+  expect(fetches).toBe(0);
+});
+
+it('uses the mirror it is handed, and fetches no code for the shared one', async () => {
+  codeGone = false;
+  const own = { ...stand, loadJson: vi.fn(async () => ({ gst_rate: 12 })) };
+  const copies = await load('CPK', async () => own as never);
+  expect(await copies.loadJson()).toEqual({ gst_rate: 12 });
   expect(fetches).toBe(0);
 });

@@ -4,8 +4,8 @@ import { NodeHttpClient } from '../../../src/platform/node/http-client';
 import { ManualTimers } from '../../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../../src/platform/sql';
 import { OrderService } from '../../../src/core/orders/order-service';
-import { CloudMirror } from '../../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../../src/core/store/active-business';
+import type { ActiveBusiness } from '../../../src/core/store/active-business';
+import type { CloudMirror } from '../../../src/core/store/cloud-mirror';
 import type { DeviceStores } from '../temp-stores';
 import { openConnectedShop, type ConnectedShop } from './connected-shop';
 
@@ -13,6 +13,11 @@ import { openConnectedShop, type ConnectedShop } from './connected-shop';
 export interface ConnectedOrders extends ConnectedShop {
   stores: DeviceStores;
   clock: ManualTimers;
+  /** The connected business of the test, "CPK". */
+  business: ActiveBusiness;
+  /** The offline mirror handed to the service, on the test clock. */
+  cloudMirror: CloudMirror;
+  /** Its connection, prepared. */
   mirror: SqlConnection;
   service: OrderService;
 }
@@ -28,8 +33,8 @@ export interface ConnectedOrdersOptions {
 
 /**
  * Registers the hooks of a suite of connected-order tests: the file's fake back office with the
- * outlet "CPK"; per test, the fixtures' new stores, the mirror on the test clock, an empty order
- * book and an order service; after each, everything put back. The fields are set once the hooks
+ * outlet "CPK"; per test, the fixtures' new stores, a mirror of its own on the test clock with
+ * "CPK" connected, an empty order book and an order service given both; after each, everything put back. The fields are set once the hooks
  * ran. The suite's tests must come from the fixtures' `it`, which these hooks take their fixtures from.
  */
 export function useConnectedOrders({ now, timers = false, online = true }: ConnectedOrdersOptions): ConnectedOrders {
@@ -38,17 +43,20 @@ export function useConnectedOrders({ now, timers = false, online = true }: Conne
   it.beforeAll(({ server }) => {
     Object.assign(rig, openConnectedShop(server));
   });
-  it.beforeEach(async ({ stores, useMirror, backOffice }) => {
+  it.beforeEach(async ({ stores, useMirror, business, backOffice }) => {
     rig.stores = stores;
     rig.clock = new ManualTimers(now);
-    useMirror({ clock: rig.clock });
-    rig.mirror = await CloudMirror.prepared();
-    setActiveBusinessCode('CPK');
+    rig.business = business;
+    rig.cloudMirror = useMirror({ clock: rig.clock });
+    rig.mirror = await rig.cloudMirror.prepared();
+    business.set('CPK');
     const book = backOffice.state.orders;
     book.orders.length = 0;
     book.tickets.length = 0;
     book.imported.clear();
-    rig.service = new OrderService({ database: rig.stores.local, clock: rig.clock, http, ...(timers ? { timers: rig.clock } : {}) });
+    rig.service = new OrderService({
+      database: rig.stores.local, clock: rig.clock, http, business, mirror: rig.cloudMirror, ...(timers ? { timers: rig.clock } : {}),
+    });
     if (online) await rig.service.setOnlineContext(rig.server.apiBase, rig.token);
   });
   afterEach(() => {

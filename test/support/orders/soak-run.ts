@@ -14,7 +14,7 @@ import { CartItem } from '../../../src/core/models/cart-item';
 import { PaymentType } from '../../../src/core/models/payment-type';
 import { CartService } from '../../../src/core/shop/cart-service';
 import { CloudMirror } from '../../../src/core/store/cloud-mirror';
-import { setActiveBusinessCode } from '../../../src/core/store/active-business';
+import { ActiveBusiness } from '../../../src/core/store/active-business';
 import { setLogSink } from '../../../src/core/util/log';
 import type { Fault } from '../backoffice/server';
 import { networkFaults } from './network-faults';
@@ -58,13 +58,14 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
   const stores = TempStores.device();
   const clock = new ManualTimers(new Date(2026, 0, 15, 10, 30));
   setLogSink((line) => log.push(`    ${line}`));
-  CloudMirror.useDatabase(stores.mirror, { clock });
-  setActiveBusinessCode('CPK');
+  const business = new ActiveBusiness();
+  business.set('CPK');
+  const mirror = new CloudMirror(stores.mirror, { clock, business });
   const book = server.state.orders;
   book.orders.length = 0;
   book.tickets.length = 0;
   book.imported.clear();
-  const service = new OrderService({ database: stores.local, clock, timers: clock, http });
+  const service = new OrderService({ database: stores.local, clock, timers: clock, http, business, mirror });
   const model: SoakModel = { orders: [], sales: [], failures: [] };
 
   // Replies held by the network are let go once the next operation has run (or after a while).
@@ -399,13 +400,11 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
     await syncToTheEnd();
     for (const save of unsaved) await save().catch((error: unknown) => void model.failures.push(`a cart saved again failed: ${String(error)}`));
     await syncToTheEnd();
-    await soakChecks({ server, service, mirror: await CloudMirror.prepared(), businessId: shop.outlet.id, model, log });
+    await soakChecks({ server, service, mirror: await mirror.prepared(), businessId: shop.outlet.id, model, log });
   } finally {
     server.chaos = null;
     releaseHeld();
     service.dispose();
-    setActiveBusinessCode('');
-    CloudMirror.useDatabase(null);
     setLogSink(null);
     await stores.cleanup();
   }

@@ -1,27 +1,12 @@
 import { afterAll } from 'vitest';
-import { setActiveBusinessCode } from '../../../src/core/store/active-business';
+import { ActiveBusiness } from '../../../src/core/store/active-business';
 import { CloudMirror } from '../../../src/core/store/cloud-mirror';
-import type { DatabaseService } from '../../../src/core/store/database-service';
+import { DatabaseService } from '../../../src/core/store/database-service';
+import type { MirrorProvider } from '../../../src/core/store/mirror-copies';
 import { setLogSink } from '../../../src/core/util/log';
 import type { FakeBackOffice } from '../backoffice/server';
 import type { Business } from '../backoffice/state';
 import { it } from '../fixtures';
-import type { TempStores } from '../temp-stores';
-
-/**
- * Points the offline mirror at a fresh file of its own and makes `businessCode` the connected
- * business, so a test starts without a settings copy.
- */
-export async function useFreshMirror(stores: TempStores, businessCode: string): Promise<void> {
-  CloudMirror.useDatabase(await stores.fresh());
-  setActiveBusinessCode(businessCode);
-}
-
-/** Back to the app's own mirror and a standalone device. */
-export function releaseMirror(): void {
-  CloudMirror.useDatabase(null);
-  setActiveBusinessCode('');
-}
 
 /** What a suite of settings tests works on; the fields are set once the hooks ran. */
 export interface SettingsShop {
@@ -32,30 +17,48 @@ export interface SettingsShop {
   token: string;
   /** This test's shop store. */
   store: DatabaseService;
+  /** This test's connected business, "CPK". */
+  business: ActiveBusiness;
+  /** This test's offline mirror, on a fresh file, with `business` connected. */
+  mirror: CloudMirror;
+  /** Hands `mirror` over, as the services take it. */
+  mirrorProvider: MirrorProvider;
 }
 
 /**
  * Registers the hooks of a suite of settings tests: the log silenced and the business "Chai
- * Point" on the file's back office for the suite; per test a fresh shop store and a mirror of its
- * own with "CPK" connected. The mirror is let go after the suite. The suite's tests must come from
- * the fixtures' `it`.
+ * Point" on the file's back office for the suite; per test a fresh shop store and a mirror and
+ * business holder of its own with "CPK" connected, to hand to the services. The suite's tests
+ * must come from the fixtures' `it`.
+ *
+ * A service made without a mirror and business of its own uses the shared ones: the app's mirror
+ * file (here in the file's store folder) and the shared holder. For such a service the suite
+ * connects "CPK" there too, and each test starts without a settings copy in that file.
  */
 export function useSettingsShop(): SettingsShop {
   const rig = {} as SettingsShop;
-  it.beforeAll(({ server }) => {
+  it.beforeAll(({ server, shopStores }) => {
     setLogSink(() => {});
     rig.server = server;
     rig.shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
     const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [rig.shop.id] });
     rig.token = server.state.issueToken(owner.id);
+    DatabaseService.configure(shopStores.driver);
+    ActiveBusiness.shared.set('CPK');
   });
-  afterAll(() => {
+  afterAll(async () => {
     setLogSink(null);
-    releaseMirror();
+    ActiveBusiness.shared.set('');
+    await (await DatabaseService.cloudMirror.database).close();
   });
   it.beforeEach(async ({ shopStores, shopStore, backOffice: _cleared }) => {
     rig.store = shopStore;
-    await useFreshMirror(shopStores, 'CPK');
+    rig.business = new ActiveBusiness();
+    rig.business.set('CPK');
+    rig.mirror = new CloudMirror(await shopStores.fresh(), { business: rig.business });
+    const mirror = rig.mirror;
+    rig.mirrorProvider = async () => mirror;
+    await (await CloudMirror.shared.database).run("DELETE FROM app_settings WHERE key LIKE 'cloud.%'");
   });
   return rig;
 }
