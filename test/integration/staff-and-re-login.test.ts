@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, vi } from 'vitest';
-import { it } from '../support/fixtures';
+import { afterAll, describe, expect, vi, type Mock } from 'vitest';
+import { it as base } from '../support/fixtures';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { MemoryPreferences } from '../../src/platform/fakes/memory-preferences';
@@ -23,8 +23,18 @@ import { NO_SESSION_MESSAGE } from '../../src/ui/setup/sign-in-reply';
 
 const http = new NodeHttpClient();
 const auth = new AuthService({ http });
-const hook = vi.fn();
 const shown = () => true;
+
+/** `hook`: watches, while the test runs, for requests refused as unauthorized. */
+const it = base.extend<{ hook: Mock }>({
+  // eslint-disable-next-line no-empty-pattern -- vitest reads the fixtures a fixture needs from this pattern
+  hook: async ({}, use: (hook: Mock) => Promise<void>) => {
+    const hook = vi.fn();
+    PosApiClient.onUnauthorized = hook;
+    await use(hook);
+    PosApiClient.onUnauthorized = null;
+  },
+});
 
 it.beforeAll(({ server }) => {
   setLogSink(() => {});
@@ -33,14 +43,9 @@ it.beforeAll(({ server }) => {
   server.state.addAccount({ email: 'owner@chai.in', name: 'Meera Shah', outletIds: [chai.id] });
   server.state.addAccount({ email: 'baker@bakery.in', outletIds: [bakery.id] });
   server.state.addStaff({ businessId: chai.id, username: 'asha', password: 'pin-1234', role: 'manager' });
-  PosApiClient.onUnauthorized = hook;
 });
 afterAll(() => {
   setLogSink(null);
-  PosApiClient.onUnauthorized = null;
-});
-afterEach(() => {
-  hook.mockReset();
 });
 
 /** A set-up device of Chai Point whose session needs a new sign-in. */
@@ -79,7 +84,7 @@ describe('re-login', () => {
     ['"success" 1', { success: 1, token: 'abc' }, 200, 'Login failed.'],
     ['success without a token', { success: true, business: { name: 'Chai Point', business_code: 'CHAI' } }, 200, NO_SESSION_MESSAGE],
     ['another business, even in other letter case', { success: true, token: 'abc', business: { name: 'Baker Street', business_code: 'BKR' } }, 200, foreignBusinessMessage('Chai Point')],
-  ])('refuses %s without storing or asking for another re-login', async ([_, json, status, text], { backOffice }) => {
+  ])('refuses %s without storing or asking for another re-login', async ([_, json, status, text], { backOffice, hook }) => {
     const prefs = await device(backOffice);
     const before = prefs.token;
     answer(backOffice, 'auth.php', 'login', json, status);
@@ -144,7 +149,7 @@ describe('staff sign-in', () => {
     expect(prefs).toMatchObject({ staffUsername: name, staffRole: role });
   });
 
-  it('shows a refusal and, when the server drops, offers to continue offline as a cashier', async ({ backOffice }) => {
+  it('shows a refusal and, when the server drops, offers to continue offline as a cashier', async ({ backOffice, hook }) => {
     const prefs = await device(backOffice);
     expect(await signInStaff({ username: 'asha', password: 'nope', ownerMode: false }, { auth, prefs, isShown: shown })).toEqual({ kind: 'message', text: 'Invalid username or password' });
     expect(hook).not.toHaveBeenCalled();
