@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { it } from '../support/fixtures';
+import { it as base } from '../support/fixtures';
 import { openConnectedShop, type ConnectedShop } from '../support/orders/connected-shop';
 import { runSoak, soakReport } from '../support/orders/soak-run';
 
@@ -7,15 +7,15 @@ import { runSoak, soakReport } from '../support/orders/soak-run';
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
 const STEPS = 120;
 
-let shop: ConnectedShop;
-it.beforeAll(({ server }) => {
-  shop = openConnectedShop(server);
+/** `shop`: the connected shop on the file's back office, made once per file. */
+const it = base.extend<{ $file: { shop: ConnectedShop } }>({
+  shop: [async ({ server }, use) => use(openConnectedShop(server)), { scope: 'file' }],
 });
 
 describe('a connected device on a hostile network and a busy counter', () => {
-  it.each(SEEDS)('loses, repeats and strands nothing (seed %i)', async (seed) => {
+  it.for(SEEDS)('loses, repeats and strands nothing (seed %i)', { timeout: 60_000 }, async (seed, { shop }) => {
     const outcome = await runSoak(shop, seed, STEPS);
     if (outcome.failures.length > 0) console.error(soakReport(outcome));
     expect(outcome.failures, soakReport(outcome)).toEqual([]);
-  }, 60_000);
+  });
 });

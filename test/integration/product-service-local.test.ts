@@ -1,5 +1,5 @@
-import { afterEach, describe, expect } from 'vitest';
-import { it } from '../support/fixtures';
+import { describe, expect } from 'vitest';
+import { it as base } from '../support/fixtures';
 import { ProductService } from '../../src/core/shop/product-service';
 import { BulkProductLine } from '../../src/core/shop/bulk-product-line';
 import { ModifierGroup, ModifierOption } from '../../src/core/models/product';
@@ -10,29 +10,26 @@ import { FaultInjectingSqlDriver } from '../../src/platform/fakes/fault-injectin
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection, SqlValue } from '../../src/platform/sql';
 import { CASE_NOW_TEXT, newService, rows } from '../support/store/harness';
-import type { DeviceStores } from '../support/temp-stores';
 
-let stores: DeviceStores;
-let db: SqlConnection;
-let timers: ManualTimers;
-const services: ProductService[] = [];
-
-it.beforeEach(async ({ stores: device }) => {
-  stores = device;
-  db = await stores.local.database;
-  timers = new ManualTimers(new Date(2026, 0, 15, 10, 30));
+/**
+ * `db`: this test's local store. `makeService`: a new service on `database` (the local store unless
+ * given), on a clock standing at 15 January 2026, 10:30; the services are disposed after the test.
+ */
+const it = base.extend<{ db: SqlConnection; makeService: (database?: DatabaseService) => ProductService }>({
+  db: async ({ stores }, use) => use(await stores.local.database),
+  makeService: async ({ stores }, use) => {
+    const timers = new ManualTimers(new Date(2026, 0, 15, 10, 30));
+    const services: ProductService[] = [];
+    await use((database = stores.local) => {
+      const service = new ProductService({ database, clock: timers, timers });
+      services.push(service);
+      return service;
+    });
+    for (const s of services) s.dispose();
+  },
 });
-afterEach(async () => {
-  for (const s of services.splice(0)) s.dispose();
-});
 
-function makeService(database: DatabaseService = stores.local): ProductService {
-  const service = new ProductService({ database, clock: timers, timers });
-  services.push(service);
-  return service;
-}
-
-async function insertProduct(values: Record<string, SqlValue>): Promise<number> {
+async function insertProduct(db: SqlConnection, values: Record<string, SqlValue>): Promise<number> {
   const row: Record<string, SqlValue> = { tenant_id: 'default', price: 0, price_paise: 0, is_active: 1, created_at: CASE_NOW_TEXT, ...values };
   const names = Object.keys(row);
   const result = await db.run(`INSERT INTO products(${names.join(', ')}) VALUES(${names.map(() => '?').join(', ')})`, Object.values(row));
@@ -40,8 +37,8 @@ async function insertProduct(values: Record<string, SqlValue>): Promise<number> 
 }
 
 describe('local reads', () => {
-  it('hands out the same frozen list until it changes, so a screen can keep what it worked out from it', async () => {
-    await insertProduct({ name: 'Cutting Chai', price_paise: 1500 });
+  it('hands out the same frozen list until it changes, so a screen can keep what it worked out from it', async ({ db, makeService }) => {
+    await insertProduct(db, { name: 'Cutting Chai', price_paise: 1500 });
     const service = makeService();
     await service.loadProducts();
     const before = service.products;
@@ -52,10 +49,10 @@ describe('local reads', () => {
     expect(service.products.map((p) => p.name)).toEqual(['Cutting Chai']);
   });
 
-  it('starts with the products of the tenant "default", newest first, with their groups and options in order', async () => {
-    const dosa = await insertProduct({ name: 'Masala Dosa', price_paise: 9000, category: 'South Indian', stock: 5, gst_rate: 5, cost_price_paise: 4000 });
-    await insertProduct({ name: 'Cutting Chai', price_paise: 1500, tax_type: 'NONE' });
-    await insertProduct({ name: 'Elsewhere', tenant_id: 'android_standalone' });
+  it('starts with the products of the tenant "default", newest first, with their groups and options in order', async ({ db, makeService }) => {
+    const dosa = await insertProduct(db, { name: 'Masala Dosa', price_paise: 9000, category: 'South Indian', stock: 5, gst_rate: 5, cost_price_paise: 4000 });
+    await insertProduct(db, { name: 'Cutting Chai', price_paise: 1500, tax_type: 'NONE' });
+    await insertProduct(db, { name: 'Elsewhere', tenant_id: 'android_standalone' });
     const late = await db.run("INSERT INTO modifier_groups(product_id, name, is_required, min_selections, max_selections, sort_order) VALUES(?, 'Extras', 0, 0, 3, 2)", [dosa]);
     const first = await db.run("INSERT INTO modifier_groups(product_id, name, is_required, min_selections, max_selections, sort_order) VALUES(?, 'Filling', 1, 1, 1, 1)", [dosa]);
     await db.run("INSERT INTO modifier_options(group_id, name, price_delta_paise, is_default, sort_order) VALUES(?, 'Paneer', 3000, 0, 2)", [first.lastInsertRowid]);
@@ -77,7 +74,7 @@ describe('local reads', () => {
     ]);
   });
 
-  it('reads a big menu in one query each for products, groups and options, every product with its own groups in order', async () => {
+  it('reads a big menu in one query each for products, groups and options, every product with its own groups in order', async ({ stores, db, makeService }) => {
     const count = 300;
     // Each product gets two groups stored in the opposite order of their sort order, each with
     // two options likewise; product 7 has none.
@@ -111,7 +108,7 @@ describe('local reads', () => {
     await (await database.database).close();
   });
 
-  it.each<[string, Record<string, SqlValue>, Record<string, unknown>]>([
+  it.for<[string, Record<string, SqlValue>, Record<string, unknown>]>([
     ['a real paise value is rounded', { price_paise: 1050.7 }, { pricePaise: 1051 }],
     ['half a paisa rounds away from zero', { price_paise: 1050.5 }, { pricePaise: 1051 }],
     ['no number in price_paise takes the rupee column', { price_paise: 'n/a', price: 10.5 }, { pricePaise: 1050 }],
@@ -121,31 +118,31 @@ describe('local reads', () => {
     ['is_active 2 is inactive', { is_active: 2 }, { isActive: false }],
     ['tax code "vat" in lower case is VAT', { tax_type: 'vat' }, { taxType: TaxType.vat }],
     ['an unknown tax code is GST', { tax_type: 'SERVICE' }, { taxType: TaxType.gst }],
-  ])('reads a stored row: %s', async (_case, values, expected) => {
-    await insertProduct({ name: 'Item', ...values });
+  ])('reads a stored row: %s', async ([_case, values, expected], { db, makeService }) => {
+    await insertProduct(db, { name: 'Item', ...values });
     const service = makeService();
     await service.loadProducts();
     expect(service.products[0]).toMatchObject(expected);
   });
 
-  it('fails a load on an unreadable row, keeps the list it had, and runs the loads asked for after it', async () => {
-    await insertProduct({ name: 'Masala Dosa', price_paise: 9000 });
+  it('fails a load on an unreadable row, keeps the list it had, and runs the loads asked for after it', async ({ db, makeService }) => {
+    await insertProduct(db, { name: 'Masala Dosa', price_paise: 9000 });
     const service = makeService();
     await service.loadProducts();
-    const bad = await insertProduct({ name: 'Broken', created_at: 'sometime' });
+    const bad = await insertProduct(db, { name: 'Broken', created_at: 'sometime' });
     await expect(service.loadProducts()).rejects.toThrow(/unreadable created_at/);
     expect(service.products.map((p) => p.name)).toEqual(['Masala Dosa']);
     await db.run('DELETE FROM products WHERE id = ?', [bad]);
-    await insertProduct({ name: 'Idli', price_paise: 6000 });
+    await insertProduct(db, { name: 'Idli', price_paise: 6000 });
     await service.loadProducts();
     expect(service.products.map((p) => p.name)).toEqual(['Idli', 'Masala Dosa']);
   });
 
-  it('a copy of the list does not change with later loads', async () => {
+  it('a copy of the list does not change with later loads', async ({ db, makeService }) => {
     const service = makeService();
     await service.loadProducts();
     const before = service.products;
-    await insertProduct({ name: 'Idli' });
+    await insertProduct(db, { name: 'Idli' });
     await service.loadProducts();
     expect(before).toEqual([]);
     expect(service.products).toHaveLength(1);
@@ -154,9 +151,9 @@ describe('local reads', () => {
 });
 
 describe('tenant switch', () => {
-  it('moves to the standalone tenant once and drops a load of the old tenant that ends after the switch', async () => {
-    await insertProduct({ name: 'Default item' });
-    await insertProduct({ name: 'Standalone item', tenant_id: 'android_standalone' });
+  it('moves to the standalone tenant once and drops a load of the old tenant that ends after the switch', async ({ stores, db, makeService }) => {
+    await insertProduct(db, { name: 'Default item' });
+    await insertProduct(db, { name: 'Standalone item', tenant_id: 'android_standalone' });
     const faulty = new FaultInjectingSqlDriver(stores.driver);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -187,8 +184,8 @@ describe('tenant switch', () => {
 });
 
 describe('local changes', () => {
-  it('adds a product row and shows it first after the reload', async () => {
-    await insertProduct({ name: 'Masala Dosa' });
+  it('adds a product row and shows it first after the reload', async ({ db, makeService }) => {
+    await insertProduct(db, { name: 'Masala Dosa' });
     const service = makeService();
     await service.addProduct({ name: 'Filter Coffee', pricePaise: 2550, category: 'Drinks', stock: 20, gstRate: 5, taxType: TaxType.gst });
     await service.addProduct({ name: 'Water', pricePaise: 2000, stock: 0, gstRate: 12, taxType: TaxType.none });
@@ -199,9 +196,9 @@ describe('local changes', () => {
     ]);
   });
 
-  it('changes only the named product of its own tenant, keeping its cost, creation time and modifiers', async () => {
-    const id = await insertProduct({ name: 'Masala Dosa', price_paise: 9000, cost_price_paise: 4000, created_at: '2025-12-01T08:00:00.000' });
-    await insertProduct({ id: id + 1, name: 'Other tenant', tenant_id: 'android_standalone' });
+  it('changes only the named product of its own tenant, keeping its cost, creation time and modifiers', async ({ db, makeService }) => {
+    const id = await insertProduct(db, { name: 'Masala Dosa', price_paise: 9000, cost_price_paise: 4000, created_at: '2025-12-01T08:00:00.000' });
+    await insertProduct(db, { id: id + 1, name: 'Other tenant', tenant_id: 'android_standalone' });
     await db.run("INSERT INTO modifier_groups(product_id, name) VALUES(?, 'Filling')", [id]);
     const service = makeService();
     await service.updateProduct({ id, name: 'Mysore Masala Dosa', pricePaise: 11000, category: 'Dosa', stock: 3, gstRate: 18, taxType: TaxType.none, isActive: false });
@@ -213,7 +210,7 @@ describe('local changes', () => {
     expect(service.products[0]).toMatchObject({ name: 'Mysore Masala Dosa', isActive: false, modifierGroups: [expect.objectContaining({ name: 'Filling' })] });
   });
 
-  it('adds a batch in one transaction, each line with its own stock and tax, listed in the batch order', async () => {
+  it('adds a batch in one transaction, each line with its own stock and tax, listed in the batch order', async ({ db, makeService }) => {
     const service = makeService();
     await service.addProductsBulk([new BulkProductLine({ name: 'Old', pricePaise: 100, stock: 0, tax: new TaxChoice(TaxType.gst) })]);
     await service.addProductsBulk([
@@ -231,7 +228,7 @@ describe('local changes', () => {
     expect(service.products.map((p) => p.name)).toEqual(['Idli', 'Lassi', 'Water', 'Old']);
   });
 
-  it('writes nothing of a batch when one line fails, and nothing at all for an empty batch', async () => {
+  it('writes nothing of a batch when one line fails, and nothing at all for an empty batch', async ({ db, makeService }) => {
     await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON products WHEN NEW.name = 'Broken' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const service = makeService();
     const line = (name: string) => new BulkProductLine({ name, pricePaise: 100, stock: 0, tax: new TaxChoice(TaxType.gst) });
