@@ -9,7 +9,7 @@ import { MemorySecrets } from '../../src/platform/fakes/memory-secrets';
 import type { Clock } from '../../src/platform/clock';
 import { AndroidPrefsService } from '../../src/core/session/android-prefs-service';
 import { UNUSABLE_TOKEN_MESSAGE } from '../../src/core/net/pos-api-client';
-import { getActiveBusinessCode } from '../../src/core/store/active-business';
+import { ActiveBusiness } from '../../src/core/store/active-business';
 import { captureLog, setLogSink } from '../../src/core/util/log';
 
 const http = new NodeHttpClient();
@@ -50,10 +50,11 @@ afterEach(() => {
 function makeSession(values: Record<string, PreferenceValue> = {}, token?: string, clock?: Clock) {
   const preferences = new MemoryPreferences(values);
   const secrets = new MemorySecrets(token ? { android_token: token } : {});
-  const service = new AndroidPrefsService({ preferences, secrets, http, clock });
+  const business = new ActiveBusiness();
+  const service = new AndroidPrefsService({ preferences, secrets, http, clock, business });
   const notified: { loading: boolean; token: string }[] = [];
   service.addListener(() => notified.push({ loading: service.loading, token: service.token }));
-  return { service, preferences, secrets, notified };
+  return { service, preferences, secrets, notified, business };
 }
 
 const connected = (server: FakeBackOffice, extra: Record<string, PreferenceValue> = {}): Record<string, PreferenceValue> => ({
@@ -110,11 +111,11 @@ describe('loading', () => {
   });
 
   it('publishes the business code on every notification of a connected device, also without a token', async ({ backOffice }) => {
-    const { service } = makeSession(connected(backOffice));
+    const { service, business } = makeSession(connected(backOffice));
     await service.ready;
-    expect(getActiveBusinessCode()).toBe('CPK');
+    expect(business.code).toBe('CPK');
     await service.completeSetup('pos', 'Shop', 'standalone', '', '', '', 'IGNORED');
-    expect(getActiveBusinessCode()).toBe('');
+    expect(business.code).toBe('');
   });
 });
 

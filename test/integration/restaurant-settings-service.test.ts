@@ -8,7 +8,6 @@ import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
 import { RestaurantSettingsService } from '../../src/core/shop/restaurant-settings-service';
-import { CloudMirror } from '../../src/core/store/cloud-mirror';
 import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog } from '../../src/core/util/log';
 
@@ -29,7 +28,7 @@ it.beforeEach(({ backOffice }) => {
 });
 
 async function connected(): Promise<RestaurantSettingsService> {
-  const s = new RestaurantSettingsService({ database: store, http });
+  const s = new RestaurantSettingsService({ database: store, http, business: rig.business, mirror: rig.mirrorProvider });
   await s.initialLoad;
   await s.setOnlineContext(server.apiBase, token);
   return s;
@@ -59,14 +58,14 @@ describe('online load', () => {
     expect(s.taxForCategory('liquor')).toEqual(new TaxChoice(TaxType.vat, 18));
     const [request] = server.requestsTo('settings.php', 'get');
     expect(request!.headers.authorization).toBe(`Bearer ${token}`);
-    await expect.poll(() => CloudMirror.loadJson()).toEqual(server.state.settings.get(shop.id));
+    await expect.poll(() => rig.mirror.loadJson()).toEqual(server.state.settings.get(shop.id));
   });
 
   it.each<[string, Parameters<FakeBackOffice['fault']>[2]]>([
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not an object', { kind: 'status', status: 200, json: { success: true, data: ['x'] } }],
   ])('falls back on the offline copy after %s and logs the failure', async (_case, fault) => {
-    await CloudMirror.saveJson(COPY);
+    await rig.mirror.saveJson(COPY);
     server.fault('settings.php', 'get', fault);
     const log = captureLog();
     const s = await connected();
@@ -82,7 +81,7 @@ describe('online load', () => {
   });
 
   it('changes nothing and reads no copy when the server refuses', async () => {
-    await CloudMirror.saveJson(COPY);
+    await rig.mirror.saveJson(COPY);
     const s = await connected();
     server.fault('settings.php', 'get', { kind: 'status', status: 200, json: { success: false, message: 'No shop' } });
     await s.loadSettings();
@@ -95,10 +94,10 @@ describe('online load', () => {
     expect(profileOf(s)).toEqual({ ...DEFAULTS, restaurantName: 'Bad Cafe' });
 
     // With a copy, the copy is applied, and the object that could not be read does not replace it.
-    await CloudMirror.saveJson(COPY);
+    await rig.mirror.saveJson(COPY);
     await s.loadSettings();
     expect(profileOf(s)).toEqual(FROM_COPY);
-    expect(await CloudMirror.loadJson()).toEqual(COPY);
+    expect(await rig.mirror.loadJson()).toEqual(COPY);
   });
 
   it('applies only the newest load when an older reply arrives last', async () => {
@@ -114,7 +113,7 @@ describe('online load', () => {
       held.release();
       await older;
       expect(s.restaurantName).toBe('Newer reply');
-      await expect.poll(() => CloudMirror.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
+      await expect.poll(() => rig.mirror.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
     } finally {
       held.restore();
     }

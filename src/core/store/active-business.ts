@@ -22,8 +22,3 @@ export class ActiveBusiness {
     this._code = code;
   }
 }
-
-/** The code held by the shared holder, for callers that hold no holder of their own. */
-export function getActiveBusinessCode(): string {
-  return ActiveBusiness.shared.code;
-}

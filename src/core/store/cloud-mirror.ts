@@ -69,16 +69,6 @@ export class CloudMirror {
     return (shared ??= new CloudMirror(() => DatabaseService.cloudMirror, { business: ActiveBusiness.shared }));
   }
 
-  /** `loadJson` of the shared mirror, for callers that hold no mirror. */
-  static loadJson(): Promise<unknown> {
-    return CloudMirror.shared.loadJson();
-  }
-
-  /** `saveJson` of the shared mirror, for callers that hold no mirror. */
-  static saveJson(value: Record<string, unknown>): Promise<void> {
-    return CloudMirror.shared.saveJson(value);
-  }
-
   readonly business: ActiveBusiness;
   private readonly _store: () => DatabaseService;
   private readonly _clock: Clock;

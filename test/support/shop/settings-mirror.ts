@@ -30,27 +30,17 @@ export interface SettingsShop {
  * Point" on the file's back office for the suite; per test a fresh shop store and a mirror and
  * business holder of its own with "CPK" connected, to hand to the services. The suite's tests
  * must come from the fixtures' `it`.
- *
- * A service made without a mirror and business of its own uses the shared ones: the app's mirror
- * file (here in the file's store folder) and the shared holder. For such a service the suite
- * connects "CPK" there too, and each test starts without a settings copy in that file.
  */
 export function useSettingsShop(): SettingsShop {
   const rig = {} as SettingsShop;
-  it.beforeAll(({ server, shopStores }) => {
+  it.beforeAll(({ server }) => {
     setLogSink(() => {});
     rig.server = server;
     rig.shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
     const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [rig.shop.id] });
     rig.token = server.state.issueToken(owner.id);
-    DatabaseService.configure(shopStores.driver);
-    ActiveBusiness.shared.set('CPK');
   });
-  afterAll(async () => {
-    setLogSink(null);
-    ActiveBusiness.shared.set('');
-    await (await DatabaseService.cloudMirror.database).close();
-  });
+  afterAll(() => setLogSink(null));
   it.beforeEach(async ({ shopStores, shopStore, backOffice: _cleared }) => {
     rig.store = shopStore;
     rig.business = new ActiveBusiness();
@@ -58,7 +48,6 @@ export function useSettingsShop(): SettingsShop {
     rig.mirror = new CloudMirror(await shopStores.fresh(), { business: rig.business });
     const mirror = rig.mirror;
     rig.mirrorProvider = async () => mirror;
-    await (await CloudMirror.shared.database).run("DELETE FROM app_settings WHERE key LIKE 'cloud.%'");
   });
   return rig;
 }
