@@ -87,10 +87,10 @@ describe('online reads', () => {
     takeaway();
     server.state.orders.add({ businessId: outlet.id, table_id: 9, status: 'paid' });
     expect(await service.getOpenOrderByTable(4)).toMatchObject({ id: order.id, invoice_number: 'CPK-0042', table_id: 4, created_at: '2026-01-15 04:15:00' });
-    expect(service.core.tableToOrder.get(4)).toBe(order.id);
+    expect(service.core.openOnServer.orderOfTable(4)).toBe(order.id);
     expect(await service.getOpenOrderByTable(9)).toBeNull();
     expect(await service.getOccupiedTableIds()).toEqual(new Set([4]));
-    expect(service.core.occupiedTables).toEqual(new Set([4]));
+    expect(service.core.openOnServer.occupiedTables).toEqual(new Set([4]));
   });
 
   it('raise a refusal of the open list and stay online; other reads log and answer none', async () => {
@@ -117,7 +117,7 @@ describe('online reads', () => {
 
   it('routes a mirror id the upload moved to the server to its server id', async () => {
     const order = tableOrder();
-    service.core.localToRemote.set(900_000_007, order.id);
+    service.core.movedToServer(900_000_007, order.id);
     expect(await routeOrderId(service.core, 900_000_007)).toBe(order.id);
     expect(await routeOrderId(service.core, 900_000_008)).toBe(900_000_008);
     expect((await service.getOrderById(900_000_007))?.invoiceNumber).toBe('CPK-0042');
@@ -207,7 +207,7 @@ describe('going offline', () => {
     expect(await service.getOccupiedTableIds()).toEqual(new Set([4, 6]));
 
     // Paid on this device while offline: gone from every open view.
-    service.core.closedOffline.add(paidHere.id);
+    service.core.openOnServer.closedHere(paidHere.id);
     const listed = await service.getOpenOrders();
     expect(listed.map((o) => [o.id, o.items[0]!.quantity])).toEqual([[order.id, 2]]);
     expect(await service.getOpenOrderByTable(6)).toBeNull();

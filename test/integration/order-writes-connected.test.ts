@@ -409,17 +409,17 @@ describe('print mark and payment on the server', () => {
     expect(await rows(mirror, 'SELECT status, sync_state FROM orders WHERE id = ?', [id])).toEqual([{ status: 'paid', sync_state: 'pending' }]);
 
     const order = tableOrder();
-    service.core.offline = false;
+    service.core.status.linkBack();
     const cart = cartOf(...(await service.getOrderItems(order.id)));
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.syncCartToOpenOrder(cart, order.id);
     await service.completeOrder(order.id, PaymentType.upi);
-    expect(service.core.closedOffline.has(order.id)).toBe(true);
+    expect(service.core.openOnServer.isClosedHere(order.id)).toBe(true);
   });
   it('offline: a second payment of an order already paid here is refused, and one bill waits for upload', async () => {
     const order = tableOrder();
     await service.getOrderItems(order.id);
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.completeOrder(order.id, PaymentType.cash);
     await expect(service.completeOrder(order.id, PaymentType.upi)).rejects.toThrow(/is already paid or not found/);
     await service.refreshPendingCount();

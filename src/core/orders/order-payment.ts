@@ -138,7 +138,7 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
     return { invoice: rows[0]?.invoice_number ?? '', remote: rows[0]?.remote_order_id ?? null };
   });
   if (core.cloud) {
-    if (remote !== null) core.closedOffline.add(Number(remote));
+    if (remote !== null) core.openOnServer.closedHere(Number(remote));
     void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
   }
   core.notify();

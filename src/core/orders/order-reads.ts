@@ -17,7 +17,6 @@ import { log, type OrderCore } from './order-core';
 import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { onServer, routeOrderId } from './order-paths';
-import { copyLines } from './server-order-cache';
 import { ContextChangedError } from '../net/server-context';
 
 export const OPEN_ORDERS_FAILED = 'Could not load open orders';
@@ -39,20 +38,20 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     const mark = core.serverOrders.mark();
     // Only orders known before the read left can be missing from it: a paid order stays paid,
     // while one opened meanwhile may simply be newer than the list.
-    const knownBefore = new Set(core.tableToOrder.values());
+    const knownBefore = core.openOnServer.tableOrderIds();
     const reply = await core.api().get(`/orders.php?action=list_open${takeawayOnly ? '&takeaway=1' : ''}`);
     if (reply.success !== true) throw replyFailure(reply, OPEN_ORDERS_FAILED);
     const data = readList(reply.data);
     const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
     orders.forEach((order, i) => {
       core.serverOrders.keep(order.id, readObject(data[i]) ?? {}, order.items, mark);
-      if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
+      if (order.tableId !== null) core.openOnServer.tableHolds(order.tableId, order.id);
     });
     if (!takeawayOnly) {
       // The whole list: a table's order that is not in it was paid or closed meanwhile.
       const open = new Set(orders.map((order) => order.id));
       for (const id of knownBefore) if (!open.has(id) && core.serverOrders.isFresh(id, mark)) core.forgetServerOrder(id);
-      core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
+      core.openOnServer.openListRead(orders);
     }
     return orders;
   });
@@ -74,10 +73,10 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     if (typeof row.remote_order_id === 'number') copied.add(row.remote_order_id);
   }
   if (core.cloud && core.offline) {
-    for (const order of core.openOrders) {
-      if (copied.has(order.id) || core.closedOffline.has(order.id)) continue;
+    for (const order of core.openOnServer.openOrders()) {
+      if (copied.has(order.id) || core.openOnServer.isClosedHere(order.id)) continue;
       if (takeawayOnly && order.tableId !== null) continue;
-      result.push(order.copyWith({ items: copyLines(order.items) }));
+      result.push(order);
     }
   }
   return result;
@@ -213,7 +212,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
       if (data) {
         const id = parseIntLenient(data.id);
         core.serverOrders.keepOrder(id, data, mark);
-        core.tableToOrder.set(tableId, id);
+        core.openOnServer.tableHolds(tableId, id);
       }
       return data;
     });
@@ -228,8 +227,8 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
   const rows = await db.query('SELECT * FROM orders WHERE tenant_id = ? AND table_id = ? AND status = ? LIMIT 1', [core.activeTenant, tableId, 'open']);
   if (rows[0]) return { ...rows[0] };
   if (core.cloud && core.offline) {
-    const orderId = core.tableToOrder.get(tableId);
-    if (orderId !== undefined && !core.closedOffline.has(orderId)) {
+    const orderId = core.openOnServer.orderOfTable(tableId);
+    if (orderId !== undefined && !core.openOnServer.isClosedHere(orderId)) {
       return core.serverOrders.order(orderId) ?? { id: orderId, table_id: tableId };
     }
   }
@@ -245,8 +244,7 @@ export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>>
         return new Set<number>();
       }
       const ids = new Set(readList(reply.data).map(parseIntLenient));
-      core.occupiedTables.clear();
-      for (const id of ids) core.occupiedTables.add(id);
+      core.openOnServer.occupiedRead(ids);
       return ids;
     });
     if (online !== undefined) return online;
@@ -262,9 +260,9 @@ export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>>
   ]);
   const ids = new Set(rows.map((row) => Number(row.table_id)));
   if (core.cloud && core.offline) {
-    for (const tableId of core.occupiedTables) {
-      const orderId = core.tableToOrder.get(tableId);
-      if (orderId !== undefined && core.closedOffline.has(orderId)) continue;
+    for (const tableId of core.openOnServer.occupiedTables) {
+      const orderId = core.openOnServer.orderOfTable(tableId);
+      if (orderId !== undefined && core.openOnServer.isClosedHere(orderId)) continue;
       ids.add(tableId);
     }
   }
