@@ -9,6 +9,7 @@ import { rows, scalar } from '../support/store/harness';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
+import { mapOnlineOrderRow } from '../../src/core/orders/order-mappers';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
@@ -238,7 +239,7 @@ describe('return online', () => {
     const copy = await openOrder({ table_id: 4, remote_order_id: served.id });
     const made = await openOrder();
     await mirror.run("INSERT INTO kot_tickets(order_id, tenant_id, table_name, sent_at) VALUES(?, 'CPK', 'T', 0)", [made]);
-    service.core.serverOrders.keepOrder(served.id, {}, service.core.serverOrders.mark());
+    service.core.serverOrders.keepOrder(served.id, mapOnlineOrderRow(server.state.orders.toJson(served), () => NOW), service.core.serverOrders.mark());
     service.core.openOnServer.tableHolds(4, served.id);
     await service.syncNow();
     expect(service.offline).toBe(false);

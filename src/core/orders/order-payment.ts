@@ -55,7 +55,7 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
     core.notify();
     const order = mapOnlineOrderRow(data, core.now);
     // the answer holds the order as this write left it
-    core.serverOrders.keep(routed, data, order.items, mark, 1);
+    core.serverOrders.keep(routed, order, mark, 1);
     return order;
   });
   if (online !== undefined) return online;

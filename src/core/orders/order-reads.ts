@@ -14,7 +14,8 @@ import { errorText } from '../util/log';
 import { isLocalBillOutdated } from './bill-signature';
 import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { log, type OrderCore } from './order-core';
-import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
+import type { ReadMark } from './cache-freshness';
+import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { onServer, routeOrderId } from './order-paths';
 import { ContextChangedError } from '../net/server-context';
@@ -41,12 +42,11 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     const knownBefore = core.openOnServer.tableOrderIds();
     const reply = await core.api().get(`/orders.php?action=list_open${takeawayOnly ? '&takeaway=1' : ''}`);
     if (reply.success !== true) throw replyFailure(reply, OPEN_ORDERS_FAILED);
-    const data = readList(reply.data);
-    const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
-    orders.forEach((order, i) => {
-      core.serverOrders.keep(order.id, readObject(data[i]) ?? {}, order.items, mark);
+    const orders = readList(reply.data).map((value) => mapOnlineOrderRow(value, core.now));
+    for (const order of orders) {
+      core.serverOrders.keep(order.id, order, mark);
       if (order.tableId !== null) core.openOnServer.tableHolds(order.tableId, order.id);
-    });
+    }
     if (!takeawayOnly) {
       // The whole list: a table's order that is not in it was paid or closed meanwhile.
       const open = new Set(orders.map((order) => order.id));
@@ -123,7 +123,7 @@ async function readOrder(core: OrderCore, id: number, required: boolean, again =
         return null;
       }
       const order = mapOnlineOrderRow(data, core.now);
-      core.serverOrders.keep(routed, data, order.items, mark);
+      core.serverOrders.keep(routed, order, mark);
       return order;
     });
     if (online !== undefined) return { order: online, withItems: online !== null };
@@ -141,7 +141,7 @@ async function readOrder(core: OrderCore, id: number, required: boolean, again =
   if (again && core.isOnline) return readOrder(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
     const cached = core.serverOrders.order(local);
-    if (cached) return { order: mapOnlineOrderRow(cached, core.now), withItems: false };
+    if (cached) return { order: cached, withItems: false };
     // A server order this device never read: it may well exist, it just cannot be reached now.
     if (required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
     return { order: null, withItems: false };
@@ -162,9 +162,9 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success === true && data) {
-        const items = readList(data.items).map(mapOnlineOrderItemRow);
-        core.serverOrders.keep(routed, data, items, mark);
-        return items;
+        const order = mapOnlineOrderRow(data, core.now);
+        core.serverOrders.keep(routed, order, mark);
+        return [...order.items];
       }
       log(`getOrderItems failed: ${messageOf(reply)}`);
       if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
@@ -211,7 +211,7 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
       const data = readObject(reply.data);
       if (data) {
         const id = parseIntLenient(data.id);
-        core.serverOrders.keepOrder(id, data, mark);
+        keepTableOrder(core, id, data, mark);
         core.openOnServer.tableHolds(tableId, id);
       }
       return data;
@@ -229,10 +229,26 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
   if (core.cloud && core.offline) {
     const orderId = core.openOnServer.orderOfTable(tableId);
     if (orderId !== undefined && !core.openOnServer.isClosedHere(orderId)) {
-      return core.serverOrders.order(orderId) ?? { id: orderId, table_id: tableId };
+      const cached = core.serverOrders.order(orderId);
+      return cached ? { id: orderId, table_id: tableId, invoice_number: cached.invoiceNumber } : { id: orderId, table_id: tableId };
     }
   }
   return null;
+}
+
+/**
+ * Keeps a table's open order as read. The waiter screen is handed the server's object as it
+ * came, so one that does not read as an order still answers the table; it is only not kept.
+ */
+function keepTableOrder(core: OrderCore, id: number, data: Readonly<Record<string, unknown>>, mark: ReadMark): void {
+  let order: Order;
+  try {
+    order = mapOnlineOrderRow(data, core.now);
+  } catch (error) {
+    log(`open_by_table: order ${id} not kept: ${errorText(error)}`);
+    return;
+  }
+  core.serverOrders.keepOrder(id, order, mark);
 }
 
 export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>> {

@@ -14,7 +14,7 @@ import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
 import { log, type OrderCore } from './order-core';
-import { mapOfflineOrderItemRow } from './order-mappers';
+import { mapOfflineOrderItemRow, mapOnlineOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { ServerApi } from './server-api';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
@@ -299,7 +299,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
       for (const line of moved) line.id = null;
       // And with the order's own fields (its discount, waiter, customer), as a read would give them.
       const { items: _lines, ...fields } = payload;
-      core.serverOrders.keepMoved(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc }, moved);
+      core.serverOrders.keepMoved(serverId, mapOnlineOrderRow({ ...fields, id: serverId, created_at: payload.created_at_utc }, core.now), moved);
     }
   }
   return true;
