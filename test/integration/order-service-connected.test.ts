@@ -94,6 +94,15 @@ describe('online reads', () => {
     expect(service.core.openOnServer.occupiedTables).toEqual(new Set([4]));
   });
 
+  it("answer a table whose order does not read as one with the server's object, keeping nothing of it", async () => {
+    const order = tableOrder();
+    const odd = { ...server.state.orders.toJson(order), waiter_name: 7 };
+    server.fault('orders.php', 'open_by_table', { kind: 'status', status: 200, json: { success: true, data: odd } }, { times: 1 });
+    expect(await service.getOpenOrderByTable(4)).toEqual(odd);
+    expect(service.core.serverOrders.order(order.id)).toBeUndefined();
+    expect(service.core.openOnServer.orderOfTable(4)).toBe(order.id);
+  });
+
   it('raise a refusal of the open list and stay online; other reads log and answer none', async () => {
     server.fault('orders.php', 'list_open', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, { times: 1 });
     await expect(service.getOpenOrders()).rejects.toThrow('Database busy');

@@ -26,11 +26,9 @@ export class SyncStatus {
     return this._syncing;
   }
 
-  /** The server could not be reached: from now on the service works on the mirror. False when it already did. */
-  linkLost(): boolean {
-    if (this._offline) return false;
+  /** The server could not be reached: from now on the service works on the mirror. */
+  linkLost(): void {
     this._offline = true;
-    return true;
   }
 
   /** The server answers again and nothing is left to move: the service works on the server. */
