@@ -280,13 +280,13 @@ describe('kitchen of a connected device', () => {
   it('offline: a take-back of a server order with no copy here is refused, and the server keeps its ticket', async () => {
     const order = tableOrder();
     await service.sendToKitchen(order.id, 'Table 4');
-    service.core.offline = true;
+    service.core.status.linkLost();
     await expect(service.revertKitchen(order.id)).rejects.toThrow(NOT_ON_DEVICE_MESSAGE);
     expect(server.state.orders.tickets.map((t) => t.order_id)).toEqual([order.id]);
   });
 
   it('offline: refuses a server order whose lines are not on the device, and a server ticket id reaches no mirror ticket', async () => {
-    service.core.offline = true;
+    service.core.status.linkLost();
     await expect(service.sendToKitchen(7100, 'T')).rejects.toThrow(NOT_ON_DEVICE_MESSAGE);
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
 

@@ -71,7 +71,7 @@ describe('Add Items over a link that drops half-way', () => {
 
 describe('Add Items on the mirror', () => {
   beforeEach(() => {
-    service.core.offline = true;
+    service.core.status.linkLost();
   });
 
   it('stores no line when its totals cannot be written, so a bill never totals less than its lines', async () => {
@@ -101,7 +101,7 @@ describe('Add Items on the mirror', () => {
 describe('upsertItem with a stored id that is no row of the order', () => {
   it('adds the line as new instead of folding it into a row of equal content', async () => {
     const order = await mirrorOrder();
-    service.core.offline = true;
+    service.core.status.linkLost();
     const [teaRow] = await itemsOf(order);
     const stray = tea();
     stray.id = 999_999;

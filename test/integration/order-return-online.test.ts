@@ -22,7 +22,7 @@ let service: OrderService;
 const rig = useConnectedOrders({ now: NOW });
 beforeEach(async () => {
   ({ server, outlet, mirror, service } = rig);
-  service.core.offline = true;
+  service.core.status.linkLost();
 });
 
 const serverOrders = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id);
@@ -155,7 +155,7 @@ describe('orders of the server worked on offline', () => {
     await service.syncNow();
     expect(service.offline).toBe(false);
     expect((await service.getOrderItems(order)).map((l) => l.name)).toEqual(['Masala chai']);
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.addItemsToOrder(order, [vadaPav()]);
     await service.syncNow();
     expect(serverOrders().map((o) => [o.status, o.items.map((l) => l.product_name)])).toEqual([['open', ['Masala chai', 'Vada pav']]]);
@@ -181,9 +181,9 @@ describe('orders of the server worked on offline', () => {
 
   it('an order read without lines takes lines offline, which its move brings to the server', async () => {
     const empty = server.state.orders.add({ businessId: outlet.id, table_id: 2 });
-    service.core.offline = false;
+    service.core.status.linkBack();
     expect(await service.getOrderItems(empty.id)).toEqual([]);
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.addItemsToOrder(empty.id, [vadaPav(2)]);
     await service.syncNow();
     expect(empty.items.map((l) => [l.product_name, l.quantity])).toEqual([['Vada pav', 2]]);
@@ -199,9 +199,9 @@ describe('orders of the server worked on offline', () => {
 describe('a run that moved some orders and then lost the link', () => {
   it('a moved copy of a server order changed again offline keeps what the move brought up', async () => {
     const served = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Masala chai', price_paise: 2500, quantity: 2 }] });
-    service.core.offline = false;
+    service.core.status.linkBack();
     await service.getOrderItems(served.id);
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.addItemsToOrder(served.id, [vadaPav()]);
     await openOrder();
     await syncWithSecondMoveDropped();

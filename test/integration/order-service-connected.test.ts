@@ -15,6 +15,7 @@ import { OrderService } from '../../src/core/orders/order-service';
 import { ORDER_OFFLINE_UNREACHABLE } from '../../src/core/orders/order-reads';
 import { NOT_ON_DEVICE_MESSAGE, requireLocal, routeOrderId } from '../../src/core/orders/order-paths';
 import { CartItem } from '../../src/core/models/cart-item';
+import { CartService } from '../../src/core/shop/cart-service';
 import { newLocalOrderExtras, nextLocalInvoice } from '../../src/core/orders/local-order-columns';
 import type { BillingSettingsService } from '../../src/core/shop/billing-settings-service';
 import { OrderStatus } from '../../src/core/models/order-status';
@@ -87,10 +88,19 @@ describe('online reads', () => {
     takeaway();
     server.state.orders.add({ businessId: outlet.id, table_id: 9, status: 'paid' });
     expect(await service.getOpenOrderByTable(4)).toMatchObject({ id: order.id, invoice_number: 'CPK-0042', table_id: 4, created_at: '2026-01-15 04:15:00' });
-    expect(service.core.tableToOrder.get(4)).toBe(order.id);
+    expect(service.core.openOnServer.orderOfTable(4)).toBe(order.id);
     expect(await service.getOpenOrderByTable(9)).toBeNull();
     expect(await service.getOccupiedTableIds()).toEqual(new Set([4]));
-    expect(service.core.occupiedTables).toEqual(new Set([4]));
+    expect(service.core.openOnServer.occupiedTables).toEqual(new Set([4]));
+  });
+
+  it("answer a table whose order does not read as one with the server's object, keeping nothing of it", async () => {
+    const order = tableOrder();
+    const odd = { ...server.state.orders.toJson(order), waiter_name: 7 };
+    server.fault('orders.php', 'open_by_table', { kind: 'status', status: 200, json: { success: true, data: odd } }, { times: 1 });
+    expect(await service.getOpenOrderByTable(4)).toEqual(odd);
+    expect(service.core.serverOrders.order(order.id)).toBeUndefined();
+    expect(service.core.openOnServer.orderOfTable(4)).toBe(order.id);
   });
 
   it('raise a refusal of the open list and stay online; other reads log and answer none', async () => {
@@ -117,7 +127,7 @@ describe('online reads', () => {
 
   it('routes a mirror id the upload moved to the server to its server id', async () => {
     const order = tableOrder();
-    service.core.localToRemote.set(900_000_007, order.id);
+    service.core.movedToServer(900_000_007, order.id);
     expect(await routeOrderId(service.core, 900_000_007)).toBe(order.id);
     expect(await routeOrderId(service.core, 900_000_008)).toBe(900_000_008);
     expect((await service.getOrderById(900_000_007))?.invoiceNumber).toBe('CPK-0042');
@@ -207,7 +217,7 @@ describe('going offline', () => {
     expect(await service.getOccupiedTableIds()).toEqual(new Set([4, 6]));
 
     // Paid on this device while offline: gone from every open view.
-    service.core.closedOffline.add(paidHere.id);
+    service.core.openOnServer.closedHere(paidHere.id);
     const listed = await service.getOpenOrders();
     expect(listed.map((o) => [o.id, o.items[0]!.quantity])).toEqual([[order.id, 2]]);
     expect(await service.getOpenOrderByTable(6)).toBeNull();
@@ -293,11 +303,31 @@ describe('id routing while offline', () => {
     expect((await service.getOrderItems(order.id)).map((i) => i.name)).toEqual(['Masala chai', 'Bun maska']);
   });
 
+  it.each<[string, Partial<ServerOrder>, { discount_input_value: number; discount_is_percentage: number; discount_paise: number }]>([
+    // An order whose discount the server holds only as an amount: that amount is the rupees taken off.
+    ['only the amount of a flat discount', { discount_paise: 1500, discount_input_value: undefined }, { discount_input_value: 15, discount_is_percentage: 0, discount_paise: 1500 }],
+    ['a percentage as entered', { discount_paise: 900, discount_input_value: 10, discount_is_percentage: 1 }, { discount_input_value: 10, discount_is_percentage: 1, discount_paise: 1200 }],
+  ])('a line added offline to a server order whose discount is kept as %s keeps that discount on the copy', async (_, discount, expected) => {
+    const order = tableOrder({ ...discount, total_paise: 9000 - (discount.discount_paise ?? 0) });
+    // The server sends no key for a value it does not hold.
+    if (discount.discount_input_value === undefined) delete (order as Partial<ServerOrder>).discount_input_value;
+    expect('discount_input_value' in server.state.orders.toJson(order)).toBe(discount.discount_input_value !== undefined);
+    await service.getOpenOrders();
+    await offline();
+    await service.addItemsToOrder(order.id, [new CartItem({ productId: 33, name: 'Vada pav', unitPricePaise: 3000, quantity: 1 })]);
+
+    const [copy] = await rows(mirror, 'SELECT remote_order_id, subtotal_paise, discount_input_value, discount_is_percentage, discount_paise, total_paise FROM orders');
+    const lines = (await service.getOrderItems(order.id)).map((line) => line.copyWith());
+    const bill = new CartService();
+    bill.restoreDraft(expected.discount_is_percentage === 1, lines, expected.discount_input_value, { notify: false });
+    expect(copy).toEqual({ remote_order_id: order.id, subtotal_paise: 12_000, ...expected, total_paise: bill.totalPaise });
+    expect(bill.totalPaise).toBeLessThan(12_000);
+  });
+
   it('copies with a given cart\'s lines, which take the new rows\' ids', async () => {
     const order = tableOrder();
     await service.getOrderById(order.id);
     await offline();
-    const { CartService } = await import('../../src/core/shop/cart-service');
     const cart = new CartService();
     cart.restoreDraft(false, [new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 3 })], 0, { notify: false });
     const id = await routeOrderId(service.core, order.id, { cart });

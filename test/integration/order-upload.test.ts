@@ -9,6 +9,7 @@ import { rows, scalar } from '../support/store/harness';
 import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
+import { mapOnlineOrderRow } from '../../src/core/orders/order-mappers';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
 import { CartService } from '../../src/core/shop/cart-service';
@@ -55,7 +56,7 @@ function pendingBill(init: Partial<StoredOrderInit> = {}): Promise<number> {
 
 /** Waits for the upload run a timer started. */
 async function runFinished(): Promise<void> {
-  await vi.waitFor(() => expect(service.core.syncing).toBe(false));
+  await vi.waitFor(() => expect(service.core.status.syncing).toBe(false));
 }
 
 /** Connects with no bills waiting, once the upload check has counted none. */
@@ -83,8 +84,8 @@ describe('upload of bills paid offline', () => {
   it('offline, a refused ping uploads nothing, keeps the last error and stays offline', async () => {
     await connected();
     await pendingBill();
-    service.core.offline = true;
-    service.core.lastSyncError = 'earlier';
+    service.core.status.linkLost();
+    service.core.status.syncFailed('earlier');
     server.fault('auth.php', 'ping', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
     notified = 0;
     await service.syncNow();
@@ -229,7 +230,7 @@ describe('return online', () => {
 
   beforeEach(async () => {
     await connected();
-    service.core.offline = true;
+    service.core.status.linkLost();
   });
 
   it('moves every open order, maps its id, empties the caches and goes online', async () => {
@@ -237,8 +238,8 @@ describe('return online', () => {
     const copy = await openOrder({ table_id: 4, remote_order_id: served.id });
     const made = await openOrder();
     await mirror.run("INSERT INTO kot_tickets(order_id, tenant_id, table_name, sent_at) VALUES(?, 'CPK', 'T', 0)", [made]);
-    service.core.serverOrders.keepOrder(served.id, {}, service.core.serverOrders.mark());
-    service.core.tableToOrder.set(4, served.id);
+    service.core.serverOrders.keepOrder(served.id, mapOnlineOrderRow(server.state.orders.toJson(served), () => NOW), service.core.serverOrders.mark());
+    service.core.openOnServer.tableHolds(4, served.id);
     await service.syncNow();
     expect(service.offline).toBe(false);
     expect(imports().map((p) => [p.status, p.close_order_id, 'completed_at_utc' in p, 'deduct_stock' in p])).toEqual([
@@ -249,7 +250,7 @@ describe('return online', () => {
     expect(service.core.localToRemote).toEqual(new Map([[copy, served.id], [made, madeOnServer.id]]));
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM kot_tickets')).toBe(0);
-    expect(service.core.serverOrders.orderCount + service.core.tableToOrder.size).toBe(0);
+    expect(service.core.serverOrders.orderCount + service.core.openOnServer.tableOrderIds().size).toBe(0);
     expect(served.items.map((l) => [l.product_name, l.kot_sent_qty])).toEqual([['Vada pav', 1]]);
     // The old local id now opens the server order.
     expect((await service.getOrderItems(made)).map((l) => l.name)).toEqual(['Vada pav']);
@@ -348,7 +349,7 @@ describe('timers', () => {
     expect(service.pendingCount).toBe(0);
     await pendingBill();
     await service.refreshPendingCount();
-    service.core.offline = true;
+    service.core.status.linkLost();
     clock.advance(120_000);
     await runFinished();
     expect(imports()).toHaveLength(2);

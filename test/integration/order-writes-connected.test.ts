@@ -307,6 +307,17 @@ describe('open orders and the cart save on the server', () => {
     expect(order.subtotal_paise).toBe(sum);
   });
 
+  it('a recount of stale totals keeps a flat discount the server holds only as its amount', async () => {
+    const order = tableOrder({ discount_paise: 1500 });
+    // The server sends no key for a value it does not hold.
+    delete (order as Partial<ServerOrder>).discount_input_value;
+    service.core.markTotalsStale(order.id);
+    await service.syncNow();
+    const sent = bodies('update_totals');
+    expect(sent).toEqual([expect.objectContaining({ order_id: order.id, subtotal_paise: 12_000, discount_input_value: 15, discount_is_percentage: 0, discount_paise: 1500 })]);
+    expect(order.discount_paise).toBe(1500);
+  });
+
   it('rewrites the order on the mirror from the cart when the network fails during the save', async () => {
     const order = tableOrder();
     const cart = cartOf(...(await service.getOrderItems(order.id)));
@@ -409,17 +420,17 @@ describe('print mark and payment on the server', () => {
     expect(await rows(mirror, 'SELECT status, sync_state FROM orders WHERE id = ?', [id])).toEqual([{ status: 'paid', sync_state: 'pending' }]);
 
     const order = tableOrder();
-    service.core.offline = false;
+    service.core.status.linkBack();
     const cart = cartOf(...(await service.getOrderItems(order.id)));
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.syncCartToOpenOrder(cart, order.id);
     await service.completeOrder(order.id, PaymentType.upi);
-    expect(service.core.closedOffline.has(order.id)).toBe(true);
+    expect(service.core.openOnServer.isClosedHere(order.id)).toBe(true);
   });
   it('offline: a second payment of an order already paid here is refused, and one bill waits for upload', async () => {
     const order = tableOrder();
     await service.getOrderItems(order.id);
-    service.core.offline = true;
+    service.core.status.linkLost();
     await service.completeOrder(order.id, PaymentType.cash);
     await expect(service.completeOrder(order.id, PaymentType.upi)).rejects.toThrow(/is already paid or not found/);
     await service.refreshPendingCount();

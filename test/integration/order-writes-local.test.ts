@@ -174,7 +174,7 @@ describe('standalone cart save', () => {
     await expect(failing).rejects.toThrow('FOREIGN KEY');
     await next;
     expect((await itemsOf(id)).map((r) => r.product_id)).toEqual([1, 2]);
-    expect(service.core.totalsChain).toBeNull();
+    expect(service.core.totalsQueued).toBe(false);
   });
 });
 

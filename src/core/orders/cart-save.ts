@@ -6,11 +6,11 @@
 import type { SqlExecutor, SqlRow } from '../../platform/sql';
 import type { CartItem } from '../models/cart-item';
 import type { CartService } from '../shop/cart-service';
-import { readList, readObject } from '../util/lenient';
+import { readObject } from '../util/lenient';
 import { lineKey, linesForServer, resolveExistingOrderItemRow, rowSentQty } from './line-key';
-import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, updateOrderTotals, type Columns } from './local-order-columns';
+import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, orderTotalsOf, updateOrderTotals, type Columns } from './local-order-columns';
 import type { OrderCore } from './order-core';
-import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
+import { mapOfflineOrderItemRow, mapOnlineOrderRow } from './order-mappers';
 import { getOrderItems, ORDER_LOAD_FAILED } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
 import { upsertOnServer, readOrderRows } from './order-lines';
@@ -129,9 +129,9 @@ async function serverItems(core: OrderCore, api: ServerApi, orderId: number, req
     if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
     return [];
   }
-  const items = readList(data.items).map(mapOnlineOrderItemRow);
-  core.serverOrders.keep(orderId, data, items, mark);
-  return items;
+  const order = mapOnlineOrderRow(data, core.now);
+  core.serverOrders.keep(orderId, order, mark);
+  return [...order.items];
 }
 
 async function saveOnServer(
@@ -188,10 +188,9 @@ async function saveOnServer(
   await core.staleTotalsStored();
   const totals = cart.copy();
   totals.restoreDraft(cart.discountIsPercentage, held, cart.discountInputValue, { notify: false, sameBill: true });
-  const payload = onlineTotalsPayload(totals);
-  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...payload }), TOTALS_UPDATE_FAILED);
+  checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(totals) }), TOTALS_UPDATE_FAILED);
   // The discount and totals go into the cached order as well, beside its lines.
-  core.serverOrders.mergeOrder(orderId, payload);
+  core.serverOrders.mergeOrder(orderId, orderTotalsOf(totals));
   core.totalsTaken(orderId, mark);
   cart.settleSentCancellations(cancellations);
   const after = await serverItems(core, api, orderId);

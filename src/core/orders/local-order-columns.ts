@@ -11,6 +11,7 @@ import { CartService } from '../shop/cart-service';
 import { insertStep } from '../store/sql-batch';
 import { toLocalIso } from '../util/time-text';
 import type { OrderCore } from './order-core';
+import type { OrderTotals } from './server-order-cache';
 
 export type Columns = [column: string, value: SqlValue][];
 
@@ -111,6 +112,20 @@ export async function localInvoiceTaker(core: OrderCore, needFinal: boolean): Pr
 }
 
 /** The eight totals keys of a cart as the server takes them. */
+/** The cart's discount and totals as an order holds them: what the server keeps of a totals write. */
+export function orderTotalsOf(cart: CartService): OrderTotals {
+  return {
+    subtotalPaise: cart.subtotalPaise,
+    discountInputValue: cart.discountInputValue,
+    discountIsPercentage: cart.discountIsPercentage,
+    discountPaise: cart.discountPaise,
+    cgstPaise: cart.cgstPaise,
+    sgstPaise: cart.sgstPaise,
+    vatPaise: cart.vatPaise,
+    totalPaise: cart.totalPaise,
+  };
+}
+
 export function onlineTotalsPayload(cart: CartService): Record<string, unknown> {
   return {
     subtotal_paise: cart.subtotalPaise,

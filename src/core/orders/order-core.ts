@@ -6,7 +6,6 @@
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import type { SqlConnection } from '../../platform/sql';
-import type { Order } from '../models/order';
 import type { BillingSettingsService } from '../shop/billing-settings-service';
 import { ServerContext } from '../net/server-context';
 import { InvoiceService } from '../shop/invoice-service';
@@ -16,9 +15,11 @@ import { DatabaseService } from '../store/database-service';
 import { PAID_STATUS_SQL } from '../store/paid-status';
 import { createLogger, errorText } from '../util/log';
 import { HalfMadeSales } from './half-made-sale';
+import { OpenServerOrders } from './open-server-orders';
 import { ServerOrderCache } from './server-order-cache';
 import { ServerApi } from './server-api';
 import { readStaleTotals, writeStaleTotals } from './stale-totals-note';
+import { SyncStatus } from './sync-status';
 import { SERVER_CHANGED_TEXT } from './went-offline-exception';
 
 export const log = createLogger('OrderService');
@@ -47,20 +48,16 @@ export class OrderCore {
   billingSettings: BillingSettingsService | null = null;
   /** The API base and token of the server path, and the generation a reply must still find. */
   readonly server: ServerContext;
-  offline = false;
-  pendingCount = 0;
-  lastSyncError: string | null = null;
-  /** An upload run is under way; a second one does not start meanwhile. */
-  syncing = false;
+  /** The mode, the bills waiting for upload and the last upload failure. */
+  readonly status = new SyncStatus();
   /** Starts an upload run; the service puts its own in. */
   sync: () => Promise<void> = async () => {};
   /** The server orders as last read or written here, with their lines. */
   readonly serverOrders = new ServerOrderCache();
-  readonly tableToOrder = new Map<number, number>();
-  readonly occupiedTables = new Set<number>();
-  openOrders: Order[] = [];
-  readonly closedOffline = new Set<number>();
-  readonly localToRemote = new Map<number, number>();
+  /** The tables and open orders as the server last listed them. */
+  readonly openOnServer = new OpenServerOrders();
+  /** Mirror orders the upload moved to the server, to the server order each became. */
+  private readonly _localToRemote = new Map<number, number>();
   /**
    * Server orders whose lines changed since the server last took their totals (a refused or
    * unsent recount): their payment sends the totals of the server's lines first. Kept in the
@@ -73,15 +70,14 @@ export class OrderCore {
   private _noteLoadedFor: string | null = null;
   /** The reads and writes of the stored note, one after another. */
   private _noteChain: Promise<void> = Promise.resolve();
-  /** The server order of a counter sale the server created but has not yet confirmed complete. */
-  pendingTakeawayRemoteId: number | null = null;
+  private _pendingTakeawayRemoteId: number | null = null;
   /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
   readonly halfMadeSales = new HalfMadeSales(() => this.mirror, () => this.server.business.code);
   /** The last queued write of an order's totals (a cart save, a recount); none when none is queued. */
-  totalsChain: Promise<void> | null = null;
+  private _totalsChain: Promise<void> | null = null;
   /** The periodic retry while offline and the upload check of a connected service. */
-  retryTimer: TimerHandle | null = null;
-  pendingCheckTimer: TimerHandle | null = null;
+  private _retryTimer: TimerHandle | null = null;
+  private _pendingCheckTimer: TimerHandle | null = null;
 
   readonly clock: Clock;
   readonly timers: Timers;
@@ -111,6 +107,11 @@ export class OrderCore {
   /** Connected: an API base and a token. */
   get cloud(): boolean {
     return this.server.isOnline;
+  }
+
+  /** Connected, but working on the mirror until an upload run finds the server again. */
+  get offline(): boolean {
+    return this.status.offline;
   }
 
   get isOnline(): boolean {
@@ -143,11 +144,48 @@ export class OrderCore {
   enterOffline(error: unknown): void {
     if (this.offline || !this.cloud) return;
     log(`server unreachable (${errorText(error)}) — billing offline`);
-    this.offline = true;
+    this.status.linkLost();
     // Retries the server every 20 s until an upload run finds it again.
-    if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
-    this.retryTimer = this.timers.setInterval(() => void this.sync(), RETRY_MS);
+    if (this._retryTimer !== null) this.timers.clearInterval(this._retryTimer);
+    this._retryTimer = this.timers.setInterval(() => void this.sync(), RETRY_MS);
     this.notify();
+  }
+
+  /** An upload run found the server and left nothing to move: the retry stops, and what was read before goes. */
+  backOnline(): void {
+    this.status.linkBack();
+    this.stopRetry();
+    this.clearServerCaches();
+  }
+
+  /** The server order a mirror order became when the upload moved it, or none. */
+  get localToRemote(): ReadonlyMap<number, number> {
+    return this._localToRemote;
+  }
+
+  /** The upload moved mirror order `localId` to the server, as order `serverId`. */
+  movedToServer(localId: number, serverId: number): void {
+    this._localToRemote.set(localId, serverId);
+  }
+
+  /** The server order that mirror order `localId` went to is closed: the mirror order is its own again. */
+  moveUndone(localId: number): void {
+    this._localToRemote.delete(localId);
+  }
+
+  /** The server order of a counter sale the server created but has not yet confirmed complete. */
+  get pendingTakeawayRemoteId(): number | null {
+    return this._pendingTakeawayRemoteId;
+  }
+
+  /** The server created (or a sale took over) order `orderId` for the counter sale under way. */
+  counterSaleOnServer(orderId: number): void {
+    this._pendingTakeawayRemoteId = orderId;
+  }
+
+  /** The counter sale under way is done with its server order: completed, failed, or billed offline. */
+  counterSaleSettled(): void {
+    this._pendingTakeawayRemoteId = null;
   }
 
   /**
@@ -233,9 +271,9 @@ export class OrderCore {
 
   /** Starts the 120 s upload check of a connected service, once. */
   startPendingCheck(): void {
-    if (this.pendingCheckTimer !== null) return;
-    this.pendingCheckTimer = this.timers.setInterval(() => {
-      if ((this.pendingCount > 0 || this.staleTotals.size > 0) && !this.offline) void this.sync();
+    if (this._pendingCheckTimer !== null) return;
+    this._pendingCheckTimer = this.timers.setInterval(() => {
+      if ((this.status.pendingCount > 0 || this.staleTotals.size > 0) && !this.offline) void this.sync();
     }, PENDING_CHECK_MS);
   }
 
@@ -246,23 +284,28 @@ export class OrderCore {
    * the other's change (a discount) with what it had read before it.
    */
   afterQueuedTotals<T>(work: () => Promise<T>): Promise<T> {
-    const previous = this.totalsChain;
+    const previous = this._totalsChain;
     const run = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(work);
     const settled = run.then(
       () => undefined,
       () => undefined,
     );
-    this.totalsChain = settled;
+    this._totalsChain = settled;
     void settled.then(() => {
-      if (this.totalsChain === settled) this.totalsChain = null;
+      if (this._totalsChain === settled) this._totalsChain = null;
     });
     return run;
   }
 
+  /** Whether a write of order totals is queued or under way. */
+  get totalsQueued(): boolean {
+    return this._totalsChain !== null;
+  }
+
   /** Back online: the retry stops. */
   stopRetry(): void {
-    if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
-    this.retryTimer = null;
+    if (this._retryTimer !== null) this.timers.clearInterval(this._retryTimer);
+    this._retryTimer = null;
   }
 
   /**
@@ -272,29 +315,21 @@ export class OrderCore {
    */
   forgetServerOrder(id: number): void {
     this.serverOrders.forget(id);
-    for (const [table, order] of this.tableToOrder) {
-      if (order !== id) continue;
-      this.tableToOrder.delete(table);
-      this.occupiedTables.delete(table);
-    }
-    this.openOrders = this.openOrders.filter((order) => order.id !== id);
+    this.openOnServer.forget(id);
   }
 
   /** Forgets everything read from a server: those ids mean nothing to another server or business. */
   clearServerCaches(): void {
     this.serverOrders.clear();
-    this.tableToOrder.clear();
-    this.occupiedTables.clear();
-    this.openOrders = [];
-    this.closedOffline.clear();
+    this.openOnServer.clear();
   }
 
   /** Stops the periodic timers; the service is going away. */
   stopTimers(): void {
-    if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
-    if (this.pendingCheckTimer !== null) this.timers.clearInterval(this.pendingCheckTimer);
-    this.retryTimer = null;
-    this.pendingCheckTimer = null;
+    if (this._retryTimer !== null) this.timers.clearInterval(this._retryTimer);
+    if (this._pendingCheckTimer !== null) this.timers.clearInterval(this._pendingCheckTimer);
+    this._retryTimer = null;
+    this._pendingCheckTimer = null;
   }
 
   /** Counts the paid mirror bills waiting for upload; notifies when the count changed. */
@@ -307,9 +342,6 @@ export class OrderCore {
       [this.activeTenant],
     );
     const count = Number(rows[0]?.c ?? 0);
-    if (count !== this.pendingCount) {
-      this.pendingCount = count;
-      this.notify();
-    }
+    if (this.status.pendingCounted(count)) this.notify();
   }
 }

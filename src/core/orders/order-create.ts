@@ -59,7 +59,7 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   try {
     online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
   } catch (error) {
-    core.pendingTakeawayRemoteId = null;
+    core.counterSaleSettled();
     await core.halfMadeSales.keep(half);
     throw error;
   }
@@ -70,7 +70,7 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   // This bill closes the server order it carries when it is uploaded: meanwhile that order is
   // no open order of this device.
   const closing = core.cloud && half.remoteId !== null ? half.remoteId : null;
-  if (closing !== null) core.closedOffline.add(closing);
+  if (closing !== null) core.openOnServer.closedHere(closing);
 
   let id: number;
   try {
@@ -79,12 +79,12 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
     // Unless a bill carries the server order after all (a reply lost after the commit), it
     // waits for the next sale again; two bills must never close one order.
     if (closing !== null && !(await storedWithServerOrder(core, closing))) {
-      core.closedOffline.delete(closing);
+      core.openOnServer.closeWithdrawn(closing);
       await core.halfMadeSales.keep(half);
     }
     throw error;
   }
-  core.pendingTakeawayRemoteId = null;
+  core.counterSaleSettled();
   if (core.cloud) void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
   core.notify();
   runBillCompletedHook();
@@ -179,7 +179,7 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
     orderId = createdId(created, CREATE_TAKEAWAY_FAILED);
     orderLog(`created order id=${orderId}`);
   }
-  core.pendingTakeawayRemoteId = orderId;
+  core.counterSaleOnServer(orderId);
   half.remoteId = orderId;
 
   // Every line of a counter sale is new to the server, whatever ids the cart holds; only a
@@ -212,7 +212,7 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
   half.completing = false;
   orderLog(`complete response: success=${String(completed.success)} msg=${String(completed.message)}`);
   checkReply(completed, COMPLETE_TAKEAWAY_FAILED);
-  core.pendingTakeawayRemoteId = null;
+  core.counterSaleSettled();
   core.notify();
   orderLog(`order ${orderId} completed successfully`);
   return orderId;

@@ -13,11 +13,11 @@ import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsP
 import { log, type OrderCore } from './order-core';
 import { ContextChangedError } from '../net/server-context';
 import { errorText } from '../util/log';
-import { mapOfflineOrderItemRow, mapOnlineOrderItemRow } from './order-mappers';
+import { mapOfflineOrderItemRow, mapOnlineOrderRow } from './order-mappers';
 import { parseDouble, parseIntLenient } from './order-readers';
 import { getOrderById, getOrderItems } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
-import { readList, readObject, readText } from '../util/lenient';
+import { readObject, readText } from '../util/lenient';
 import { onServer, requireLocal, routeOrderId } from './order-paths';
 import { writeBackStoredLines } from './line-write-back';
 
@@ -242,9 +242,9 @@ async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: numb
     return;
   }
   if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);
-  const items = readList(data.items).map(mapOnlineOrderItemRow);
-  core.serverOrders.keep(orderId, data, items, readMark);
-  const snapshot = buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, items, parseDouble(data.discount_input_value));
+  const order = mapOnlineOrderRow(data, core.now);
+  core.serverOrders.keep(orderId, order, readMark);
+  const snapshot = buildCartSnapshot(core, order.discountIsPercentage, order.items, order.discountInputValue);
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);
 }

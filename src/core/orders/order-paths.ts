@@ -17,7 +17,6 @@ import {
   type Columns,
 } from './local-order-columns';
 import type { OrderCore } from './order-core';
-import { parseDouble, parseIntLenient, parseIntOrNull, parseServerDateTime } from './order-readers';
 import { WentOfflineException } from './went-offline-exception';
 import { writeBackStoredLines } from './line-write-back';
 
@@ -70,35 +69,31 @@ export function requireLocal(core: OrderCore, id: number): void {
   if (core.cloud && core.offline && id < MIRROR_ID_FLOOR) throw new Error(NOT_ON_DEVICE_MESSAGE);
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /**
  * An open mirror copy of a server order with the given lines, in one transaction. It keeps the
  * order's own creation time (the reports read it after the upload), the bill number, table,
- * waiter and customer last read from the server, and each line's kitchen quantity.
+ * waiter, customer and discount last read from the server, and each line's kitchen quantity.
  */
 async function copyServerOrderToMirror(core: OrderCore, remoteId: number, lines: readonly CartItem[], cart: CartService | null): Promise<number> {
-  const data = core.serverOrders.order(remoteId) ?? {};
-  const totals =
-    cart ?? buildCartSnapshot(core, parseIntLenient(data.discount_is_percentage) === 1, lines, parseDouble(data.discount_input_value));
+  const read = core.serverOrders.order(remoteId);
+  const totals = cart ?? buildCartSnapshot(core, read?.discountIsPercentage ?? false, lines, read?.discountInputValue ?? 0);
   const tenant = core.activeTenant;
-  const createdAt = parseServerDateTime(data.created_at) ?? core.now();
+  // The server gives an open order no completion time, so the time read with it is its creation.
+  const createdAt = read?.createdAt ?? core.now();
   const db = await core.db();
   const { orderId, lineIds } = await db.transaction(async (tx) => {
     const order: Columns = [
       ['tenant_id', tenant],
-      ['invoice_number', textOrNull(data.invoice_number) ?? ''],
-      ['table_id', parseIntOrNull(data.table_id)],
-      ['waiter_name', textOrNull(data.waiter_name)],
+      ['invoice_number', read?.invoiceNumber ?? ''],
+      ['table_id', read?.tableId ?? null],
+      ['waiter_name', read?.waiterName ?? null],
       ['payment_type', null],
       ['created_at', toLocalIso(createdAt)],
       ...orderTotalsPayload(totals),
       ['status', 'open'],
-      ['customer_id', parseIntOrNull(data.customer_id)],
-      ['customer_name', textOrNull(data.customer_name)],
-      ['customer_phone', textOrNull(data.customer_phone)],
+      ['customer_id', read?.customerId ?? null],
+      ['customer_name', read?.customerName ?? null],
+      ['customer_phone', read?.customerPhone ?? null],
       ['remote_order_id', remoteId],
       ['client_uuid', core.mirror.newClientUuid()],
     ];

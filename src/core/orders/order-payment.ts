@@ -55,7 +55,7 @@ export async function markBilled(core: OrderCore, orderId: number): Promise<Orde
     core.notify();
     const order = mapOnlineOrderRow(data, core.now);
     // the answer holds the order as this write left it
-    core.serverOrders.keep(routed, data, order.items, mark, 1);
+    core.serverOrders.keep(routed, order, mark, 1);
     return order;
   });
   if (online !== undefined) return online;
@@ -138,7 +138,7 @@ export async function completeOrder(core: OrderCore, orderId: number, payment: P
     return { invoice: rows[0]?.invoice_number ?? '', remote: rows[0]?.remote_order_id ?? null };
   });
   if (core.cloud) {
-    if (remote !== null) core.closedOffline.add(Number(remote));
+    if (remote !== null) core.openOnServer.closedHere(Number(remote));
     void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
   }
   core.notify();

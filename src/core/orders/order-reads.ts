@@ -14,10 +14,10 @@ import { errorText } from '../util/log';
 import { isLocalBillOutdated } from './bill-signature';
 import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { log, type OrderCore } from './order-core';
-import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
+import type { ReadMark } from './cache-freshness';
+import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { onServer, routeOrderId } from './order-paths';
-import { copyLines } from './server-order-cache';
 import { ContextChangedError } from '../net/server-context';
 
 export const OPEN_ORDERS_FAILED = 'Could not load open orders';
@@ -39,20 +39,19 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     const mark = core.serverOrders.mark();
     // Only orders known before the read left can be missing from it: a paid order stays paid,
     // while one opened meanwhile may simply be newer than the list.
-    const knownBefore = new Set(core.tableToOrder.values());
+    const knownBefore = core.openOnServer.tableOrderIds();
     const reply = await core.api().get(`/orders.php?action=list_open${takeawayOnly ? '&takeaway=1' : ''}`);
     if (reply.success !== true) throw replyFailure(reply, OPEN_ORDERS_FAILED);
-    const data = readList(reply.data);
-    const orders = data.map((value) => mapOnlineOrderRow(value, core.now));
-    orders.forEach((order, i) => {
-      core.serverOrders.keep(order.id, readObject(data[i]) ?? {}, order.items, mark);
-      if (order.tableId !== null) core.tableToOrder.set(order.tableId, order.id);
-    });
+    const orders = readList(reply.data).map((value) => mapOnlineOrderRow(value, core.now));
+    for (const order of orders) {
+      core.serverOrders.keep(order.id, order, mark);
+      if (order.tableId !== null) core.openOnServer.tableHolds(order.tableId, order.id);
+    }
     if (!takeawayOnly) {
       // The whole list: a table's order that is not in it was paid or closed meanwhile.
       const open = new Set(orders.map((order) => order.id));
       for (const id of knownBefore) if (!open.has(id) && core.serverOrders.isFresh(id, mark)) core.forgetServerOrder(id);
-      core.openOrders = orders.map((order) => order.copyWith({ items: copyLines(order.items) }));
+      core.openOnServer.openListRead(orders);
     }
     return orders;
   });
@@ -74,10 +73,10 @@ export async function getOpenOrders(core: OrderCore, takeawayOnly: boolean): Pro
     if (typeof row.remote_order_id === 'number') copied.add(row.remote_order_id);
   }
   if (core.cloud && core.offline) {
-    for (const order of core.openOrders) {
-      if (copied.has(order.id) || core.closedOffline.has(order.id)) continue;
+    for (const order of core.openOnServer.openOrders()) {
+      if (copied.has(order.id) || core.openOnServer.isClosedHere(order.id)) continue;
       if (takeawayOnly && order.tableId !== null) continue;
-      result.push(order.copyWith({ items: copyLines(order.items) }));
+      result.push(order);
     }
   }
   return result;
@@ -124,7 +123,7 @@ async function readOrder(core: OrderCore, id: number, required: boolean, again =
         return null;
       }
       const order = mapOnlineOrderRow(data, core.now);
-      core.serverOrders.keep(routed, data, order.items, mark);
+      core.serverOrders.keep(routed, order, mark);
       return order;
     });
     if (online !== undefined) return { order: online, withItems: online !== null };
@@ -142,7 +141,7 @@ async function readOrder(core: OrderCore, id: number, required: boolean, again =
   if (again && core.isOnline) return readOrder(core, id, required, false);
   if (core.cloud && core.offline && local < MIRROR_ID_FLOOR) {
     const cached = core.serverOrders.order(local);
-    if (cached) return { order: mapOnlineOrderRow(cached, core.now), withItems: false };
+    if (cached) return { order: cached, withItems: false };
     // A server order this device never read: it may well exist, it just cannot be reached now.
     if (required) throw new Error(ORDER_OFFLINE_UNREACHABLE);
     return { order: null, withItems: false };
@@ -163,9 +162,9 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
       if (reply.success === true && data) {
-        const items = readList(data.items).map(mapOnlineOrderItemRow);
-        core.serverOrders.keep(routed, data, items, mark);
-        return items;
+        const order = mapOnlineOrderRow(data, core.now);
+        core.serverOrders.keep(routed, order, mark);
+        return [...order.items];
       }
       log(`getOrderItems failed: ${messageOf(reply)}`);
       if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
@@ -212,8 +211,8 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
       const data = readObject(reply.data);
       if (data) {
         const id = parseIntLenient(data.id);
-        core.serverOrders.keepOrder(id, data, mark);
-        core.tableToOrder.set(tableId, id);
+        keepTableOrder(core, id, data, mark);
+        core.openOnServer.tableHolds(tableId, id);
       }
       return data;
     });
@@ -228,12 +227,28 @@ export async function getOpenOrderByTable(core: OrderCore, tableId: number): Pro
   const rows = await db.query('SELECT * FROM orders WHERE tenant_id = ? AND table_id = ? AND status = ? LIMIT 1', [core.activeTenant, tableId, 'open']);
   if (rows[0]) return { ...rows[0] };
   if (core.cloud && core.offline) {
-    const orderId = core.tableToOrder.get(tableId);
-    if (orderId !== undefined && !core.closedOffline.has(orderId)) {
-      return core.serverOrders.order(orderId) ?? { id: orderId, table_id: tableId };
+    const orderId = core.openOnServer.orderOfTable(tableId);
+    if (orderId !== undefined && !core.openOnServer.isClosedHere(orderId)) {
+      const cached = core.serverOrders.order(orderId);
+      return cached ? { id: orderId, table_id: tableId, invoice_number: cached.invoiceNumber } : { id: orderId, table_id: tableId };
     }
   }
   return null;
+}
+
+/**
+ * Keeps a table's open order as read. The waiter screen is handed the server's object as it
+ * came, so one that does not read as an order still answers the table; it is only not kept.
+ */
+function keepTableOrder(core: OrderCore, id: number, data: Readonly<Record<string, unknown>>, mark: ReadMark): void {
+  let order: Order;
+  try {
+    order = mapOnlineOrderRow(data, core.now);
+  } catch (error) {
+    log(`open_by_table: order ${id} not kept: ${errorText(error)}`);
+    return;
+  }
+  core.serverOrders.keepOrder(id, order, mark);
 }
 
 export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>> {
@@ -245,8 +260,7 @@ export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>>
         return new Set<number>();
       }
       const ids = new Set(readList(reply.data).map(parseIntLenient));
-      core.occupiedTables.clear();
-      for (const id of ids) core.occupiedTables.add(id);
+      core.openOnServer.occupiedRead(ids);
       return ids;
     });
     if (online !== undefined) return online;
@@ -262,9 +276,9 @@ export async function getOccupiedTableIds(core: OrderCore): Promise<Set<number>>
   ]);
   const ids = new Set(rows.map((row) => Number(row.table_id)));
   if (core.cloud && core.offline) {
-    for (const tableId of core.occupiedTables) {
-      const orderId = core.tableToOrder.get(tableId);
-      if (orderId !== undefined && core.closedOffline.has(orderId)) continue;
+    for (const tableId of core.openOnServer.occupiedTables) {
+      const orderId = core.openOnServer.orderOfTable(tableId);
+      if (orderId !== undefined && core.openOnServer.isClosedHere(orderId)) continue;
       ids.add(tableId);
     }
   }

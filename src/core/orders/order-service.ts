@@ -89,12 +89,12 @@ export class OrderService extends ChangeNotifier {
 
   /** Paid bills in the mirror waiting for upload. */
   get pendingCount(): number {
-    return this.core.pendingCount;
+    return this.core.status.pendingCount;
   }
 
   /** The text of the last upload failure; none when the last upload went through. */
   get lastSyncError(): string | null {
-    return this.core.lastSyncError;
+    return this.core.status.lastSyncError;
   }
 
   /** Moves a device that is not connected to the tenant "android_standalone". */
@@ -271,7 +271,7 @@ export class OrderService extends ChangeNotifier {
     void core
       .refreshPendingCount()
       .then(() => {
-        if (core.pendingCount >= 1) void this.syncNow();
+        if (core.status.pendingCount >= 1) void this.syncNow();
         return core.loadStaleTotals();
       })
       .then(() => {

@@ -14,7 +14,7 @@ import { readText } from '../util/lenient';
 import { errorText } from '../util/log';
 import { parseLocalIso, toServerUtc } from '../util/time-text';
 import { log, type OrderCore } from './order-core';
-import { mapOfflineOrderItemRow } from './order-mappers';
+import { mapOfflineOrderItemRow, mapOnlineOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { ServerApi } from './server-api';
 import { recountLocalTotals, sendServerTotals } from './order-lines';
@@ -135,18 +135,17 @@ function messageText(reply: ReplyObject): string | null {
 }
 
 export async function syncNow(core: OrderCore): Promise<void> {
-  if (!core.cloud || core.syncing) return;
-  core.syncing = true;
+  if (!core.cloud || !core.status.runStarted()) return;
   try {
     await uploadRun(core, core.server.getServer());
   } catch (error) {
     // A run whose connection changed under it stops without a word; the next run works on the new one.
     if (!(error instanceof ContextChangedError) && !isNetworkFailure(error)) {
-      core.lastSyncError = errorText(error);
+      core.status.syncFailed(errorText(error));
       log(`sync error: ${errorText(error)}`);
     }
   } finally {
-    core.syncing = false;
+    core.status.runEnded();
     try {
       await core.refreshPendingCount();
     } catch (error) {
@@ -170,7 +169,7 @@ async function uploadRun(core: OrderCore, stamp: ServerStamp): Promise<void> {
   const deviceCode = await mirror.deviceCode();
   core.server.ensureCurrent(stamp);
   const tenant = core.activeTenant;
-  core.lastSyncError = null;
+  core.status.clearSyncError();
   const run: UploadRun = { core, stamp, client, db, mirror, deviceCode, tenant, sent: new Set() };
 
   await uploadBills(run);
@@ -180,9 +179,7 @@ async function uploadRun(core: OrderCore, stamp: ServerStamp): Promise<void> {
   for (let round = 0; core.offline && round < MAX_ROUNDS; round++) {
     const open = await db.query("SELECT * FROM orders WHERE tenant_id = ? AND status = 'open' ORDER BY id ASC", [tenant]);
     if (open.length === 0 && (await unsentBills(run)).length === 0) {
-      core.offline = false;
-      core.stopRetry();
-      core.clearServerCaches();
+      core.backOnline();
       log('back online');
       break;
     }
@@ -244,10 +241,10 @@ async function uploadBills(run: UploadRun): Promise<void> {
     } else if (client.lastWasVerdict) {
       const message = messageText(reply);
       await db.run("UPDATE orders SET sync_state = 'failed', sync_error = ? WHERE id = ?", [message ?? UPLOAD_FAILED, bill.id ?? null]);
-      core.lastSyncError = message ?? UPLOAD_FAILED;
+      core.status.syncFailed(message ?? UPLOAD_FAILED);
     } else {
       // Not the server's word on this bill: it stays waiting for the next run.
-      core.lastSyncError = messageText(reply) ?? UPLOAD_FAILED;
+      core.status.syncFailed(messageText(reply) ?? UPLOAD_FAILED);
     }
   }
 }
@@ -275,7 +272,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
     const serverId = parseIntLenient(reply.merged_into ?? reply.order_id);
     // Without a server id the order could not be found again: it stays here.
     if (reply.success !== true || !(serverId > 0 && serverId < MIRROR_ID_FLOOR)) {
-      core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
+      core.status.syncFailed(messageText(reply) ?? MOVE_FAILED);
       return false;
     }
     const localId = Number(order.id);
@@ -285,7 +282,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
       if (!(await keepBeyondPaid(run, order, serverId, sent, now))) return false;
       continue;
     }
-    core.localToRemote.set(localId, serverId);
+    core.movedToServer(localId, serverId);
     const moved = await db.transaction(async (tx) => {
       const [current] = await tx.query('SELECT * FROM orders WHERE id = ?', [localId]);
       if (!current) return null;
@@ -304,7 +301,7 @@ async function moveOpenOrders(run: UploadRun, open: readonly Row[]): Promise<boo
       for (const line of moved) line.id = null;
       // And with the order's own fields (its discount, waiter, customer), as a read would give them.
       const { items: _lines, ...fields } = payload;
-      core.serverOrders.keepMoved(serverId, { ...fields, id: serverId, created_at: payload.created_at_utc }, moved);
+      core.serverOrders.keepMoved(serverId, mapOnlineOrderRow({ ...fields, id: serverId, created_at: payload.created_at_utc }, core.now), moved);
     }
   }
   return true;
@@ -328,13 +325,13 @@ async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent
     reply = await client.getOrder(serverId);
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
-    core.lastSyncError = MOVE_FAILED;
+    core.status.syncFailed(MOVE_FAILED);
     return false;
   }
   core.server.ensureCurrent(stamp);
   const bill = reply.success === true && typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : null;
   if (!bill || !Array.isArray(bill.items)) {
-    core.lastSyncError = messageText(reply) ?? MOVE_FAILED;
+    core.status.syncFailed(messageText(reply) ?? MOVE_FAILED);
     return false;
   }
   const paid = new Map<string, number>();
@@ -365,7 +362,7 @@ async function keepBeyondPaid(run: UploadRun, order: Row, serverId: number, sent
     await tx.run('UPDATE orders SET remote_order_id = NULL, client_uuid = ? WHERE id = ?', [core.mirror.newClientUuid(), localId]);
     await recountLocalTotals(core, tx, localId);
   });
-  core.localToRemote.delete(localId);
+  core.moveUndone(localId);
   core.forgetServerOrder(serverId);
   log(`order ${serverId} was paid on another device: what this device added to it goes up as a new order`);
   return true;

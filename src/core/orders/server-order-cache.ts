@@ -1,25 +1,34 @@
 /**
- * What this device last knew of each server order: the order object as the server sent it and
- * its lines. Offline, a copy of a server order is made from it, and that copy's move replaces
- * the server's lines on return: a line missing here is lost from the bill, one held twice is
- * billed twice. So every change goes through the methods below, and a read answer only goes
- * in when no write of this device to that order crossed it (`CacheFreshness`).
+ * What this device last knew of each server order: the order as read (parsed once, as it is
+ * kept) and its lines. Offline, a copy of a server order is made from it, and that copy's move
+ * replaces the server's lines on return: a line missing here is lost from the bill, one held
+ * twice is billed twice. So every change goes through the methods below, and a read answer
+ * only goes in when no write of this device to that order crossed it (`CacheFreshness`).
  *
- * The object stays as the server's JSON: a table's open order is handed to the waiter screen in
- * that form, and the mirror copy reads its fields with rules of its own.
+ * The kept order holds its lines as read; the lines that changes go into are kept beside it.
  */
 import type { CartItem } from '../models/cart-item';
+import { Order } from '../models/order';
 import { CacheFreshness, type ReadMark } from './cache-freshness';
 
-type OrderObject = Record<string, unknown>;
+/** The discount and totals of an order, as the server takes them with its lines. */
+export type OrderTotals = Pick<
+  Order,
+  'subtotalPaise' | 'discountInputValue' | 'discountIsPercentage' | 'discountPaise' | 'cgstPaise' | 'sgstPaise' | 'vatPaise' | 'totalPaise'
+>;
 
 /** Lines are changed in place by their users (id, quantity); what leaves or enters the cache is a copy. */
 export function copyLines(items: readonly CartItem[]): CartItem[] {
   return items.map((item) => item.copyWith());
 }
 
+/** A copy whose lines a user may change in place without changing the kept ones. */
+function copyOrder(order: Order): Order {
+  return order.copyWith({ items: copyLines(order.items) });
+}
+
 export class ServerOrderCache {
-  private readonly _orders = new Map<number, OrderObject>();
+  private readonly _orders = new Map<number, Order>();
   private readonly _items = new Map<number, CartItem[]>();
   private readonly _freshness = new CacheFreshness();
 
@@ -39,32 +48,33 @@ export class ServerOrderCache {
   }
 
   /**
-   * A server order object and its lines, read at `mark`, unless this device wrote to the order
-   * while the read was on its way; a write's own answer counts its write as `ownWrites`.
+   * A server order read at `mark` with its lines (those of `order`), unless this device wrote to
+   * the order while the read was on its way; a write's own answer counts its write as `ownWrites`.
    */
-  keep(id: number, data: OrderObject, items: readonly CartItem[], mark: ReadMark, ownWrites = 0): void {
+  keep(id: number, order: Order, mark: ReadMark, ownWrites = 0): void {
     if (!this.isFresh(id, mark, ownWrites)) return;
-    this._orders.set(id, data);
-    this._items.set(id, copyLines(items));
+    this._orders.set(id, copyOrder(order));
+    this._items.set(id, copyLines(order.items));
   }
 
-  /** An order object read without its lines (a table's open order), on the same terms. */
-  keepOrder(id: number, data: OrderObject, mark: ReadMark): void {
-    if (this.isFresh(id, mark)) this._orders.set(id, data);
+  /** An order whose lines were not read with it (a table's open order), on the same terms. */
+  keepOrder(id: number, order: Order, mark: ReadMark): void {
+    if (this.isFresh(id, mark)) this._orders.set(id, copyOrder(order));
   }
 
   /**
-   * What the server holds of an order this device just moved there: not a read that a write can
-   * cross, so it goes in as it is.
+   * What the server holds of an order this device just moved there, and its lines: not a read
+   * that a write can cross, so it goes in as it is.
    */
-  keepMoved(id: number, data: OrderObject, items: readonly CartItem[]): void {
-    this._orders.set(id, data);
+  keepMoved(id: number, order: Order, items: readonly CartItem[]): void {
+    this._orders.set(id, copyOrder(order));
     this._items.set(id, copyLines(items));
   }
 
-  /** The order object last kept, or none. */
-  order(id: number): OrderObject | undefined {
-    return this._orders.get(id);
+  /** A copy of the order last kept, or none. */
+  order(id: number): Order | undefined {
+    const order = this._orders.get(id);
+    return order ? copyOrder(order) : undefined;
   }
 
   /** A copy of the lines last kept, or none when the order's lines were never read. */
@@ -73,7 +83,7 @@ export class ServerOrderCache {
     return items ? copyLines(items) : undefined;
   }
 
-  /** How many order objects are kept. */
+  /** How many orders are kept. */
   get orderCount(): number {
     return this._orders.size;
   }
@@ -100,13 +110,13 @@ export class ServerOrderCache {
     if (cached) this._items.set(id, cached.map((line) => line.copyWith({ kotSentQty: sent(line) })));
   }
 
-  /** Fields the server took (the discount and totals), put over the kept order object. */
-  mergeOrder(id: number, fields: OrderObject): void {
+  /** The discount and totals the server took, put over the kept order's. */
+  mergeOrder(id: number, totals: OrderTotals): void {
     const cached = this._orders.get(id);
-    if (cached) this._orders.set(id, { ...cached, ...fields });
+    if (cached) this._orders.set(id, new Order({ ...cached, ...totals }));
   }
 
-  /** Forgets one order (object and lines). */
+  /** Forgets one order (and its lines). */
   forget(id: number): void {
     this._orders.delete(id);
     this._items.delete(id);

@@ -391,7 +391,7 @@ export async function runSoak(shop: ConnectedShop, seed: number, steps: number):
     const syncToTheEnd = async () => {
       for (let run = 0; run < 10; run++) {
         // A run a timer started may still wait for its answers.
-        while (service.core.syncing) await pause(20);
+        while (service.core.status.syncing) await pause(20);
         if (!(service.offline || service.pendingCount > 0 || service.core.staleTotals.size > 0)) break;
         await service.syncNow();
         log.push(`    final sync: offline=${service.offline} pending=${service.pendingCount} error=${service.lastSyncError ?? '-'}`);
