@@ -103,6 +103,15 @@ describe('online reads', () => {
     expect(service.core.openOnServer.orderOfTable(4)).toBe(order.id);
   });
 
+  it("give the lines of an order whose other fields do not read as an order's, keeping nothing of it", async () => {
+    const order = tableOrder();
+    const odd = { ...server.state.orders.toJson(order), customer_phone: 9822012345 };
+    server.fault('orders.php', 'get', { kind: 'status', status: 200, json: { success: true, data: odd } }, { times: 2 });
+    expect((await service.getOrderItems(order.id)).map((i) => [i.name, i.quantity])).toEqual([['Masala chai', 2], ['Bun maska', 1]]);
+    expect((await service.getOrderItems(order.id, { required: true })).map((i) => i.name)).toEqual(['Masala chai', 'Bun maska']);
+    expect(service.core.serverOrders.order(order.id)).toBeUndefined();
+  });
+
   it('raise a refusal of the open list and stay online; other reads log and answer none', async () => {
     server.fault('orders.php', 'list_open', { kind: 'status', status: 500, json: { success: false, message: 'Database busy' } }, { times: 1 });
     await expect(service.getOpenOrders()).rejects.toThrow('Database busy');

@@ -15,7 +15,7 @@ import { isLocalBillOutdated } from './bill-signature';
 import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { log, type OrderCore } from './order-core';
 import type { ReadMark } from './cache-freshness';
-import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
+import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { onServer, routeOrderId } from './order-paths';
 import { ContextChangedError } from '../net/server-context';
@@ -161,11 +161,7 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
       const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
-      if (reply.success === true && data) {
-        const order = mapOnlineOrderRow(data, core.now);
-        core.serverOrders.keep(routed, order, mark);
-        return [...order.items];
-      }
+      if (reply.success === true && data) return keptLines(core, routed, data, mark);
       log(`getOrderItems failed: ${messageOf(reply)}`);
       if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
       return [];
@@ -188,6 +184,23 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
     return cached ?? [];
   }
   return readLocalItems(await core.db(), core.activeTenant, local);
+}
+
+/**
+ * The lines of a server order, the order kept as read. An order whose other fields do not read
+ * as an order's (a number for the customer's phone) still gives its lines, keeping nothing: a
+ * waiter shown no lines would ring them up again.
+ */
+function keptLines(core: OrderCore, id: number, data: Record<string, unknown>, mark: ReadMark): CartItem[] {
+  let order: Order;
+  try {
+    order = mapOnlineOrderRow(data, core.now);
+  } catch (error) {
+    log(`getOrderItems: order ${id} read for its lines only (${errorText(error)})`);
+    return readList(data.items).map(mapOnlineOrderItemRow);
+  }
+  core.serverOrders.keep(id, order, mark);
+  return [...order.items];
 }
 
 /** The stored lines of one order of the tenant, in the store's order. */
