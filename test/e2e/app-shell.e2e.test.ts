@@ -42,9 +42,16 @@ describe('start-up', () => {
     await withContext(browser, async (context) => {
       const page = await seedDevice(context, inject('appUrl'), { prefs, token });
       const seen = settingsTokens(server).length;
-      // The refreshed token comes a moment later, as over a real network, so the stored one is used first.
-      server.fault('auth.php', 'refresh', { kind: 'delay', ms: 800 }, { times: 1 });
-      await page.goto(inject('appUrl'));
+      // The refreshed token is held back until the settings were read once, so the stored one is
+      // used first however slowly the page starts (a fixed delay was overtaken on a loaded machine).
+      let release!: () => void;
+      server.fault('auth.php', 'refresh', { kind: 'hold', until: new Promise<void>((done) => (release = done)) }, { times: 1 });
+      try {
+        await page.goto(inject('appUrl'));
+        await expect.poll(() => settingsTokens(server).length - seen).toBeGreaterThanOrEqual(1);
+      } finally {
+        release();
+      }
       await expect.poll(() => page.getByRole('heading', { name: 'Chai Point' }).count()).toBe(1);
       await expect.poll(() => settingsTokens(server).length - seen).toBeGreaterThanOrEqual(2);
       const tokens = settingsTokens(server).slice(seen);
