@@ -10,17 +10,19 @@ import { PROMPTS_DELAY_MS } from '../../src/core/device/phone-housekeeping';
 import { it } from './support/fixtures';
 
 // Two real builds of the app on one origin: the one a tab started on, and a next release whose
-// every chunk has another name, as a release's changed code gives it. The served folder is swapped
-// from the first to the second, the way a deploy replaces the files.
+// every chunk has another name, as a release's changed code gives it. The server goes from the
+// first to the second at once, the way a deploy that switches folders does.
 const root = resolve(import.meta.dirname, '../..');
-let served: string;
+let first: string;
 let next: string;
+/** A deploy half-way: of the next release only its service worker has been written yet. */
+let halfway: string;
 let site: StaticServer;
 
 beforeAll(async () => {
   inject('appUrl'); // the global set-up has built the first release into dist
-  [served, next] = await Promise.all([mkdtemp(join(tmpdir(), 'vanteko-old-tab-')), mkdtemp(join(tmpdir(), 'vanteko-next-'))]);
-  await cp(join(root, 'dist'), served, { recursive: true });
+  [first, next, halfway] = await Promise.all([mkdtemp(join(tmpdir(), 'vanteko-old-tab-')), mkdtemp(join(tmpdir(), 'vanteko-next-')), mkdtemp(join(tmpdir(), 'vanteko-halfway-'))]);
+  await cp(join(root, 'dist'), first, { recursive: true });
   await build({
     configFile: join(root, 'vite.config.ts'),
     root,
@@ -31,28 +33,22 @@ beforeAll(async () => {
       rolldownOptions: { output: { entryFileNames: 'assets/[name]-next-[hash].js', chunkFileNames: 'assets/[name]-next-[hash].js' } },
     },
   });
-  site = await serveFolder(served);
+  await cp(join(next, 'sw.js'), join(halfway, 'sw.js'));
+  site = await serveFolder(first);
 });
 afterAll(async () => {
   await site?.close();
-  await Promise.all([served, next].filter(Boolean).map((folder) => rm(folder, { recursive: true, force: true })));
+  await Promise.all([first, next, halfway].filter(Boolean).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
 const startScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '');
-
-/** The folder served holds the first release again (a test before may have deployed the next). */
-async function serveFirstRelease(): Promise<void> {
-  await rm(served, { recursive: true, force: true });
-  await cp(join(root, 'dist'), served, { recursive: true });
-}
 
 /**
  * The next release is deployed, and another tab takes it: its new worker installs, is told to
  * take over (the update card's "Restart"), and drops the first release's files.
  */
 async function takeNextRelease(context: BrowserContext): Promise<void> {
-  await rm(served, { recursive: true, force: true });
-  await cp(next, served, { recursive: true });
+  site.serve(next);
   const other = await context.newPage();
   await other.goto(site.url);
   // What the new worker went through, so that a take-over that never came says where it stopped.
@@ -95,7 +91,7 @@ async function takeNextRelease(context: BrowserContext): Promise<void> {
 
 /** A tab on the first release, its service worker in control, marked so that a reload shows. */
 async function openOldTab(context: BrowserContext, prefs: Record<string, string | boolean>): Promise<Page> {
-  await serveFirstRelease();
+  site.serve(first); // (a test before may have deployed the next)
   const tab = await seedDevice(context, site.url, { prefs });
   await tab.goto(site.url);
   await tab.getByRole('button', { name: 'More' }).waitFor();
@@ -185,6 +181,49 @@ it("offers the reload when an action's code is gone with the old build, and the 
     await tab.getByRole('button', { name: 'View bill', exact: true }).click();
     await tab.getByRole('dialog', { name: 'Cart' }).getByText('Masala Tea').waitFor();
     expect(await tab.getByText('The app was updated and must be reloaded.').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+/** Runs in a page: a look for updates, and what it found once that worker has installed or failed. */
+async function lookForUpdate(): Promise<{ found: boolean; waiting: boolean }> {
+  const registration = (await navigator.serviceWorker.getRegistration())!;
+  await registration.update().catch(() => undefined);
+  const worker = registration.installing;
+  if (worker) {
+    await new Promise<void>((done) => {
+      const settled = () => ['installed', 'redundant'].includes(worker.state) && done();
+      worker.addEventListener('statechange', settled);
+      settled();
+    });
+  }
+  return { found: worker !== null, waiting: registration.waiting !== null };
+}
+
+it('leaves no worker waiting that cannot take over when it looks for updates in the middle of a deploy, and takes the finished one', async ({ browser }) => {
+  const context = await browser.newContext();
+  try {
+    site.serve(first);
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000 }).toBe(true);
+
+    // The look finds the next release's worker, whose other files are not there yet: that worker
+    // must fail, not wait as a worker that never answers the word to take over.
+    site.serve(halfway);
+    expect(await page.evaluate(lookForUpdate)).toEqual({ found: true, waiting: false });
+
+    // the deploy ends: the next look installs the release, which takes over when told
+    site.serve(next);
+    expect(await page.evaluate(lookForUpdate)).toEqual({ found: true, waiting: true });
+    const took = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      const changed = new Promise<string>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done('took over'), { once: true }));
+      registration.waiting!.postMessage({ type: 'SKIP_WAITING' });
+      return Promise.race([changed, new Promise<string>((r) => setTimeout(() => r('did not take over'), 30_000))]);
+    });
+    expect(took).toBe('took over');
   } finally {
     await context.close();
   }
