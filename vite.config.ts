@@ -72,6 +72,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
+        // The worker is one file, its runtime inside. Loaded from a file of its own, the runtime
+        // could be missing for a worker fetched while a deploy is half-way: that worker's loader
+        // swallows the failure, so it installs with no handlers at all, waits for ever without
+        // answering the word to take over, and stays in the way of the finished release too.
+        inlineWorkboxRuntime: true,
       },
     }),
   ],

@@ -17,13 +17,20 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   url: string;
+  /**
+   * Serves another folder from now on, at once: a request answers wholly from the folder served
+   * when it came. (A deploy that replaced the files one by one would, for a while, serve a service
+   * worker whose other files are not there yet.)
+   */
+  serve(folder: string): void;
   close(): Promise<void>;
 }
 
 /** Serves a built folder on 127.0.0.1 (a free port), falling back to index.html for unknown paths. */
 export async function serveFolder(folder: string): Promise<StaticServer> {
-  const root = resolve(folder);
+  let served = resolve(folder);
   const server: Server = createServer(async (req, res) => {
+    const root = served;
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(root, path));
@@ -49,6 +56,9 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
+    serve: (next) => {
+      served = resolve(next);
+    },
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }
