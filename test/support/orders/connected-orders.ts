@@ -19,6 +19,7 @@ export interface ConnectedOrders extends ConnectedShop {
   cloudMirror: CloudMirror;
   /** Its connection, prepared. */
   mirror: SqlConnection;
+  /** The test's order service; a test that replaces it (a restart) sets the new one here, so it is disposed in its place. */
   service: OrderService;
 }
 
@@ -29,6 +30,38 @@ export interface ConnectedOrdersOptions {
   timers?: boolean;
   /** Whether the service starts with the owner's session (else it waits for a context). */
   online?: boolean;
+}
+
+/**
+ * The fixtures' `it` for a file of connected-order tests, set up as the options say:
+ * - `connectedShop`, per file: the outlet "CPK" and its owner's token on the file's back office;
+ * - `connectedOrders`, per test: the fixtures' new stores, a mirror of its own on the test clock
+ *   with "CPK" connected, an empty order book and an order service given both; afterwards the
+ *   bill-completed hook is cleared and the service disposed.
+ */
+export function connectedOrdersTest({ now, timers = false, online = true }: ConnectedOrdersOptions) {
+  const http = new NodeHttpClient();
+  return it.extend<{ $file: { connectedShop: ConnectedShop }; $test: { connectedOrders: ConnectedOrders } }>({
+    connectedShop: [async ({ server }, use) => use(openConnectedShop(server)), { scope: 'file' }],
+    connectedOrders: async ({ connectedShop, stores, useMirror, business, backOffice }, use) => {
+      const clock = new ManualTimers(now);
+      const cloudMirror = useMirror({ clock });
+      const mirror = await cloudMirror.prepared();
+      business.set('CPK');
+      const book = backOffice.state.orders;
+      book.orders.length = 0;
+      book.tickets.length = 0;
+      book.imported.clear();
+      const service = new OrderService({
+        database: stores.local, clock, http, business, mirror: cloudMirror, ...(timers ? { timers: clock } : {}),
+      });
+      const rig: ConnectedOrders = { ...connectedShop, stores, clock, business, cloudMirror, mirror, service };
+      if (online) await service.setOnlineContext(connectedShop.server.apiBase, connectedShop.token);
+      await use(rig);
+      OrderService.onBillCompleted = null;
+      rig.service.dispose();
+    },
+  });
 }
 
 /**
