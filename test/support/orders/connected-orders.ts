@@ -1,4 +1,3 @@
-import { afterEach } from 'vitest';
 import { it } from '../fixtures';
 import { NodeHttpClient } from '../../../src/platform/node/http-client';
 import { ManualTimers } from '../../../src/platform/fakes/manual-timers';
@@ -62,39 +61,4 @@ export function connectedOrdersTest({ now, timers = false, online = true }: Conn
       rig.service.dispose();
     },
   });
-}
-
-/**
- * Registers the hooks of a suite of connected-order tests: the file's fake back office with the
- * outlet "CPK"; per test, the fixtures' new stores, a mirror of its own on the test clock with
- * "CPK" connected, an empty order book and an order service given both; after each, everything put back. The fields are set once the hooks
- * ran. The suite's tests must come from the fixtures' `it`, which these hooks take their fixtures from.
- */
-export function useConnectedOrders({ now, timers = false, online = true }: ConnectedOrdersOptions): ConnectedOrders {
-  const http = new NodeHttpClient();
-  const rig = {} as ConnectedOrders;
-  it.beforeAll(({ server }) => {
-    Object.assign(rig, openConnectedShop(server));
-  });
-  it.beforeEach(async ({ stores, useMirror, business, backOffice }) => {
-    rig.stores = stores;
-    rig.clock = new ManualTimers(now);
-    rig.business = business;
-    rig.cloudMirror = useMirror({ clock: rig.clock });
-    rig.mirror = await rig.cloudMirror.prepared();
-    business.set('CPK');
-    const book = backOffice.state.orders;
-    book.orders.length = 0;
-    book.tickets.length = 0;
-    book.imported.clear();
-    rig.service = new OrderService({
-      database: rig.stores.local, clock: rig.clock, http, business, mirror: rig.cloudMirror, ...(timers ? { timers: rig.clock } : {}),
-    });
-    if (online) await rig.service.setOnlineContext(rig.server.apiBase, rig.token);
-  });
-  afterEach(() => {
-    OrderService.onBillCompleted = null;
-    rig.service.dispose();
-  });
-  return rig;
 }
