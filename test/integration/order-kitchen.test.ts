@@ -1,12 +1,8 @@
-import { beforeEach, describe, expect } from 'vitest';
-import { it } from '../support/fixtures';
-import type { FakeBackOffice, Fault } from '../support/backoffice/server';
-import type { Business } from '../support/backoffice/state';
-import { useConnectedOrders } from '../support/orders/connected-orders';
+import { describe, expect } from 'vitest';
+import type { Fault } from '../support/backoffice/server';
+import { connectedOrdersTest, type ConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
 import { rows, scalar } from '../support/store/harness';
-import type { DeviceStores } from '../support/temp-stores';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
 import type { SqlConnection } from '../../src/platform/sql';
 import { OrderService } from '../../src/core/orders/order-service';
 import { CartItem } from '../../src/core/models/cart-item';
@@ -15,10 +11,12 @@ import { KITCHEN_OFFLINE_MESSAGE } from '../../src/core/orders/order-kitchen';
 import { SESSION_EXPIRED_MESSAGE } from '../../src/core/net/pos-api-client';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
-let stores: DeviceStores;
-let clock: ManualTimers;
-let service: OrderService;
 let notified: number;
+
+/** `db` is the connection of this test's local store. */
+const it = connectedOrdersTest({ now: NOW }).extend<{ $test: { db: SqlConnection } }>({
+  db: async ({ stores }, use) => use(await stores.local.database),
+});
 
 function watch(target: OrderService): void {
   notified = 0;
@@ -27,17 +25,12 @@ function watch(target: OrderService): void {
 
 describe('kitchen on the local store', () => {
   const T = 'android_standalone';
-  let db: SqlConnection;
-
-  it.beforeEach(async ({ stores: device, localOrders }) => {
-    stores = device;
-    db = await stores.local.database;
-    ({ service, clock } = localOrders);
+  it.beforeEach(async ({ localOrders: { service }, db }) => {
     await db.run("INSERT INTO tables(id, tenant_id, name) VALUES(4, ?, 'Patio 4')", [T]);
     watch(service);
   });
 
-  const order = (init: { table_id?: number | null; status?: string; created_at?: string } = {}) =>
+  const order = (db: SqlConnection, init: { table_id?: number | null; status?: string; created_at?: string } = {}) =>
     addStoredOrder(db, {
       tenant_id: T,
       created_at: init.created_at ?? '2026-01-15T10:00:00.000',
@@ -48,17 +41,17 @@ describe('kitchen on the local store', () => {
         { product_id: 2, item_name: 'Samosa', price_paise: 2000, quantity: 1, kot_sent_qty: 1, notes: 'hot' },
       ],
     });
-  const tickets = (orderId: number) => rows(db, 'SELECT id, table_name, sent_at, source, status FROM kot_tickets WHERE order_id = ? ORDER BY id', [orderId]);
-  const ticketLines = (ticketId: unknown) => rows(db, 'SELECT item_name, qty, price_paise, notes FROM kot_ticket_items WHERE ticket_id = ? ORDER BY id', [ticketId as number]);
+  const tickets = (db: SqlConnection, orderId: number) => rows(db, 'SELECT id, table_name, sent_at, source, status FROM kot_tickets WHERE order_id = ? ORDER BY id', [orderId]);
+  const ticketLines = (db: SqlConnection, ticketId: unknown) => rows(db, 'SELECT item_name, qty, price_paise, notes FROM kot_ticket_items WHERE ticket_id = ? ORDER BY id', [ticketId as number]);
 
-  it('sends only what is unsent, once; a second send without new quantities writes nothing but notifies', async () => {
-    const id = await order();
+  it('sends only what is unsent, once; a second send without new quantities writes nothing but notifies', async ({ localOrders: { service }, db }) => {
+    const id = await order(db);
     await service.sendToKitchen(id, 'Takeaway #' + id);
     await service.sendToKitchen(id, 'Takeaway #' + id);
-    const [ticket, ...more] = await tickets(id);
+    const [ticket, ...more] = await tickets(db, id);
     expect(more).toEqual([]);
     expect(ticket).toMatchObject({ table_name: `Takeaway #${id}`, sent_at: NOW.getTime(), source: 'mobile', status: 'sent' });
-    expect(await ticketLines(ticket!.id)).toEqual([{ item_name: 'Tea', qty: 2, price_paise: 1500, notes: null }]);
+    expect(await ticketLines(db, ticket!.id)).toEqual([{ item_name: 'Tea', qty: 2, price_paise: 1500, notes: null }]);
     expect(await rows(db, 'SELECT kitchen_status, kitchen_sent_at, source FROM orders WHERE id = ?', [id])).toEqual([
       { kitchen_status: 'sent', kitchen_sent_at: NOW.getTime(), source: 'mobile' },
     ]);
@@ -67,24 +60,24 @@ describe('kitchen on the local store', () => {
     // Raised from 2 to 5: the next ticket carries the 3 new ones only.
     await db.run("UPDATE order_items SET quantity = 5 WHERE order_id = ? AND item_name = 'Tea'", [id]);
     await service.sendToKitchen(id, 'ignored');
-    const all = await tickets(id);
+    const all = await tickets(db, id);
     expect(all).toHaveLength(2);
-    expect(await ticketLines(all[1]!.id)).toEqual([{ item_name: 'Tea', qty: 3, price_paise: 1500, notes: null }]);
+    expect(await ticketLines(db, all[1]!.id)).toEqual([{ item_name: 'Tea', qty: 3, price_paise: 1500, notes: null }]);
   });
 
-  it("writes a table order's ticket under the table's current name, not the caller's", async () => {
-    const id = await order({ table_id: 4 });
+  it("writes a table order's ticket under the table's current name, not the caller's", async ({ localOrders: { service }, db }) => {
+    const id = await order(db, { table_id: 4 });
     await service.sendToKitchen(id, 'Table 4 (old)');
-    expect((await tickets(id))[0]).toMatchObject({ table_name: 'Patio 4' });
+    expect((await tickets(db, id))[0]).toMatchObject({ table_name: 'Patio 4' });
   });
 
-  it('marks the order ready only with its last sent ticket; an unknown ticket changes nothing and notifies nobody', async () => {
-    const id = await order();
+  it('marks the order ready only with its last sent ticket; an unknown ticket changes nothing and notifies nobody', async ({ localOrders: { service, clock }, db }) => {
+    const id = await order(db);
     await service.sendToKitchen(id, 'T');
     await db.run('UPDATE order_items SET quantity = quantity + 1 WHERE order_id = ?', [id]);
     clock.advance(60_000);
     await service.sendToKitchen(id, 'T');
-    const [first, second] = await tickets(id);
+    const [first, second] = await tickets(db, id);
     const kitchen = async () => scalar(db, 'SELECT kitchen_status FROM orders WHERE id = ?', [id]);
     await service.markKitchenReady(Number(first!.id));
     expect(await kitchen()).toBe('sent');
@@ -93,25 +86,25 @@ describe('kitchen on the local store', () => {
     notified = 0;
     await service.markKitchenReady(999);
     expect(notified).toBe(0);
-    expect((await tickets(id)).map((t) => t.status)).toEqual(['ready', 'ready']);
+    expect((await tickets(db, id)).map((t) => t.status)).toEqual(['ready', 'ready']);
   });
 
-  it('after a revert the next send repeats every line in full', async () => {
-    const id = await order();
+  it('after a revert the next send repeats every line in full', async ({ localOrders: { service }, db }) => {
+    const id = await order(db);
     await service.sendToKitchen(id, 'T');
     await service.revertKitchen(id);
-    expect(await tickets(id)).toEqual([]);
+    expect(await tickets(db, id)).toEqual([]);
     expect(await scalar(db, 'SELECT COUNT(*) FROM kot_ticket_items')).toBe(0);
     expect(await rows(db, 'SELECT kitchen_status, kitchen_sent_at FROM orders WHERE id = ?', [id])).toEqual([{ kitchen_status: null, kitchen_sent_at: null }]);
     await service.sendToKitchen(id, 'T');
-    const [ticket] = await tickets(id);
-    expect((await ticketLines(ticket!.id)).map((l) => [l.item_name, l.qty])).toEqual([['Tea', 2], ['Samosa', 1]]);
+    const [ticket] = await tickets(db, id);
+    expect((await ticketLines(db, ticket!.id)).map((l) => [l.item_name, l.qty])).toEqual([['Tea', 2], ['Samosa', 1]]);
   });
 
-  it('queues the tickets of open orders only, oldest first, and reads a ticket’s lines', async () => {
-    const late = await order();
-    const early = await order({ table_id: 4 });
-    const paid = await order();
+  it('queues the tickets of open orders only, oldest first, and reads a ticket’s lines', async ({ localOrders: { service, clock }, db }) => {
+    const late = await order(db);
+    const early = await order(db, { table_id: 4 });
+    const paid = await order(db);
     clock.advance(1000);
     await service.sendToKitchen(late, 'Late');
     await service.sendToKitchen(paid, 'Paid');
@@ -128,27 +121,21 @@ describe('kitchen on the local store', () => {
     expect(await service.getKotTicketItems(12345)).toEqual([]);
   });
 
-  it('leaves no partial ticket when the transaction fails', async () => {
-    const id = await order();
+  it('leaves no partial ticket when the transaction fails', async ({ localOrders: { service }, db }) => {
+    const id = await order(db);
     await db.execute("CREATE TRIGGER no_lines BEFORE INSERT ON kot_ticket_items BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     await expect(service.sendToKitchen(id, 'T')).rejects.toThrow('disk full');
-    expect(await tickets(id)).toEqual([]);
+    expect(await tickets(db, id)).toEqual([]);
     expect(await scalar(db, 'SELECT SUM(kot_sent_qty) FROM order_items WHERE order_id = ?', [id])).toBe(1);
   });
 });
 
 describe('kitchen of a connected device', () => {
-  let server: FakeBackOffice;
-  let outlet: Business;
-  let mirror: SqlConnection;
-
-  const rig = useConnectedOrders({ now: NOW });
-  beforeEach(() => {
-    ({ server, outlet, stores, clock, mirror, service } = rig);
+  it.beforeEach(({ connectedOrders: { service } }) => {
     watch(service);
   });
 
-  const tableOrder = () =>
+  const tableOrder = ({ server, outlet }: ConnectedOrders) =>
     server.state.orders.add({
       businessId: outlet.id,
       table_id: 4,
@@ -157,12 +144,13 @@ describe('kitchen of a connected device', () => {
         { product_id: 32, product_name: 'Bun maska', price_paise: 4000, quantity: 1, notes: 'butter' },
       ],
     });
-  const bodies = (action: string) => server.requestsTo('orders.php', action).map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
+  const bodies = ({ server }: ConnectedOrders, action: string) => server.requestsTo('orders.php', action).map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
 
-  it('online: sends, queues, reads lines, marks ready and takes back on the server', async () => {
-    const order = tableOrder();
+  it('online: sends, queues, reads lines, marks ready and takes back on the server', async ({ connectedOrders: rig }) => {
+    const { server, mirror, service } = rig;
+    const order = tableOrder(rig);
     await service.sendToKitchen(order.id, 'Table 4');
-    expect(bodies('send_kot')).toEqual([{ order_id: order.id, table_name: 'Table 4' }]);
+    expect(bodies(rig, 'send_kot')).toEqual([{ order_id: order.id, table_name: 'Table 4' }]);
     const [entry, ...rest] = await service.getKitchenQueue();
     expect(rest).toEqual([]);
     expect(entry).toMatchObject({ orderId: order.id, tableName: 'Table 4', status: 'sent' });
@@ -173,23 +161,23 @@ describe('kitchen of a connected device', () => {
     await service.markKitchenReady(entry!.ticketId);
     expect(order.kitchen_status).toBe('ready');
     await service.revertKitchen(order.id);
-    expect(bodies('revert_ready')).toEqual([{ order_id: order.id }]);
+    expect(bodies(rig, 'revert_ready')).toEqual([{ order_id: order.id }]);
     expect(server.state.orders.tickets).toEqual([]);
     expect(notified).toBe(3);
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM kot_tickets')).toBe(0);
   });
 
-  it.each([
+  it.for<[string, (s: OrderService) => Promise<void>, string, string]>([
     ['send', (s: OrderService) => s.sendToKitchen(7001, 'T'), 'send_kot', 'Could not send the order to the kitchen'],
     ['revert', (s: OrderService) => s.revertKitchen(7001), 'revert_ready', 'Could not revert kitchen order'],
-  ])('online %s: a refusal raises its message, or the fallback', async (_name, call, action, fallback) => {
+  ])('online %s: a refusal raises its message, or the fallback', async ([_name, call, action, fallback], { connectedOrders: { server, service } }) => {
     server.fault('orders.php', action, { kind: 'status', status: 200, json: { success: false, message: 'Kitchen closed' } }, { times: 1 });
     await expect(call(service)).rejects.toThrow('Kitchen closed');
     server.fault('orders.php', action, { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
     await expect(call(service)).rejects.toThrow(fallback);
   });
 
-  it('online: reads missing queue and line keys with their defaults; a refused or failed line read gives an empty list', async () => {
+  it('online: reads missing queue and line keys with their defaults; a refused or failed line read gives an empty list', async ({ connectedOrders: { server, clock, service } }) => {
     server.fault('orders.php', 'kitchen_queue', { kind: 'status', status: 200, json: { success: true, data: [{ ticket_id: '12', order_id: 7001 }] } }, { times: 1 });
     clock.advance(5000);
     expect((await service.getKitchenQueue()).map((q) => [q.ticketId, q.orderId, q.tableName, q.status, q.sentAt.getTime()])).toEqual([
@@ -205,13 +193,14 @@ describe('kitchen of a connected device', () => {
     expect(service.offline).toBe(false);
   });
 
-  it.each([
+  it.for([
     ['a 401', { kind: 'status', status: 401, json: { success: false, message: 'Unauthorized' } }, SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_MESSAGE],
     ['a 500', { kind: 'not-json', status: 500 }, 'Server error (500)', 'Server error (500)'],
     ['success: false', { kind: 'status', status: 200, json: { success: false, message: 'Ticket is locked' } }, 'Ticket is locked', 'Ticket is locked'],
     ['success: false without a message', { kind: 'status', status: 200, json: { success: false } }, 'Could not mark the ticket ready', 'Could not load the kitchen queue'],
-  ] satisfies [string, Fault, string, string][])('online, %s: the ready mark and the queue read raise it; the ticket stays sent', async (_case, fault, readyText, queueText) => {
-    const order = tableOrder();
+  ] satisfies [string, Fault, string, string][])('online, %s: the ready mark and the queue read raise it; the ticket stays sent', async ([_case, fault, readyText, queueText], { connectedOrders: rig }) => {
+    const { server, service } = rig;
+    const order = tableOrder(rig);
     await service.sendToKitchen(order.id, 'Table 4');
     const [ticket] = server.state.orders.tickets;
     notified = 0;
@@ -227,8 +216,9 @@ describe('kitchen of a connected device', () => {
     expect(ticket!.status).toBe('ready');
   });
 
-  it('a network failure during the send goes on in the mirror with the lines read on this device', async () => {
-    const order = tableOrder();
+  it('a network failure during the send goes on in the mirror with the lines read on this device', async ({ connectedOrders: rig }) => {
+    const { server, mirror, service } = rig;
+    const order = tableOrder(rig);
     await service.getOrderItems(order.id);
     server.fault('orders.php', 'send_kot', { kind: 'drop' });
     await service.sendToKitchen(order.id, 'Table 4');
@@ -246,11 +236,12 @@ describe('kitchen of a connected device', () => {
   });
 
   // A copy made offline is moved back over the server's lines, kitchen quantities and all.
-  it.each([
+  it.for<[string, (s: OrderService, id: number) => Promise<void>, number[], (string | number)[][]]>([
     ['a send', (s: OrderService, id: number) => s.sendToKitchen(id, 'Table 4'), [2, 1], [['Vada pav', 1]]],
     ['a take-back', (s: OrderService, id: number) => s.revertKitchen(id), [0, 0], [['Masala chai', 2], ['Bun maska', 1], ['Vada pav', 1]]],
-  ])('after %s the server took, a copy made offline holds the kitchen as it is, and the next ticket has only what it lacks', async (_case, act, kitchen, next) => {
-    const order = tableOrder();
+  ])('after %s the server took, a copy made offline holds the kitchen as it is, and the next ticket has only what it lacks', async ([_case, act, kitchen, next], { connectedOrders: rig }) => {
+    const { server, service } = rig;
+    const order = tableOrder(rig);
     await service.getOrderItems(order.id);
     await act(service, order.id);
     server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
@@ -264,8 +255,9 @@ describe('kitchen of a connected device', () => {
     expect(server.state.orders.tickets.slice(sent).flatMap((t) => t.items.map((i) => [i.product_name, i.quantity]))).toEqual(next);
   });
 
-  it('a dropped queue read raises rather than show an empty kitchen, and the next read that goes through shows the tickets', async () => {
-    const order = tableOrder();
+  it('a dropped queue read raises rather than show an empty kitchen, and the next read that goes through shows the tickets', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
+    const order = tableOrder(rig);
     await service.sendToKitchen(order.id, 'Table 4');
     server.fault('orders.php', 'kitchen_queue', { kind: 'drop' }, { times: 1 });
     await expect(service.getKitchenQueue()).rejects.toThrow(KITCHEN_OFFLINE_MESSAGE);
@@ -277,15 +269,16 @@ describe('kitchen of a connected device', () => {
     expect((await service.getKitchenQueue()).map((q) => q.orderId)).toEqual([order.id]);
   });
 
-  it('offline: a take-back of a server order with no copy here is refused, and the server keeps its ticket', async () => {
-    const order = tableOrder();
+  it('offline: a take-back of a server order with no copy here is refused, and the server keeps its ticket', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
+    const order = tableOrder(rig);
     await service.sendToKitchen(order.id, 'Table 4');
     service.core.status.linkLost();
     await expect(service.revertKitchen(order.id)).rejects.toThrow(NOT_ON_DEVICE_MESSAGE);
     expect(server.state.orders.tickets.map((t) => t.order_id)).toEqual([order.id]);
   });
 
-  it('offline: refuses a server order whose lines are not on the device, and a server ticket id reaches no mirror ticket', async () => {
+  it('offline: refuses a server order whose lines are not on the device, and a server ticket id reaches no mirror ticket', async ({ connectedOrders: { mirror, service } }) => {
     service.core.status.linkLost();
     await expect(service.sendToKitchen(7100, 'T')).rejects.toThrow(NOT_ON_DEVICE_MESSAGE);
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, vi } from 'vitest';
-import { it } from '../support/fixtures';
-import type { Fault, FakeBackOffice } from '../support/backoffice/server';
-import type { Business } from '../support/backoffice/state';
-import { useConnectedOrders } from '../support/orders/connected-orders';
+import { describe, expect, vi } from 'vitest';
+import type { Fault } from '../support/backoffice/server';
+import { connectedOrdersTest, type ConnectedOrders } from '../support/orders/connected-orders';
 import { addStoredOrder, type StoredOrderInit } from '../support/orders/stored-orders';
 import { holdNextReply } from '../support/shop/hold-reply';
 import { rows, scalar } from '../support/store/harness';
-import { ManualTimers } from '../../src/platform/fakes/manual-timers';
-import type { SqlConnection } from '../../src/platform/sql';
-import { OrderService } from '../../src/core/orders/order-service';
 import { mapOnlineOrderRow } from '../../src/core/orders/order-mappers';
 import { CartItem } from '../../src/core/models/cart-item';
 import { PaymentType } from '../../src/core/models/payment-type';
@@ -16,29 +11,22 @@ import { CartService } from '../../src/core/shop/cart-service';
 
 const NOW = new Date(2026, 0, 15, 10, 30);
 const SKIPPED = 'Already billed on another device — not counted twice';
-let server: FakeBackOffice;
-let outlet: Business;
-let token: string;
-let clock: ManualTimers;
-let mirror: SqlConnection;
-let service: OrderService;
 let notified: number;
 
-const rig = useConnectedOrders({ now: NOW, timers: true, online: false });
-beforeEach(() => {
-  ({ server, outlet, token, clock, mirror, service } = rig);
+const it = connectedOrdersTest({ now: NOW, timers: true, online: false });
+it.beforeEach(({ connectedOrders: { service } }) => {
   notified = 0;
   service.addListener(() => notified++);
 });
 
-const connect = () => service.setOnlineContext(server.apiBase, token);
-const imports = () => server.requestsTo('orders.php', 'import_offline').map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
-const paidOnServer = () => server.state.orders.orders.filter((o) => o.businessId === outlet.id && o.status === 'paid');
-const syncOf = (id: number) => rows(mirror, 'SELECT sync_state, sync_error FROM orders WHERE id = ?', [id]).then((r) => r[0]);
+const connect = ({ server, token, service }: ConnectedOrders) => service.setOnlineContext(server.apiBase, token);
+const imports = ({ server }: ConnectedOrders) => server.requestsTo('orders.php', 'import_offline').map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
+const paidOnServer = ({ server, outlet }: ConnectedOrders) => server.state.orders.orders.filter((o) => o.businessId === outlet.id && o.status === 'paid');
+const syncOf = ({ mirror }: ConnectedOrders, id: number) => rows(mirror, 'SELECT sync_state, sync_error FROM orders WHERE id = ?', [id]).then((r) => r[0]);
 
 let bills = 0;
 /** A bill paid on the mirror, waiting for upload. */
-function pendingBill(init: Partial<StoredOrderInit> = {}): Promise<number> {
+function pendingBill({ mirror }: ConnectedOrders, init: Partial<StoredOrderInit> = {}): Promise<number> {
   bills++;
   return addStoredOrder(mirror, {
     tenant_id: 'CPK',
@@ -55,48 +43,51 @@ function pendingBill(init: Partial<StoredOrderInit> = {}): Promise<number> {
 }
 
 /** Waits for the upload run a timer started. */
-async function runFinished(): Promise<void> {
+async function runFinished({ service }: ConnectedOrders): Promise<void> {
   await vi.waitFor(() => expect(service.core.status.syncing).toBe(false));
 }
 
 /** Connects with no bills waiting, once the upload check has counted none. */
-async function connected(): Promise<void> {
-  await connect();
+async function connected(rig: ConnectedOrders): Promise<void> {
+  const { service } = rig;
+  await connect(rig);
   await service.refreshPendingCount();
-  await runFinished();
+  await runFinished(rig);
 }
 
 /** Connects with bills waiting, once the upload run that starts has sent `count` of them. */
-async function connectedUploading(count: number): Promise<void> {
-  await connect();
-  await vi.waitFor(() => expect(imports()).toHaveLength(count));
-  await runFinished();
+async function connectedUploading(rig: ConnectedOrders, count: number): Promise<void> {
+  await connect(rig);
+  await vi.waitFor(() => expect(imports(rig)).toHaveLength(count));
+  await runFinished(rig);
 }
 
 describe('upload of bills paid offline', () => {
-  it('does nothing without an API base or a token', async () => {
-    await pendingBill();
+  it('does nothing without an API base or a token', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
+    await pendingBill(rig);
     await service.syncNow();
     expect(server.requests).toEqual([]);
     expect(notified).toBe(0);
   });
 
-  it('offline, a refused ping uploads nothing, keeps the last error and stays offline', async () => {
-    await connected();
-    await pendingBill();
+  it('offline, a refused ping uploads nothing, keeps the last error and stays offline', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
+    await connected(rig);
+    await pendingBill(rig);
     service.core.status.linkLost();
     service.core.status.syncFailed('earlier');
     server.fault('auth.php', 'ping', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
     notified = 0;
     await service.syncNow();
-    expect(imports()).toEqual([]);
+    expect(imports(rig)).toEqual([]);
     expect(service.offline).toBe(true);
     expect(service.lastSyncError).toBe('earlier');
     expect(notified).toBeGreaterThan(0);
     expect(service.pendingCount).toBe(1);
   });
 
-  it.each<[string, Fault, { sync_state: string; sync_error: string | null }, string | null]>([
+  it.for<[string, Fault, { sync_state: string; sync_error: string | null }, string | null]>([
     ['accepted', { kind: 'status', status: 200, json: { success: true, order_id: 5 } }, { sync_state: 'synced', sync_error: null }, null],
     ['skipped', { kind: 'status', status: 200, json: { success: true, skipped: 'duplicate' } }, { sync_state: 'synced', sync_error: SKIPPED }, null],
     ['skipped false', { kind: 'status', status: 200, json: { success: true, skipped: false } }, { sync_state: 'synced', sync_error: SKIPPED }, null],
@@ -107,33 +98,36 @@ describe('upload of bills paid offline', () => {
     ['answered not JSON', { kind: 'not-json', status: 200 }, { sync_state: 'pending', sync_error: null }, 'Server error (200)'],
     ['answered 5xx', { kind: 'status', status: 503, json: { success: false, message: 'Maintenance' } }, { sync_state: 'pending', sync_error: null }, 'Maintenance'],
     ['dropped', { kind: 'drop' }, { sync_state: 'pending', sync_error: null }, null],
-  ])('a bill %s', async (_case, fault, state, lastError) => {
-    const id = await pendingBill();
+  ])('a bill %s', async ([_case, fault, state, lastError], { connectedOrders: rig }) => {
+    const { server, service } = rig;
+    const id = await pendingBill(rig);
     server.fault('orders.php', 'import_offline', fault, { times: 1 });
-    await connectedUploading(1);
-    expect(await syncOf(id)).toEqual(state);
+    await connectedUploading(rig, 1);
+    expect(await syncOf(rig, id)).toEqual(state);
     expect(service.lastSyncError).toBe(lastError);
     expect(service.offline).toBe(false);
     // The next run sends again only a bill still waiting; the server's verdict is final.
     await service.syncNow();
-    expect(imports()).toHaveLength(state.sync_state === 'pending' ? 2 : 1);
-    if (state.sync_state === 'pending') expect(await syncOf(id)).toEqual({ sync_state: 'synced', sync_error: null });
+    expect(imports(rig)).toHaveLength(state.sync_state === 'pending' ? 2 : 1);
+    if (state.sync_state === 'pending') expect(await syncOf(rig, id)).toEqual({ sync_state: 'synced', sync_error: null });
   });
 
-  it('goes on after a refused bill, and the refusal stays the last error', async () => {
-    const first = await pendingBill();
-    const second = await pendingBill();
+  it('goes on after a refused bill, and the refusal stays the last error', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
+    const first = await pendingBill(rig);
+    const second = await pendingBill(rig);
     server.fault('orders.php', 'import_offline', { kind: 'status', status: 200, json: { success: false, message: 'Bad bill' } }, { times: 1 });
-    await connectedUploading(2);
-    expect(await syncOf(first)).toEqual({ sync_state: 'failed', sync_error: 'Bad bill' });
-    expect(await syncOf(second)).toEqual({ sync_state: 'synced', sync_error: null });
+    await connectedUploading(rig, 2);
+    expect(await syncOf(rig, first)).toEqual({ sync_state: 'failed', sync_error: 'Bad bill' });
+    expect(await syncOf(rig, second)).toEqual({ sync_state: 'synced', sync_error: null });
     expect(service.lastSyncError).toBe('Bad bill');
     expect(service.pendingCount).toBe(0);
   });
 
-  it('sends each bill with its fields, times in UTC and lines in id order', async () => {
-    await connected();
-    const id = await pendingBill({
+  it('sends each bill with its fields, times in UTC and lines in id order', async ({ connectedOrders: rig }) => {
+    const { mirror, service } = rig;
+    await connected(rig);
+    const id = await pendingBill(rig, {
       created_at: '2025-02-01T00:15:00.000',
       completed_at: null,
       remote_order_id: 7010,
@@ -147,7 +141,7 @@ describe('upload of bills paid offline', () => {
     });
     const uuid = await scalar(mirror, 'SELECT client_uuid FROM orders WHERE id = ?', [id]);
     await service.syncNow();
-    const [payload] = imports();
+    const [payload] = imports(rig);
     expect(Object.keys(payload!)).toEqual([
       'client_uuid', 'status', 'invoice_number', 'device_code', 'table_id', 'close_order_id', 'payment_method',
       'subtotal_paise', 'cgst_paise', 'sgst_paise', 'vat_paise', 'discount_paise', 'discount_input_value', 'discount_is_percentage', 'total_paise',
@@ -175,21 +169,23 @@ describe('upload of bills paid offline', () => {
     });
   });
 
-  it('sends a bill whose creation time cannot be read with the upload time, and keeps the client id it was sent with', async () => {
-    await connected();
-    const id = await pendingBill({ created_at: 'garbage', completed_at: null, client_uuid: null });
+  it('sends a bill whose creation time cannot be read with the upload time, and keeps the client id it was sent with', async ({ connectedOrders: rig }) => {
+    const { server, mirror, service } = rig;
+    await connected(rig);
+    const id = await pendingBill(rig, { created_at: 'garbage', completed_at: null, client_uuid: null });
     server.fault('orders.php', 'import_offline', { kind: 'lost-reply' }, { times: 1 });
     await service.syncNow();
     await service.syncNow();
-    const [first, second] = imports();
+    const [first, second] = imports(rig);
     expect(first).toMatchObject({ created_at_utc: '2026-01-15 05:00:00', completed_at_utc: '2026-01-15 05:00:00' });
     expect(second!.client_uuid).toBe(first!.client_uuid);
     expect(await scalar(mirror, 'SELECT client_uuid FROM orders WHERE id = ?', [id])).toBe(first!.client_uuid);
-    expect(paidOnServer()).toHaveLength(1);
+    expect(paidOnServer(rig)).toHaveLength(1);
   });
 
-  it('a network failure after "create" of a counter sale ends as one bill on the server once uploaded', async () => {
-    await connected();
+  it('a network failure after "create" of a counter sale ends as one bill on the server once uploaded', async ({ connectedOrders: rig }) => {
+    const { server, outlet, service } = rig;
+    await connected(rig);
     server.fault('orders.php', 'upsert_item', { kind: 'drop' }, { times: 1 });
     const cart = new CartService();
     cart.restoreDraft(false, [new CartItem({ productId: 31, name: 'Masala chai', unitPricePaise: 2500, quantity: 2 })], 0, { notify: false });
@@ -200,12 +196,13 @@ describe('upload of bills paid offline', () => {
     const orders = server.state.orders.orders.filter((o) => o.businessId === outlet.id);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ status: 'paid', payment_method: 'upi', customer_name: 'Asha', total_paise: cart.totalPaise, items: [{ product_id: 31, quantity: 2 }] });
-    expect(await syncOf(id)).toEqual({ sync_state: 'synced', sync_error: null });
+    expect(await syncOf(rig, id)).toEqual({ sync_state: 'synced', sync_error: null });
   });
 
-  it('runs one upload at a time', async () => {
-    await connected();
-    await pendingBill();
+  it('runs one upload at a time', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
+    await connected(rig);
+    await pendingBill(rig);
     const held = holdNextReply(server, 'orders.php', 'import_offline');
     const first = service.syncNow();
     await held.arrived;
@@ -213,12 +210,12 @@ describe('upload of bills paid offline', () => {
     held.release();
     await first;
     held.restore();
-    expect(imports()).toHaveLength(1);
+    expect(imports(rig)).toHaveLength(1);
   });
 });
 
 describe('return online', () => {
-  async function openOrder(init: Partial<StoredOrderInit> = {}): Promise<number> {
+  async function openOrder({ mirror }: ConnectedOrders, init: Partial<StoredOrderInit> = {}): Promise<number> {
     return addStoredOrder(mirror, {
       tenant_id: 'CPK',
       created_at: '2026-01-15T09:00:00.000',
@@ -228,21 +225,23 @@ describe('return online', () => {
     });
   }
 
-  beforeEach(async () => {
-    await connected();
+  it.beforeEach(async ({ connectedOrders: rig }) => {
+    const { service } = rig;
+    await connected(rig);
     service.core.status.linkLost();
   });
 
-  it('moves every open order, maps its id, empties the caches and goes online', async () => {
+  it('moves every open order, maps its id, empties the caches and goes online', async ({ connectedOrders: rig }) => {
+    const { server, outlet, mirror, service } = rig;
     const served = server.state.orders.add({ businessId: outlet.id, table_id: 4, items: [{ product_id: 31, product_name: 'Masala chai', price_paise: 2500 }] });
-    const copy = await openOrder({ table_id: 4, remote_order_id: served.id });
-    const made = await openOrder();
+    const copy = await openOrder(rig, { table_id: 4, remote_order_id: served.id });
+    const made = await openOrder(rig);
     await mirror.run("INSERT INTO kot_tickets(order_id, tenant_id, table_name, sent_at) VALUES(?, 'CPK', 'T', 0)", [made]);
     service.core.serverOrders.keepOrder(served.id, mapOnlineOrderRow(server.state.orders.toJson(served), () => NOW), service.core.serverOrders.mark());
     service.core.openOnServer.tableHolds(4, served.id);
     await service.syncNow();
     expect(service.offline).toBe(false);
-    expect(imports().map((p) => [p.status, p.close_order_id, 'completed_at_utc' in p, 'deduct_stock' in p])).toEqual([
+    expect(imports(rig).map((p) => [p.status, p.close_order_id, 'completed_at_utc' in p, 'deduct_stock' in p])).toEqual([
       ['open', served.id, false, false],
       ['open', null, false, false],
     ]);
@@ -256,16 +255,17 @@ describe('return online', () => {
     expect((await service.getOrderItems(made)).map((l) => l.name)).toEqual(['Vada pav']);
   });
 
-  it.each<[string, unknown, string]>([
+  it.for<[string, unknown, string]>([
     ['refused', { success: false, message: 'Table is taken' }, 'Table is taken'],
     ['refused without a message', { success: false }, 'Could not move an open order to the cloud'],
     ['accepted without a server id', { success: true }, 'Could not move an open order to the cloud'],
     ['accepted with id 0', { success: true, order_id: 0 }, 'Could not move an open order to the cloud'],
     ['accepted with an id of the mirror range', { success: true, order_id: 900_000_005 }, 'Could not move an open order to the cloud'],
-  ])('a move %s keeps that order and those after it, and stays offline', async (_case, json, message) => {
-    const moved = await openOrder();
-    const kept = await openOrder();
-    const after = await openOrder();
+  ])('a move %s keeps that order and those after it, and stays offline', async ([_case, json, message], { connectedOrders: rig }) => {
+    const { server, mirror, service } = rig;
+    const moved = await openOrder(rig);
+    const kept = await openOrder(rig);
+    const after = await openOrder(rig);
     const original = server.handlerOf('orders.php', 'import_offline')!;
     let calls = 0;
     server.route('orders.php', 'import_offline', (context) => (++calls === 2 ? { json } : original(context)));
@@ -281,8 +281,9 @@ describe('return online', () => {
     expect((await rows(mirror, 'SELECT id FROM orders ORDER BY id')).map((r) => r.id)).toEqual([kept, after]);
   });
 
-  it('applies no move whose reply comes back after the connection changed', async () => {
-    const order = await openOrder();
+  it('applies no move whose reply comes back after the connection changed', async ({ connectedOrders: rig }) => {
+    const { server, token, mirror, service } = rig;
+    const order = await openOrder(rig);
     const held = holdNextReply(server, 'orders.php', 'import_offline');
     const run = service.syncNow();
     await held.arrived;
@@ -295,18 +296,19 @@ describe('return online', () => {
     expect(service.offline).toBe(true);
   });
 
-  it('trims bills uploaded more than 30 days ago, by their times, also a bill without a completion time', async () => {
-    const synced = (completed_at: string | null, created_at = '2025-12-01T09:00:00.000') => pendingBill({ sync_state: 'synced', completed_at, created_at });
+  it('trims bills uploaded more than 30 days ago, by their times, also a bill without a completion time', async ({ connectedOrders: rig }) => {
+    const { server, mirror, service } = rig;
+    const synced = (completed_at: string | null, created_at = '2025-12-01T09:00:00.000') => pendingBill(rig, { sync_state: 'synced', completed_at, created_at });
     const old = await synced('2025-12-16T10:29:00.000');
     const recent = await synced('2025-12-17T10:30:00.000');
     const spaced = await synced('2025-12-16 10:31:00');
     const undated = await synced(null);
-    const pending = await pendingBill({ completed_at: '2025-01-01T00:00:00.000' });
-    const failed = await pendingBill({ sync_state: 'failed', completed_at: '2025-01-01T00:00:00.000' });
+    const pending = await pendingBill(rig, { completed_at: '2025-01-01T00:00:00.000' });
+    const failed = await pendingBill(rig, { sync_state: 'failed', completed_at: '2025-01-01T00:00:00.000' });
     // Not the server's verdict: the bill stays waiting, and the run goes on to the trim.
     server.fault('orders.php', 'import_offline', { kind: 'status', status: 401, json: { success: false } }, { times: 1 });
     await service.syncNow();
-    expect(await syncOf(pending)).toMatchObject({ sync_state: 'pending' });
+    expect(await syncOf(rig, pending)).toMatchObject({ sync_state: 'pending' });
     const left = (await rows(mirror, 'SELECT id FROM orders ORDER BY id')).map((r) => r.id);
     expect(left).toEqual([recent, spaced, pending, failed]);
     expect(left).not.toContain(old);
@@ -315,44 +317,46 @@ describe('return online', () => {
 });
 
 describe('timers', () => {
-  it('retries every 20 s once offline, and stops when back online', async () => {
-    await connected();
+  it('retries every 20 s once offline, and stops when back online', async ({ connectedOrders: rig }) => {
+    const { server, clock, service } = rig;
+    await connected(rig);
     server.fault('orders.php', 'create', { kind: 'drop' }, { times: 1 });
     await service.createOpenOrder(null);
     expect(service.offline).toBe(true);
     server.fault('auth.php', 'ping', { kind: 'drop' }, { times: 1 });
     clock.advance(20_000);
-    await runFinished();
+    await runFinished(rig);
     expect(server.requestsTo('auth.php', 'ping')).toHaveLength(1);
     expect(service.offline).toBe(true);
     // A failure while already offline leaves the timer's rhythm alone.
     clock.advance(19_000);
     service.core.enterOffline(new Error('reset'));
     clock.advance(1_000);
-    await runFinished();
+    await runFinished(rig);
     expect(server.requestsTo('auth.php', 'ping')).toHaveLength(2);
     expect(service.offline).toBe(false);
     clock.advance(60_000);
-    await runFinished();
+    await runFinished(rig);
     expect(server.requestsTo('auth.php', 'ping')).toHaveLength(2);
   });
 
-  it('uploads when connected with bills waiting, then checks every 120 s while online, until disposed', async () => {
-    await pendingBill();
+  it('uploads when connected with bills waiting, then checks every 120 s while online, until disposed', async ({ connectedOrders: rig }) => {
+    const { server, clock, service } = rig;
+    await pendingBill(rig);
     server.fault('orders.php', 'import_offline', { kind: 'drop' }, { times: 1 });
-    await connected();
-    expect(imports()).toHaveLength(1);
+    await connected(rig);
+    expect(imports(rig)).toHaveLength(1);
     expect(service.pendingCount).toBe(1);
     clock.advance(120_000);
-    await runFinished();
-    expect(imports()).toHaveLength(2);
+    await runFinished(rig);
+    expect(imports(rig)).toHaveLength(2);
     expect(service.pendingCount).toBe(0);
-    await pendingBill();
+    await pendingBill(rig);
     await service.refreshPendingCount();
     service.core.status.linkLost();
     clock.advance(120_000);
-    await runFinished();
-    expect(imports()).toHaveLength(2);
+    await runFinished(rig);
+    expect(imports(rig)).toHaveLength(2);
     service.dispose();
     expect(clock.pendingCount).toBe(0);
   });

@@ -1,29 +1,14 @@
-import { beforeEach, describe, expect } from 'vitest';
-import { it } from '../support/fixtures';
-import type { SqlConnection } from '../../src/platform/sql';
+import { describe, expect } from 'vitest';
 import type { Order } from '../../src/core/models/order';
-import type { OrderService } from '../../src/core/orders/order-service';
 import type { PaidOrdersHistory } from '../../src/core/orders/paid-order-history';
-import type { FakeBackOffice } from '../support/backoffice/server';
-import type { Business } from '../support/backoffice/state';
-import { useConnectedOrders } from '../support/orders/connected-orders';
+import { connectedOrdersTest } from '../support/orders/connected-orders';
 import { addStoredOrder } from '../support/orders/stored-orders';
-import type { DeviceStores } from '../support/temp-stores';
 
 // Tests run with TZ=Asia/Kolkata (UTC+05:30).
 const T = 'android_standalone';
 const FROM = new Date(2025, 1, 1);
 const TO = new Date(2025, 1, 2);
-let stores: DeviceStores;
-let service: OrderService;
-let server: FakeBackOffice;
-let outlet: Business;
-let token: string;
-
-const rig = useConnectedOrders({ now: new Date(2025, 1, 2, 12, 0), online: false });
-beforeEach(() => {
-  ({ stores, service, server, outlet, token } = rig);
-});
+const it = connectedOrdersTest({ now: new Date(2025, 1, 2, 12, 0), online: false });
 
 async function allPages(history: PaidOrdersHistory): Promise<{ orders: Order[]; sizes: number[] }> {
   let page = history.first;
@@ -41,13 +26,10 @@ async function allPages(history: PaidOrdersHistory): Promise<{ orders: Order[]; 
 const tile = (o: Order) => [o.id, o.invoiceNumber, o.createdAt.getTime(), o.totalPaise, o.paymentType];
 
 describe('the local orders history', () => {
-  let db: SqlConnection;
-  let ids: Record<string, number>;
-
-  beforeEach(async () => {
+  it.beforeEach(async ({ connectedOrders: { service, stores } }) => {
     await service.setTenantContext();
-    db = await stores.local.database;
-    ids = {};
+    const db = await stores.local.database;
+    const ids: Record<string, number> = {};
     const add = async (key: string, created_at: string, payment_type: string | null, pricePaise: number, extra: { status?: string; tenant_id?: string } = {}) =>
       (ids[key] = await addStoredOrder(db, {
         tenant_id: extra.tenant_id ?? T,
@@ -75,7 +57,7 @@ describe('the local orders history', () => {
     await db.run("UPDATE orders SET total_paise = 'n/a', total = 12.345 WHERE id = ?", [ids['odd-text']!]);
   });
 
-  it('reads every bill of the range once, newest first and the higher id first at one time, page after page', async () => {
+  it('reads every bill of the range once, newest first and the higher id first at one time, page after page', async ({ connectedOrders: { service } }) => {
     const history = await service.getPaidOrdersHistory(FROM, TO, { firstPage: 2, pageSize: 2 });
     const { orders, sizes } = await allPages(history);
     const full = await service.getPaidOrdersFiltered(FROM, TO);
@@ -85,16 +67,16 @@ describe('the local orders history', () => {
     expect(sizes).toEqual([2, 2, 2, 2, 2, 2]);
   });
 
-  it.each([
+  it.for<[string, number, number, number[]]>([
     ['one page holds them all', 40, 1000, [12]],
     ['the first page is full to the last bill', 12, 5, [12]],
     ['a later page ends on the last bill', 2, 5, [2, 5, 5]],
-  ])('ends its pages where the range ends: %s', async (_name, firstPage, pageSize, sizes) => {
+  ])('ends its pages where the range ends: %s', async ([_name, firstPage, pageSize, sizes], { connectedOrders: { service } }) => {
     const { sizes: read } = await allPages(await service.getPaidOrdersHistory(FROM, TO, { firstPage, pageSize }));
     expect(read).toEqual(sizes);
   });
 
-  it('counts the range and its takings exactly as the bills read one by one, each payment kind by its newest bill', async () => {
+  it('counts the range and its takings exactly as the bills read one by one, each payment kind by its newest bill', async ({ connectedOrders: { service } }) => {
     const history = await service.getPaidOrdersHistory(FROM, TO, { firstPage: 2 });
     const full = await service.getPaidOrdersFiltered(FROM, TO);
     const totals = await history.totals();
@@ -112,14 +94,15 @@ describe('the local orders history', () => {
     expect(totals.totalPaise).toBe(full.reduce((sum, o) => sum + o.totalPaise, 0));
   });
 
-  it('finds an empty range empty', async () => {
+  it('finds an empty range empty', async ({ connectedOrders: { service } }) => {
     const history = await service.getPaidOrdersHistory(new Date(2025, 0, 1), new Date(2025, 0, 2));
     expect([history.first.orders, history.first.next, await history.totals()]).toEqual([[], null, { count: 0, totalPaise: 0, byKind: [] }]);
   });
 });
 
 describe('the server orders history', () => {
-  it('takes every bill of the server in one answer and counts them itself', async () => {
+  it('takes every bill of the server in one answer and counts them itself', async ({ connectedOrders: rig }) => {
+    const { server, outlet, token, service } = rig;
     rig.business.set('CPK');
     await service.setOnlineContext(server.apiBase, token);
     const add = (invoice: string, utc: string, payment_method: string, price_paise: number) =>

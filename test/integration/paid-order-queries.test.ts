@@ -1,12 +1,7 @@
-import { beforeEach, describe, expect } from 'vitest';
-import { it } from '../support/fixtures';
-import type { FakeBackOffice } from '../support/backoffice/server';
-import { useConnectedOrders } from '../support/orders/connected-orders';
-import type { Business } from '../support/backoffice/state';
+import { describe, expect } from 'vitest';
+import { connectedOrdersTest } from '../support/orders/connected-orders';
 import { addStoredOrder, type StoredLineInit } from '../support/orders/stored-orders';
-import { type DeviceStores } from '../support/temp-stores';
 import type { SqlConnection } from '../../src/platform/sql';
-import { OrderService } from '../../src/core/orders/order-service';
 import type { CartItem } from '../../src/core/models/cart-item';
 import type { Order } from '../../src/core/models/order';
 import { localDayRange } from '../../src/core/net/local-day';
@@ -14,27 +9,19 @@ import { captureLog } from '../../src/core/util/log';
 
 // Tests run with TZ=Asia/Kolkata (UTC+05:30).
 const T = 'android_standalone';
-let server: FakeBackOffice;
-let outlet: Business;
-let token: string;
-let stores: DeviceStores;
-let service: OrderService;
-
-const rig = useConnectedOrders({ now: new Date(2025, 1, 2, 12, 0), online: false });
-beforeEach(() => {
-  ({ server, outlet, token, stores, service } = rig);
+/** `db` is the connection of this test's local store. */
+const it = connectedOrdersTest({ now: new Date(2025, 1, 2, 12, 0), online: false }).extend<{ $test: { db: SqlConnection } }>({
+  db: async ({ connectedOrders }, use) => use(await connectedOrders.stores.local.database),
 });
 
 const line = (name: string, quantity = 1) => ({ product_id: name.length, item_name: name, price_paise: 1000, quantity });
 
 describe('local paid bills', () => {
-  let db: SqlConnection;
-  beforeEach(async () => {
+  it.beforeEach(async ({ connectedOrders: { service } }) => {
     await service.setTenantContext();
-    db = await stores.local.database;
   });
 
-  it('take a day from its midnight (included) to the next (excluded), newest first, paid bills of the tenant only', async () => {
+  it('take a day from its midnight (included) to the next (excluded), newest first, paid bills of the tenant only', async ({ connectedOrders: { service }, db }) => {
     const ids: Record<string, number> = {};
     const add = async (key: string, created_at: string, status = 'paid', tenant_id = T) =>
       (ids[key] = await addStoredOrder(db, { tenant_id, invoice_number: key, created_at, status, lines: [line('Tea', 2), line('Samosa')] }));
@@ -60,7 +47,7 @@ describe('local paid bills', () => {
     expect((await service.getPaidOrdersFiltered(start, null)).map((o) => o.invoiceNumber)).toEqual(['end', 'noon', 'start']);
   });
 
-  it('read the lines of a thousand bills, each bill its own', async () => {
+  it('read the lines of a thousand bills, each bill its own', async ({ connectedOrders: { service }, db }) => {
     const count = 1003;
     await db.transaction(async (tx) => {
       for (let i = 0; i < count; i++) {
@@ -71,7 +58,7 @@ describe('local paid bills', () => {
     expect(bills).toHaveLength(count);
     for (const bill of bills) expect(bill.items.map((i) => i.quantity)).toEqual([(Number(bill.invoiceNumber.slice(2)) % 5) + 1]);
   });
-  it('give every bill and line as the full bill has it, older bills without paise values too', async () => {
+  it('give every bill and line as the full bill has it, older bills without paise values too', async ({ connectedOrders: { service }, db }) => {
     const add = (key: string, payment_type: string | null, lines: StoredLineInit[]) =>
       addStoredOrder(db, { tenant_id: T, invoice_number: key, table_id: key === 'table' ? 4 : null, payment_type, created_at: '2025-02-01T10:00:00.000', status: 'paid', lines });
     const plain = await add('plain', 'upi', [line('Tea', 2), { ...line('Lassi'), notes: 'less sugar', gst_rate: 12, tax_type: 'VAT' }, { ...line('Idli'), gst_rate: 2.5 }]);
@@ -99,7 +86,8 @@ describe('local paid bills', () => {
 });
 
 describe('server paid bills', () => {
-  beforeEach(async () => {
+  it.beforeEach(async ({ connectedOrders: rig }) => {
+    const { server, outlet, token, service } = rig;
     rig.business.set('CPK');
     await service.setOnlineContext(server.apiBase, token);
     const add = (invoice: string, utc: string) =>
@@ -117,7 +105,7 @@ describe('server paid bills', () => {
     add('S-4', '2025-02-01T18:30:00');
   });
 
-  it('send the bounds in UTC with the limit and take the bills with their lines and completion times', async () => {
+  it('send the bounds in UTC with the limit and take the bills with their lines and completion times', async ({ connectedOrders: { server, service } }) => {
     const { start, end } = localDayRange(new Date(2025, 1, 1, 9, 0));
     const bills = await service.getPaidOrdersWithItems(start, end);
     expect(server.requestsTo('orders.php', 'list_paid').map((r) => r.query)).toEqual([
@@ -130,7 +118,8 @@ describe('server paid bills', () => {
     expect(server.requestsTo('orders.php', 'list_paid')[1]!.query).toEqual({ action: 'list_paid', limit: '10000' });
   });
 
-  it('hand back a server bill without lines as it came, without looking in the mirror', async () => {
+  it('hand back a server bill without lines as it came, without looking in the mirror', async ({ connectedOrders: rig }) => {
+    const { server, outlet, service } = rig;
     const mirror = await rig.cloudMirror.prepared();
     const local = await addStoredOrder(mirror, { tenant_id: 'CPK', status: 'paid', created_at: '2025-02-01T10:00:00.000', lines: [line('Poha')] });
     server.state.orders.add({ id: local, businessId: outlet.id, invoice_number: 'S-9', status: 'paid', completedAt: new Date(Date.UTC(2025, 1, 1, 6)) });
@@ -138,10 +127,10 @@ describe('server paid bills', () => {
     expect(bills.map((o) => [o.invoiceNumber, o.items.length])).toEqual([['S-3', 1], ['S-9', 0], ['S-2', 1]]);
   });
 
-  it.each<[{ success: false; message?: string }, string]>([
+  it.for<[{ success: false; message?: string }, string]>([
     [{ success: false, message: 'Report locked' }, 'Report locked'],
     [{ success: false }, 'list_paid failed'],
-  ])('log a refusal twice and raise it: %j', async (json, message) => {
+  ])('log a refusal twice and raise it: %j', async ([json, message], { connectedOrders: { server, service } }) => {
     server.fault('orders.php', 'list_paid', { kind: 'status', status: 200, json });
     const log = captureLog();
     await expect(service.getPaidOrdersWithItems(null, null)).rejects.toThrow(message);
@@ -153,7 +142,8 @@ describe('server paid bills', () => {
     expect(service.offline).toBe(false);
   });
 
-  it('answer from the mirror, with lines, once the server cannot be reached', async () => {
+  it('answer from the mirror, with lines, once the server cannot be reached', async ({ connectedOrders: rig }) => {
+    const { server, service } = rig;
     const mirror = await rig.cloudMirror.prepared();
     await addStoredOrder(mirror, { tenant_id: 'CPK', invoice_number: 'INV-M7KQ-0001', status: 'paid', sync_state: 'pending', created_at: '2025-02-01T10:00:00.000', lines: [line('Poha', 3)] });
     server.fault('orders.php', 'list_paid', { kind: 'drop' });

@@ -1,38 +1,31 @@
 import { describe, expect } from 'vitest';
-import { it } from '../support/fixtures';
 import type { FakeBackOffice } from '../support/backoffice/server';
-import type { Business } from '../support/backoffice/state';
 import { holdNextReply } from '../support/shop/hold-reply';
-import { useSettingsShop } from '../support/shop/settings-mirror';
+import { settingsTest } from '../support/shop/settings-mirror';
 import { NodeHttpClient } from '../../src/platform/node/http-client';
 import { TaxChoice } from '../../src/core/models/tax-choice';
 import { TaxType } from '../../src/core/models/tax-type';
 import { RestaurantSettingsService } from '../../src/core/shop/restaurant-settings-service';
-import type { DatabaseService } from '../../src/core/store/database-service';
 import { captureLog } from '../../src/core/util/log';
 
-let server: FakeBackOffice;
-let shop: Business;
-let token: string;
 const http = new NodeHttpClient();
-let store: DatabaseService;
-const rig = useSettingsShop();
 
-it.beforeEach(({ backOffice }) => {
-  ({ server, shop, token, store } = rig);
-  backOffice.state.settings.set(shop.id, {
-    restaurant_name: ' Chai Point ', restaurant_address: 'FC Road, Pune', restaurant_gstin: '27ABCDE1234F1Z5',
-    restaurant_phone: '98220 12345', restaurant_upi_id: 'chai@upi', restaurant_upi_qr_data: '', vat_tin: 5512,
-    category_tax_map: 'Liquor = VAT 18', cgst_rate: '2.5',
-  });
+/** `connected` makes a service on this test's shop store and mirror with the owner's session, after the shop's settings on the server are seeded. */
+const it = settingsTest.extend<{ $test: { connected: () => Promise<RestaurantSettingsService> } }>({
+  connected: async ({ backOffice, shop, token, shopStore, business, mirrorProvider }, use) => {
+    backOffice.state.settings.set(shop.id, {
+      restaurant_name: ' Chai Point ', restaurant_address: 'FC Road, Pune', restaurant_gstin: '27ABCDE1234F1Z5',
+      restaurant_phone: '98220 12345', restaurant_upi_id: 'chai@upi', restaurant_upi_qr_data: '', vat_tin: 5512,
+      category_tax_map: 'Liquor = VAT 18', cgst_rate: '2.5',
+    });
+    await use(async () => {
+      const s = new RestaurantSettingsService({ database: shopStore, http, business, mirror: mirrorProvider });
+      await s.initialLoad;
+      await s.setOnlineContext(backOffice.apiBase, token);
+      return s;
+    });
+  },
 });
-
-async function connected(): Promise<RestaurantSettingsService> {
-  const s = new RestaurantSettingsService({ database: store, http, business: rig.business, mirror: rig.mirrorProvider });
-  await s.initialLoad;
-  await s.setOnlineContext(server.apiBase, token);
-  return s;
-}
 
 const profileOf = (s: RestaurantSettingsService) => ({
   restaurantName: s.restaurantName, address: s.address, gstin: s.gstin, phone: s.phone, upiId: s.upiId, vatTin: s.vatTin,
@@ -52,20 +45,20 @@ const DEFAULTS = {
 };
 
 describe('online load', () => {
-  it('applies the server settings, takes a number as the VAT TIN text and keeps the object as the offline copy', async () => {
+  it('applies the server settings, takes a number as the VAT TIN text and keeps the object as the offline copy', async ({ server, shop, token, mirror, connected }) => {
     const s = await connected();
     expect(profileOf(s)).toEqual(SERVER_PROFILE);
     expect(s.taxForCategory('liquor')).toEqual(new TaxChoice(TaxType.vat, 18));
     const [request] = server.requestsTo('settings.php', 'get');
     expect(request!.headers.authorization).toBe(`Bearer ${token}`);
-    await expect.poll(() => rig.mirror.loadJson()).toEqual(server.state.settings.get(shop.id));
+    await expect.poll(() => mirror.loadJson()).toEqual(server.state.settings.get(shop.id));
   });
 
-  it.each<[string, Parameters<FakeBackOffice['fault']>[2]]>([
+  it.for<[string, Parameters<FakeBackOffice['fault']>[2]]>([
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not an object', { kind: 'status', status: 200, json: { success: true, data: ['x'] } }],
-  ])('falls back on the offline copy after %s and logs the failure', async (_case, fault) => {
-    await rig.mirror.saveJson(COPY);
+  ])('falls back on the offline copy after %s and logs the failure', async ([_case, fault], { server, mirror, connected }) => {
+    await mirror.saveJson(COPY);
     server.fault('settings.php', 'get', fault);
     const log = captureLog();
     const s = await connected();
@@ -74,33 +67,33 @@ describe('online load', () => {
     expect(log.lines.some((l) => l.startsWith('[RestaurantSettings] _loadOnline error: '))).toBe(true);
   });
 
-  it('keeps its values after a failed read when there is no copy', async () => {
+  it('keeps its values after a failed read when there is no copy', async ({ server, connected }) => {
     server.fault('settings.php', 'get', { kind: 'drop' });
     const s = await connected();
     expect(profileOf(s)).toEqual(DEFAULTS);
   });
 
-  it('changes nothing and reads no copy when the server refuses', async () => {
-    await rig.mirror.saveJson(COPY);
+  it('changes nothing and reads no copy when the server refuses', async ({ server, mirror, connected }) => {
+    await mirror.saveJson(COPY);
     const s = await connected();
     server.fault('settings.php', 'get', { kind: 'status', status: 200, json: { success: false, message: 'No shop' } });
     await s.loadSettings();
     expect(profileOf(s)).toEqual(SERVER_PROFILE);
   });
 
-  it('stops applying at a profile value that is not a text and goes on as after a failed read', async () => {
+  it('stops applying at a profile value that is not a text and goes on as after a failed read', async ({ server, shop, mirror, connected }) => {
     server.state.settings.set(shop.id, { restaurant_name: 'Bad Cafe', restaurant_phone: 9822012345, restaurant_upi_id: 'bad@upi' });
     const s = await connected();
     expect(profileOf(s)).toEqual({ ...DEFAULTS, restaurantName: 'Bad Cafe' });
 
     // With a copy, the copy is applied, and the object that could not be read does not replace it.
-    await rig.mirror.saveJson(COPY);
+    await mirror.saveJson(COPY);
     await s.loadSettings();
     expect(profileOf(s)).toEqual(FROM_COPY);
-    expect(await rig.mirror.loadJson()).toEqual(COPY);
+    expect(await mirror.loadJson()).toEqual(COPY);
   });
 
-  it('applies only the newest load when an older reply arrives last', async () => {
+  it('applies only the newest load when an older reply arrives last', async ({ server, shop, mirror, connected }) => {
     const s = await connected();
     const held = holdNextReply(server, 'settings.php', 'get');
     try {
@@ -113,13 +106,13 @@ describe('online load', () => {
       held.release();
       await older;
       expect(s.restaurantName).toBe('Newer reply');
-      await expect.poll(() => rig.mirror.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
+      await expect.poll(() => mirror.loadJson()).toEqual({ restaurant_name: 'Newer reply' });
     } finally {
       held.restore();
     }
   });
 
-  it('reloads only when the API base or token change', async () => {
+  it('reloads only when the API base or token change', async ({ server, token, connected }) => {
     const s = await connected();
     await s.setOnlineContext(server.apiBase, token);
     expect(server.requestsTo('settings.php', 'get')).toHaveLength(1);
@@ -129,7 +122,7 @@ describe('online load', () => {
 });
 
 describe('online saves', () => {
-  it('posts the profile and the tax settings and leaves the local store alone', async () => {
+  it('posts the profile and the tax settings and leaves the local store alone', async ({ server, shopStore: store, connected }) => {
     const s = await connected();
     const db = await store.database;
     const before = await db.query('SELECT key, value FROM app_settings ORDER BY key');
@@ -150,10 +143,10 @@ describe('online saves', () => {
     expect(profileOf(s)).toMatchObject({ address: 'MG Road', vatTin: 'VT9' });
   });
 
-  it.each<[string, unknown, string]>([
+  it.for<[string, unknown, string]>([
     ['the server message', { success: false, message: 'Only the owner can change settings' }, 'Only the owner can change settings'],
     ['the fixed text without a message', { success: 'yes' }, 'The server did not save the settings'],
-  ])('raises %s and changes nothing when the server refuses', async (_case, json, message) => {
+  ])('raises %s and changes nothing when the server refuses', async ([_case, json, message], { server, connected }) => {
     const s = await connected();
     server.fault('settings.php', 'save', { kind: 'status', status: 200, json });
     await expect(s.saveSettings({ name: 'New', address: 'New', gstin: '', phone: '', upiId: '' })).rejects.toThrow(new Error(message));
@@ -161,7 +154,7 @@ describe('online saves', () => {
     expect(profileOf(s)).toEqual(SERVER_PROFILE);
   });
 
-  it('passes a network failure on and changes nothing', async () => {
+  it('passes a network failure on and changes nothing', async ({ server, connected }) => {
     const s = await connected();
     server.fault('settings.php', 'save', { kind: 'drop' });
     await expect(s.saveSettings({ name: 'New', address: '', gstin: '', phone: '', upiId: '' })).rejects.toMatchObject({ name: 'HttpTransportError' });
@@ -170,7 +163,7 @@ describe('online saves', () => {
 });
 
 describe('leaving the server path', () => {
-  it('after a reset or standalone set-up shows and saves the local shop, and sends the server nothing', async () => {
+  it('after a reset or standalone set-up shows and saves the local shop, and sends the server nothing', async ({ server, shopStore: store, connected }) => {
     const s = await connected();
     expect(profileOf(s)).toEqual(SERVER_PROFILE);
     server.requests.length = 0;

@@ -1,4 +1,3 @@
-import { afterEach } from 'vitest';
 import { it } from '../fixtures';
 import { NodeHttpClient } from '../../../src/platform/node/http-client';
 import { ManualTimers } from '../../../src/platform/fakes/manual-timers';
@@ -19,6 +18,7 @@ export interface ConnectedOrders extends ConnectedShop {
   cloudMirror: CloudMirror;
   /** Its connection, prepared. */
   mirror: SqlConnection;
+  /** The test's order service; a test that replaces it (a restart) sets the new one here, so it is disposed in its place. */
   service: OrderService;
 }
 
@@ -32,36 +32,33 @@ export interface ConnectedOrdersOptions {
 }
 
 /**
- * Registers the hooks of a suite of connected-order tests: the file's fake back office with the
- * outlet "CPK"; per test, the fixtures' new stores, a mirror of its own on the test clock with
- * "CPK" connected, an empty order book and an order service given both; after each, everything put back. The fields are set once the hooks
- * ran. The suite's tests must come from the fixtures' `it`, which these hooks take their fixtures from.
+ * The fixtures' `it` for a file of connected-order tests, set up as the options say:
+ * - `connectedShop`, per file: the outlet "CPK" and its owner's token on the file's back office;
+ * - `connectedOrders`, per test: the fixtures' new stores, a mirror of its own on the test clock
+ *   with "CPK" connected, an empty order book and an order service given both; afterwards the
+ *   bill-completed hook is cleared and the service disposed.
  */
-export function useConnectedOrders({ now, timers = false, online = true }: ConnectedOrdersOptions): ConnectedOrders {
+export function connectedOrdersTest({ now, timers = false, online = true }: ConnectedOrdersOptions) {
   const http = new NodeHttpClient();
-  const rig = {} as ConnectedOrders;
-  it.beforeAll(({ server }) => {
-    Object.assign(rig, openConnectedShop(server));
+  return it.extend<{ $file: { connectedShop: ConnectedShop }; $test: { connectedOrders: ConnectedOrders } }>({
+    connectedShop: [async ({ server }, use) => use(openConnectedShop(server)), { scope: 'file' }],
+    connectedOrders: async ({ connectedShop, stores, useMirror, business, backOffice }, use) => {
+      const clock = new ManualTimers(now);
+      const cloudMirror = useMirror({ clock });
+      const mirror = await cloudMirror.prepared();
+      business.set('CPK');
+      const book = backOffice.state.orders;
+      book.orders.length = 0;
+      book.tickets.length = 0;
+      book.imported.clear();
+      const service = new OrderService({
+        database: stores.local, clock, http, business, mirror: cloudMirror, ...(timers ? { timers: clock } : {}),
+      });
+      const rig: ConnectedOrders = { ...connectedShop, stores, clock, business, cloudMirror, mirror, service };
+      if (online) await service.setOnlineContext(connectedShop.server.apiBase, connectedShop.token);
+      await use(rig);
+      OrderService.onBillCompleted = null;
+      rig.service.dispose();
+    },
   });
-  it.beforeEach(async ({ stores, useMirror, business, backOffice }) => {
-    rig.stores = stores;
-    rig.clock = new ManualTimers(now);
-    rig.business = business;
-    rig.cloudMirror = useMirror({ clock: rig.clock });
-    rig.mirror = await rig.cloudMirror.prepared();
-    business.set('CPK');
-    const book = backOffice.state.orders;
-    book.orders.length = 0;
-    book.tickets.length = 0;
-    book.imported.clear();
-    rig.service = new OrderService({
-      database: rig.stores.local, clock: rig.clock, http, business, mirror: rig.cloudMirror, ...(timers ? { timers: rig.clock } : {}),
-    });
-    if (online) await rig.service.setOnlineContext(rig.server.apiBase, rig.token);
-  });
-  afterEach(() => {
-    OrderService.onBillCompleted = null;
-    rig.service.dispose();
-  });
-  return rig;
 }

@@ -1,53 +1,49 @@
-import { afterAll } from 'vitest';
 import { ActiveBusiness } from '../../../src/core/store/active-business';
 import { CloudMirror } from '../../../src/core/store/cloud-mirror';
-import { DatabaseService } from '../../../src/core/store/database-service';
 import type { MirrorProvider } from '../../../src/core/store/mirror-copies';
 import { setLogSink } from '../../../src/core/util/log';
-import type { FakeBackOffice } from '../backoffice/server';
 import type { Business } from '../backoffice/state';
 import { it } from '../fixtures';
 
-/** What a suite of settings tests works on; the fields are set once the hooks ran. */
+/** The shop a file of settings tests works with, on the file's back office. */
 export interface SettingsShop {
-  server: FakeBackOffice;
   /** The business "Chai Point", code "CPK". */
   shop: Business;
   /** A session token of its owner. */
   token: string;
-  /** This test's shop store. */
-  store: DatabaseService;
-  /** This test's connected business, "CPK". */
-  business: ActiveBusiness;
-  /** This test's offline mirror, on a fresh file, with `business` connected. */
+}
+
+/** This test's offline mirror, on a fresh file, with `business` connected; the services take it through `mirrorProvider`. */
+export interface SettingsMirror {
   mirror: CloudMirror;
-  /** Hands `mirror` over, as the services take it. */
   mirrorProvider: MirrorProvider;
 }
 
 /**
- * Registers the hooks of a suite of settings tests: the log silenced and the business "Chai
- * Point" on the file's back office for the suite; per test a fresh shop store and a mirror and
- * business holder of its own with "CPK" connected, to hand to the services. The suite's tests
- * must come from the fixtures' `it`.
+ * The fixtures' `it` with what a file of settings tests shares. Per file, the log silenced and
+ * `shop` and `token` of the business "Chai Point" made on the file's back office. Per test,
+ * `business` holds "CPK" connected (in place of the fixtures' unconnected one), and `mirror` and
+ * `mirrorProvider` give this test's offline mirror; the shop store is the fixtures' `shopStore`,
+ * and `backOffice` has its faults and request log cleared after every test that takes the mirror.
  */
-export function useSettingsShop(): SettingsShop {
-  const rig = {} as SettingsShop;
-  it.beforeAll(({ server }) => {
+export const settingsTest = it.extend<{ $file: { settingsShop: SettingsShop; shop: Business; token: string }; $test: SettingsMirror & { business: ActiveBusiness } }>({
+  settingsShop: [async ({ server }, use) => {
     setLogSink(() => {});
-    rig.server = server;
-    rig.shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
-    const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [rig.shop.id] });
-    rig.token = server.state.issueToken(owner.id);
-  });
-  afterAll(() => setLogSink(null));
-  it.beforeEach(async ({ shopStores, shopStore, backOffice: _cleared }) => {
-    rig.store = shopStore;
-    rig.business = new ActiveBusiness();
-    rig.business.set('CPK');
-    rig.mirror = new CloudMirror(await shopStores.fresh(), { business: rig.business });
-    const mirror = rig.mirror;
-    rig.mirrorProvider = async () => mirror;
-  });
-  return rig;
-}
+    const shop = server.state.addBusiness({ name: 'Chai Point', code: 'CPK' });
+    const owner = server.state.addAccount({ email: 'owner@chai.in', outletIds: [shop.id] });
+    await use({ shop, token: server.state.issueToken(owner.id) });
+    setLogSink(null);
+  }, { scope: 'file' }],
+  shop: [async ({ settingsShop }, use) => use(settingsShop.shop), { scope: 'file' }],
+  token: [async ({ settingsShop }, use) => use(settingsShop.token), { scope: 'file' }],
+  // eslint-disable-next-line no-empty-pattern -- vitest reads the fixtures a fixture needs from this pattern
+  business: async ({}, use) => {
+    const business = new ActiveBusiness();
+    business.set('CPK');
+    await use(business);
+  },
+  mirror: async ({ shopStores, business, backOffice: _cleared }, use) => {
+    await use(new CloudMirror(await shopStores.fresh(), { business }));
+  },
+  mirrorProvider: async ({ mirror }, use) => use(async () => mirror),
+});
