@@ -69,6 +69,7 @@ export class CloudMirror {
     return (shared ??= new CloudMirror(() => DatabaseService.cloudMirror, { business: ActiveBusiness.shared }));
   }
 
+  /** The connected business, "" on a standalone device: the tenant of the mirror's settings copy. */
   readonly business: ActiveBusiness;
   private readonly _store: () => DatabaseService;
   private readonly _clock: Clock;
@@ -84,11 +85,6 @@ export class CloudMirror {
     this._clock = deps.clock ?? systemClock;
     this._random = deps.random ?? secureRandom;
     this.business = deps.business ?? ActiveBusiness.shared;
-  }
-
-  /** The connected business's code, "" on a standalone device: the tenant of the mirror's rows. */
-  get activeBusinessCode(): string {
-    return this.business.code;
   }
 
   /** The mirror's connection, without the preparation. */
@@ -166,7 +162,7 @@ export class CloudMirror {
 
   /** The shop settings last read from the server for the connected business; null when none. */
   async loadJson(): Promise<unknown> {
-    const code = this.activeBusinessCode;
+    const code = this.business.code;
     if (code === '') return null;
     try {
       const db = await this.database;
@@ -181,7 +177,7 @@ export class CloudMirror {
 
   /** Keeps the shop settings object of the connected business. Never throws. */
   async saveJson(value: Record<string, unknown>): Promise<void> {
-    const code = this.activeBusinessCode;
+    const code = this.business.code;
     if (code === '') return;
     try {
       const db = await this.database;

@@ -56,14 +56,13 @@ const receiptCode = onDemand(() => import('../../core/printing/android-receipt-s
 const authCode = onDemand(() => import('../../core/session/auth-service'));
 const phoneUpdatesCode = onDemand(() => import('../../core/device/phone-updates'));
 const ratingPromptCode = onDemand(() => import('../../core/device/rating-prompt'));
-
+const mirrorCode = onDemand(() => import('../../core/store/cloud-mirror'));
 
 /**
  * What the root makes once and hands to the services: the holder of the connected business
  * (written by the device session alone) and the offline mirror. The mirror's code is not in
- * the start-up code, since only a connected device uses it: `loadMirror` fetches it (a failed
- * fetch is tried again by the next call) and makes the one instance; `mirror` answers that
- * instance once the code has come.
+ * the start-up code, since only a connected device uses it: `loadMirror` fetches it and makes
+ * the one instance; `mirror` answers that instance once the code has come.
  */
 interface RootShared {
   readonly business: ActiveBusiness;
@@ -73,14 +72,9 @@ interface RootShared {
 
 function rootShared(platform: AppPlatform): RootShared {
   const business = new ActiveBusiness();
-  let code: Promise<typeof import('../../core/store/cloud-mirror')> | null = null;
   let made: CloudMirror | null = null;
   const loadMirror = async (): Promise<CloudMirror> => {
-    code ??= import('../../core/store/cloud-mirror').catch((error: unknown) => {
-      code = null;
-      throw error;
-    });
-    const { CloudMirror } = await code;
+    const { CloudMirror } = await mirrorCode.load();
     // the app's mirror file, opened with the first use of the mirror
     return (made ??= new CloudMirror(() => DatabaseService.cloudMirror, { business, clock: platform.clock }));
   };
@@ -96,8 +90,7 @@ function rootShared(platform: AppPlatform): RootShared {
 
 /** A service's code together with the mirror's, for a service that holds the mirror itself. */
 function withMirror(load: () => Promise<unknown>, root: RootShared): () => Promise<unknown> {
-  const mirrorCode = codeOfThisBuild(root.loadMirror);
-  return () => Promise.all([load(), mirrorCode()]);
+  return () => Promise.all([load(), root.loadMirror()]);
 }
 
 function appServiceTable(root: RootShared): ServiceTable<AppServiceMap, AppPlatform> {
