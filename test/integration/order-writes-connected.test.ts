@@ -322,6 +322,26 @@ describe('open orders and the cart save on the server', () => {
     expect(order.discount_paise).toBe(1500);
   });
 
+  // The server answers an order whose customer's phone is a number, not a text: the save and the
+  // recount have no use for it, and must not stop on it.
+  it.for<[string, (rig: ConnectedOrders, order: ServerOrder) => Promise<void>]>([
+    ['a cart save stores its new line and the totals', async (rig, order) => {
+      const cart = cartOf(...(await rig.service.getOrderItems(order.id)), chai({ productId: 34, name: 'Poha', unitPricePaise: 3500 }));
+      await rig.service.syncCartToOpenOrder(cart, order.id);
+      expect(order.items.map((l) => l.product_id)).toEqual([31, 32, 33, 34]);
+      expect(bodies(rig, 'update_totals')).toEqual([expect.objectContaining({ order_id: order.id, subtotal_paise: 15_500 })]);
+    }],
+    ['a recount of stale totals sends them with the discount the server holds', async (rig, order) => {
+      rig.service.core.markTotalsStale(order.id);
+      await rig.service.syncNow();
+      expect(bodies(rig, 'update_totals')).toEqual([expect.objectContaining({ order_id: order.id, subtotal_paise: 12_000, discount_input_value: 15, discount_paise: 1500 })]);
+    }],
+  ])('an order with a field of the wrong kind: %s', async ([, act], { connectedOrders: rig }) => {
+    const order = tableOrder(rig, { discount_paise: 1500, discount_input_value: 15, customer_phone: 9822012345 as unknown as string });
+    await act(rig, order);
+    expect(rig.service.core.serverOrders.order(order.id)).toBeUndefined();
+  });
+
   it('rewrites the order on the mirror from the cart when the network fails during the save', async ({ connectedOrders: rig }) => {
     const { server, mirror, service } = rig;
     const order = tableOrder(rig);

@@ -10,8 +10,8 @@ import { readObject } from '../util/lenient';
 import { lineKey, linesForServer, resolveExistingOrderItemRow, rowSentQty } from './line-key';
 import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsPayload, orderTotalsOf, updateOrderTotals, type Columns } from './local-order-columns';
 import type { OrderCore } from './order-core';
-import { mapOfflineOrderItemRow, mapOnlineOrderRow } from './order-mappers';
-import { getOrderItems, ORDER_LOAD_FAILED } from './order-reads';
+import { mapOfflineOrderItemRow } from './order-mappers';
+import { getOrderItems, keepServerOrder, ORDER_LOAD_FAILED } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
 import { upsertOnServer, readOrderRows } from './order-lines';
 import { onServer, requireLocal, routeOrderId } from './order-paths';
@@ -129,9 +129,7 @@ async function serverItems(core: OrderCore, api: ServerApi, orderId: number, req
     if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
     return [];
   }
-  const order = mapOnlineOrderRow(data, core.now);
-  core.serverOrders.keep(orderId, order, mark);
-  return [...order.items];
+  return keepServerOrder(core, orderId, data, mark).items;
 }
 
 async function saveOnServer(

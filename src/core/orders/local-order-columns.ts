@@ -111,7 +111,6 @@ export async function localInvoiceTaker(core: OrderCore, needFinal: boolean): Pr
   return (tx) => mirror.nextOfflineInvoiceNumberIn(tx, core.activeTenant, prefix, deviceCode);
 }
 
-/** The eight totals keys of a cart as the server takes them. */
 /** The cart's discount and totals as an order holds them: what the server keeps of a totals write. */
 export function orderTotalsOf(cart: CartService): OrderTotals {
   return {
@@ -126,6 +125,7 @@ export function orderTotalsOf(cart: CartService): OrderTotals {
   };
 }
 
+/** The eight totals keys of a cart as the server takes them. */
 export function onlineTotalsPayload(cart: CartService): Record<string, unknown> {
   return {
     subtotal_paise: cart.subtotalPaise,

@@ -6,9 +6,7 @@
  * service leaves it or comes back online.
  */
 import type { Order } from '../models/order';
-import { copyLines } from './server-order-cache';
-
-const copyOrder = (order: Order): Order => order.copyWith({ items: copyLines(order.items) });
+import { copyOrder } from './server-order-cache';
 
 export class OpenServerOrders {
   private readonly _tableToOrder = new Map<number, number>();

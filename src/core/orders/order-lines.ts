@@ -13,9 +13,9 @@ import { buildCartSnapshot, ensureProduct, insertRow, lineColumns, onlineTotalsP
 import { log, type OrderCore } from './order-core';
 import { ContextChangedError } from '../net/server-context';
 import { errorText } from '../util/log';
-import { mapOfflineOrderItemRow, mapOnlineOrderRow } from './order-mappers';
+import { mapOfflineOrderItemRow } from './order-mappers';
 import { parseDouble, parseIntLenient } from './order-readers';
-import { getOrderById, getOrderItems } from './order-reads';
+import { getOrderById, getOrderItems, keepServerOrder } from './order-reads';
 import { replyFailure } from '../shop/settings-api';
 import { readObject, readText } from '../util/lenient';
 import { onServer, requireLocal, routeOrderId } from './order-paths';
@@ -242,9 +242,8 @@ async function recountServerOrder(core: OrderCore, api: ServerApi, orderId: numb
     return;
   }
   if (reply.success !== true || !data) throw replyFailure(reply, TOTALS_UPDATE_FAILED);
-  const order = mapOnlineOrderRow(data, core.now);
-  core.serverOrders.keep(orderId, order, readMark);
-  const snapshot = buildCartSnapshot(core, order.discountIsPercentage, order.items, order.discountInputValue);
+  const { items, discount } = keepServerOrder(core, orderId, data, readMark);
+  const snapshot = buildCartSnapshot(core, discount.discountIsPercentage, items, discount.discountInputValue);
   checkReply(await api.post('/orders.php?action=update_totals', { order_id: orderId, ...onlineTotalsPayload(snapshot) }), TOTALS_UPDATE_FAILED);
   core.totalsTaken(orderId, mark);
 }

@@ -128,11 +128,28 @@ export function mapOnlineOrderItemRow(value: unknown): CartItem {
 const PAYMENT_TYPES: readonly string[] = Object.values(PaymentType);
 const STATUSES: readonly string[] = Object.values(OrderStatus);
 
+/** The discount of a server order as entered: without "discount_input_value", its amount as a flat value. */
+export function serverDiscountOf(row: Readonly<Record<string, unknown>>): ServerDiscount {
+  const discountPaise = parseIntLenient(row.discount_paise);
+  return {
+    discountPaise,
+    discountInputValue: row.discount_input_value === undefined || row.discount_input_value === null
+      ? discountPaise / 100
+      : parseDouble(row.discount_input_value),
+    discountIsPercentage: parseIntLenient(row.discount_is_percentage) === 1,
+  };
+}
+
+export interface ServerDiscount {
+  readonly discountPaise: number;
+  readonly discountInputValue: number;
+  readonly discountIsPercentage: boolean;
+}
+
 /** A server order object, with its lines from "items" and its time from "completed_at" (else "created_at"). */
 export function mapOnlineOrderRow(value: unknown, now: () => Date): Order {
   const row = readObject(value);
   if (!row) throw new Error('An order is not a JSON object');
-  const discountPaise = parseIntLenient(row.discount_paise);
   const payment = typeof row.payment_method === 'string' ? row.payment_method.trim().toLowerCase() : '';
   const status = row.status;
   const sentAt = row.kitchen_sent_at_ms;
@@ -144,11 +161,7 @@ export function mapOnlineOrderRow(value: unknown, now: () => Date): Order {
     createdAt: parseServerDateTime(row.completed_at) ?? parseServerDateTime(row.created_at) ?? now(),
     items: readList(row.items).map(mapOnlineOrderItemRow),
     subtotalPaise: parseIntLenient(row.subtotal_paise),
-    discountPaise,
-    discountInputValue: row.discount_input_value === undefined || row.discount_input_value === null
-      ? discountPaise / 100
-      : parseDouble(row.discount_input_value),
-    discountIsPercentage: parseIntLenient(row.discount_is_percentage) === 1,
+    ...serverDiscountOf(row),
     cgstPaise: parseIntLenient(row.cgst_paise),
     sgstPaise: parseIntLenient(row.sgst_paise),
     vatPaise: parseIntLenient(row.vat_paise),

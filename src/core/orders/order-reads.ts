@@ -15,7 +15,7 @@ import { isLocalBillOutdated } from './bill-signature';
 import { MIRROR_ID_FLOOR } from '../store/cloud-mirror';
 import { log, type OrderCore } from './order-core';
 import type { ReadMark } from './cache-freshness';
-import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow } from './order-mappers';
+import { isKnownStoredStatus, mapOfflineOrderItemRow, mapOnlineOrderItemRow, mapOnlineOrderRow, mapOrderRow, serverDiscountOf, type ServerDiscount } from './order-mappers';
 import { parseIntLenient } from './order-readers';
 import { onServer, routeOrderId } from './order-paths';
 import { ContextChangedError } from '../net/server-context';
@@ -161,7 +161,7 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
       const mark = core.serverOrders.mark();
       const reply = await core.api().get(`/orders.php?action=get&id=${routed}`);
       const data = readObject(reply.data);
-      if (reply.success === true && data) return keptLines(core, routed, data, mark);
+      if (reply.success === true && data) return keepServerOrder(core, routed, data, mark).items;
       log(`getOrderItems failed: ${messageOf(reply)}`);
       if (required) throw replyFailure(reply, ORDER_LOAD_FAILED);
       return [];
@@ -186,21 +186,29 @@ export async function getOrderItems(core: OrderCore, id: number, required: boole
   return readLocalItems(await core.db(), core.activeTenant, local);
 }
 
+/** What a read of one server order gives: the order when it reads as one, its lines and discount in any case. */
+export interface ServerOrderRead {
+  readonly order: Order | null;
+  readonly items: CartItem[];
+  readonly discount: ServerDiscount;
+}
+
 /**
- * The lines of a server order, the order kept as read. An order whose other fields do not read
- * as an order's (a number for the customer's phone) still gives its lines, keeping nothing: a
- * waiter shown no lines would ring them up again.
+ * A server order read at `mark`, parsed and kept. One whose other fields do not read as an
+ * order's (a number for the customer's phone) is not kept, but still gives its lines and its
+ * discount: a waiter shown no lines would ring them up again, and a cart save or a payment must
+ * not stop on a field it has no use for. Lines that cannot be read fail the read.
  */
-function keptLines(core: OrderCore, id: number, data: Record<string, unknown>, mark: ReadMark): CartItem[] {
+export function keepServerOrder(core: OrderCore, id: number, data: Readonly<Record<string, unknown>>, mark: ReadMark): ServerOrderRead {
   let order: Order;
   try {
     order = mapOnlineOrderRow(data, core.now);
   } catch (error) {
-    log(`getOrderItems: order ${id} read for its lines only (${errorText(error)})`);
-    return readList(data.items).map(mapOnlineOrderItemRow);
+    log(`order ${id} read for its lines only (${errorText(error)})`);
+    return { order: null, items: readList(data.items).map(mapOnlineOrderItemRow), discount: serverDiscountOf(data) };
   }
   core.serverOrders.keep(id, order, mark);
-  return [...order.items];
+  return { order, items: [...order.items], discount: order };
 }
 
 /** The stored lines of one order of the tenant, in the store's order. */

@@ -18,12 +18,12 @@ export type OrderTotals = Pick<
 >;
 
 /** Lines are changed in place by their users (id, quantity); what leaves or enters the cache is a copy. */
-export function copyLines(items: readonly CartItem[]): CartItem[] {
+function copyLines(items: readonly CartItem[]): CartItem[] {
   return items.map((item) => item.copyWith());
 }
 
 /** A copy whose lines a user may change in place without changing the kept ones. */
-function copyOrder(order: Order): Order {
+export function copyOrder(order: Order): Order {
   return order.copyWith({ items: copyLines(order.items) });
 }
 
