@@ -4,6 +4,7 @@ import { PageErrorBoundary } from '../shell/error-fallback';
 import { PhoneHousekeeping } from './housekeeping';
 import { afterFirstFrame, lazyView } from '../shell/lazy-view';
 import { useAppServices } from '../shell/service-hooks';
+import { areaPages } from './area-pages';
 
 /** The screens the home can show. */
 export type HomeScreenName =
@@ -64,15 +65,19 @@ export const HOME_SCREENS: Record<HomeScreenName, ComponentType> = {
 };
 
 /**
- * Fetches the order core once the home has been drawn with its code and that frame painted: the
- * offline strip above every home follows the order core, but no home's first frame needs it
- * (those that read it at once fetch it themselves).
+ * Fetches the order core and the table of the area pages once the home has been drawn with its
+ * code and that frame painted: the offline strip above every home follows the order core, and a
+ * tap on another area's page then waits for that page's code alone, but no home's first frame
+ * needs either (those that read the order core at once fetch it themselves).
  */
-function useOrderCoreAfterFirstFrame(Screen: ComponentType & { drawn?: Promise<void> }): void {
+function useFetchesAfterFirstFrame(Screen: ComponentType & { drawn?: Promise<void> }): void {
   const services = useAppServices();
   useEffect(
     () =>
-      afterFirstFrame(Screen.drawn ?? Promise.resolve(), () => void services.load('orders').catch(() => undefined)),
+      afterFirstFrame(Screen.drawn ?? Promise.resolve(), () => {
+        void services.load('orders').catch(() => undefined);
+        void areaPages().catch(() => undefined);
+      }),
     [Screen, services],
   );
 }
@@ -83,7 +88,7 @@ function useOrderCoreAfterFirstFrame(Screen: ComponentType & { drawn?: Promise<v
  */
 export function HomeView({ choice }: { choice: HomeChoice }) {
   const Screen = HOME_SCREENS[choice.screen];
-  useOrderCoreAfterFirstFrame(Screen);
+  useFetchesAfterFirstFrame(Screen);
   // One error boundary per page: a page that fails to build is replaced by the error page alone.
   const screen = (
     <PageErrorBoundary key={choice.screen}>

@@ -10,8 +10,9 @@ import Search from '@mui/icons-material/Search';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Product } from '../../core/models/product';
 import type { SelectedModifier } from '../../core/models/selected-modifier';
+import type { QrEncoder } from '../../platform/qr';
 import type { AppServices } from '../shell/app-service-map';
-import { useAppServices, useLoadedService, usePrefs, useProducts } from '../shell/service-hooks';
+import { useAppServices, useLoadedService, usePrefs, useProducts, useQrEncoder } from '../shell/service-hooks';
 import { useSnackBar } from '../shell/snack-bar';
 import { usePages } from '../shell/page-stack';
 import { tr } from '../i18n/translate';
@@ -42,11 +43,13 @@ const PaymentSheet = paymentSheet.View;
  * stays lean and a tap never waits for a sheet's code: a sheet that suspends while open is
  * hidden and shown again, which would take its back-gesture entry away and put it back.
  */
-function preloadSheets(services: AppServices): void {
+function preloadSheets(services: AppServices, qr: QrEncoder): void {
   void Promise.all([
     cartSheet.preload(),
     modifierSheet.preload(),
     paymentSheet.preload(),
+    // the payment sheet's UPI code is drawn as it opens
+    qr.load?.(),
     services.load('receipt'),
     services.load('customers'),
   ]).catch(() => undefined);
@@ -130,6 +133,7 @@ type Sheet = { kind: 'cart' } | { kind: 'payment' } | { kind: 'modifiers'; produ
 /** The counter's home: the menu grid, the cart and the ways to pay. */
 export default function MobilePosScreen() {
   const services = useAppServices();
+  const qr = useQrEncoder();
   const prefs = usePrefs();
   const products = useProducts();
   // (not followed here: the views that show the cart follow it themselves)
@@ -141,11 +145,11 @@ export default function MobilePosScreen() {
   const pages = usePages();
   const isShown = useShown();
   useEffect(() => {
-    const preload = setTimeout(() => preloadSheets(services), 0);
+    const preload = setTimeout(() => preloadSheets(services, qr), 0);
     return () => {
       clearTimeout(preload);
     };
-  }, [services]);
+  }, [services, qr]);
   const openOrders = useOpenOrderCount(isShown);
   const tour = useQuickTour();
   const { showQuickTourOnce } = tour;
