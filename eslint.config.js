@@ -48,6 +48,22 @@ const coreImportBans = [
   { group: ['**/platform/web/**', '**/platform/node/**', '**/platform/web', '**/platform/node'], message: 'src/core takes platform adapters through interfaces; adapters are chosen in the composition root.' },
 ];
 
+/**
+ * The import rule of `files` of src/core, with `extra` bans: beside `coreImportBans`, no code
+ * outside the tests imports a fake or a concrete adapter (the tests build their fakes themselves).
+ */
+function coreLevel(files, extra) {
+  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  return [
+    { files, rules: rule([...coreImportBans, ...extra]) },
+    {
+      files,
+      ignores: ['**/*.test.ts'],
+      rules: rule([...coreImportBans, ...extra, { regex: ADAPTERS.regex, message: 'src/core takes platform adapters through interfaces; adapters and fakes are chosen in the composition root.' }]),
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -67,22 +83,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: coreImportBans }],
-    },
-  },
-  {
-    // The helpers at the bottom of the logic layer know nothing of the server: the server
-    // client sits above them. This entry replaces the one above for these files, so it repeats its bans.
-    files: ['src/core/util/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [...coreImportBans, { group: ['**/net/**', '**/net'], message: 'src/core/util must not depend on src/core/net.' }],
-      }],
-    },
-  },
+  ...coreLevel(['src/core/**/*.ts'], []),
+  // The helpers at the bottom of the logic layer know nothing of the server: the server client
+  // sits above them. These entries replace the ones above for these files, so they repeat their bans.
+  ...coreLevel(['src/core/util/**/*.ts'], [{ group: ['**/net/**', '**/net'], message: 'src/core/util must not depend on src/core/net.' }]),
   uiLevel(['src/ui/{shell,i18n}/**/*.{ts,tsx}'], ['app', 'kit', 'widgets', ...SCREENS],
     'The shell stands under every page: it imports no kit, widget, screen or root module.'),
   uiLevel(['src/ui/kit/**/*.{ts,tsx}'], ['app', 'widgets', ...SCREENS],

@@ -5,15 +5,15 @@ import { ContextChangedError, ServerContext } from './server-context';
 const BASE = 'https://pos.example.in/tablora_app/backend/api';
 
 describe('ServerContext', () => {
-  it.each<[string, (context: ServerContext, business: ActiveBusiness) => void, boolean]>([
-    ['nothing changed', () => {}, true],
-    ['the same server and token set again', (c) => c.setServer(BASE, 'tok'), true],
-    ['a new token', (c) => c.setServer(BASE, 'other'), false],
-    ['a token that goes and comes back', (c) => (c.setServer(BASE, 'other'), c.setServer(BASE, 'tok')), false],
-    ['the server dropped', (c) => c.clearServer(), false],
-    ['another business signed in', (_c, business) => business.set('OTHER'), false],
-    ['a tenant move', (c) => c.bump(), false],
-  ])('an operation begun before %s is current: %s', (_, change, current) => {
+  it.each<[string, boolean, (context: ServerContext, business: ActiveBusiness) => void]>([
+    ['nothing changed', true, () => {}],
+    ['the same server and token set again', true, (c) => c.setServer(BASE, 'tok')],
+    ['a new token', false, (c) => c.setServer(BASE, 'other')],
+    ['a token that goes and comes back', false, (c) => (c.setServer(BASE, 'other'), c.setServer(BASE, 'tok'))],
+    ['the server dropped', false, (c) => c.clearServer()],
+    ['another business signed in', false, (_c, business) => business.set('OTHER')],
+    ['a tenant move', false, (c) => c.bump()],
+  ])('an operation begun before %s is current: %s', (_, current, change) => {
     const business = new ActiveBusiness();
     business.set('CPK');
     const context = new ServerContext(undefined, 'changed under it', business);

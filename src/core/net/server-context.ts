@@ -49,10 +49,6 @@ export class ServerContext {
     return this._token;
   }
 
-  get generation(): number {
-    return this._generation;
-  }
-
   /** A non-empty API base and a token (an empty text counts). */
   get isOnline(): boolean {
     return this._apiBase !== '' && this._token !== null;

@@ -43,6 +43,7 @@ describe('ServerListRefresh', () => {
     const { timers, refresh, reloads } = rig(() => onServer);
     refresh.start();
     off(refresh);
+    expect(timers.pendingCount).toBe(0);
     timers.advance(180_000);
     expect(reloads()).toBe(0);
   });
