@@ -222,7 +222,7 @@ async function lookForUpdate(): Promise<{ found: boolean; waiting: boolean }> {
   return { found: worker !== null, waiting: registration.waiting !== null };
 }
 
-it('leaves no worker waiting that cannot take over when it looks for updates in the middle of a deploy, and takes the finished one', async ({ browser }) => {
+it('leaves no worker waiting that cannot take over when it looks for updates in the middle of a deploy, and takes the finished one', OLD_TAB_ROAD, async ({ browser }) => {
   const context = await browser.newContext();
   try {
     site.serve(first);

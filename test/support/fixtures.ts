@@ -17,7 +17,8 @@ import { TempStores, type DeviceStores } from './temp-stores';
  * - `business`: a holder of the connected business of this test's own, none connected;
  * - `useMirror`: makes an offline mirror on this test's `stores.mirror`, with `business` as its
  *   connected business (and the clock and random source given), to hand to the services;
- * - `backOffice`: the file's `server`, with its faults and request log cleared after the test;
+ * - `backOffice`: the file's `server`, with its faults and request log cleared and the handlers a test
+ *   replaced put back after the test;
  * - `localOrders`: a standalone order service on `stores.local` with its tenant set, on a clock
  *   standing at 15 January 2026, 10:30; disposed after the test;
  * - `shopStore`: a fresh shop store, a copy of the file's template.
@@ -71,8 +72,10 @@ export const test = base.extend<{ $test: TestFixtures; $file: FileFixtures }>({
     await use((deps) => new CloudMirror(stores.mirror, { ...deps, business }));
   },
   backOffice: async ({ server }, use) => {
+    const routes = server.routeSnapshot();
     await use(server);
     server.clearFaults();
+    server.restoreRoutes(routes);
     server.requests.length = 0;
   },
   localOrders: async ({ stores }, use) => {

@@ -148,6 +148,17 @@ export class FakeBackOffice {
     this.routes.set(`${file}?${action}`, handler);
   }
 
+  /** The route table as it stands, for `restoreRoutes` to put back. */
+  routeSnapshot(): ReadonlyMap<string, RouteHandler> {
+    return new Map(this.routes);
+  }
+
+  /** Puts back the route table of a snapshot: every handler replaced or added since goes. */
+  restoreRoutes(snapshot: ReadonlyMap<string, RouteHandler>): void {
+    this.routes.clear();
+    for (const [key, handler] of snapshot) this.routes.set(key, handler);
+  }
+
   /** The handler of one endpoint, for a test that wraps it. */
   handlerOf(file: string, action: string): RouteHandler | undefined {
     return this.routes.get(`${file}?${action}`);
