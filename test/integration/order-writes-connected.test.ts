@@ -68,7 +68,6 @@ describe('counter sale on the server', () => {
     expect(serverOrders(rig)).toMatchObject([{ id, status: 'paid', payment_method: 'upi', customer_name: 'Asha' }]);
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM orders')).toBe(0);
     expect(await scalar(local, 'SELECT COUNT(*) FROM orders')).toBe(0);
-    expect(service.core.pendingTakeawayRemoteId).toBeNull();
     expect(billsCompleted).toBe(1);
   });
 
@@ -84,7 +83,6 @@ describe('counter sale on the server', () => {
     expect(bill.client_uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(String(bill.invoice_number)).not.toBe('');
     expect(await scalar(mirror, 'SELECT COUNT(*) FROM order_items WHERE order_id = ?', [id])).toBe(2);
-    expect(service.core.pendingTakeawayRemoteId).toBeNull();
     await service.refreshPendingCount();
     expect(service.pendingCount).toBe(1);
   });
@@ -93,7 +91,6 @@ describe('counter sale on the server', () => {
     const { server, mirror, service } = rig;
     server.fault('orders.php', 'upsert_item', { kind: 'status', status: 200, json: { success: false } }, { times: 1 });
     await expect(service.createTakeawayOrder(cartOf(chai()), PaymentType.cash)).rejects.toThrow('Failed to add item "Masala chai"');
-    expect(service.core.pendingTakeawayRemoteId).toBeNull();
     const [half] = serverOrders(rig);
     server.fault('orders.php', 'get', { kind: 'drop' }, { times: 1 });
     const id = await service.createTakeawayOrder(cartOf(bun()), PaymentType.cash);

@@ -70,7 +70,6 @@ export class OrderCore {
   private _noteLoadedFor: string | null = null;
   /** The reads and writes of the stored note, one after another. */
   private _noteChain: Promise<void> = Promise.resolve();
-  private _pendingTakeawayRemoteId: number | null = null;
   /** Server orders of refused counter sales, unpaid there, each waiting for a sale to take it over. */
   readonly halfMadeSales = new HalfMadeSales(() => this.mirror, () => this.server.business.code);
   /** The last queued write of an order's totals (a cart save, a recount); none when none is queued. */
@@ -171,21 +170,6 @@ export class OrderCore {
   /** The server order that mirror order `localId` went to is closed: the mirror order is its own again. */
   moveUndone(localId: number): void {
     this._localToRemote.delete(localId);
-  }
-
-  /** The server order of a counter sale the server created but has not yet confirmed complete. */
-  get pendingTakeawayRemoteId(): number | null {
-    return this._pendingTakeawayRemoteId;
-  }
-
-  /** The server created (or a sale took over) order `orderId` for the counter sale under way. */
-  counterSaleOnServer(orderId: number): void {
-    this._pendingTakeawayRemoteId = orderId;
-  }
-
-  /** The counter sale under way is done with its server order: completed, failed, or billed offline. */
-  counterSaleSettled(): void {
-    this._pendingTakeawayRemoteId = null;
   }
 
   /**

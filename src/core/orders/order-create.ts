@@ -59,7 +59,6 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
   try {
     online = await onServer(core, () => createOnlineTakeawayOrder(core, cart, payment, customer, half));
   } catch (error) {
-    core.counterSaleSettled();
     await core.halfMadeSales.keep(half);
     throw error;
   }
@@ -84,7 +83,6 @@ export async function createTakeawayOrder(core: OrderCore, cart: CartService, pa
     }
     throw error;
   }
-  core.counterSaleSettled();
   if (core.cloud) void core.refreshPendingCount().catch((error: unknown) => log(`refreshPendingCount failed: ${errorText(error)}`));
   core.notify();
   runBillCompletedHook();
@@ -179,7 +177,6 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
     orderId = createdId(created, CREATE_TAKEAWAY_FAILED);
     orderLog(`created order id=${orderId}`);
   }
-  core.counterSaleOnServer(orderId);
   half.remoteId = orderId;
 
   // Every line of a counter sale is new to the server, whatever ids the cart holds; only a
@@ -212,7 +209,6 @@ async function createOnlineTakeawayOrder(core: OrderCore, cart: CartService, pay
   half.completing = false;
   orderLog(`complete response: success=${String(completed.success)} msg=${String(completed.message)}`);
   checkReply(completed, COMPLETE_TAKEAWAY_FAILED);
-  core.counterSaleSettled();
   core.notify();
   orderLog(`order ${orderId} completed successfully`);
   return orderId;

@@ -4,7 +4,6 @@ import { lazyView } from '../shell/lazy-view';
 import { usePages } from '../shell/page-stack';
 import type { AndroidOpenOrdersScreenProps } from '../orders/android-open-orders-screen';
 import type { WaiterOrderScreenProps } from '../waiter/waiter-order-screen';
-import { loadSettingsScreen } from '../settings/open-settings';
 
 const OpenOrdersView = lazyView<AndroidOpenOrdersScreenProps>(() => import('../orders/android-open-orders-screen').then((m) => m.AndroidOpenOrdersScreen));
 const WaiterOrderPage = lazyView<WaiterOrderScreenProps>(() => import('../waiter/waiter-order-screen').then((m) => m.WaiterOrderScreen));
@@ -21,7 +20,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 
 /** Which page each area opens by name; each page's code is fetched the first time it is opened. */
 export const AREA_PAGES: AreaPages = {
-  Settings: onDemand(loadSettingsScreen),
+  Settings: onDemand(() => import('../settings/settings-screen').then((m) => m.AndroidSettingsScreen)),
   ShopDetails: onDemand(() => import('../settings/shop-details-screen').then((m) => m.AndroidShopDetailsScreen)),
   Printer: onDemand(() => import('../settings/printer-screen').then((m) => m.AndroidPrinterScreen)),
   ModeSelect: onDemand(() => import('../setup/mode-select-screen').then((m) => m.ModeSelectScreen)),

@@ -17,6 +17,10 @@ describe('rupee texts', () => {
     [49, '₹0'],
     [0, '₹0'],
     [10_000_000_00, '₹1,00,00,000'],
+    [1050, '₹11'],
+    [1049, '₹10'],
+    [-1050, '-₹11'],
+    [-49, '₹0'],
   ])('%i paise are %s in whole rupees', (paise, text) => expect(wholeRupees(paise)).toBe(text));
 
   it.each([

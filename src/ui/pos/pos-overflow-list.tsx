@@ -43,7 +43,7 @@ export function posMenuEntries(session: { canManageMenu: boolean; isConnected: b
     title: tr('Settings'),
     icon: SettingsOutlined,
     open: (pages) =>
-      void pages.push<string>(<AreaPage name="Settings" fallback={<CentredSpinner label="Loading" />} />).then((answer) => {
+      void pages.push<string>(<AreaPage name="Settings" fallback={<CentredSpinner />} />).then((answer) => {
         // "Switch Role" on the settings page hands the switch back to the page that opened it
         if (answer === SWITCH_MODE) void pages.push(<AreaPage name="ModeSelect" />);
       }),

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ItemSalesRow } from '../../core/reports/item-sales-row';
 import { itemSalesTotals, marginText, noCostNote, visibleItemRows } from './item-sales-rows';
 import { addLocalDays, isAfterToday, lastDaysRange } from './report-days';
-import { shownError } from '../kit/error-text';
-import { wholeRupees } from '../kit/money-text';
 import { whatsAppTextLink } from './whatsapp-text-link';
 
 const local = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
@@ -31,27 +29,12 @@ describe('report days', () => {
   });
 });
 
-describe('report money and texts', () => {
-  it.each([
-    [1050, '₹11'],
-    [1049, '₹10'],
-    [0, '₹0'],
-    [12_345_678, '₹1,23,457'],
-    [-1050, '-₹11'],
-    [-49, '₹0'],
-  ])('%i paise are %s in whole rupees', (paise, text) => {
-    expect(wholeRupees(paise)).toBe(text);
-  });
-
+describe('report texts', () => {
   it('puts the whole text, encoded, in the click-to-chat link', () => {
     const link = whatsAppTextLink('*Chai & Co*\nDay Close \u2014 ₹1.00 #1?');
     expect(link.startsWith('https://wa.me/?text=')).toBe(true);
     expect(new URL(link).searchParams.get('text')).toBe('*Chai & Co*\nDay Close \u2014 ₹1.00 #1?');
     expect(new URL(link).searchParams.size).toBe(1);
-  });
-
-  it('drops only the first "Exception: "', () => {
-    expect(shownError('Exception: list_paid failed (Exception: x)')).toBe('list_paid failed (Exception: x)');
   });
 });
 

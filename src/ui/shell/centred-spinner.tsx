@@ -2,7 +2,7 @@ import { Box, CircularProgress, type CircularProgressProps, type SxProps, type T
 import { tr } from '../i18n/translate';
 
 /** Fills the page's height: the spinner of a whole page. */
-export const FULL_HEIGHT: SxProps<Theme> = { height: '100%' };
+const FULL_HEIGHT: SxProps<Theme> = { height: '100%' };
 
 export interface CentredSpinnerProps {
   /** Where the centred box sits and how big it is (its centring is always on). */

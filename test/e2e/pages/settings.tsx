@@ -8,11 +8,12 @@ import { SnackBarProvider } from '../../../src/ui/shell/snack-bar';
 import { AppTheme } from '../../../src/ui/shell/theme/app-theme';
 import { LanguageProvider } from '../../../src/ui/i18n/language-provider';
 import { useNotifier } from '../../../src/ui/shell/use-notifier';
-import { openSettings } from '../../../src/ui/settings/open-settings';
+import { AreaPage, AreaPagesContext } from '../../../src/ui/shell/area-pages';
+import { areaPages } from '../../../src/ui/app/area-pages';
 import { createWebAppServices } from '../../../src/ui/app/web-app-services';
 
 // The app's services as the entry point makes them, under a home that stands in for the counter
-// screen's menu: one button that opens the settings page the way the counter screen does.
+// screen's menu: one button that opens the settings page the way the counter screen does, by name.
 const services = createWebAppServices();
 
 function Home() {
@@ -23,7 +24,7 @@ function Home() {
   return (
     <main>
       <h1>Counter sales</h1>
-      <Button onClick={() => void openSettings(pages).then((value) => setClosedWith(String(value ?? '')))}>Settings</Button>
+      <Button onClick={() => void pages.push<string>(<AreaPage name="Settings" />).then((value) => setClosedWith(String(value ?? '')))}>Settings</Button>
       <p data-testid="closed-with">{closedWith}</p>
     </main>
   );
@@ -37,7 +38,9 @@ function Root() {
         <CssBaseline />
         <AppServicesContext value={services}>
           <SnackBarProvider>
-            <PageStack home={<Home />} />
+            <AreaPagesContext value={areaPages}>
+              <PageStack home={<Home />} />
+            </AreaPagesContext>
           </SnackBarProvider>
         </AppServicesContext>
       </ThemeProvider>
