@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { STANDALONE_COUNTER } from './support/app-seed';
 import { launchOnProfile, launchSeeded, type RunningBrowser } from './support/killable-browser';
 import { it } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 // The browser keeps the app's preferences (the counter's cart draft among them) in memory and
 // writes them to disk seconds to a minute after they change, while a sale is on disk once it is
@@ -41,7 +42,7 @@ describe('the counter after its browser is killed right after a sale', () => {
       await page.getByRole('button', { name: 'View bill', exact: true }).click();
       await page.getByRole('dialog', { name: 'Cart' }).getByRole('button', { name: /Pay Now/ }).click();
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
-      await pay.getByRole('radio', { name: 'Cash' }).click();
+      await choose(pay.getByRole('radio', { name: 'Cash' }));
       await pay.getByRole('button', { name: /^Confirm/ }).click();
       await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();
     } finally {

@@ -2,6 +2,7 @@ import { describe, expect, inject } from 'vitest';
 import { seedDevice, STANDALONE_COUNTER } from './support/app-seed';
 import { axeClean } from './support/pos-counter';
 import { it } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 describe('from an empty menu to a bill', () => {
   it('imports a sample menu from the empty counter, changes an item\'s price and tax, and bills it so', async ({ browser }) => {
@@ -38,7 +39,7 @@ describe('from an empty menu to a bill', () => {
       expect(await cart.getByTestId('cart-total').textContent()).toBe('₹18.00');
       await cart.getByRole('button', { name: /Pay Now/ }).click();
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
-      await pay.getByRole('radio', { name: 'Cash' }).click();
+      await choose(pay.getByRole('radio', { name: 'Cash' }));
       await pay.getByRole('button', { name: 'Confirm ₹18.00' }).click();
       await page.getByRole('button', { name: 'VIEW BILL' }).click();
       const bill = page.getByTestId('bill-paper');

@@ -8,6 +8,7 @@ import { fullyShown } from './support/layout';
 import { installSerialPrinter, printedBytes, SPP_PRINTER } from './support/serial-printer';
 import { refuseTokenRefresh } from './support/stored-token';
 import { it, test } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 const contexts: BrowserContext[] = [];
 // The token refresh at start would retire the stored token while the first reads are on their
@@ -124,10 +125,10 @@ describe('bill screen', () => {
     expect(await sheet.getByText('No bill has been printed for this order.').count()).toBe(0);
     const mark = sheet.getByRole('button', { name: 'Select how it was paid' });
     expect(await mark.isDisabled()).toBe(true);
-    await sheet.getByRole('radio', { name: 'UPI' }).click();
+    await choose(sheet.getByRole('radio', { name: 'UPI' }));
     expect(await sheet.getByRole('img').getAttribute('aria-label')).toBe('upi://pay?pa=chai%40okaxis&pn=Chai%20Point&am=57.76&cu=INR');
     await axeClean(page);
-    await sheet.getByRole('radio', { name: 'Cash' }).click();
+    await choose(sheet.getByRole('radio', { name: 'Cash' }));
     expect(await sheet.getByRole('img').count()).toBe(0);
     // a double tap pays once
     await sheet.getByRole('button', { name: 'Mark Paid · Cash · ₹57.76' }).dblclick();
@@ -149,7 +150,7 @@ describe('bill screen', () => {
     // another device adds a tea to the order after its bill was printed
     expect(server.state.orders.upsertLine(order, null, { product_id: 1, product_name: 'Masala Tea', price_paise: 2000, quantity: 1 })).toBeNull();
     await page.getByRole('button', { name: 'Record Payment' }).click();
-    await paySheet(page).getByRole('radio', { name: 'Cash' }).click();
+    await choose(paySheet(page).getByRole('radio', { name: 'Cash' }));
     await paySheet(page).getByRole('button', { name: /^Mark Paid/ }).click();
     await page.getByText('The bill changed after it was printed').waitFor();
     await page.getByText('Bill outdated · print again').waitFor();
@@ -166,7 +167,7 @@ describe('bill screen', () => {
     await page.getByText('Bill printed · awaiting payment').waitFor();
     await expect.poll(async () => (await printedText(page)).slice(printedBefore)).toContain('Masala Tea');
     await page.getByRole('button', { name: 'Record Payment' }).click();
-    await paySheet(page).getByRole('radio', { name: 'Card' }).click();
+    await choose(paySheet(page).getByRole('radio', { name: 'Card' }));
     await paySheet(page).getByRole('button', { name: /^Mark Paid · Card/ }).click();
     await page.getByText(/^Paid ₹\S+ by CARD$/).waitFor();
     const paid = ordersOf(server, shop.business).find((o) => o.id === order.id)!;
@@ -198,12 +199,12 @@ describe('bill screen', () => {
     await second.getByText('Bill printed · awaiting payment').waitFor();
 
     await first.getByRole('button', { name: 'Record Payment' }).click();
-    await paySheet(first).getByRole('radio', { name: 'Cash' }).click();
+    await choose(paySheet(first).getByRole('radio', { name: 'Cash' }));
     await paySheet(first).getByRole('button', { name: /^Mark Paid/ }).click();
     await first.getByText(/^Paid ₹15\.76 by CASH$/).waitFor();
 
     await second.getByRole('button', { name: 'Record Payment' }).click();
-    await paySheet(second).getByRole('radio', { name: 'UPI' }).click();
+    await choose(paySheet(second).getByRole('radio', { name: 'UPI' }));
     await paySheet(second).getByRole('button', { name: /^Mark Paid/ }).click();
     await second.getByText('Payment not recorded: Order is already paid').waitFor();
     // the screen shows the order as it now stands: paid, nothing left to do
@@ -282,7 +283,7 @@ describe('open orders', () => {
     await cards.nth(1).getByRole('button').click();
     await page.getByRole('heading', { name: `Takeaway #${printed.id}` }).waitFor();
     await page.getByRole('button', { name: 'Record Payment' }).click();
-    await paySheet(page).getByRole('radio', { name: 'UPI' }).click();
+    await choose(paySheet(page).getByRole('radio', { name: 'UPI' }));
     await paySheet(page).getByRole('button', { name: 'Mark Paid · UPI · ₹57.76' }).click();
     await page.getByText('Paid ₹57.76 by UPI').waitFor();
     await page.getByRole('heading', { name: 'Open Orders' }).waitFor();

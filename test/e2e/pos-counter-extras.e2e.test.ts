@@ -2,6 +2,7 @@ import { describe, expect } from 'vitest';
 import { axeClean, openCounter, payFor, printedBytes, setPrinterDown } from './support/pos-counter';
 import { expectCounter, expectHeading } from './support/setup-roads';
 import { it } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 describe('counter extras', () => {
   it('offers RETRY when the automatic print fails, which opens the saved bill to print it again', async ({ browser, server }) => {
@@ -26,7 +27,7 @@ describe('counter extras', () => {
     const { context, page } = await openCounter(browser, server, { prefs: { android_staff_role: 'manager' } });
     try {
       const pay = await payFor(page, 'Masala Tea');
-      await pay.getByRole('radio', { name: 'UPI' }).click();
+      await choose(pay.getByRole('radio', { name: 'UPI' }));
       await pay.getByText("Add your shop's UPI ID to show a payment QR here.").waitFor();
       await axeClean(page);
       await pay.getByRole('button', { name: 'Add UPI ID' }).click();
@@ -34,7 +35,7 @@ describe('counter extras', () => {
       await page.getByLabel('UPI ID').fill('chai@okaxis');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('heading', { name: 'Shop & Bill Details' }).waitFor({ state: 'detached' });
-      await pay.getByRole('radio', { name: 'UPI' }).click();
+      await choose(pay.getByRole('radio', { name: 'UPI' }));
       await pay.getByText('Scan to pay ₹21.00 · chai@okaxis').waitFor();
     } finally {
       await context.close();
@@ -45,7 +46,7 @@ describe('counter extras', () => {
     const { context, page } = await openCounter(browser, server);
     try {
       const pay = await payFor(page, 'Masala Tea');
-      await pay.getByRole('radio', { name: 'UPI' }).click();
+      await choose(pay.getByRole('radio', { name: 'UPI' }));
       await pay.getByText("Add your shop's UPI ID to show a payment QR here.").waitFor();
       expect(await pay.getByRole('button', { name: 'Add UPI ID' }).count()).toBe(0);
     } finally {

@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { axeClean, openCounter as openShop, payFor, printedBytes } from './support/pos-counter';
 import { it } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 const openCounter = (browser: Browser, server: FakeBackOffice, settings: Record<string, unknown>, prefs: Record<string, string> = {}) => openShop(browser, server, { settings, prefs });
 const ordersOf = (server: FakeBackOffice, businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
@@ -42,7 +43,7 @@ describe('counter sale', () => {
       await cart.getByRole('button', { name: /Pay Now/ }).click();
 
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
-      await pay.getByRole('radio', { name: 'UPI' }).click();
+      await choose(pay.getByRole('radio', { name: 'UPI' }));
       const qr = pay.getByRole('img');
       const link = await qr.getAttribute('aria-label');
       expect(link).toBe('upi://pay?pa=chai%40okaxis&pn=Chai%20Point&am=204.76&cu=INR');

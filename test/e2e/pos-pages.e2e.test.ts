@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { FakeBackOffice } from '../support/backoffice/server';
 import { axeClean, openCounter, payFor } from './support/pos-counter';
 import { it } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 const ordersOf = (server: FakeBackOffice, businessId: number) => server.state.orders.orders.filter((o) => o.businessId === businessId);
 const openOrdersIcon = (page: Page) => page.getByRole('button', { name: /^Open orders \(unpaid\)/ });
@@ -46,7 +47,7 @@ describe('counter pages', () => {
       await openListedBill(page, order.id);
       await page.getByRole('button', { name: 'Record Payment' }).click();
       const sheet = page.getByRole('dialog', { name: 'How did the customer pay?' });
-      await sheet.getByRole('radio', { name: 'Cash' }).click();
+      await choose(sheet.getByRole('radio', { name: 'Cash' }));
       await sheet.getByRole('button', { name: 'Mark Paid · Cash · ₹15.76' }).click();
       await page.getByText('Paid ₹15.76 by CASH').waitFor();
       await expect.poll(() => ordersOf(server, businessId).find((o) => o.id === order.id)?.status).toBe('paid');
@@ -66,7 +67,7 @@ describe('counter pages', () => {
     try {
       const sell = async () => {
         const pay = await payFor(page, 'Masala Tea');
-        await pay.getByRole('radio', { name: 'Cash' }).click();
+        await choose(pay.getByRole('radio', { name: 'Cash' }));
         await pay.getByRole('button', { name: 'Confirm ₹21.00' }).click();
         await page.getByRole('button', { name: 'VIEW BILL' }).waitFor();
       };

@@ -2,6 +2,7 @@ import { describe, expect, inject } from 'vitest';
 import { seedDevice } from './support/app-seed';
 import { axeClean } from './support/pos-counter';
 import { it } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 const SHOP = {
   settings: { cgst_rate: '2.5', sgst_rate: '2.5', round_total: '1', loyalty_enabled: '1', restaurant_name: 'Chai Point', restaurant_upi_id: 'chai@okaxis' },
@@ -53,7 +54,7 @@ describe('standalone counter sale', () => {
       await cart.getByRole('button', { name: /Pay Now/ }).click();
 
       const pay = page.getByRole('dialog', { name: 'Select Payment Method' });
-      await pay.getByRole('radio', { name: 'UPI' }).click();
+      await choose(pay.getByRole('radio', { name: 'UPI' }));
       await pay.getByLabel('Customer (optional)').fill('98765');
       await pay.getByRole('button', { name: /Ravi Kumar/ }).click();
       expect(await pay.getByRole('checkbox', { name: '★ 10% off — Regular customer' }).isChecked()).toBe(true);

@@ -7,6 +7,7 @@ import type { ServerTable } from '../support/backoffice/menu-state';
 import { seedDevice } from './support/app-seed';
 import { keepStoredTokenValid } from './support/stored-token';
 import { it, test } from './support/fixtures';
+import { choose } from './support/sheet-choice';
 
 let shop: Business;
 let accountId: number;
@@ -142,7 +143,7 @@ describe('waiter road', () => {
       expect(await waiter.getByRole('button', { name: 'Add Items' }).count()).toBe(0);
       await waiter.getByRole('button', { name: 'Record Payment' }).click();
       const pay = waiter.getByRole('dialog', { name: 'How did the customer pay?' });
-      await pay.getByRole('radio', { name: 'Cash' }).click();
+      await choose(pay.getByRole('radio', { name: 'Cash' }));
       await pay.getByRole('button', { name: /^Mark Paid · Cash/ }).click();
       await expect.poll(() => tileState(waiter, 'Table 3'), soon).toBe('free');
       expect(server.state.orders.find(shop.id, order.id)?.status).toBe('paid');
